@@ -1,0 +1,28 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './scripts/chromium_path.mjs';
+
+const rootUser = process.getuid?.() === 0;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  timeout: 60_000,
+  workers: 4,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  globalSetup: './e2e/support/global_setup.ts',
+  use: {
+    viewport: { width: 360, height: 640 },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(rootUser ? ['--no-sandbox'] : []),
+      ],
+    },
+  },
+});

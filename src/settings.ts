@@ -1,0 +1,78 @@
+// Settings fixed when the app is built (VITE_ variables). Defaults point at the local cloud on this origin.
+// The OAuth client below is the local cloud's development client; the server seeds it from the same variables.
+
+type Env = Record<string, string | undefined>;
+
+function env(): Env {
+  try {
+    return (import.meta as unknown as { env?: Env }).env ?? {};
+  } catch {
+    return {};
+  }
+}
+
+function origin(): string {
+  return typeof location !== 'undefined' && location.origin.startsWith('http')
+    ? location.origin
+    : 'http://127.0.0.1:8080';
+}
+
+export type BleAdapterName = 'sim' | 'capacitor' | 'web';
+export type MqttTransport = 'tcp' | 'ws';
+
+export interface AppSettings {
+  /** Base URL of the REST API, no trailing slash. */
+  apiBaseUrl: string;
+  oauthClientId: string;
+  oauthClientSecret: string;
+  /** Broker host and TCP port (Node and the Android build). */
+  mqttHost: string;
+  mqttPort: number;
+  /** WebSocket URL of the broker, used in the browser. */
+  mqttWsUrl: string;
+  mqttTransport: MqttTransport;
+  /** Base address of the help and specification pages. */
+  webBaseUrl: string;
+  /** App-store page, opened with the query parameter "pkgname". */
+  storePageUrl: string;
+  packageName: string;
+  appVersion: string;
+  bleAdapter: BleAdapterName;
+  /** Virtual units placed near the phone with the sim adapter: model codes, comma separated. */
+  simUnits: string;
+  /** Crash-report upload endpoint; empty keeps the uploader off. */
+  crashReportUrl: string;
+  /** Release builds write no log. */
+  release: boolean;
+  /** HTTP time-outs in ms (tests shorten them). */
+  httpTimeoutMs: number;
+}
+
+function build(): AppSettings {
+  const e = env();
+  const base = e.VITE_API_BASE_URL ?? `${origin()}/api`;
+  const isBrowser = typeof window !== 'undefined';
+  const host = typeof location !== 'undefined' && location.hostname ? location.hostname : '127.0.0.1';
+  const wsOrigin = origin().replace(/^http/, 'ws');
+  return {
+    apiBaseUrl: base,
+    oauthClientId: e.VITE_OAUTH_CLIENT_ID ?? 'portable',
+    oauthClientSecret: e.VITE_OAUTH_CLIENT_SECRET ?? 'portable_secret',
+    mqttHost: e.VITE_MQTT_HOST ?? host,
+    mqttPort: Number(e.VITE_MQTT_PORT ?? 1803),
+    mqttWsUrl: e.VITE_MQTT_WS_URL ?? `${wsOrigin}/mqtt`,
+    mqttTransport: (e.VITE_MQTT_TRANSPORT as MqttTransport | undefined) ?? (isBrowser ? 'ws' : 'tcp'),
+    webBaseUrl: e.VITE_WEB_BASE_URL ?? `${base}/outdoor/`,
+    storePageUrl: e.VITE_STORE_PAGE_URL ?? 'https://app.mi.com/details',
+    packageName: e.VITE_PACKAGE_NAME ?? 'com.tolvaren.portable',
+    appVersion: e.VITE_APP_VERSION ?? '1.0.0',
+    bleAdapter: (e.VITE_BLE_ADAPTER as BleAdapterName | undefined) ?? 'sim',
+    simUnits: e.VITE_SIM_UNITS ?? 'Q800PRO,K-1800,K500',
+    crashReportUrl: e.VITE_CRASH_REPORT_URL ?? '',
+    release: e.MODE === 'production' && e.VITE_LOG !== '1' ? e.VITE_RELEASE === '1' : false,
+    httpTimeoutMs: Number(e.VITE_HTTP_TIMEOUT_MS ?? 30000),
+  };
+}
+
+/** The running app's settings. Tests may change fields before the code under test reads them. */
+export const settings: AppSettings = build();
