@@ -112,7 +112,8 @@ export class JsonReader {
     for (const [k, items] of Object.entries(v)) {
       if (!Array.isArray(items)) throw new BeanDecodeError(this.record, `${key}.${k}`, 'an array', items);
       out[k] = items.map((item, i) => {
-        if (!isJsonMap(item)) throw new BeanDecodeError(this.record, `${key}.${k}[${i}]`, 'a JSON object', item);
+        if (!isJsonMap(item))
+          throw new BeanDecodeError(this.record, `${key}.${k}[${i}]`, 'a JSON object', item);
         return from(item);
       });
     }
