@@ -94,3 +94,14 @@ export class BleUnavailableError extends Error {
     this.name = 'BleUnavailableError';
   }
 }
+
+let current: BlePort | null = null;
+
+export function blePort(): BlePort {
+  if (!current) throw new BleUnavailableError('No Bluetooth adapter installed: call installAdapters(settings) at start-up');
+  return current;
+}
+
+export function setBlePort(port: BlePort | null): void {
+  current = port;
+}

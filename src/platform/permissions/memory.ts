@@ -1,0 +1,93 @@
+// The permission adapter of the sim world: a phone whose permission state and whose user's answers
+// are set by tests and by the developer panel.
+import { ALL_PERMISSIONS, GrantedHook, type Permission, type PermissionAnswer, type PermissionPort } from '../permissions';
+
+/** What the system holds for a permission; `notAsked` prompts the user on the next request. */
+export type MemoryPermissionStatus = 'granted' | 'notAsked' | 'denied' | 'permanentlyDenied';
+
+export interface MemoryPermissionOptions {
+  /** Initial status of each permission (default: every permission granted). */
+  status?: Partial<Record<Permission, MemoryPermissionStatus>>;
+  /** What the user answers when prompted (default: granted). */
+  answers?: Partial<Record<Permission, PermissionAnswer>>;
+  locationServiceEnabled?: boolean;
+  releaseText?: string;
+}
+
+export class MemoryPermissionAdapter implements PermissionPort {
+  private readonly status = new Map<Permission, MemoryPermissionStatus>();
+  private readonly answers = new Map<Permission, PermissionAnswer>();
+  private readonly hook = new GrantedHook();
+  private locationOn: boolean;
+  private release: string;
+  /** Every request in order, for tests: which permission was asked and what came back. */
+  readonly requests: { permission: Permission; answer: PermissionAnswer; prompted: boolean }[] = [];
+  settingsOpened = 0;
+
+  constructor(options: MemoryPermissionOptions = {}) {
+    for (const p of ALL_PERMISSIONS) {
+      this.status.set(p, options.status?.[p] ?? 'granted');
+      this.answers.set(p, options.answers?.[p] ?? 'granted');
+    }
+    this.locationOn = options.locationServiceEnabled ?? true;
+    this.release = options.releaseText ?? '12';
+  }
+
+  // Controls of the sim world.
+  setStatus(permission: Permission, status: MemoryPermissionStatus): void {
+    this.status.set(permission, status);
+  }
+
+  statusOf(permission: Permission): MemoryPermissionStatus {
+    return this.status.get(permission) ?? 'notAsked';
+  }
+
+  /** What the user will answer the next prompts for this permission. */
+  setAnswer(permission: Permission, answer: PermissionAnswer): void {
+    this.answers.set(permission, answer);
+  }
+
+  setLocationServiceEnabled(on: boolean): void {
+    this.locationOn = on;
+  }
+
+  setReleaseText(text: string): void {
+    this.release = text;
+  }
+
+  // The port.
+  async check(permission: Permission): Promise<boolean> {
+    return this.status.get(permission) === 'granted';
+  }
+
+  async request(permission: Permission): Promise<PermissionAnswer> {
+    const status = this.statusOf(permission);
+    let answer: PermissionAnswer;
+    let prompted = false;
+    if (status === 'granted') answer = 'granted';
+    else if (status === 'permanentlyDenied') answer = 'permanentlyDenied';
+    else {
+      prompted = true;
+      answer = this.answers.get(permission) ?? 'granted';
+      if (answer === 'granted' || answer === 'denied' || answer === 'permanentlyDenied') this.status.set(permission, answer);
+    }
+    this.requests.push({ permission, answer, prompted });
+    return this.hook.settle(answer);
+  }
+
+  onGranted(callback: (() => void) | null): void {
+    this.hook.set(callback);
+  }
+
+  async locationServiceEnabled(): Promise<boolean> {
+    return this.locationOn;
+  }
+
+  async releaseText(): Promise<string> {
+    return this.release;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+}
