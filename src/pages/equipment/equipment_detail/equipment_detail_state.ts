@@ -1,0 +1,78 @@
+import { makeObservable, observable } from 'mobx';
+
+export interface DetailArguments {
+  sn?: string;
+  serverId?: string;
+  serverName?: string;
+  deviceModel?: string;
+}
+
+/** What the dashboard shows of one unit; filled from the unit's records. */
+export class EquipmentDetailState {
+  sn: string;
+  serverId: string;
+  serverName: string;
+  deviceModel: string;
+  model = '';
+  connectState = false;
+  isPro = false;
+  batteryPer = 0;
+  isCharging = false;
+  hours = 0;
+  minutes = 0;
+  remainingMinutes = 0;
+  totalIn = 0;
+  totalOut = 0;
+  socketIn = 0;
+  solarIn = 0;
+  acOut = 0;
+  dcOut = 0;
+  acOpen = false;
+  dcOpen = false;
+  hasExtra = false;
+  extraPer = 0;
+  lampState = 0;
+  faultText = '';
+  batteryTemp = 0;
+  numberOfBatteryCycles = 0;
+  batterySoh = 0;
+  isConnected = false;
+  inPlay = false;
+  volume = 0;
+  lastUpload = 0;
+
+  constructor(args: DetailArguments = {}) {
+    this.sn = textOr(args.sn);
+    this.serverId = textOr(args.serverId);
+    this.serverName = textOr(args.serverName);
+    this.deviceModel = textOr(args.deviceModel);
+    makeObservable(this, {
+      serverName: observable,
+      model: observable,
+      connectState: observable,
+      isPro: observable,
+      batteryPer: observable,
+      isCharging: observable,
+      hours: observable,
+      minutes: observable,
+      remainingMinutes: observable,
+      totalIn: observable,
+      totalOut: observable,
+      socketIn: observable,
+      solarIn: observable,
+      acOut: observable,
+      dcOut: observable,
+      acOpen: observable,
+      dcOpen: observable,
+      hasExtra: observable,
+      extraPer: observable,
+      lampState: observable,
+      faultText: observable,
+      batteryTemp: observable,
+    });
+  }
+}
+
+function textOr(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
