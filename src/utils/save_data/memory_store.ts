@@ -1,0 +1,28 @@
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { SaveDataUtils } from './save_data_utils';
+import { encodePreference, SpSave } from './sp_save';
+
+export type PreferenceValue = boolean | string | readonly string[];
+
+export interface MemoryStore {
+  /** The backing store: open another SpSave over it to see what a restart would read. */
+  backing: MemoryPreferences;
+  save: SpSave;
+}
+
+/**
+ * Wires `SaveDataUtils.instance` to a fresh in-memory store, optionally holding some values already
+ * (for example `{ ACCESS_TOKEN: 'abc', hasAgreed: true }`). For tests and demo runs.
+ */
+export async function installMemoryStore(initial?: Record<string, PreferenceValue>): Promise<MemoryStore> {
+  const backing = new MemoryPreferences(
+    Object.entries(initial ?? {}).map(([key, value]): [string, string] => [
+      key,
+      encodePreference(typeof value === 'object' ? [...value] : value),
+    ]),
+  );
+  const save = new SpSave(backing);
+  await save.initSp();
+  SaveDataUtils.instance.saveData = save;
+  return { backing, save };
+}

@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../../../platform/preferences/memory';
+import { installMemoryStore } from '../memory_store';
+import { SaveDataUtils } from '../save_data_utils';
+import {
+  ACCESS_TOKEN,
+  HAS_AGREED,
+  LANGUAGE,
+  PREFERENCE_KEYS,
+  TOL_EQUIPMENT_LIST,
+  TOL_USE_CITIES,
+  tolUseCitiesKey,
+} from '../save_keys';
+import { SpSave } from '../sp_save';
+
+const store = () => SaveDataUtils.instance;
+
+describe('preference defaults', () => {
+  beforeEach(async () => {
+    await installMemoryStore();
+  });
+
+  it('lists every key of the app once, with the two region keys formed from the overseas flag', () => {
+    const names = PREFERENCE_KEYS.map((k) => k.key);
+    expect(new Set(names).size).toBe(names.length);
+    expect(names).toEqual([
+      'ACCESS_TOKEN',
+      'REFRESH_TOKEN',
+      'hasAgreed',
+      'language',
+      'user',
+      'cancelVersion',
+      'TOL_TEMPERATURE_UNIT',
+      'TOL_EQUIPMENT_LIST',
+      'TOL_WARRANTY_LIST',
+      'TOL_PORTABLE_DEVICES',
+      'TOL_BUY_CHANNELS',
+      'TOL_USE_CITIESN',
+      'TOL_USE_CITIESY',
+    ]);
+    expect(tolUseCitiesKey('Y')).toBe(`${TOL_USE_CITIES}Y`);
+  });
+
+  it.each(PREFERENCE_KEYS.map((k) => [k.key, k.type] as const))(
+    '%s (%s) reads its default on an empty store',
+    (key, type) => {
+      if (type === 'bool') expect(store().getBool(key)).toBe(false);
+      if (type === 'text') expect(store().getString(key)).toBe('');
+      if (type === 'textList') expect(store().getStringList(key)).toEqual([]);
+    },
+  );
+});
+
+describe('writes', () => {
+  it('are visible at once and the last of two writes wins, also after a restart', async () => {
+    const { backing, save } = await installMemoryStore();
+    store().setString(ACCESS_TOKEN, 'first');
+    store().setString(ACCESS_TOKEN, 'second');
+    store().setBool(HAS_AGREED, true);
+    store().setStringList(TOL_EQUIPMENT_LIST, ['{"sn":"A"}', '{"sn":"B"}']);
+    expect(store().getString(ACCESS_TOKEN)).toBe('second');
+    expect(store().getBool(HAS_AGREED)).toBe(true);
+    expect(store().getStringList(TOL_EQUIPMENT_LIST)).toEqual(['{"sn":"A"}', '{"sn":"B"}']);
+
+    await save.flush();
+    const reopened = new SpSave(backing);
+    await reopened.initSp();
+    expect(reopened.getString(ACCESS_TOKEN)).toBe('second');
+    expect(reopened.getBool(HAS_AGREED)).toBe(true);
+    expect(reopened.getStringList(TOL_EQUIPMENT_LIST)).toEqual(['{"sn":"A"}', '{"sn":"B"}']);
+  });
+
+  it('keeps the stored list apart from the caller’s arrays', async () => {
+    await installMemoryStore();
+    const list = ['a'];
+    store().setStringList(TOL_EQUIPMENT_LIST, list);
+    list.push('b');
+    store().getStringList(TOL_EQUIPMENT_LIST).push('c');
+    expect(store().getStringList(TOL_EQUIPMENT_LIST)).toEqual(['a']);
+  });
+
+  it('seeds initial values for tests', async () => {
+    await installMemoryStore({ [LANGUAGE]: 'en_US', [HAS_AGREED]: true, [TOL_EQUIPMENT_LIST]: ['x'] });
+    expect(store().getString(LANGUAGE)).toBe('en_US');
+    expect(store().getBool(HAS_AGREED)).toBe(true);
+    expect(store().getStringList(TOL_EQUIPMENT_LIST)).toEqual(['x']);
+  });
+
+  it('a refused platform write is reported, and the value stays readable for the run', async () => {
+    const backing = new MemoryPreferences();
+    const failures: string[] = [];
+    const save = new SpSave(backing, (key) => failures.push(key));
+    await save.initSp();
+    backing.failWrites = true;
+    save.setString(ACCESS_TOKEN, 'tok');
+    await save.flush();
+    expect(failures).toEqual([ACCESS_TOKEN]);
+    expect(save.getString(ACCESS_TOKEN)).toBe('tok');
+    backing.failWrites = false;
+    save.setString(LANGUAGE, 'zh_CN');
+    await save.flush();
+    expect(backing.entries.get(LANGUAGE)).toBe('"zh_CN"');
+  });
+});
+
+describe('before the store is open', () => {
+  it.each([
+    ['getString', (s: SpSave) => s.getString(ACCESS_TOKEN)],
+    ['getBool', (s: SpSave) => s.getBool(HAS_AGREED)],
+    ['getStringList', (s: SpSave) => s.getStringList(TOL_EQUIPMENT_LIST)],
+    ['setString', (s: SpSave) => s.setString(ACCESS_TOKEN, 'x')],
+  ])('SpSave.%s throws a programming error naming initSp', (_name, call) => {
+    const save = new SpSave(new MemoryPreferences([[ACCESS_TOKEN, '"stored"']]));
+    expect(() => call(save)).toThrow(/before initSp\(\) finished/);
+  });
+});
