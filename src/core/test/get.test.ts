@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Get } from '../get';
+import { Logic } from '../logic';
+
+class CounterLogic extends Logic {
+  log: string[] = [];
+  override onInit(): void {
+    this.log.push('init');
+  }
+  override onClose(): void {
+    this.log.push('close');
+  }
+}
+class OtherLogic extends Logic {}
+
+describe('Get registry', () => {
+  afterEach(() => Get.reset());
+
+  it('puts, finds by class and deletes with onClose', () => {
+    const c = Get.put(new CounterLogic());
+    expect(c.log).toEqual(['init']);
+    expect(Get.find(CounterLogic)).toBe(c);
+    expect(Get.isRegistered(OtherLogic)).toBe(false);
+    expect(Get.delete(CounterLogic)).toBe(true);
+    expect(c.log).toEqual(['init', 'close']);
+    expect(Get.isRegistered(CounterLogic)).toBe(false);
+  });
+
+  it('throws a clear error when finding a class never put', () => {
+    expect(() => Get.find(OtherLogic)).toThrow(/OtherLogic is not registered/);
+  });
+
+  it('a second put replaces and closes the first; deleting the old one by instance leaves the new', () => {
+    const a = Get.put(new CounterLogic());
+    const b = Get.put(new CounterLogic());
+    expect(a.log).toEqual(['init', 'close']);
+    expect(Get.delete(CounterLogic, a)).toBe(false);
+    expect(Get.find(CounterLogic)).toBe(b);
+  });
+
+  it('runs owned disposers on close, and at once when owned after the close', () => {
+    const c = Get.put(new CounterLogic());
+    const cancelled: string[] = [];
+    c.own(() => cancelled.push('sub1'));
+    Get.delete(CounterLogic);
+    expect(cancelled).toEqual(['sub1']);
+    c.own(() => cancelled.push('late'));
+    expect(cancelled).toEqual(['sub1', 'late']);
+  });
+});

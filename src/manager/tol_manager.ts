@@ -1,0 +1,47 @@
+// App-wide state that pop-ups need: the page they are shown on, whether the root navigator is up, and
+// whether the open-Bluetooth pop-up is on screen.
+import { Nav } from '../core/navigator';
+import { CommonData } from '../utils/common_constant';
+import { tr } from '../utils/localizations/i18n';
+
+export class TolManager {
+  private static _instance: TolManager | null = null;
+  static get instance(): TolManager {
+    TolManager._instance ??= new TolManager();
+    return TolManager._instance;
+  }
+
+  /** Stack key of the page pop-ups are shown on; null until a page records itself. */
+  _context: number | null = null;
+  /** True while the root navigator is drawn: the confirm prompt and root pop-ups need it. */
+  navigatorReady = false;
+  /** The open-Bluetooth pop-up is on screen. */
+  openBluetooth = false;
+
+  /** Records the page (its stack key) on which pop-ups are shown from now on. */
+  setContext(entryKey: number | null): void {
+    this._context = entryKey;
+  }
+
+  /** Whether the recorded page is still on the stack (a page popped since leaves no host). */
+  get hasContext(): boolean {
+    return this._context !== null && Nav.isOnStack(this._context);
+  }
+
+  linkToPrivacyPolicy(): Promise<unknown> {
+    return Nav.toNamed('/myWebView', {
+      parameters: { url: CommonData.privacyUrl, title: tr('privacy_policy') },
+    });
+  }
+
+  linkToUserAgreement(): Promise<unknown> {
+    return Nav.toNamed('/myWebView', {
+      parameters: { url: CommonData.agreementUrl, title: tr('user_agreement') },
+    });
+  }
+
+  /** Tests only. */
+  static resetForTests(): void {
+    TolManager._instance = null;
+  }
+}

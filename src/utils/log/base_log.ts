@@ -1,0 +1,4 @@
+/** What LogUtils writes through. */
+export interface BaseLog {
+  log(message: string): void;
+}

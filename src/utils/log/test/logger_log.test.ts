@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { settings } from '../../../settings';
+import { LogUtils } from '../log_utils';
+import { bottomBannerFor, cutLogPieces, LoggerLog } from '../logger_log';
+
+function capture(): { lines: string[]; logger: LoggerLog } {
+  const lines: string[] = [];
+  return { lines, logger: new LoggerLog((l) => lines.push(l)) };
+}
+
+describe('LoggerLog', () => {
+  afterEach(() => {
+    settings.release = false;
+  });
+
+  it.each([
+    [999, []],
+    [1000, [1000]],
+    [1001, [1001]],
+    [2500, [1001, 1000, 499]],
+    [3001, [1001, 1000, 1000]],
+  ])('cuts %i characters into pieces of %j', (n, sizes) => {
+    const msg = 'x'.repeat(n);
+    const { lines, logger } = capture();
+    logger.log(msg);
+    const pieces = lines.slice(1, -1);
+    expect(pieces.map((p) => p.length)).toEqual(sizes);
+    expect(pieces.join('')).toBe(sizes.length ? msg : '');
+  });
+
+  it('keeps the text in order across pieces', () => {
+    const msg = Array.from({ length: 2500 }, (_, i) => String.fromCharCode(65 + (i % 26))).join('');
+    expect(cutLogPieces(msg, 1000).join('')).toBe(msg);
+    expect(cutLogPieces(msg, 1000)[1][0]).toBe(msg[1001]);
+  });
+
+  it('writes the banners around the pieces; the bottom one counts Chinese characters twice', () => {
+    LoggerLog.init();
+    expect(LoggerLog.bottomLine).toBe('='.repeat('=========Tolvaren========='.length));
+    const { lines, logger } = capture();
+    logger.log('y'.repeat(1200));
+    expect(lines[0]).toBe('=========Tolvaren=========');
+    expect(lines.at(-1)).toBe(LoggerLog.bottomLine);
+    expect(bottomBannerFor('==托瓦伦==')).toBe('='.repeat(10));
+  });
+
+  it('writes nothing in the release configuration', () => {
+    settings.release = true;
+    const { lines, logger } = capture();
+    logger.log('z'.repeat(2500));
+    expect(lines).toEqual([]);
+  });
+
+  it('LogUtils.e and LogUtils.v go through the held logger', () => {
+    const { lines, logger } = capture();
+    LogUtils.instance.log = logger;
+    LogUtils.e('a'.repeat(999));
+    expect(lines).toEqual([]);
+    LogUtils.v('b'.repeat(1500));
+    expect(lines.slice(1, -1).map((l) => l.length)).toEqual([1001, 499]);
+  });
+});
