@@ -1,0 +1,141 @@
+import axios, {
+  AxiosHeaders,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from 'axios';
+import { isJsonMap } from '../../../bean/json_reader';
+import { settings } from '../../../settings';
+import { LogUtils } from '../../log/log_utils';
+import { BaseResponse } from '../base_response';
+import type { Network, PostOptions, QueryParameters } from '../network';
+import { type ExchangeProgress, FAILURE_TEXTS, failureKind } from './failure_kind';
+import type { Interceptor } from './interceptor';
+import { LoggerInterceptor } from './logger_interceptor';
+import { maskedText } from './log_mask';
+import { RequestHeaderInterceptor } from './request_header_interceptor';
+
+/** Shown when a 2xx reply carries something other than the server's JSON envelope. */
+export const UNREADABLE_REPLY_TEXT = '服务器返回数据异常';
+
+const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
+
+/** The one HTTP client of the app, on axios. */
+export class RestNetwork implements Network {
+  private client: AxiosInstance | undefined;
+  private readonly interceptors: Interceptor[] = [];
+
+  /** Creates the client (base URL still empty) and its interceptors. */
+  internal(): void {
+    this.client = axios.create({
+      baseURL: '',
+      timeout: settings.httpTimeoutMs,
+      responseType: 'json',
+      validateStatus: (status) => status >= 200 && status <= 299,
+      // The envelope carries the message of any status; axios must not throw away the body.
+      transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: false },
+    });
+    this.initInterceptor();
+  }
+
+  url(baseUrl: string): void {
+    if (this.client) this.client.defaults.baseURL = baseUrl;
+  }
+
+  initInterceptor(): void {
+    this.addInterceptor(new RequestHeaderInterceptor());
+    this.addInterceptor(new LoggerInterceptor());
+  }
+
+  addInterceptor(interceptor: Interceptor): void {
+    this.interceptors.push(interceptor);
+  }
+
+  /** Time-outs back to their standard value after every exchange. */
+  reset(): void {
+    if (this.client) this.client.defaults.timeout = settings.httpTimeoutMs;
+  }
+
+  get(path: string, queryParameters?: QueryParameters): Promise<BaseResponse> {
+    return this.exchange('get', path, { params: queryParameters });
+  }
+
+  post(path: string, options: PostOptions = {}): Promise<BaseResponse> {
+    if (this.client) LogUtils.v(`==========data ${maskedText(options.data)}`);
+    return this.exchange('post', path, options);
+  }
+
+  private async exchange(method: 'get' | 'post', path: string, options: PostOptions): Promise<BaseResponse> {
+    const client = this.client;
+    if (!client) {
+      this.reset();
+      return BaseResponse.empty;
+    }
+    const progress: ExchangeProgress = { sending: false };
+    try {
+      let config: InternalAxiosRequestConfig = {
+        method,
+        url: path,
+        params: options.params,
+        data: options.data,
+        timeout: settings.httpTimeoutMs,
+        headers: new AxiosHeaders(),
+        onUploadProgress: (e: { loaded: number; total?: number }) => {
+          progress.sending = e.total === undefined || e.loaded < e.total;
+        },
+      };
+      if (method === 'post' && options.data !== undefined) progress.sending = true;
+      config = await this.runRequestInterceptors(config);
+      // Browsers refuse to let scripts set a Cookie header; the token still travels in Blade-Auth.
+      if (inBrowser) config.headers.delete('Cookie');
+      const response = await client.request(config);
+      progress.sending = false;
+      for (const i of this.interceptors) i.onResponse?.(response);
+      return this.envelopeOf(response);
+    } catch (error) {
+      if (!isAxiosError(error)) throw error;
+      for (const i of this.interceptors) {
+        try {
+          i.onError?.(error);
+        } catch (e) {
+          LogUtils.e(`==========interceptor failed ${String(e)}`);
+        }
+      }
+      return this._handleError(error, progress);
+    } finally {
+      this.reset();
+    }
+  }
+
+  private async runRequestInterceptors(
+    config: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> {
+    let c = config;
+    for (const i of this.interceptors) if (i.onRequest) c = await i.onRequest(c);
+    return c;
+  }
+
+  private envelopeOf(response: AxiosResponse): BaseResponse {
+    if (!isJsonMap(response.data)) {
+      LogUtils.e(`==========error reply is not a JSON object: ${maskedText(response.data)}`);
+      return new BaseResponse(false, undefined, UNREADABLE_REPLY_TEXT, undefined);
+    }
+    return BaseResponse.fromJson(response.data);
+  }
+
+  /** A failed exchange as an envelope: the HTTP status, a fixed text, or the server's own "msg". */
+  _handleError(failure: AxiosError, progress: ExchangeProgress = { sending: false }): BaseResponse {
+    const kind = failureKind(failure, progress);
+    const reply = failure.response;
+    LogUtils.e(`==========error ${reply ? maskedText(reply.data) : 'null'}   type ${kind}`);
+    let msg = FAILURE_TEXTS[kind];
+    const body = reply?.data;
+    if (isJsonMap(body) && body.msg !== null && body.msg !== undefined) {
+      const serverMsg = typeof body.msg === 'string' ? body.msg : JSON.stringify(body.msg);
+      if (serverMsg !== '') msg = serverMsg;
+    }
+    return new BaseResponse(false, reply?.status, msg, undefined);
+  }
+}

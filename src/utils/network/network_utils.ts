@@ -1,0 +1,51 @@
+import { MyToast } from '../toast/my_toast';
+import { BaseResponse } from './base_response';
+import type { Network, PostOptions, QueryParameters, RequestBody } from './network';
+
+export const APP_VERSION_PATH = '/tolvaren-client/app/ota/currentVersion';
+export const DEVICE_STATE_PATH = '/tolvaren-portable/app/deviceInfo/update';
+
+/** The facade every controller calls; every call ends in an envelope, never a transport failure. */
+export class NetworkUtils {
+  private static _instance: NetworkUtils | undefined;
+
+  static get instance(): NetworkUtils {
+    NetworkUtils._instance ??= new NetworkUtils();
+    return NetworkUtils._instance;
+  }
+
+  /** Given by start-up, once. */
+  _netWork: Network | undefined;
+
+  async get(path: string, queryParameters?: QueryParameters): Promise<BaseResponse> {
+    return NetworkUtils.toast(await this.rawGet(path, queryParameters));
+  }
+
+  async post(path: string, options?: PostOptions): Promise<BaseResponse> {
+    return NetworkUtils.toast(await this.rawPost(path, options));
+  }
+
+  /** The app version check, which must stay silent. */
+  getNoToast(queryParameters?: QueryParameters): Promise<BaseResponse> {
+    return this.rawGet(APP_VERSION_PATH, queryParameters);
+  }
+
+  /** The periodic device state upload, which must stay silent. */
+  postNoToast(data?: RequestBody): Promise<BaseResponse> {
+    return this.rawPost(DEVICE_STATE_PATH, { data });
+  }
+
+  private rawGet(path: string, queryParameters?: QueryParameters): Promise<BaseResponse> {
+    return this._netWork ? this._netWork.get(path, queryParameters) : Promise.resolve(BaseResponse.empty);
+  }
+
+  private rawPost(path: string, options?: PostOptions): Promise<BaseResponse> {
+    return this._netWork ? this._netWork.post(path, options) : Promise.resolve(BaseResponse.empty);
+  }
+
+  /** 200 is the caller's business and 401 has already signed the user out; anything else says why. */
+  private static toast(response: BaseResponse): BaseResponse {
+    if (response.code !== 200 && response.code !== 401 && response.msg !== '') MyToast.show(response.msg);
+    return response;
+  }
+}
