@@ -1,0 +1,204 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { EquipmentListBean, Records } from '../../../bean/equipment_list_bean';
+import { UpdateBean } from '../../../bean/update_bean';
+import { Logic } from '../../../core/logic';
+import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
+import { CANCEL_VERSION, TOL_EQUIPMENT_LIST } from '../../../utils/save_data/save_keys';
+import { PullRefreshState } from '../common/pull_refresh_state';
+import { isVersionGreater, stripVersionPrefix } from '../update/version_compare';
+import type { EquipmentListDeps, LiveBattery, Unsubscribe } from './equipment_list_deps';
+
+const NOTICE_TOPIC = 'portable_device_offline_';
+export const PAGE_SIZE = 10;
+
+/** The battery percentage of a record's text; 0 when absent or not a number. */
+export function getProgress(text: string | undefined | null): number {
+  if (text === undefined || text === null || text.trim() === '') return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The bound units, page by page, and the signed-in user's start-of-use work: MQTT notices, live
+ * battery levels, the dictionaries and the app version check.
+ */
+export class EquipmentListLogic extends Logic {
+  refreshController = new PullRefreshState();
+  current = 1;
+  readonly size = PAGE_SIZE;
+  hasMore = true;
+  readonly records = observable.array<Records>([], { deep: false });
+  loading = true;
+  latestVersion: UpdateBean | undefined;
+
+  private subscriptions: Unsubscribe[] = [];
+  private noticeTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly deps: EquipmentListDeps) {
+    super();
+    makeObservable<EquipmentListLogic, 'onDevice'>(this, { loading: observable, onDevice: action });
+  }
+
+  override onInit(): void {
+    this.refreshController = new PullRefreshState();
+    void this.loadVersion();
+    this.deps.connectMqtt(this.deps.accessToken());
+    this.subscriptions.push(this.deps.onNotice((e) => this.onNotice(e)));
+    this.subscriptions.push(this.deps.onDevice((d) => this.onDevice(d)));
+    this.deps.refreshKeys();
+  }
+
+  override onClose(): void {
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions = [];
+    clearInterval(this.noticeTimer);
+    this.noticeTimer = undefined;
+  }
+
+  /** Pull-down: from the first page again. */
+  async getRefreshDate(): Promise<void> {
+    this.current = 1;
+    await this.refreshDate();
+    this.refreshController.refreshCompleted();
+    this.refreshController.loadComplete();
+  }
+
+  /** Pull-up: the next page, unless a load is running or the last one found nothing. */
+  async getLoading(): Promise<void> {
+    if (!this.hasMore) return;
+    this.hasMore = false;
+    this.current += 1;
+    await this.loadRecords();
+  }
+
+  async refreshDate(): Promise<void> {
+    const res = await this.deps.getPage(this.current, this.size);
+    if (this.isClosed) return;
+    this.hasMore = true;
+    const page = res.success && res.data !== undefined ? this.decodePage(res.data) : undefined;
+    runInAction(() => {
+      if (!page) {
+        this.refreshController.loadComplete();
+      } else if (page.records !== undefined) {
+        if (this.current === 1) this.records.clear();
+        this.records.push(...page.records);
+        this.writeCache();
+      }
+      this.loading = false;
+    });
+  }
+
+  async loadRecords(): Promise<void> {
+    const res = await this.deps.getPage(this.current, this.size);
+    if (this.isClosed) return;
+    const page = res.success && res.data !== undefined ? this.decodePage(res.data) : undefined;
+    if (!page) {
+      this.refreshController.loadComplete();
+      return;
+    }
+    let noMore = false;
+    runInAction(() => {
+      const list = page.records ?? [];
+      if (list.length > 0) {
+        this.hasMore = true;
+        if (this.current === 1) this.records.clear();
+        this.records.push(...list);
+        this.refreshController.loadComplete();
+        this.writeCache();
+      } else {
+        noMore = true;
+      }
+      const total = Math.trunc(page.total ?? 0);
+      const size = Math.trunc(page.size ?? 10);
+      if (total < size) noMore = true;
+      if (noMore) this.refreshController.loadNoData();
+    });
+    // Both conditions can hold at once; the user sees one toast.
+    if (noMore) this.deps.toast(this.deps.tr('refresh_footer_noData'));
+  }
+
+  private decodePage(data: unknown): EquipmentListBean | undefined {
+    try {
+      return EquipmentListBean.fromJson(data);
+    } catch (e) {
+      this.deps.logError(`EquipmentListLogic: unreadable device page (${String(e)})`);
+      return undefined;
+    }
+  }
+
+  private writeCache(): void {
+    SaveDataUtils.instance.setStringList(
+      TOL_EQUIPMENT_LIST,
+      this.records.map((r) => JSON.stringify(r.toJson())),
+    );
+  }
+
+  private onDevice(device: LiveBattery): void {
+    const i = this.records.findIndex((r) => r.powerSupplySn === device.sn);
+    if (i < 0) return;
+    const text = String(device.batteryPer);
+    const old = this.records[i];
+    if (old.remainingBatteryPercentage === text) return;
+    this.records[i] = Records.fromJson({ ...old.toJson(), remainingBatteryPercentage: text });
+  }
+
+  private onNotice(event: Record<string, string | undefined>): void {
+    const userId = this.deps.userId();
+    if (event.topic !== undefined && userId !== undefined && event.topic === `${NOTICE_TOPIC}${userId}`) {
+      this.deps.logError(`EquipmentListLogic message = ${JSON.stringify(event)}`);
+      // Wait for a running load-more to finish before reloading; one waiting timer is enough.
+      if (this.noticeTimer !== undefined) return;
+      this.noticeTimer = setInterval(() => {
+        if (!this.hasMore) return;
+        clearInterval(this.noticeTimer);
+        this.noticeTimer = undefined;
+        void this.getRefreshDate();
+      }, 1000);
+    } else if (event.method === 'refresh') {
+      void this.getRefreshDate();
+    }
+  }
+
+  /** Offers a newer app version once per start; an optional one only until the user cancels it. */
+  async loadVersion(): Promise<void> {
+    const installed = this.deps.installedVersion();
+    this.deps.showLoading();
+    const res = await this.deps.getVersion();
+    this.deps.dismissLoading();
+    if (this.isClosed || res.data === undefined) return;
+    let bean: UpdateBean;
+    try {
+      bean = UpdateBean.fromJson(res.data);
+    } catch (e) {
+      this.deps.logError(`EquipmentListLogic: unreadable version answer (${String(e)})`);
+      return;
+    }
+    this.latestVersion = bean;
+    const version = bean.versionNumber ?? '';
+    if (version === '' || !isVersionGreater(stripVersionPrefix(version), installed)) return;
+    const forced = bean.whetherToForceUpgrade === 1;
+    if (!forced && version === SaveDataUtils.instance.getString(CANCEL_VERSION)) return;
+    this.deps.showUpgrade({
+      version,
+      forced,
+      onUpgrade: () => {
+        this.downloadNow().catch((e: unknown) => this.deps.logError(String(e)));
+      },
+      onCancel: () => SaveDataUtils.instance.setString(CANCEL_VERSION, version),
+    });
+  }
+
+  async downloadNow(): Promise<void> {
+    const url = this.deps.downloadUrl();
+    const opened = await this.deps.openUrl(url);
+    if (!opened) throw new Error(`Could not launch ${url}`);
+  }
+
+  isVersionGreater(a: string, b: string): boolean {
+    return isVersionGreater(a, b);
+  }
+
+  getProgress(text: string | undefined): number {
+    return getProgress(text);
+  }
+}

@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BaseResponse } from '../../../../utils/network/base_response';
+import { installMemoryStore } from '../../../../utils/save_data/memory_store';
+import { SaveDataUtils } from '../../../../utils/save_data/save_data_utils';
+import { isVersionGreater } from '../../update/version_compare';
+import type { EquipmentListDeps, LiveBattery, UpgradePrompt } from '../equipment_list_deps';
+import { EquipmentListLogic, getProgress } from '../equipment_list_logic';
+
+function unit(i: number) {
+  return { id: `id${i}`, powerSupplySn: `SN${i}`, deviceName: `Unit ${i}`, equipmentModel: '09' };
+}
+
+/** A device page source that pages like the server: records, total, size. */
+function world(count: number) {
+  const w = {
+    units: Array.from({ length: count }, (_, i) => unit(i + 1)),
+    requests: [] as Array<[number, number]>,
+    fail: false,
+    version: undefined as unknown,
+    toasts: [] as string[],
+    logs: [] as string[],
+    prompts: [] as UpgradePrompt[],
+    opened: [] as string[],
+    openResult: true,
+    notice: new Set<(e: Record<string, string | undefined>) => void>(),
+    device: new Set<(d: LiveBattery) => void>(),
+    mqtt: [] as string[],
+    keys: 0,
+  };
+  const deps: EquipmentListDeps = {
+    async getPage(current, size) {
+      w.requests.push([current, size]);
+      if (w.fail) return new BaseResponse(false, 500, 'boom');
+      const records = w.units.slice((current - 1) * size, current * size);
+      return new BaseResponse(true, 200, 'ok', { records, total: w.units.length, size, current });
+    },
+    async getVersion() {
+      return new BaseResponse(w.version !== undefined, 200, '', w.version as never);
+    },
+    installedVersion: () => '1.2.9',
+    connectMqtt: (id) => w.mqtt.push(id),
+    onNotice: (l) => (w.notice.add(l), () => w.notice.delete(l)),
+    onDevice: (l) => (w.device.add(l), () => w.device.delete(l)),
+    refreshKeys: () => {
+      w.keys += 1;
+    },
+    userId: () => 'u1',
+    accessToken: () => 'tok',
+    toast: (t) => w.toasts.push(t),
+    tr: (k) => k,
+    showLoading: () => {},
+    dismissLoading: () => {},
+    showUpgrade: (p) => w.prompts.push(p),
+    openUrl: async (u) => (w.opened.push(u), w.openResult),
+    downloadUrl: () => 'https://store.example/details?pkgname=com.tolvaren.outdoor',
+    logError: (m) => w.logs.push(m),
+  };
+  return { w, deps };
+}
+
+function cachedIds(): string[] {
+  return SaveDataUtils.instance.getStringList('TOL_EQUIPMENT_LIST').map((t) => JSON.parse(t).id);
+}
+
+beforeEach(async () => {
+  await installMemoryStore();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('isVersionGreater', () => {
+  it.each([
+    ['1.10.0', '1.9.9', true],
+    ['1.9.9', '1.10.0', false],
+    ['1.2.0.0', '1.2.0', true],
+    ['1.2.0.1', '1.2.0', true],
+    ['1.2', '1.2.0', false],
+    ['1.2.0', '1.2.0', false],
+    ['1.2.x', '1.2.0', false],
+    ['1.3.0', '1.2.9', true],
+    ['2', '1.99.99', true],
+    ['', '1.0.0', false],
+  ])('%s newer than %s: %s', (a, b, expected) => {
+    expect(isVersionGreater(a, b)).toBe(expected);
+  });
+});
+
+describe('version check', () => {
+  it.each([
+    ['v1.3.0', 0, '', { version: 'v1.3.0', forced: false }],
+    ['V1.3.0', 1, 'V1.3.0', { version: 'V1.3.0', forced: true }],
+    ['v1.3.0', 0, 'v1.3.0', undefined],
+    ['V1.3.1', 0, 'v1.3.0', { version: 'V1.3.1', forced: false }],
+    ['1.2.9', 0, '', undefined],
+    ['', 1, '', undefined],
+    [undefined, 1, '', undefined],
+  ])('server %s forced=%d cancelled %j offers %j', async (versionNumber, force, cancelled, expected) => {
+    SaveDataUtils.instance.setString('cancelVersion', cancelled);
+    const { w, deps } = world(0);
+    w.version = { versionNumber, whetherToForceUpgrade: force };
+    const logic = new EquipmentListLogic(deps);
+    await logic.loadVersion();
+    expect(w.prompts.map((p) => ({ version: p.version, forced: p.forced }))[0]).toEqual(expected);
+  });
+
+  it('cancel stores the version as shown, so the next start offers nothing', async () => {
+    const { w, deps } = world(0);
+    w.version = { versionNumber: 'v1.3.0', whetherToForceUpgrade: 0 };
+    await new EquipmentListLogic(deps).loadVersion();
+    w.prompts[0].onCancel();
+    expect(SaveDataUtils.instance.getString('cancelVersion')).toBe('v1.3.0');
+    await new EquipmentListLogic(deps).loadVersion();
+    expect(w.prompts).toHaveLength(1);
+  });
+
+  it('a reply without data or with a mistyped version shows nothing', async () => {
+    const { w, deps } = world(0);
+    await new EquipmentListLogic(deps).loadVersion();
+    w.version = { versionNumber: 130 };
+    await new EquipmentListLogic(deps).loadVersion();
+    expect(w.prompts).toEqual([]);
+    expect(w.logs).toHaveLength(1);
+  });
+
+  it('downloadNow opens the store page and fails when the launcher cannot', async () => {
+    const { w, deps } = world(0);
+    const logic = new EquipmentListLogic(deps);
+    await logic.downloadNow();
+    expect(w.opened).toEqual(['https://store.example/details?pkgname=com.tolvaren.outdoor']);
+    w.openResult = false;
+    await expect(logic.downloadNow()).rejects.toThrow(
+      'Could not launch https://store.example/details?pkgname=com.tolvaren.outdoor',
+    );
+  });
+});
+
+describe('paging', () => {
+  it('eleven units: ten, then eleven after a pull-up, then no more data and no further requests', async () => {
+    const { w, deps } = world(11);
+    const logic = new EquipmentListLogic(deps);
+    logic._start();
+    expect(logic.loading).toBe(true);
+    await logic.getRefreshDate();
+    expect(logic.loading).toBe(false);
+    expect(logic.records).toHaveLength(10);
+    expect(cachedIds()).toHaveLength(10);
+    await logic.getLoading();
+    expect(logic.records.map((r) => r.id)).toEqual(w.units.map((u) => u.id));
+    expect(cachedIds()).toHaveLength(11);
+    expect(logic.refreshController.footer).toBe('idle');
+    expect(w.toasts).toEqual([]);
+    await logic.getLoading();
+    expect(logic.refreshController.footer).toBe('noData');
+    expect(w.toasts).toEqual(['refresh_footer_noData']);
+    await logic.getLoading();
+    await logic.getLoading();
+    expect(w.requests).toEqual([
+      [1, 10],
+      [2, 10],
+      [3, 10],
+    ]);
+    await logic.getRefreshDate();
+    expect(logic.records).toHaveLength(10);
+    expect(logic.refreshController.footer).toBe('idle');
+    await logic.getLoading();
+    expect(w.requests.at(-1)).toEqual([2, 10]);
+    logic._close();
+  });
+
+  it('a small account hits "total below size" on the first pull-up with one toast', async () => {
+    const { w, deps } = world(3);
+    const logic = new EquipmentListLogic(deps);
+    await logic.getRefreshDate();
+    await logic.getLoading();
+    expect(w.toasts).toEqual(['refresh_footer_noData']);
+  });
+
+  it('a failed refresh keeps the list; a failed load-more keeps the page advanced until a refresh', async () => {
+    const { w, deps } = world(11);
+    const logic = new EquipmentListLogic(deps);
+    await logic.getRefreshDate();
+    w.fail = true;
+    await logic.getRefreshDate();
+    expect(logic.records).toHaveLength(10);
+    await logic.getLoading();
+    await logic.getLoading();
+    expect(w.requests.slice(2)).toEqual([[2, 10]]);
+    expect(logic.refreshController.footer).toBe('idle');
+    w.fail = false;
+    await logic.getRefreshDate();
+    await logic.getLoading();
+    expect(logic.records).toHaveLength(11);
+  });
+
+  it('an empty first page ends the spinner and empties the cache', async () => {
+    SaveDataUtils.instance.setStringList('TOL_EQUIPMENT_LIST', [JSON.stringify(unit(9))]);
+    const { deps } = world(0);
+    const logic = new EquipmentListLogic(deps);
+    await logic.getRefreshDate();
+    expect([logic.loading, logic.records.length, cachedIds()]).toEqual([false, 0, []]);
+  });
+});
+
+describe('events', () => {
+  it('live battery rewrites the matching row only, without touching the cache', async () => {
+    const { w, deps } = world(2);
+    const logic = new EquipmentListLogic(deps);
+    logic._start();
+    await logic.getRefreshDate();
+    const before = SaveDataUtils.instance.getStringList('TOL_EQUIPMENT_LIST');
+    for (const l of w.device) l({ sn: 'SN2', batteryPer: 57 });
+    for (const l of w.device) l({ sn: 'SN404', batteryPer: 5 });
+    expect(logic.records.map((r) => r.remainingBatteryPercentage)).toEqual([undefined, '57']);
+    expect(logic.records[1].deviceName).toBe('Unit 2');
+    expect(SaveDataUtils.instance.getStringList('TOL_EQUIPMENT_LIST')).toEqual(before);
+    logic._close();
+    expect(w.device.size + w.notice.size).toBe(0);
+  });
+
+  it('a notice on the user topic reloads once the running load-more has ended; "refresh" reloads at once', async () => {
+    vi.useFakeTimers();
+    const { w, deps } = world(11);
+    const logic = new EquipmentListLogic(deps);
+    logic._start();
+    expect(w.mqtt).toEqual(['tok']);
+    expect(w.keys).toBe(1);
+    await logic.getRefreshDate();
+    w.requests = [];
+    logic.hasMore = false; // a load-more in flight
+    for (const l of w.notice) l({ topic: 'portable_device_offline_u1', deviceSn: 'SN1' });
+    for (const l of w.notice) l({ topic: 'portable_device_offline_u2', deviceSn: 'SN1' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(w.requests).toEqual([]);
+    logic.hasMore = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.requests).toEqual([[1, 10]]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(w.requests).toHaveLength(1);
+    for (const l of w.notice) l({ method: 'refresh' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.requests).toHaveLength(2);
+    expect(w.logs).toHaveLength(1);
+    logic._close();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('getProgress', () => {
+  it.each([
+    ['19.6', 19.6],
+    ['100', 100],
+    ['', 0],
+    [undefined, 0],
+    ['abc', 0],
+    ['  42 ', 42],
+  ])('%j gives %d', (text, n) => {
+    expect(getProgress(text)).toBe(n);
+  });
+});

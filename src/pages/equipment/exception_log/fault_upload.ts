@@ -1,0 +1,70 @@
+import { observable, runInAction } from 'mobx';
+import { Records } from '../../../bean/equipment_list_bean';
+import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
+import { TOL_EQUIPMENT_LIST } from '../../../utils/save_data/save_keys';
+import { deviceDateTimeOf } from './log_dates';
+
+export const FAULT_SAVE_PATH = '/tolvaren-portable/app/exceptionLog/save';
+
+export interface FaultBody {
+  deviceInfoId: string;
+  serialNumber: string;
+  exceptionMessage: string;
+  deviceDateTime: string;
+}
+
+export interface FaultUploadDeps {
+  /** Posts with the HTTP layer's toast rule; the answer is not used. */
+  post(path: string, body: FaultBody): Promise<unknown>;
+  logError(message: string): void;
+}
+
+/** Decodes the cached device list; a text that is not a device record is skipped, not fatal. */
+export function readCachedRecords(onBad: (message: string) => void = () => {}): Records[] {
+  const out: Records[] = [];
+  for (const text of SaveDataUtils.instance.getStringList(TOL_EQUIPMENT_LIST)) {
+    try {
+      out.push(Records.fromJson(JSON.parse(text)));
+    } catch (e) {
+      onBad(`TOL_EQUIPMENT_LIST: skipped an unreadable entry (${String(e)})`);
+    }
+  }
+  return out;
+}
+
+/**
+ * The home shell's fault upload: every fault event of the link manager goes to the server's fault
+ * log, except an immediate repeat of the same fault of the same unit.
+ */
+export class FaultUpload {
+  /** The cached device list as last decoded. */
+  readonly backupList = observable.array<Records>([], { deep: false });
+  lastBody: FaultBody | undefined;
+
+  constructor(private readonly deps: FaultUploadDeps) {}
+
+  /** For every map the link manager publishes; connection maps lack the keys and are ignored. */
+  async handle(event: Record<string, unknown>): Promise<void> {
+    const { serverId, sn, exception } = event;
+    if (typeof serverId !== 'string' || typeof sn !== 'string' || typeof exception !== 'string') return;
+    const deviceDateTime = deviceDateTimeOf(new Date());
+    let id: string | undefined = serverId;
+    if (serverId === '') id = await this.getServerIdFromBackupList(sn);
+    const body: FaultBody = {
+      deviceInfoId: id ?? 'null',
+      serialNumber: sn,
+      exceptionMessage: exception,
+      deviceDateTime,
+    };
+    const last = this.lastBody;
+    if (last && last.serialNumber === body.serialNumber && last.exceptionMessage === body.exceptionMessage) return;
+    this.lastBody = body;
+    void this.deps.post(FAULT_SAVE_PATH, body);
+  }
+
+  async getServerIdFromBackupList(sn: string): Promise<string | undefined> {
+    const list = readCachedRecords((m) => this.deps.logError(m));
+    runInAction(() => this.backupList.replace(list));
+    return list.find((r) => r.powerSupplySn === sn)?.id;
+  }
+}
