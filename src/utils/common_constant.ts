@@ -2,6 +2,7 @@ import { UserBean } from '../bean/user_bean';
 import { deviceLanguageCode } from '../platform/device_locale';
 import { settings } from '../settings';
 import { tr } from './localizations/i18n';
+import { debugPrint } from './log/debug_print';
 import { SaveDataUtils } from './save_data/save_data_utils';
 import { LANGUAGE, USER } from './save_data/save_keys';
 
@@ -56,7 +57,7 @@ export class CommonData {
       CommonData.heldUser = UserBean.fromJson(JSON.parse(json));
     } catch (error) {
       // A damaged copy must not break every screen that asks for the user; it reads as signed out.
-      console.error(
+      debugPrint(
         `CommonData.userBean: stored user unreadable: ${error instanceof Error ? error.message : String(error)}`,
       );
       return undefined;

@@ -36,7 +36,8 @@ export function tr(key: string): string {
   const exact = lookupIn(localeName(locale), key);
   if (exact !== undefined) return exact;
   for (const name of InternationalConfigure.keys.keys()) {
-    if (!name.startsWith(locale.languageCode)) continue;
+    // Compare the whole language part, so "z" or "" never borrows the "zh_CN" table.
+    if (name.split('_')[0] !== locale.languageCode) continue;
     const text = lookupIn(name, key);
     if (text !== undefined) return text;
   }

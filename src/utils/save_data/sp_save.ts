@@ -1,4 +1,5 @@
 import { type PreferencesPort, preferencesPort } from '../../platform/preferences';
+import { debugPrint } from '../log/debug_print';
 import type { Save } from './save';
 
 type Stored = boolean | string | string[];
@@ -28,7 +29,7 @@ export function decodePreference(raw: string): Stored | undefined {
 export type WriteFailureSink = (key: string, error: unknown) => void;
 
 const defaultFailureSink: WriteFailureSink = (key, error) => {
-  console.error(
+  debugPrint(
     `preferences: saving "${key}" failed: ${error instanceof Error ? error.message : String(error)}`,
   );
 };

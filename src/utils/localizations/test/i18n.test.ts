@@ -1,0 +1,188 @@
+import { autorun } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installMemoryStore } from '../../save_data/memory_store';
+import { SaveDataUtils } from '../../save_data/save_data_utils';
+import { LANGUAGE } from '../../save_data/save_keys';
+import { CheckLanguageBean } from '../check_language_bean';
+import { En } from '../en';
+import { changeLanguage, currentLocale, resetLocaleForTests, tr } from '../i18n';
+import { InternationalConfigure } from '../international_configure';
+import { applyStartupLocale, setLanguage } from '../set_language';
+import { Zh } from '../zh';
+
+afterEach(() => resetLocaleForTests());
+
+describe('translation tables', () => {
+  it('hold 287 Chinese and 272 English entries, every English key also Chinese', () => {
+    expect(Object.keys(Zh)).toHaveLength(287);
+    expect(Object.keys(En)).toHaveLength(272);
+    expect(Object.keys(En).filter((k) => !Object.hasOwn(Zh, k))).toEqual([]);
+  });
+
+  it('leave out of English exactly the keys without an English text', () => {
+    const missing = Object.keys(Zh).filter((k) => !Object.hasOwn(En, k));
+    expect(missing).toEqual([
+      'mains_title',
+      'enter_email',
+      'full_name',
+      'change_email',
+      'enter_new_email',
+      'email',
+      'International',
+      'Domestic',
+      'new version detected',
+      'Version Update',
+      'and',
+      'Camera permission denied',
+      'Please manually enable camera permission in settings.',
+      'pleaseEnterFirstname',
+      'installed_apps_permission_tip',
+    ]);
+  });
+
+  it.each([
+    [
+      'En',
+      'offline info',
+      En,
+      'Check whether your device is: \n1.Battery \n2.power on \n3.Connect to Bluetooth \n If all of the above conditions are met, please try to reconnect Bluetooth.',
+    ],
+    [
+      'Zh',
+      'offline info',
+      Zh,
+      '检查您的设备是否：\n1.有电量\n2.开机\n3.连接蓝牙\n如果均满足以上条件，请尝试重新连接蓝牙。',
+    ],
+    [
+      'En',
+      'remaining battery Level tip',
+      En,
+      "Obtain the battery's remaining power level in three categories:\n\rHigh Power: Typically set within the range of 70% - 100%.\nMedium Power: Typically set within the range of 30% - 70%.\nLow Power: Typically set within the range of 0% - 30%.",
+    ],
+    [
+      'En',
+      'power standby tip',
+      En,
+      'When there is no power output or input activated, the system generally enters standby mode after 60 seconds. However, users can also initiate standby mode earlier by saying "Power sleep mode"using voice commands.',
+    ],
+    [
+      'Zh',
+      'first_user_tips3',
+      Zh,
+      '如您同意此政策，请点击“同意"并开始使用我们的产品和服务，我们尽全力保护您的个人信息安全。',
+    ],
+    [
+      'Zh',
+      'first_user_tips1',
+      Zh,
+      '欢迎使用托瓦伦户外电源APP！我们非常重视您的个人信息和隐私保护。在您使用”托瓦伦户外电源”服务之前，请仔细阅读',
+    ],
+    [
+      'En',
+      'speaker_tips1',
+      En,
+      'The speaker is an independent Bluetooth, please confirm whether to connect the speaker Bluetooth when connecting. ',
+    ],
+    ['Zh', 'on_off_tip', Zh, '开关机提示音关闭之后，开启和关闭设备将没有语 音播报提示'],
+    ['En', 'day', En, ''],
+    ['Zh', 'Domestic', Zh, '国内(含港澳台)'],
+    ['En', '&', En, '&'],
+    ['Zh', 'New Version Found', Zh, '立即升级'],
+    ['En', 'min', En, 'm'],
+    ['En', 'mins', En, 'min'],
+  ])('%s["%s"] is exact', (_table, key, table, text) => {
+    expect(table[key]).toBe(text);
+  });
+
+  it('are handed out Chinese first, then English', () => {
+    expect([...InternationalConfigure.keys.keys()]).toEqual(['zh_CN', 'en_US']);
+    expect(InternationalConfigure.keys.get('zh_CN')).toBe(Zh);
+  });
+});
+
+describe('lookup', () => {
+  it('gives the key itself while no locale is set', () => {
+    expect(currentLocale()).toBeNull();
+    expect(tr('login')).toBe('login');
+  });
+
+  it.each([
+    ['en', 'US', 'login', 'Login'],
+    ['en', 'US', 'International', 'International'],
+    ['en', 'US', 'email', 'email'],
+    ['en', 'US', 'day', ''],
+    ['zh', 'CN', 'email', '邮箱'],
+    ['zh', 'CN', 'International', '国际'],
+    ['zh', 'CN', '请先开启蓝牙', '请先开启蓝牙'],
+    ['en', 'US', '请先开启蓝牙', '请先开启蓝牙'],
+    // A Chinese locale of another country still finds the Chinese table by its language.
+    ['zh', 'TW', 'login', '登录'],
+    // A language without a table falls back to English, and to the key where English has none.
+    ['fr', 'FR', 'login', 'Login'],
+    ['fr', 'FR', 'Domestic', 'Domestic'],
+    // Names of object members are keys like any other, not inherited properties.
+    ['en', 'US', 'constructor', 'constructor'],
+    ['zh', 'CN', 'toString', 'toString'],
+  ])('%s_%s: "%s" reads "%s"', (language, country, key, text) => {
+    changeLanguage(language, country);
+    expect(tr(key)).toBe(text);
+  });
+});
+
+describe('language switch', () => {
+  beforeEach(async () => {
+    await installMemoryStore();
+  });
+
+  it('redraws what read a text as soon as the locale changes', () => {
+    changeLanguage('en', 'US');
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(tr('equipment')));
+    changeLanguage('zh', 'CN');
+    changeLanguage('zh', 'CN');
+    changeLanguage('en', 'US');
+    stop();
+    expect(seen).toEqual(['Equipment', '设备', 'Equipment']);
+  });
+
+  it('stores the choice, reports its code and switches', () => {
+    changeLanguage('en', 'US');
+    const codes: string[] = [];
+    const [chinese] = CheckLanguageBean.choices(false);
+    setLanguage(chinese, (code) => codes.push(code));
+    expect(SaveDataUtils.instance.getString(LANGUAGE)).toBe('zh_CN');
+    expect(codes).toEqual(['zh_CN']);
+    expect(currentLocale()).toEqual({ languageCode: 'zh', countryCode: 'CN' });
+    expect(tr('login')).toBe('登录');
+  });
+
+  it('does nothing without a choice', () => {
+    changeLanguage('zh', 'CN');
+    const codes: string[] = [];
+    setLanguage(null, (code) => codes.push(code));
+    setLanguage(undefined, (code) => codes.push(code));
+    expect(SaveDataUtils.instance.getString(LANGUAGE)).toBe('');
+    expect(codes).toEqual([]);
+    expect(currentLocale()).toEqual({ languageCode: 'zh', countryCode: 'CN' });
+  });
+
+  it.each([
+    [true, 'zh', 'CN'],
+    [false, 'en', 'US'],
+  ])('starts in the locale of isChina = %s', (isChina, languageCode, countryCode) => {
+    applyStartupLocale(isChina);
+    expect(currentLocale()).toEqual({ languageCode, countryCode });
+  });
+
+  it.each([
+    [true, [true, false]],
+    [false, [false, true]],
+  ])('builds the picker rows Chinese then English, marked for isChina = %s', (isChina, marks) => {
+    const rows = CheckLanguageBean.choices(isChina);
+    expect(rows.map((r) => [r.labelKey, r.localeCode])).toEqual([
+      ['chinese', 'zh_CN'],
+      ['english', 'en_US'],
+    ]);
+    expect(rows.map((r) => r.selected)).toEqual(marks);
+  });
+});
