@@ -1,0 +1,15 @@
+import { pinyin } from 'pinyin-pro';
+
+function isCjkIdeograph(codePoint: number): boolean {
+  return codePoint >= 0x4e00 && codePoint <= 0x9fa5;
+}
+
+/** The index letter of a name: the pinyin initial of a leading Chinese character, else the first character. */
+export function acronymOf(text: string): string {
+  if (text === '') return '';
+  const first = String.fromCodePoint(text.codePointAt(0) as number);
+  if (isCjkIdeograph(first.codePointAt(0) as number)) {
+    return pinyin(first, { pattern: 'first', toneType: 'none' }).slice(0, 1);
+  }
+  return first;
+}
