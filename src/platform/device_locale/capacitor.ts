@@ -9,7 +9,7 @@ export interface DevicePlugin {
 /**
  * Reads are synchronous because the language decision is taken while the first screen is built.
  * The Android WebView reports the system locale in navigator.language, which serves until the
- * plugin has answered; `refresh` is called at start-up and when the app returns to the foreground.
+ * plugin has answered; start-up awaits `refresh` once before the first screen.
  */
 export class CapacitorDeviceLocale implements DeviceLocalePort {
   private tag: string;

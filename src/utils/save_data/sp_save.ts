@@ -28,10 +28,12 @@ export function decodePreference(raw: string): Stored | undefined {
 /** Called when the platform refuses a background write; the value stays readable for this run. */
 export type WriteFailureSink = (key: string, error: unknown) => void;
 
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 const defaultFailureSink: WriteFailureSink = (key, error) => {
-  debugPrint(
-    `preferences: saving "${key}" failed: ${error instanceof Error ? error.message : String(error)}`,
-  );
+  debugPrint(`preferences: saving "${key}" failed: ${describeError(error)}`);
 };
 
 /**
@@ -48,8 +50,17 @@ export class SpSave implements Save {
     private readonly onWriteFailure: WriteFailureSink = defaultFailureSink,
   ) {}
 
+  /** Loads every entry once; a second call keeps the view already open (and its unsaved writes). */
   async initSp(): Promise<void> {
-    const raw = await this.port.loadAll();
+    if (this.cache) return;
+    let raw: Map<string, string>;
+    try {
+      raw = await this.port.loadAll();
+    } catch (error) {
+      throw new Error(
+        `SpSave.initSp(): the platform preferences store could not be read: ${describeError(error)}`,
+      );
+    }
     const cache = new Map<string, Stored>();
     for (const [key, text] of raw) {
       const value = decodePreference(text);
@@ -110,8 +121,17 @@ export class SpSave implements Save {
   private write(op: string, key: string, value: Stored): void {
     this.ready(op, key).set(key, value);
     const text = encodePreference(value);
-    this.pending = this.pending.then(() =>
-      this.port.write(key, text).catch((error: unknown) => this.onWriteFailure(key, error)),
-    );
+    // The chain never rejects, so one failed write cannot stop the ones queued after it.
+    this.pending = this.pending.then(async () => {
+      try {
+        await this.port.write(key, text);
+      } catch (error) {
+        try {
+          this.onWriteFailure(key, error);
+        } catch {
+          // A failing reporter must not stall the queue either.
+        }
+      }
+    });
   }
 }

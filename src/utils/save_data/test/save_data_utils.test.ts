@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { installMemoryStore } from '../memory_store';
@@ -103,7 +104,45 @@ describe('writes', () => {
   });
 });
 
+describe('opening the store', () => {
+  it('a second initSp keeps the open view and its unsaved writes', async () => {
+    const backing = new MemoryPreferences();
+    const save = new SpSave(backing);
+    await save.initSp();
+    save.setString(ACCESS_TOKEN, 'new');
+    await save.initSp();
+    expect(save.getString(ACCESS_TOKEN)).toBe('new');
+  });
+
+  it('a platform store that cannot be read fails with a clear message', async () => {
+    const broken = { loadAll: () => Promise.reject(new Error('disk gone')), write: async () => {} };
+    await expect(new SpSave(broken).initSp()).rejects.toThrow(/could not be read: disk gone/);
+  });
+
+  it('a reporter that throws does not stop later writes', async () => {
+    const backing = new MemoryPreferences();
+    const save = new SpSave(backing, () => {
+      throw new Error('reporter broken');
+    });
+    await save.initSp();
+    backing.failWrites = true;
+    save.setString(ACCESS_TOKEN, 'lost');
+    await save.flush();
+    backing.failWrites = false;
+    save.setString(LANGUAGE, 'en_US');
+    await save.flush();
+    expect(backing.entries.get(LANGUAGE)).toBe('"en_US"');
+  });
+});
+
 describe('before the store is open', () => {
+  it('SaveDataUtils without its SpSave throws a programming error', () => {
+    const fresh = new SaveDataUtils();
+    expect(fresh.hasSaveData).toBe(false);
+    expect(() => fresh.getString(ACCESS_TOKEN)).toThrow(/saveData is not set/);
+    expect(() => fresh.setBool(HAS_AGREED, true)).toThrow(/saveData is not set/);
+  });
+
   it.each([
     ['getString', (s: SpSave) => s.getString(ACCESS_TOKEN)],
     ['getBool', (s: SpSave) => s.getBool(HAS_AGREED)],
@@ -112,5 +151,48 @@ describe('before the store is open', () => {
   ])('SpSave.%s throws a programming error naming initSp', (_name, call) => {
     const save = new SpSave(new MemoryPreferences([[ACCESS_TOKEN, '"stored"']]));
     expect(() => call(save)).toThrow(/before initSp\(\) finished/);
+  });
+});
+
+describe('round trip through the platform store', () => {
+  type Op = { key: string } & (
+    | { type: 'bool'; value: boolean }
+    | { type: 'text'; value: string }
+    | { type: 'list'; value: string[] }
+  );
+  const key = fc.constantFrom('a', 'b', 'c', ACCESS_TOKEN, TOL_EQUIPMENT_LIST);
+  const op: fc.Arbitrary<Op> = fc.oneof(
+    fc.record({ key, type: fc.constant('bool' as const), value: fc.boolean() }),
+    fc.record({ key, type: fc.constant('text' as const), value: fc.string({ unit: 'grapheme' }) }),
+    fc.record({
+      key,
+      type: fc.constant('list' as const),
+      value: fc.array(fc.string({ unit: 'grapheme' }), { maxLength: 4 }),
+    }),
+  );
+
+  it('a restart reads back the last value written to each key, of its type', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 30 }), async (ops) => {
+        const backing = new MemoryPreferences();
+        const save = new SpSave(backing);
+        await save.initSp();
+        const last = new Map<string, Op>();
+        for (const o of ops) {
+          if (o.type === 'bool') save.setBool(o.key, o.value);
+          if (o.type === 'text') save.setString(o.key, o.value);
+          if (o.type === 'list') save.setStringList(o.key, o.value);
+          last.set(o.key, o);
+        }
+        await save.flush();
+        const reopened = new SpSave(backing);
+        await reopened.initSp();
+        for (const [k, o] of last) {
+          if (o.type === 'bool') expect(reopened.getBool(k)).toBe(o.value);
+          if (o.type === 'text') expect(reopened.getString(k)).toBe(o.value);
+          if (o.type === 'list') expect(reopened.getStringList(k)).toEqual(o.value);
+        }
+      }),
+    );
   });
 });
