@@ -1,0 +1,150 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { ExceptionLogBean, type Records } from '../../../bean/exception_log_bean';
+import { Logic } from '../../../core/logic';
+import type { BaseResponse } from '../../../utils/network/base_response';
+import { PullRefreshState } from '../common/pull_refresh_state';
+import { createTimeOf, dateLabelOf, formatWithLeadingZero } from './log_dates';
+
+export const LOG_PAGE_SIZE = 100;
+
+export interface ExceptionLogQuery {
+  current: string;
+  size: string;
+  deviceInfoId: string;
+  createTime: string;
+}
+
+export interface ExceptionLogDeps {
+  getLog(query: ExceptionLogQuery): Promise<BaseResponse>;
+  showLoading(): void;
+  dismissLoading(): void;
+  showDatePicker(onDate: (date: Date) => void, initialDate: Date, title: string): void;
+  tr(key: string): string;
+  log(message: string): void;
+}
+
+/** One unit's faults of one day, 100 per page. */
+export class ExceptionLogLogic extends Logic {
+  refreshController = new PullRefreshState();
+  readonly records = observable.array<Records>([], { deep: false });
+  current = 1;
+  readonly size = LOG_PAGE_SIZE;
+  hasMore = true;
+  createTime = '';
+  dateLabel = '';
+  initialDate = new Date();
+
+  constructor(
+    readonly deviceInfoId: string,
+    private readonly deps: ExceptionLogDeps,
+  ) {
+    super();
+    makeObservable(this, { dateLabel: observable });
+  }
+
+  async init(): Promise<void> {
+    this.chooseDay(new Date());
+    this.deps.log(`============createTime ${this.createTime} `);
+    this.refreshController = new PullRefreshState();
+    this.deps.showLoading();
+    try {
+      await this.refreshData();
+    } finally {
+      this.deps.dismissLoading();
+    }
+  }
+
+  formatWithLeadingZero(n: number): string {
+    return formatWithLeadingZero(n);
+  }
+
+  private chooseDay(date: Date): void {
+    this.initialDate = date;
+    this.createTime = createTimeOf(date);
+    runInAction(() => {
+      this.dateLabel = dateLabelOf(date, this.deps.tr);
+    });
+  }
+
+  private query(): ExceptionLogQuery {
+    return {
+      current: String(this.current),
+      size: String(this.size),
+      deviceInfoId: this.deviceInfoId,
+      createTime: this.createTime,
+    };
+  }
+
+  private decode(res: BaseResponse): ExceptionLogBean | undefined {
+    if (!res.success || res.data === undefined) return undefined;
+    try {
+      return ExceptionLogBean.fromJson(res.data);
+    } catch (e) {
+      this.deps.log(`ExceptionLogLogic: unreadable fault page (${String(e)})`);
+      return undefined;
+    }
+  }
+
+  async getRefreshDate(): Promise<void> {
+    this.current = 1;
+    await this.refreshData();
+  }
+
+  async refreshData(): Promise<void> {
+    // The day asked for; a later choice of day wins over an answer still on its way.
+    const asked = this.createTime;
+    const page = this.decode(await this.deps.getLog(this.query()));
+    if (this.isClosed) return;
+    if (page && asked === this.createTime) {
+      runInAction(() => {
+        if (page.records === undefined) {
+          this.refreshController.resetNoData();
+        } else {
+          this.records.replace(page.records);
+          this.hasMore = true;
+          this.refreshController.resetNoData();
+        }
+      });
+    }
+    this.refreshController.refreshCompleted();
+  }
+
+  async getLoading(): Promise<void> {
+    if (!this.hasMore) return;
+    this.hasMore = false;
+    this.current += 1;
+    await this.loadRecords();
+  }
+
+  async loadRecords(): Promise<void> {
+    const page = this.decode(await this.deps.getLog(this.query()));
+    if (this.isClosed) return;
+    if (!page) {
+      this.refreshController.loadComplete();
+      return;
+    }
+    runInAction(() => {
+      const list = page.records ?? [];
+      if (list.length > 0) {
+        this.hasMore = true;
+        this.records.push(...list);
+        this.refreshController.loadComplete();
+      } else {
+        this.refreshController.loadNoData();
+      }
+      if (Math.trunc(page.total ?? 0) < Math.trunc(page.size ?? LOG_PAGE_SIZE)) this.refreshController.loadNoData();
+    });
+  }
+
+  showDatePicker(): void {
+    this.deps.showDatePicker(
+      (date) => {
+        if (this.isClosed) return;
+        this.chooseDay(date);
+        void this.getRefreshDate();
+      },
+      this.initialDate,
+      this.deps.tr('Date selection'),
+    );
+  }
+}
