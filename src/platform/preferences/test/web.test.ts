@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HAS_AGREED, LANGUAGE, TOL_EQUIPMENT_LIST } from '../../../utils/save_data/save_keys';
 import { SpSave } from '../../../utils/save_data/sp_save';
+import { webStorageSeed } from '../../../utils/save_data/web_seed';
 import { WEB_PREFERENCES_PREFIX, WebPreferences } from '../web';
 
 beforeEach(() => localStorage.clear());
@@ -64,5 +65,20 @@ describe('WebPreferences', () => {
     await save.flush();
     expect(failures).toEqual([LANGUAGE]);
     expect(save.getString(LANGUAGE)).toBe('zh_CN');
+  });
+
+  it('opens a state seeded the way browser journeys seed it', async () => {
+    for (const [k, v] of webStorageSeed({
+      hasAgreed: true,
+      ACCESS_TOKEN: 'tok',
+      [TOL_EQUIPMENT_LIST]: ['{}'],
+    })) {
+      localStorage.setItem(k, v);
+    }
+    const save = new SpSave(new WebPreferences());
+    await save.initSp();
+    expect(save.getBool(HAS_AGREED)).toBe(true);
+    expect(save.getString('ACCESS_TOKEN')).toBe('tok');
+    expect(save.getStringList(TOL_EQUIPMENT_LIST)).toEqual(['{}']);
   });
 });
