@@ -1,8 +1,12 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDeviceLocalePort } from '../../../platform/device_locale';
+import { MemoryDeviceLocale } from '../../../platform/device_locale/memory';
+import { CommonData } from '../../common_constant';
 import { installMemoryStore } from '../../save_data/memory_store';
 import { SaveDataUtils } from '../../save_data/save_data_utils';
 import { LANGUAGE } from '../../save_data/save_keys';
+import { SpSave } from '../../save_data/sp_save';
 import { CheckLanguageBean } from '../check_language_bean';
 import { En } from '../en';
 import { changeLanguage, currentLocale, resetLocaleForTests, tr } from '../i18n';
@@ -154,6 +158,28 @@ describe('language switch', () => {
     expect(codes).toEqual(['zh_CN']);
     expect(currentLocale()).toEqual({ languageCode: 'zh', countryCode: 'CN' });
     expect(tr('login')).toBe('登录');
+  });
+
+  it('English chosen on a Chinese phone is the language of the next start', async () => {
+    setDeviceLocalePort(new MemoryDeviceLocale('zh-CN'));
+    try {
+      const { backing, save } = await installMemoryStore();
+      applyStartupLocale(CommonData.isChina);
+      expect(tr('login')).toBe('登录');
+      const [, english] = CheckLanguageBean.choices(CommonData.isChina);
+      setLanguage(english, () => {});
+      await save.flush();
+
+      resetLocaleForTests();
+      const restarted = new SpSave(backing);
+      await restarted.initSp();
+      SaveDataUtils.instance.saveData = restarted;
+      applyStartupLocale(CommonData.isChina);
+      expect(currentLocale()).toEqual({ languageCode: 'en', countryCode: 'US' });
+      expect(tr('login')).toBe('Login');
+    } finally {
+      setDeviceLocalePort(null);
+    }
   });
 
   it('does nothing without a choice', () => {
