@@ -1,0 +1,64 @@
+// Chooses every port's adapter once, at start-up. Android (a native Capacitor shell) gets the plugin
+// adapters, loaded on demand so a browser never downloads them; a browser gets the web adapters.
+import { Capacitor } from '@capacitor/core';
+import type { AppSettings } from '../settings';
+import { setAppStatePort } from './app_state';
+import { MemoryAppState } from './app_state/memory';
+import { WebAppState } from './app_state/web';
+import { setDeviceLocalePort } from './device_locale';
+import { setImagePort } from './image';
+import { setLauncherPort } from './launcher';
+import { MemoryLauncher } from './launcher/memory';
+import { WebLauncher } from './launcher/web';
+import { WebImagePort } from './image/web';
+import { WebDeviceLocale } from './device_locale/web';
+import { setPermissionPort } from './permissions';
+import { MemoryPermissionAdapter } from './permissions/memory';
+import { setPreferencesPort } from './preferences';
+import { MemoryPreferences } from './preferences/memory';
+import { WebPreferences } from './preferences/web';
+
+export type PlatformKind = 'android' | 'web' | 'node';
+
+export function platformKind(): PlatformKind {
+  if (typeof window === 'undefined') return 'node';
+  return Capacitor.isNativePlatform() ? 'android' : 'web';
+}
+
+export async function installAdapters(settings: AppSettings, kind: PlatformKind = platformKind()): Promise<void> {
+  if (kind === 'android') {
+    const [appState, prefs, locale, perms] = await Promise.all([
+      import('./app_state/capacitor').then((m) => m.createCapacitorAppState()),
+      import('./preferences/capacitor').then((m) => new m.CapacitorPreferences()),
+      import('./device_locale/capacitor').then(async (m) => {
+        const l = new m.CapacitorDeviceLocale();
+        await l.refresh();
+        return l;
+      }),
+      import('./permissions/capacitor').then((m) => m.createCapacitorPermissionAdapter()),
+    ]);
+    setAppStatePort(appState);
+    setPreferencesPort(prefs);
+    setDeviceLocalePort(locale);
+    setPermissionPort(perms);
+    setImagePort(new WebImagePort());
+    setLauncherPort(new (await import('./launcher/capacitor')).CapacitorLauncher());
+  } else if (kind === 'web') {
+    setAppStatePort(new WebAppState());
+    setPreferencesPort(new WebPreferences());
+    setDeviceLocalePort(new WebDeviceLocale());
+    setImagePort(new WebImagePort());
+    setLauncherPort(new WebLauncher());
+    // The browser runs the virtual world: permissions are answered by the sim's memory adapter.
+    setPermissionPort(
+      settings.bleAdapter === 'web'
+        ? new (await import('./permissions/web')).WebPermissionAdapter()
+        : new MemoryPermissionAdapter(),
+    );
+  } else {
+    setAppStatePort(new MemoryAppState());
+    setPreferencesPort(new MemoryPreferences());
+    setPermissionPort(new MemoryPermissionAdapter());
+    setLauncherPort(new MemoryLauncher());
+  }
+}
