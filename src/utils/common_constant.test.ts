@@ -55,6 +55,12 @@ describe('CommonData.userBean', () => {
     expect(CommonData.userBean).toBeUndefined();
   });
 
+  it('is not carried over into a fresh test store', async () => {
+    CommonData.setUserBean(user('carol'));
+    await installMemoryStore();
+    expect(CommonData.userBean).toBeUndefined();
+  });
+
   it('stores a user, and after sign-out reads the stored copy back', async () => {
     CommonData.setUserBean(user('ann'));
     expect(CommonData.userBean?.userName).toBe('ann');

@@ -1,4 +1,5 @@
 import { MemoryPreferences } from '../../platform/preferences/memory';
+import { CommonData } from '../common_constant';
 import { SaveDataUtils } from './save_data_utils';
 import { encodePreference, SpSave } from './sp_save';
 
@@ -12,7 +13,8 @@ export interface MemoryStore {
 
 /**
  * Wires `SaveDataUtils.instance` to a fresh in-memory store, optionally holding some values already
- * (for example `{ ACCESS_TOKEN: 'abc', hasAgreed: true }`). For tests and demo runs.
+ * (for example `{ ACCESS_TOKEN: 'abc', hasAgreed: true }`), and forgets the signed-in user held in memory.
+ * For tests and demo runs.
  */
 export async function installMemoryStore(initial?: Record<string, PreferenceValue>): Promise<MemoryStore> {
   const backing = new MemoryPreferences(
@@ -24,5 +26,7 @@ export async function installMemoryStore(initial?: Record<string, PreferenceValu
   const save = new SpSave(backing);
   await save.initSp();
   SaveDataUtils.instance.saveData = save;
+  // The held user is a copy of the stored one; a fresh store must not inherit the last test's user.
+  CommonData.resetForTests();
   return { backing, save };
 }
