@@ -2,6 +2,8 @@ import { UserBean } from '../bean/user_bean';
 import { deviceLanguageCode } from '../platform/device_locale';
 import { settings } from '../settings';
 import { tr } from './localizations/i18n';
+import { cityNameOf } from './network/city_name';
+import { fetchDiallingCodes } from './network/dialling_codes';
 import { debugPrint } from './log/debug_print';
 import { SaveDataUtils } from './save_data/save_data_utils';
 import { LANGUAGE, USER } from './save_data/save_keys';
@@ -155,6 +157,21 @@ export class CommonData {
       `12${tr('hs')}`,
       `24${tr('hs')}`,
     ];
+  }
+
+  /** The last non-empty dialling-code list of this run; none until then. */
+  static countryCodeList: InternationalCodeBeanEntity[] | undefined;
+
+  /** The dialling codes from the server; a failed request returns the list of an earlier success. */
+  static async getCountryCode(): Promise<InternationalCodeBeanEntity[]> {
+    const { list, kept } = await fetchDiallingCodes(CommonData.countryCodeList);
+    CommonData.countryCodeList = kept;
+    return list;
+  }
+
+  /** Display name of the signed-in user's city; the text of "city" when it is not known. */
+  static get cityName(): Promise<string> {
+    return cityNameOf(CommonData.userBean?.detail?.cityCode, tr('city'));
   }
 
   /** Forgets the held user: for tests only. */

@@ -1,4 +1,5 @@
 // Text helpers that turn names into asset paths.
+import { acronymOf } from './network/text_initial';
 
 export class StringTools {
   /** The app's image asset for `name`; a name without an extension is a PNG. */
@@ -11,5 +12,18 @@ export class StringTools {
     let key = model.toUpperCase().replaceAll('TL', 'K').replaceAll(' ', '').replaceAll('W', '');
     if (!key.includes('K') && !key.includes('Q')) key = 'K-800';
     return StringTools.assetImage(key);
+  }
+
+  /** The model name the server's device dictionary gives for a dictionary key; none when unknown. */
+  static async model(dictKey: string): Promise<string | undefined> {
+    // Loaded on first use so the device-link code that uses these helpers does not pull in the HTTP layer.
+    const { TolNetwork } = await import('./network/tol_network');
+    const devices = await TolNetwork.devices();
+    return devices?.find((d) => d.dictKey === dictKey)?.dictValue;
+  }
+
+  /** Index letter of a name: the pinyin initial of a leading Chinese character, else the first character. */
+  static acronym(text: string): string {
+    return acronymOf(text);
   }
 }

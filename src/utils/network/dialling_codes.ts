@@ -1,0 +1,42 @@
+import { CountryCodeBean } from '../../bean/country_code_bean';
+import { InternationalCodeBeanEntity } from '../common_constant';
+import { LogUtils } from '../log/log_utils';
+import { TENANT_ID } from './api/api_constants';
+import { diallingCodeTrees } from './api/dictionary_api';
+
+/** The dialling codes of the dictionary tree of our tenant: one entity per code, named in both languages. */
+export function diallingCodesOf(data: unknown): InternationalCodeBeanEntity[] {
+  if (!Array.isArray(data)) return [];
+  const trees: CountryCodeBean[] = [];
+  for (const item of data) {
+    try {
+      trees.push(CountryCodeBean.fromJson(item));
+    } catch (e) {
+      LogUtils.e(`dialling codes: tree skipped: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  const ours = trees.filter((t) => t.tenantId === TENANT_ID).at(-1);
+  const result: InternationalCodeBeanEntity[] = [];
+  for (const child of ours?.children ?? []) {
+    if (child.dictKey === undefined) continue;
+    let entity = result.find((e) => e.code === child.dictKey);
+    if (!entity) {
+      entity = new InternationalCodeBeanEntity(child.dictKey);
+      result.push(entity);
+    }
+    if (child.language === 'en') entity.en = child.dictValue;
+    else if (child.language === 'zh') entity.zh = child.dictValue;
+  }
+  return result;
+}
+
+/** Asks the server; returns the fresh list when it has entries, else the last one that had. */
+export async function fetchDiallingCodes(kept: InternationalCodeBeanEntity[] | undefined): Promise<{
+  list: InternationalCodeBeanEntity[];
+  kept: InternationalCodeBeanEntity[] | undefined;
+}> {
+  const res = await diallingCodeTrees();
+  const fresh = diallingCodesOf(res.data);
+  const next = fresh.length > 0 ? fresh : kept;
+  return { list: next ?? [], kept: next };
+}
