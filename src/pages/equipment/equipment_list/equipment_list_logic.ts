@@ -4,7 +4,7 @@ import { UpdateBean } from '../../../bean/update_bean';
 import { Logic } from '../../../core/logic';
 import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
 import { CANCEL_VERSION, TOL_EQUIPMENT_LIST } from '../../../utils/save_data/save_keys';
-import { PullRefreshState } from '../common/pull_refresh_state';
+import { RefreshController } from '../../../components/refresh_controller';
 import { isVersionGreater, stripVersionPrefix } from '../update/version_compare';
 import type { EquipmentListDeps, LiveBattery, Unsubscribe } from './equipment_list_deps';
 
@@ -23,7 +23,7 @@ export function getProgress(text: string | undefined | null): number {
  * battery levels, the dictionaries and the app version check.
  */
 export class EquipmentListLogic extends Logic {
-  refreshController = new PullRefreshState();
+  refreshController = new RefreshController();
   current = 1;
   readonly size = PAGE_SIZE;
   hasMore = true;
@@ -40,7 +40,8 @@ export class EquipmentListLogic extends Logic {
   }
 
   override onInit(): void {
-    this.refreshController = new PullRefreshState();
+    this.refreshController.dispose();
+    this.refreshController = new RefreshController();
     void this.loadVersion();
     this.deps.connectMqtt(this.deps.accessToken());
     this.subscriptions.push(this.deps.onNotice((e) => this.onNotice(e)));
@@ -49,6 +50,7 @@ export class EquipmentListLogic extends Logic {
   }
 
   override onClose(): void {
+    this.refreshController.dispose();
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
     clearInterval(this.noticeTimer);
@@ -65,7 +67,11 @@ export class EquipmentListLogic extends Logic {
 
   /** Pull-up: the next page, unless a load is running or the last one found nothing. */
   async getLoading(): Promise<void> {
-    if (!this.hasMore) return;
+    if (!this.hasMore) {
+      // The list already shows its loading footer; without a request it must return to rest.
+      if (this.refreshController.footer !== 'noMore') this.refreshController.loadComplete();
+      return;
+    }
     this.hasMore = false;
     this.current += 1;
     await this.loadRecords();

@@ -79,7 +79,7 @@ describe('fault log paging', () => {
     expect(logic.records).toHaveLength(150);
     expect(logic.refreshController.footer).toBe('idle');
     await logic.getLoading();
-    expect(logic.refreshController.footer).toBe('noData');
+    expect(logic.refreshController.footer).toBe('noMore');
     await logic.getLoading();
     expect(queries.map((q) => q.current)).toEqual(['1', '2', '3']);
   });

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { ExceptionLogBean, type Records } from '../../../bean/exception_log_bean';
 import { Logic } from '../../../core/logic';
 import type { BaseResponse } from '../../../utils/network/base_response';
-import { PullRefreshState } from '../common/pull_refresh_state';
+import { RefreshController } from '../../../components/refresh_controller';
 import { createTimeOf, dateLabelOf, formatWithLeadingZero } from './log_dates';
 
 export const LOG_PAGE_SIZE = 100;
@@ -25,7 +25,7 @@ export interface ExceptionLogDeps {
 
 /** One unit's faults of one day, 100 per page. */
 export class ExceptionLogLogic extends Logic {
-  refreshController = new PullRefreshState();
+  refreshController = new RefreshController();
   readonly records = observable.array<Records>([], { deep: false });
   current = 1;
   readonly size = LOG_PAGE_SIZE;
@@ -45,13 +45,18 @@ export class ExceptionLogLogic extends Logic {
   async init(): Promise<void> {
     this.chooseDay(new Date());
     this.deps.log(`============createTime ${this.createTime} `);
-    this.refreshController = new PullRefreshState();
+    this.refreshController.dispose();
+    this.refreshController = new RefreshController();
     this.deps.showLoading();
     try {
       await this.refreshData();
     } finally {
       this.deps.dismissLoading();
     }
+  }
+
+  override onClose(): void {
+    this.refreshController.dispose();
   }
 
   formatWithLeadingZero(n: number): string {
@@ -110,7 +115,11 @@ export class ExceptionLogLogic extends Logic {
   }
 
   async getLoading(): Promise<void> {
-    if (!this.hasMore) return;
+    if (!this.hasMore) {
+      // The list already shows its loading footer; without a request it must return to rest.
+      if (this.refreshController.footer !== 'noMore') this.refreshController.loadComplete();
+      return;
+    }
     this.hasMore = false;
     this.current += 1;
     await this.loadRecords();

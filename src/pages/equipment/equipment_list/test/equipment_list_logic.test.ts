@@ -149,7 +149,7 @@ describe('paging', () => {
     expect(logic.refreshController.footer).toBe('idle');
     expect(w.toasts).toEqual([]);
     await logic.getLoading();
-    expect(logic.refreshController.footer).toBe('noData');
+    expect(logic.refreshController.footer).toBe('noMore');
     expect(w.toasts).toEqual(['refresh_footer_noData']);
     await logic.getLoading();
     await logic.getLoading();

@@ -1,0 +1,73 @@
+// The app's singletons as the device screens use them. Screens call these to build their
+// controllers' dependencies; tests build the same dependencies around virtual units and a local cloud.
+import { MQTTManager } from '../../../manager/mqtt_manager';
+import { appStatePort } from '../../../platform/app_state';
+import { settings } from '../../../settings';
+import { CommonData } from '../../../utils/common_constant';
+import { LoadingUtils } from '../../../utils/loading/loading_utils';
+import { tr } from '../../../utils/localizations/i18n';
+import { debugPrint } from '../../../utils/log/debug_print';
+import { LogUtils } from '../../../utils/log/log_utils';
+import { MyToast } from '../../../utils/toast/my_toast';
+import { TolBleDevice } from '../../../utils/tol_ble_plus/src/tol_ble_device';
+import { TolBleManager, TolBleMaps } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
+
+export type Unsubscribe = () => void;
+
+export const ui = {
+  toast: (text: string) => MyToast.show(text),
+  tr,
+  showLoading: () => LoadingUtils.show(),
+  dismissLoading: () => LoadingUtils.dismiss(),
+  logError: (message: string) => LogUtils.e(message),
+  debug: (message: string) => debugPrint(message),
+};
+
+export function userId(): string | undefined {
+  return CommonData.userBean?.userId;
+}
+
+/** Maps of texts on the MQTT manager's stream: device notices and the local "refresh" request. */
+export function onNotice(listener: (event: Record<string, string | undefined>) => void): Unsubscribe {
+  const sub = MQTTManager.instance.registerMaps(listener);
+  return () => sub.cancel();
+}
+
+export function onDeviceRecord(listener: (device: TolBleDevice) => void): Unsubscribe {
+  const sub = TolBleManager.instance.subscribe(TolBleDevice, listener);
+  return () => sub?.cancel();
+}
+
+export function onLinkMaps(listener: (event: Record<string, unknown>) => void): Unsubscribe {
+  const sub = TolBleManager.instance.subscribe(TolBleMaps, (e) => listener(e as unknown as Record<string, unknown>));
+  return () => sub?.cancel();
+}
+
+/** The installed app's version name. */
+export function installedVersion(): string {
+  return settings.appVersion;
+}
+
+/** The app-store page of this app. */
+export function downloadUrl(): string {
+  const base = settings.storePageUrl;
+  return `${base}${base.includes('?') ? '&' : '?'}pkgname=${encodeURIComponent(settings.packageName)}`;
+}
+
+/** Foreground/background changes of the app, as the dashboard's observer sees them. */
+export function watchForeground(onResumed: () => void): Unsubscribe {
+  let port: ReturnType<typeof appStatePort>;
+  try {
+    port = appStatePort();
+  } catch {
+    return () => {};
+  }
+  return port.onStateChange((state) => {
+    if (state === 'resumed') {
+      debugPrint('App is in foreground');
+      onResumed();
+    } else {
+      debugPrint('App is in background');
+    }
+  });
+}

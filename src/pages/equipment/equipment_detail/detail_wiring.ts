@@ -1,0 +1,52 @@
+import { Nav } from '../../../core/navigator';
+import { NetworkUtils } from '../../../utils/network/network_utils';
+import { isConnectionEvent } from '../../../utils/tol_ble_plus/src/tol_ble_event_stream';
+import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
+import { onDeviceRecord, onLinkMaps, onNotice, ui, userId, watchForeground } from '../common/app_wiring';
+import type { BleReadiness, DetailDeps, DetailLink, LinkConnectionState, OfflinePopUpCallbacks } from './detail_ports';
+
+/** The dashboard's link: the app's link manager. */
+export function managerLink(manager: TolBleManager = TolBleManager.instance): DetailLink {
+  const reads = [
+    () => manager.readDeviceModel(),
+    () => manager.readDeviceSn(),
+    () => manager.readDeviceVersion(),
+    () => manager.readDeviceInformation(),
+    () => manager.readBattery(),
+  ];
+  return {
+    onRecord: (listener) => onDeviceRecord(listener),
+    onConnection: (listener) =>
+      onLinkMaps((e) => {
+        const event = e as unknown as Parameters<typeof isConnectionEvent>[0];
+        if (isConnectionEvent(event)) listener(event.sn, event.connectionState.name as LinkConnectionState);
+      }),
+    readiness: async () => (await manager.tolBleState).name as BleReadiness,
+    request: () => manager.request(),
+    connectDevice: (sn, onConnecting, onError) => manager.connectDevice(sn, onConnecting, onError),
+    cleanDevices: () => manager.cleanDevices(),
+    connectedSns: () => manager.connectedSns,
+    holdingRefresh: () => manager.holdRefresh,
+    read: (index) => void reads[index]?.(),
+    acSwitch: (on) => void manager.ACSwitch(on),
+    dcSwitch: (on) => void manager.DCSwitch(on),
+    setLightStatus: (mode) => void manager.setLightStatus(mode),
+  };
+}
+
+export function detailDeps(showOffline: (callbacks: OfflinePopUpCallbacks) => void): DetailDeps {
+  return {
+    link: managerLink(),
+    onNotice,
+    userId,
+    // The state upload has its own silent endpoint; the path is the one the facade posts to.
+    postNoToast: (_path, body) => NetworkUtils.instance.postNoToast(body as never),
+    toast: ui.toast,
+    tr: ui.tr,
+    logError: ui.logError,
+    debug: ui.debug,
+    leave: () => void Nav.back(),
+    showOffline,
+    watchForeground,
+  };
+}
