@@ -5,6 +5,15 @@ import { Nav, type PopupPlacement } from '../core/navigator';
 import { TolManager } from '../manager/tol_manager';
 import { debugPrint } from '../utils/log/debug_print';
 import { PopDownGround, PopUpGround, type PopUpGroundOptions } from './pop_up_ground';
+import type { CityBean } from '../bean/city_bean';
+import { CityPage } from '../pages/city/city_page';
+import { CommonData } from '../utils/common_constant';
+import type { CheckLanguageBean } from '../utils/localizations/check_language_bean';
+import { LogUtils } from '../utils/log/log_utils';
+import { LanguageCodeSwitch } from './layouts/language_code_switch';
+import type { DiallingCode } from './layouts/language_code_switch_model';
+import { LanguageSwitch } from './layouts/language_switch';
+import type { LanguageSaveAction } from './layouts/language_switch_model';
 
 export interface ShowOptions {
   /** A tap outside closes it (default true). */
@@ -60,5 +69,38 @@ export class PopUpUtil {
     options: ShowOptions = {},
   ): Promise<T | undefined> {
     return open<T>('top', render, options);
+  }
+
+  /** The region picker, on the root navigator; the picked region goes to `onPick`. */
+  static showCity(onPick: (city: CityBean) => void): Promise<unknown> {
+    if (!TolManager.instance.navigatorReady) {
+      LogUtils.e('无法显示城市选择弹窗：Context 不可用');
+      return Promise.resolve(undefined);
+    }
+    LogUtils.e('显示城市选择弹窗，使用有效上下文');
+    return PopUpUtil.showBottomSheet(() => PopUpUtil.popUpGround(<CityPage onPick={onPick} />), {
+      root: true,
+      name: 'city',
+    });
+  }
+
+  /** The dialling-code wheel; confirm hands the entity under the selection to `onConfirm`. */
+  static showLanguageCodeSwitch<T extends DiallingCode>(
+    list: ReadonlyArray<T>,
+    onConfirm: (entity: T) => void,
+    current: string,
+  ): Promise<unknown> {
+    const chinese = CommonData.isChina;
+    return PopUpUtil.showBottomSheet(
+      () => PopUpUtil.popUpGround(<LanguageCodeSwitch list={list} current={current} chinese={chinese} onConfirm={onConfirm} />),
+      { name: 'language-code-switch' },
+    );
+  }
+
+  /** The language picker; Save hands the row tapped last (or none) to `onSave`. */
+  static showLanguageSwitch(list: CheckLanguageBean[], onSave: LanguageSaveAction): Promise<unknown> {
+    return PopUpUtil.showBottomSheet(() => PopUpUtil.popUpGround(<LanguageSwitch list={list} onSave={onSave} />), {
+      name: 'language-switch',
+    });
   }
 }

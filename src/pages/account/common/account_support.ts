@@ -1,0 +1,38 @@
+// Small steps that every account form shares: translated toasts, the loading overlay
+// around a request, and the run's dialling-code list.
+import type { InternationalCodeBeanEntity } from '../../../utils/common_constant';
+import { CommonData } from '../../../utils/common_constant';
+import { LoadingUtils } from '../../../utils/loading/loading_utils';
+import { tr } from '../../../utils/localizations/i18n';
+import { MyToast } from '../../../utils/toast/my_toast';
+
+export function toastKey(key: string): void {
+  MyToast.show(tr(key));
+}
+
+/** The server's own message, shown as it stands (also when empty). */
+export function toastMsg(msg: string): void {
+  MyToast.show(msg);
+}
+
+/** Shows the loading overlay until the work ends, whatever way it ends. */
+export async function withLoading<T>(work: () => Promise<T>): Promise<T> {
+  LoadingUtils.show();
+  try {
+    return await work();
+  } finally {
+    LoadingUtils.dismiss();
+  }
+}
+
+/** The dialling codes kept for this run, or none yet. */
+export function keptCountryCodes(): InternationalCodeBeanEntity[] {
+  return CommonData.countryCodeList ?? [];
+}
+
+/** The kept dialling codes, asking the server only while none are kept. */
+export async function loadCountryCodes(): Promise<InternationalCodeBeanEntity[]> {
+  const kept = keptCountryCodes();
+  if (kept.length > 0) return kept;
+  return CommonData.getCountryCode();
+}

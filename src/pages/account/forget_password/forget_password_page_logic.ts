@@ -1,0 +1,103 @@
+// Password reset from the sign-in screen (mode 0) and "set password" from the account
+// settings (mode 1): a verification code and the new password twice.
+import { Nav } from '../../../core/navigator';
+import { StringUtil } from '../../../utils/string_util';
+import { AccountFormLogic } from '../common/account_form_logic';
+import { forgetPassword, sendEmailCode, sendSmsCode } from '../../../utils/network/api/account_api';
+import { toastKey, toastMsg, withLoading } from '../common/account_support';
+import type { ForgetPasswordResult } from '../login/login_logic';
+import { TextFieldController } from '../widgets/text_field_controller';
+
+/** 0: reset from sign-in; 1: set a new password from the account settings. */
+export type ForgetPasswordMode = 0 | 1;
+
+export function forgetPasswordMode(args: unknown): ForgetPasswordMode {
+  const type = typeof args === 'object' && args !== null ? (args as { type?: unknown }).type : undefined;
+  return type === 1 || type === '1' ? 1 : 0;
+}
+
+export class ForgetPasswordPageLogic extends AccountFormLogic {
+  readonly emailController = new TextFieldController();
+  readonly phoneController = new TextFieldController();
+  readonly codeController = new TextFieldController();
+  readonly passwordController = new TextFieldController();
+  readonly confirmController = new TextFieldController();
+
+  constructor(readonly mode: ForgetPasswordMode = 0) {
+    super();
+  }
+
+  protected checkedFields(): TextFieldController[] {
+    return [this.emailController, this.phoneController, this.codeController, this.passwordController, this.confirmController];
+  }
+
+  protected allFields(): TextFieldController[] {
+    return this.checkedFields();
+  }
+
+  get account(): string {
+    return this.byEmail ? this.emailController.text : this.phoneController.text;
+  }
+
+  /** `_checkSubmit` */
+  protected buttonLit(): boolean {
+    return (
+      this.account !== '' &&
+      this.codeController.text !== '' &&
+      this.passwordController.text !== '' &&
+      this.confirmController.text !== ''
+    );
+  }
+
+  async getCode(): Promise<boolean> {
+    const phone = this.phoneController.text;
+    if (phone === '') {
+      toastKey('enter_phone_number');
+      return false;
+    }
+    const res = await withLoading(() => sendSmsCode('resetPassword', this.languageCode, phone));
+    toastMsg(res.msg);
+    return res.success;
+  }
+
+  async getEmailCode(): Promise<boolean> {
+    const email = this.emailController.text;
+    if (email === '') {
+      toastKey('enter_email');
+      return false;
+    }
+    const res = await withLoading(() => sendEmailCode('resetPassword', email));
+    toastMsg(res.msg);
+    return res.success;
+  }
+
+  async commit(): Promise<void> {
+    const byEmail = this.byEmail;
+    const account = this.account;
+    const code = this.codeController.text;
+    const password = this.passwordController.text;
+    const confirm = this.confirmController.text;
+    if (account === '') return toastKey(byEmail ? 'enter_email' : 'enter_ture_phone');
+    if (code === '') return toastKey('enter_verification_code');
+    if (password === '') return toastKey('please_enter_password');
+    if (!StringUtil.checkPassword(password)) return toastKey('passwordLengthHint');
+    if (confirm === '') return toastKey('please_enter_password');
+    if (!StringUtil.checkPassword(confirm)) return toastKey('passwordLengthHint');
+    if (password !== confirm) return toastKey('passwordInconsistency');
+
+    const res = await withLoading(() =>
+      forgetPassword({
+        byEmail,
+        email: byEmail ? account : undefined,
+        phone: byEmail ? undefined : account,
+        newPassword: password,
+        verificationCode: code,
+        phoneDiallingCode: this.languageCode,
+      }),
+    );
+    if (!res.success || this.isClosed) return;
+    toastMsg(res.msg);
+    const result: ForgetPasswordResult = { loginStyle: this.loginStyle, phone: account, password };
+    Nav.back(result);
+  }
+}

@@ -1,0 +1,123 @@
+// Registration by phone number or e-mail with a verification code; hands what was typed
+// back to the sign-in screen so it can fill itself in.
+import { action, makeObservable, observable } from 'mobx';
+import { Nav } from '../../../core/navigator';
+import { TolManager } from '../../../manager/tol_manager';
+import { StringUtil } from '../../../utils/string_util';
+import { AccountFormLogic } from '../common/account_form_logic';
+import { register, sendEmailCode, sendSmsCode } from '../../../utils/network/api/account_api';
+import { toastKey, toastMsg, withLoading } from '../common/account_support';
+import type { RegisterResult } from '../login/login_logic';
+import { TextFieldController } from '../widgets/text_field_controller';
+
+export class RegisterLogic extends AccountFormLogic {
+  isCheckPrivacy = false;
+
+  readonly nameController = new TextFieldController();
+  readonly emailController = new TextFieldController();
+  readonly phoneController = new TextFieldController();
+  readonly codeController = new TextFieldController();
+  readonly passwordController = new TextFieldController();
+  readonly confirmController = new TextFieldController();
+
+  constructor() {
+    super();
+    makeObservable(this, { isCheckPrivacy: observable, setCheckPrivacy: action });
+  }
+
+  protected checkedFields(): TextFieldController[] {
+    return [this.emailController, this.phoneController, this.codeController, this.passwordController, this.confirmController];
+  }
+
+  protected allFields(): TextFieldController[] {
+    return [this.nameController, ...this.checkedFields()];
+  }
+
+  get account(): string {
+    return this.byEmail ? this.emailController.text : this.phoneController.text;
+  }
+
+  /** `_checkRegister`: the name does not take part. */
+  protected buttonLit(): boolean {
+    const password = this.passwordController.text;
+    const confirm = this.confirmController.text;
+    return (
+      this.account !== '' &&
+      this.codeController.text !== '' &&
+      password !== '' &&
+      confirm !== '' &&
+      password === confirm &&
+      this.isCheckPrivacy
+    );
+  }
+
+  setCheckPrivacy(): void {
+    this.isCheckPrivacy = !this.isCheckPrivacy;
+    this.runCheck();
+  }
+
+  linkToPrivacyPolicy(): void {
+    TolManager.instance.linkToPrivacyPolicy();
+  }
+
+  linkToUserAgreement(): void {
+    TolManager.instance.linkToUserAgreement();
+  }
+
+  async getCode(): Promise<boolean> {
+    const phone = this.phoneController.text;
+    if (phone === '') {
+      toastKey('enter_phone_number');
+      return false;
+    }
+    const res = await withLoading(() => sendSmsCode('register', this.languageCode, phone));
+    toastMsg(res.msg);
+    return res.success;
+  }
+
+  async getEmailCode(): Promise<boolean> {
+    const email = this.emailController.text;
+    if (email === '') {
+      toastKey('enter_email');
+      return false;
+    }
+    const res = await withLoading(() => sendEmailCode('register', email));
+    toastMsg(res.msg);
+    return res.success;
+  }
+
+  async commit(): Promise<void> {
+    const byEmail = this.byEmail;
+    const name = this.nameController.text;
+    const account = this.account;
+    const code = this.codeController.text;
+    const password = this.passwordController.text;
+    const confirm = this.confirmController.text;
+    if (name === '') return toastKey('pleaseEnterFirstname');
+    if (account === '') return toastKey(byEmail ? 'enter_email' : 'enter_phone_number');
+    if (code === '') return toastKey('enter_verification_code');
+    if (password === '') return toastKey('please_enter_password');
+    if (!StringUtil.checkPassword(password)) return toastKey('passwordLengthHint');
+    if (confirm === '') return toastKey('please_enter_password');
+    if (!StringUtil.checkPassword(confirm)) return toastKey('passwordLengthHint');
+    if (password !== confirm) return toastKey('passwordInconsistency');
+    if (!this.isCheckPrivacy) return toastKey('agree_agreement');
+
+    const res = await withLoading(() =>
+      register({
+        byEmail,
+        email: byEmail ? account : undefined,
+        phone: byEmail ? undefined : account,
+        password,
+        password2: confirm,
+        verificationCode: code,
+        phoneDiallingCode: this.languageCode,
+        name,
+      }),
+    );
+    if (!res.success || this.isClosed) return;
+    toastMsg(res.msg);
+    const result: RegisterResult = { loginStyle: this.loginStyle, account, password };
+    Nav.back(result);
+  }
+}

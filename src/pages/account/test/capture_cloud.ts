@@ -1,0 +1,88 @@
+// A real HTTP peer for the account forms' tests: records every request the app's network
+// layer sends and answers each path with the envelope a test sets.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { NetworkUtils } from '../../../utils/network/network_utils';
+import { RestNetwork } from '../../../utils/network/client/rest_network';
+
+export interface CapturedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** Query parameter names in the order they were sent. */
+  queryOrder: string[];
+  body: Record<string, unknown> | undefined;
+  /** Body keys in the order they were sent. */
+  bodyOrder: string[];
+}
+
+export interface Envelope {
+  success: boolean;
+  code: number;
+  msg: string;
+  data?: unknown;
+}
+
+export interface CaptureCloud {
+  url: string;
+  requests: CapturedRequest[];
+  /** The envelope a path answers with (default: success with "ok"). */
+  reply(path: string, envelope: Envelope, status?: number): void;
+  close(): Promise<void>;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    req.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+    });
+    req.on('end', () => resolve(text));
+  });
+}
+
+export async function startCaptureCloud(): Promise<CaptureCloud> {
+  const requests: CapturedRequest[] = [];
+  const replies = new Map<string, { envelope: Envelope; status: number }>();
+  const server: Server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname.replace(/^\/api/, '');
+    const text = await readBody(req);
+    let body: Record<string, unknown> | undefined;
+    try {
+      body = text ? (JSON.parse(text) as Record<string, unknown>) : undefined;
+    } catch {
+      body = undefined;
+    }
+    requests.push({
+      method: req.method ?? '',
+      path,
+      query: Object.fromEntries(url.searchParams),
+      queryOrder: [...url.searchParams.keys()],
+      body,
+      bodyOrder: body ? Object.keys(body) : [],
+    });
+    const answer = replies.get(path) ?? { envelope: { success: true, code: 200, msg: 'ok' }, status: 200 };
+    res.writeHead(answer.status, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(answer.envelope));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}/api`;
+  const network = new RestNetwork();
+  network.internal();
+  network.url(url);
+  NetworkUtils.instance._netWork = network;
+  return {
+    url,
+    requests,
+    reply(path, envelope, status = 200) {
+      replies.set(path, { envelope, status });
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        NetworkUtils.instance._netWork = undefined;
+        server.close(() => resolve());
+      }),
+  };
+}
