@@ -1,0 +1,5 @@
+package com.tolvaren.portable;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
