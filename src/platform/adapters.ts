@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppSettings } from '../settings';
 import { setAppStatePort } from './app_state';
+import { installBle } from './ble/install';
 import { MemoryAppState } from './app_state/memory';
 import { WebAppState } from './app_state/web';
 import { setDeviceLocalePort } from './device_locale';
@@ -61,4 +62,6 @@ export async function installAdapters(settings: AppSettings, kind: PlatformKind 
     setPermissionPort(new MemoryPermissionAdapter());
     setLauncherPort(new MemoryLauncher());
   }
+  // Bluetooth last: it may replace the permission adapter with the one that belongs to it.
+  await installBle(settings, kind);
 }

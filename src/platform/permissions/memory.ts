@@ -23,6 +23,7 @@ export class MemoryPermissionAdapter implements PermissionPort {
   /** Every request in order, for tests: which permission was asked and what came back. */
   readonly requests: { permission: Permission; answer: PermissionAnswer; prompted: boolean }[] = [];
   settingsOpened = 0;
+  private readonly changeListeners = new Set<() => void>();
 
   constructor(options: MemoryPermissionOptions = {}) {
     for (const p of ALL_PERMISSIONS) {
@@ -33,9 +34,20 @@ export class MemoryPermissionAdapter implements PermissionPort {
     this.release = options.releaseText ?? '12';
   }
 
+  /** Called after any permission's status changed (the sim Bluetooth adapter follows location). */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const l of [...this.changeListeners]) l();
+  }
+
   // Controls of the sim world.
   setStatus(permission: Permission, status: MemoryPermissionStatus): void {
     this.status.set(permission, status);
+    this.changed();
   }
 
   statusOf(permission: Permission): MemoryPermissionStatus {
@@ -69,7 +81,10 @@ export class MemoryPermissionAdapter implements PermissionPort {
     else {
       prompted = true;
       answer = this.answers.get(permission) ?? 'granted';
-      if (answer === 'granted' || answer === 'denied' || answer === 'permanentlyDenied') this.status.set(permission, answer);
+      if (answer === 'granted' || answer === 'denied' || answer === 'permanentlyDenied') {
+        this.status.set(permission, answer);
+        this.changed();
+      }
     }
     this.requests.push({ permission, answer, prompted });
     return this.hook.settle(answer);

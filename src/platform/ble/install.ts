@@ -1,0 +1,65 @@
+// Chooses the Bluetooth adapter, and the permission adapter that belongs with it, once at start-up.
+// The sim adapter brings its own world of virtual units and its own phone permissions, kept here so
+// the developer panel and browser tests (`window.__sim`) can reach them.
+import type { AppSettings } from '../../settings';
+import { VirtualWorld } from '../../../sim';
+import { setBlePort } from '../ble';
+import { setPermissionPort } from '../permissions';
+import { MemoryPermissionAdapter } from '../permissions/memory';
+import { SimBleAdapter, simUnitCodes } from './sim';
+
+export interface SimSession {
+  readonly world: VirtualWorld;
+  readonly ble: SimBleAdapter;
+  readonly permissions: MemoryPermissionAdapter;
+}
+
+let session: SimSession | null = null;
+
+/** The running sim world; null with any other adapter. */
+export function simSession(): SimSession | null {
+  return session;
+}
+
+/** A fresh sim world with the units of `units` (codes or model names), installed as the ports. */
+export function installSim(units: string): SimSession {
+  session?.ble.dispose();
+  session?.world.dispose();
+  const world = VirtualWorld.withUnits(simUnitCodes(units));
+  const permissions = new MemoryPermissionAdapter();
+  const ble = new SimBleAdapter(world, { permissions });
+  setBlePort(ble);
+  setPermissionPort(permissions);
+  session = { world, ble, permissions };
+  return session;
+}
+
+/**
+ * Installs the Bluetooth port for `settings.bleAdapter`. "sim" works everywhere; otherwise the
+ * Android build gets the plugin adapter and a browser Web Bluetooth (Node, which has neither,
+ * stays on the sim).
+ */
+export async function installBle(settings: AppSettings, kind: 'android' | 'web' | 'node'): Promise<void> {
+  if (settings.bleAdapter === 'sim' || kind === 'node') {
+    installSim(settings.simUnits);
+    return;
+  }
+  session?.ble.dispose();
+  session?.world.dispose();
+  session = null;
+  if (kind === 'android') {
+    const [{ createCapacitorBleAdapter }, { createCapacitorPermissionAdapter }] = await Promise.all([
+      import('./capacitor'),
+      import('../permissions/capacitor'),
+    ]);
+    setBlePort(await createCapacitorBleAdapter());
+    setPermissionPort(await createCapacitorPermissionAdapter());
+    return;
+  }
+  const [{ WebBleAdapter }, { WebPermissionAdapter }] = await Promise.all([
+    import('./web'),
+    import('../permissions/web'),
+  ]);
+  setBlePort(new WebBleAdapter());
+  setPermissionPort(new WebPermissionAdapter());
+}
