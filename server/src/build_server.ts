@@ -1,0 +1,176 @@
+// The local cloud as a Fastify app, built but not listening: the API under "/api", the web pages under
+// "/api/outdoor/", the development outbox, and the built app at "/". Tests drive it with app.inject().
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Catalog, seedCatalog } from './catalog.js';
+import { CloudError } from './cloud_error.js';
+import type { CloudContext, Notifier } from './cloud_context.js';
+import { type CloudSettings, readCloudSettings } from './cloud_settings.js';
+import { type Db, openDatabase, readSetting, writeSetting } from './database.js';
+import { DevOutbox } from './dev_outbox.js';
+import { failEnvelope } from './envelope.js';
+import { FileSigner } from './file_signer.js';
+import { message, requestLang } from './messages.js';
+import { accountRoutes } from './routes/account_routes.js';
+import { devRoutes } from './routes/dev_routes.js';
+import { deviceRoutes } from './routes/device_routes.js';
+import { dictionaryRoutes } from './routes/dictionary_routes.js';
+import { fileRoutes } from './routes/file_routes.js';
+import { warrantyRoutes } from './routes/warranty_routes.js';
+import { webPageRoutes } from './routes/web_page_routes.js';
+import { TokenStore } from './token_store.js';
+import { type CodeSender, VerificationCodes } from './verification_codes.js';
+
+export interface BuildServerOptions {
+  /** Defaults come from the environment (readCloudSettings). */
+  settings?: Partial<CloudSettings>;
+  /** An open database; otherwise one is opened in settings.dataDir. */
+  db?: Db;
+  /** The clock, for tests of expiry rules. */
+  now?: () => number;
+  /** Where verification codes go; default the development outbox. */
+  codeSender?: CodeSender;
+  /** MQTT notices; start_cloud attaches the broker. */
+  notifier?: Notifier;
+  /** Server log lines (codes in development mode, warnings). */
+  log?: (line: string) => void;
+  /** Fastify's own request logger. */
+  logger?: boolean;
+}
+
+export interface CloudApp extends FastifyInstance {
+  cloud: CloudContext;
+}
+
+const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+
+export const MAX_UPLOAD_FILES = 5;
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+function signingKey(db: Db, configured: string): Buffer {
+  if (configured) return Buffer.from(configured, 'utf8');
+  let stored = readSetting(db, 'file_signing_key');
+  if (!stored) {
+    stored = randomBytes(32).toString('hex');
+    writeSetting(db, 'file_signing_key', stored);
+  }
+  return Buffer.from(stored, 'hex');
+}
+
+export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudApp> {
+  const settings: CloudSettings = { ...readCloudSettings(), ...opts.settings };
+  const now = opts.now ?? Date.now;
+  const log = opts.log ?? ((line: string) => console.log(`[cloud] ${line}`));
+  const ownsDb = !opts.db;
+  const db = opts.db ?? openDatabase(settings.dataDir);
+  const filesDir =
+    settings.dataDir === ':memory:' ? mkdtempSync(join(tmpdir(), 'tol-cloud-files-')) : join(settings.dataDir, 'files');
+  mkdirSync(filesDir, { recursive: true });
+  seedCatalog(db);
+  const outbox = new DevOutbox(log, now, settings.dev);
+  let notifier: Notifier = opts.notifier ?? { publish: () => {} };
+  const ctx: CloudContext = {
+    db,
+    settings,
+    now,
+    tokens: new TokenStore(db, now, settings.accessTokenTtlS, settings.refreshTokenTtlS),
+    codes: new VerificationCodes(db, now, opts.codeSender ?? outbox),
+    catalog: new Catalog(db),
+    outbox,
+    signer: new FileSigner(signingKey(db, settings.fileSigningKey), now, settings.fileLinkTtlS),
+    get notifier() {
+      return notifier;
+    },
+    set notifier(n: Notifier) {
+      notifier = n;
+    },
+    filesDir,
+    log,
+  };
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: true }) as unknown as CloudApp;
+  app.decorate('cloud', ctx);
+
+  // An empty JSON body counts as {} (the token request is a POST whose fields travel in the query).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(new CloudError(400, 'invalidJson'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | CloudError, req, reply) => {
+    const lang = requestLang(req.headers['accept-language']);
+    if (err instanceof CloudError) {
+      return reply.status(err.status).send(failEnvelope(err.status, message(err.key, lang, err.params)));
+    }
+    const status = err.statusCode ?? 500;
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) {
+      return reply.status(413).send(failEnvelope(413, message('bodyTooLarge', lang)));
+    }
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
+      return reply.status(400).send(failEnvelope(400, message('invalidParam', lang, { field: 'content-type' })));
+    }
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send(failEnvelope(status, message('invalidParam', lang, { field: 'request' })));
+    }
+    log(`internal error on ${req.method} ${req.url}: ${err.stack ?? err.message}`);
+    return reply.status(500).send(failEnvelope(500, message('serverError', lang)));
+  });
+
+  await app.register(fastifyMultipart, {
+    limits: { files: MAX_UPLOAD_FILES + 1, fileSize: MAX_UPLOAD_BYTES, fields: 20, fieldSize: 1024, parts: 40 },
+  });
+
+  accountRoutes(app, ctx);
+  deviceRoutes(app, ctx);
+  warrantyRoutes(app, ctx);
+  fileRoutes(app, ctx);
+  dictionaryRoutes(app, ctx);
+  webPageRoutes(app, ctx);
+  if (settings.dev) devRoutes(app, ctx);
+
+  await app.register(fastifyStatic, {
+    root: join(PUBLIC_DIR, 'outdoor'),
+    prefix: '/api/outdoor/',
+    index: false,
+    decorateReply: false,
+  });
+
+  const staticDir = settings.staticDir;
+  const hasApp = existsSync(join(staticDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false, index: 'index.html' });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/api/') || path === '/api' || path.startsWith('/dev/') || !hasApp) {
+      return reply
+        .status(404)
+        .send(failEnvelope(404, message('notFound', requestLang(req.headers['accept-language']))));
+    }
+    // The app routes itself; any other page address gets the app's entry page.
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      const file = path.slice(1);
+      if (file && !file.includes('..') && existsSync(join(staticDir, file))) return reply.sendFile(file);
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).send(failEnvelope(404, message('notFound', requestLang(req.headers['accept-language']))));
+  });
+
+  app.addHook('onClose', async () => {
+    if (ownsDb) db.close();
+  });
+  return app;
+}

@@ -1,0 +1,88 @@
+// What every route group shares: the database, the clock, the settings and the services built on them.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import type { Catalog } from './catalog.js';
+import type { CloudSettings } from './cloud_settings.js';
+import { CloudError, badRequest, unauthorized } from './cloud_error.js';
+import type { Db } from './database.js';
+import type { DevOutbox } from './dev_outbox.js';
+import { okEnvelope } from './envelope.js';
+import type { FileSigner } from './file_signer.js';
+import { type Lang, message, requestLang } from './messages.js';
+import type { TokenStore } from './token_store.js';
+import type { VerificationCodes } from './verification_codes.js';
+
+/** Sends MQTT notices; the broker is attached once it runs. */
+export interface Notifier {
+  publish(topic: string, payload: string): void;
+}
+
+export interface CloudContext {
+  db: Db;
+  settings: CloudSettings;
+  now: () => number;
+  tokens: TokenStore;
+  codes: VerificationCodes;
+  catalog: Catalog;
+  outbox: DevOutbox;
+  signer: FileSigner;
+  notifier: Notifier;
+  filesDir: string;
+  log: (line: string) => void;
+}
+
+export interface UserRow {
+  id: number;
+  phone: string | null;
+  dialling_code: string | null;
+  email: string | null;
+  name: string;
+  sex: number | null;
+  country_code: string;
+  province_code: string;
+  city_code: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export function langOf(req: FastifyRequest): Lang {
+  return requestLang(req.headers['accept-language']);
+}
+
+export function ok<T>(req: FastifyRequest, reply: FastifyReply, data: T | null = null): FastifyReply {
+  return reply.send(okEnvelope(data, message('ok', langOf(req))));
+}
+
+/** Reads input through a schema; a mismatch names the first field that is wrong. */
+export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  const r = schema.safeParse(input ?? {});
+  if (r.success) return r.data;
+  const issue = r.error.issues[0];
+  throw badRequest('invalidParam', { field: issue?.path.join('.') || 'body' });
+}
+
+/** The signed-in user of a request, from its "Blade-Auth: bearer <token>" header; 401 otherwise. */
+export function requireUser(ctx: CloudContext, req: FastifyRequest): UserRow {
+  const header = req.headers['blade-auth'];
+  const value = Array.isArray(header) ? header[0] : header;
+  const m = value ? /^\s*bearer\s+(\S+)\s*$/i.exec(value) : null;
+  if (!m) throw unauthorized();
+  const check = ctx.tokens.check(m[1]);
+  if (!check.ok) throw unauthorized(check.reason === 'expired' ? 'tokenExpired' : 'unauthorized');
+  const user = findUser(ctx.db, check.userId);
+  if (!user) throw unauthorized();
+  return user;
+}
+
+export function findUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** Local time written YYYY-MM-DD hh:mm:ss, as the app writes its own times. */
+export function formatTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+export { CloudError };

@@ -1,0 +1,55 @@
+// Every text the cloud answers in "msg", in the two languages the app speaks.
+export type Lang = 'zh' | 'en';
+
+export const MESSAGES = {
+  ok: { zh: '操作成功', en: 'Success' },
+  invalidJson: { zh: '请求内容不是有效的 JSON', en: 'The request body is not valid JSON' },
+  invalidParam: { zh: '参数错误：{field}', en: 'Invalid parameter: {field}' },
+  notFound: { zh: '接口不存在', en: 'No such endpoint' },
+  serverError: { zh: '服务器开小差了，请稍后再试', en: 'Server error, please try again later' },
+  unauthorized: { zh: '请先登录', en: 'Please sign in first' },
+  tokenExpired: { zh: '登录已过期，请重新登录', en: 'Your session has expired, please sign in again' },
+  badClient: { zh: '客户端认证失败', en: 'Client authentication failed' },
+  badGrant: { zh: '不支持的登录方式', en: 'Unsupported sign-in method' },
+  wrongPassword: { zh: '账号或密码错误', en: 'Wrong account or password' },
+  accountNotFound: { zh: '账号未注册', en: 'This account is not registered' },
+  accountExists: { zh: '该账号已注册', en: 'This account is already registered' },
+  passwordsDiffer: { zh: '两次输入的密码不一致', en: 'The two passwords do not match' },
+  passwordFormat: { zh: '密码格式不正确', en: 'Invalid password format' },
+  codeTooSoon: { zh: '验证码发送过于频繁，请{seconds}秒后再试', en: 'Please wait {seconds} s before requesting another code' },
+  codeWrong: { zh: '验证码错误', en: 'Wrong verification code' },
+  codeExpired: { zh: '验证码已过期，请重新获取', en: 'The verification code has expired, please request a new one' },
+  codeMissing: { zh: '请先获取验证码', en: 'Please request a verification code first' },
+  codeLocked: { zh: '验证码错误次数过多，请重新获取', en: 'Too many wrong tries, please request a new code' },
+  codeSent: { zh: '验证码已发送', en: 'Verification code sent' },
+  forbiddenUser: { zh: '无权修改其他用户', en: 'You cannot change another user' },
+  addressTaken: { zh: '该手机号或邮箱已被其他账号使用', en: 'This phone number or e-mail is used by another account' },
+  deleteAddressMismatch: { zh: '只能使用本账号的手机号或邮箱注销', en: 'Use the phone number or e-mail of this account' },
+  deviceNotFound: { zh: '设备不存在或不属于当前用户', en: 'The device does not exist or is not yours' },
+  deviceNameEmpty: { zh: '请输入设备名称', en: 'Please enter the device name' },
+  channelUnknown: { zh: '购买渠道不存在', en: 'Unknown purchase channel' },
+  dateInvalid: { zh: '日期格式不正确', en: 'Invalid date' },
+  warrantyNotFound: { zh: '未找到该设备的质保信息', en: 'No warranty registered for this device' },
+  fileUnknown: { zh: '附件不存在或不属于当前用户', en: 'The attachment does not exist or is not yours' },
+  batchMismatch: { zh: '附件不属于本次上传的批次', en: 'The attachment is not in this upload batch' },
+  noPhoto: { zh: '请上传购买凭证', en: 'Please upload a proof of purchase' },
+  tooManyFiles: { zh: '最多上传{max}张图片', en: 'At most {max} pictures can be uploaded' },
+  fileTooLarge: { zh: '单张图片不能超过{mb}MB', en: 'Each picture must be at most {mb} MB' },
+  notImage: { zh: '只能上传图片（JPEG、PNG、WebP、GIF、HEIF）', en: 'Only pictures can be uploaded (JPEG, PNG, WebP, GIF, HEIF)' },
+  noFile: { zh: '请选择要上传的图片', en: 'Please choose a picture to upload' },
+  notMultipart: { zh: '上传请求必须是 multipart 表单', en: 'An upload must be a multipart form' },
+  linkInvalid: { zh: '链接无效或已过期', en: 'The link is invalid or has expired' },
+  bodyTooLarge: { zh: '请求内容过大', en: 'The request is too large' },
+} as const satisfies Record<string, Record<Lang, string>>;
+
+export type MessageKey = keyof typeof MESSAGES;
+
+export function message(key: MessageKey, lang: Lang, params: Record<string, string | number> = {}): string {
+  return MESSAGES[key][lang].replace(/\{(\w+)\}/g, (_, k: string) => String(params[k] ?? ''));
+}
+
+/** The language of a request from its Accept-Language header: Chinese when the first choice is zh. */
+export function requestLang(acceptLanguage: string | string[] | undefined): Lang {
+  const v = Array.isArray(acceptLanguage) ? acceptLanguage[0] : acceptLanguage;
+  return v && /^\s*zh\b/i.test(v) ? 'zh' : 'en';
+}

@@ -1,0 +1,285 @@
+// Accounts: sign-in, verification codes, registration, password reset, profile and contact changes, deletion.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { deleteAccount, findByEmail, findByPhone, isUniqueViolation } from '../account_store.js';
+import { badRequest, forbidden, unauthorized } from '../cloud_error.js';
+import { type CloudContext, type UserRow, findUser, ok, parseInput, requireUser } from '../cloud_context.js';
+import { MD5_HEX, hashPassword, verifyPassword } from '../password_hash.js';
+import { userBean } from '../user_bean.js';
+import { type CodePurpose, emailAddress, phoneAddress } from '../verification_codes.js';
+
+const text = z.union([z.string(), z.number()]).transform((v) => String(v).trim());
+const optText = z
+  .union([z.string(), z.number(), z.null()])
+  .optional()
+  .transform((v) => (v === null || v === undefined ? undefined : String(v).trim()));
+const md5 = z.string().regex(MD5_HEX);
+const phone = z.string().trim().regex(/^\d{5,15}$/);
+const email = z.string().trim().max(254).regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/);
+const dialling = z
+  .union([z.string(), z.number(), z.null()])
+  .optional()
+  .transform((v) => (v === null || v === undefined || String(v).trim() === '' ? '86' : String(v).trim().replace(/^\+/, '')))
+  .pipe(z.string().regex(/^\d{1,4}$/));
+const code = text.pipe(z.string().regex(/^\d{4,8}$/));
+
+const SMS_TYPES: Record<string, CodePurpose> = { '1': 'signin', '2': 'register', '3': 'reset', '4': 'change', '5': 'delete' };
+const EMAIL_TYPES: Record<string, CodePurpose> = { '3': 'signin', '0': 'register', '1': 'reset', '4': 'change', '2': 'delete' };
+
+function basicClient(req: FastifyRequest): { id: string; secret: string } | undefined {
+  const h = req.headers.authorization;
+  const m = h ? /^\s*basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(h) : null;
+  if (!m) return undefined;
+  const decoded = Buffer.from(m[1], 'base64').toString('utf8');
+  const i = decoded.indexOf(':');
+  return i < 0 ? undefined : { id: decoded.slice(0, i), secret: decoded.slice(i + 1) };
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
+  const { db } = ctx;
+
+  /** Refuses or accepts a code request by whether the address already has an account. */
+  function checkCodeTarget(purpose: CodePurpose, user: UserRow | undefined): void {
+    if (purpose === 'register' && user) throw badRequest('accountExists');
+    if (purpose === 'change' && user) throw badRequest('addressTaken');
+    if ((purpose === 'signin' || purpose === 'reset' || purpose === 'delete') && !user) throw badRequest('accountNotFound');
+  }
+
+  // Row 1: the token request, fields in the query string, the OAuth client in HTTP Basic.
+  app.post('/api/blade-auth/oauth/token', async (req, reply) => {
+    const client = basicClient(req);
+    if (!client || client.id !== ctx.settings.oauthClientId || client.secret !== ctx.settings.oauthClientSecret) {
+      throw unauthorized('badClient');
+    }
+    const q = parseInput(
+      z.object({ grant_type: z.string(), type: z.string().optional(), phoneDiallingCode: dialling }).passthrough(),
+      req.query,
+    );
+    const query = req.query as Record<string, unknown>;
+    let user: UserRow | undefined;
+    if (q.grant_type === 'password') {
+      const f = parseInput(z.object({ username: text.pipe(z.string().min(1)), password: md5 }), query);
+      const byEmail = q.type === 'account' || f.username.includes('@');
+      user = byEmail ? findByEmail(db, f.username) : findByPhone(db, q.phoneDiallingCode, f.username);
+      // Same answer for an unknown account and a wrong password, so accounts cannot be probed.
+      if (!user || !(await verifyPassword(f.password, user.password_hash))) throw badRequest('wrongPassword');
+    } else if (q.grant_type === 'sms' || q.grant_type === 'email') {
+      const f = parseInput(z.object({ login_name: text.pipe(z.string().min(1)), verificationCode: code }), query);
+      const byEmail = q.grant_type === 'email';
+      const address = byEmail ? emailAddress(f.login_name) : phoneAddress(q.phoneDiallingCode, f.login_name);
+      user = byEmail ? findByEmail(db, f.login_name) : findByPhone(db, q.phoneDiallingCode, f.login_name);
+      if (!user) throw badRequest('accountNotFound');
+      ctx.codes.verifyAndConsume(address, 'signin', f.verificationCode);
+    } else if (q.grant_type === 'refresh_token') {
+      const f = parseInput(z.object({ refresh_token: text.pipe(z.string().min(1)) }), query);
+      const check = ctx.tokens.check(f.refresh_token, 'refresh');
+      if (!check.ok) throw unauthorized(check.reason === 'expired' ? 'tokenExpired' : 'unauthorized');
+      ctx.tokens.revoke(f.refresh_token);
+      user = findUser(db, check.userId);
+      if (!user) throw unauthorized();
+    } else {
+      throw badRequest('badGrant');
+    }
+    return ok(req, reply, userBean(user, ctx.tokens.issue(user.id), ctx.settings.oauthClientId));
+  });
+
+  // Row 2: a code by text message.
+  app.post('/api/blade-resource/phone/sms/verificationCode', async (req, reply) => {
+    const b = parseInput(
+      z.object({ smsType: text.pipe(z.enum(['1', '2', '3', '4', '5'])), phoneDiallingCode: dialling, phone }),
+      req.body,
+    );
+    const purpose = SMS_TYPES[b.smsType];
+    checkCodeTarget(purpose, findByPhone(db, b.phoneDiallingCode, b.phone));
+    await ctx.codes.request(phoneAddress(b.phoneDiallingCode, b.phone), 'sms', purpose);
+    return ok(req, reply);
+  });
+
+  // Row 3: a code by e-mail.
+  app.get('/api/tolvaren-client/app/login/getVerificationCode', async (req, reply) => {
+    const q = parseInput(z.object({ type: text.pipe(z.enum(['0', '1', '2', '3', '4'])), email }), req.query);
+    const purpose = EMAIL_TYPES[q.type];
+    checkCodeTarget(purpose, findByEmail(db, q.email));
+    await ctx.codes.request(emailAddress(q.email), 'email', purpose);
+    return ok(req, reply);
+  });
+
+  // Row 4: registration by phone (registerType 1) or e-mail (2).
+  app.post('/api/blade-system/user/submit', async (req, reply) => {
+    const b = parseInput(
+      z.object({
+        registerType: text.pipe(z.enum(['1', '2'])),
+        phone: optText,
+        email: optText,
+        phoneDiallingCode: dialling,
+        password: md5,
+        password2: md5,
+        verificationCode: code,
+        name: optText.pipe(z.string().max(50).optional()),
+      }),
+      req.body,
+    );
+    if (b.password.toLowerCase() !== b.password2.toLowerCase()) throw badRequest('passwordsDiffer');
+    const byPhone = b.registerType === '1';
+    const phoneNo = byPhone ? parseInput(z.object({ phone }), { phone: b.phone }).phone : null;
+    const mail = byPhone ? null : emailAddress(parseInput(z.object({ email }), { email: b.email }).email);
+    const address = byPhone ? phoneAddress(b.phoneDiallingCode, phoneNo as string) : (mail as string);
+    const existing = byPhone ? findByPhone(db, b.phoneDiallingCode, phoneNo as string) : findByEmail(db, mail as string);
+    if (existing) throw badRequest('accountExists');
+    ctx.codes.verify(address, 'register', b.verificationCode);
+    const hash = await hashPassword(b.password);
+    try {
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO users (phone, dialling_code, email, name, sex, password_hash, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?)`,
+        ).run(phoneNo, byPhone ? b.phoneDiallingCode : null, mail, b.name || (phoneNo ?? mail ?? ''), hash, ctx.now());
+        ctx.codes.consume(address, 'register');
+      })();
+    } catch (e) {
+      if (isUniqueViolation(e)) throw badRequest('accountExists');
+      throw e;
+    }
+    return ok(req, reply);
+  });
+
+  // Row 5: password reset, type "0" by e-mail, "1" by phone.
+  app.post('/api/blade-system/user/forgetPassword', async (req, reply) => {
+    const b = parseInput(
+      z.object({
+        type: text.pipe(z.enum(['0', '1'])),
+        userAccount: optText,
+        phone: optText,
+        phoneDiallingCode: dialling,
+        newPassword: md5,
+        verificationCode: code,
+      }),
+      req.body,
+    );
+    const byPhone = b.type === '1';
+    let user: UserRow | undefined;
+    let address: string;
+    if (byPhone) {
+      const p = parseInput(z.object({ phone }), { phone: b.phone }).phone;
+      user = findByPhone(db, b.phoneDiallingCode, p);
+      address = phoneAddress(b.phoneDiallingCode, p);
+    } else {
+      const m = parseInput(z.object({ userAccount: email }), { userAccount: b.userAccount }).userAccount;
+      user = findByEmail(db, m);
+      address = emailAddress(m);
+    }
+    if (!user) throw badRequest('accountNotFound');
+    ctx.codes.verify(address, 'reset', b.verificationCode);
+    const hash = await hashPassword(b.newPassword);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      ctx.codes.consume(address, 'reset');
+    })();
+    return ok(req, reply);
+  });
+
+  // Row 6: name, title or region, each only for the caller's own account.
+  app.post('/api/blade-system/user/app/update-user', async (req, reply) => {
+    const user = requireUser(ctx, req);
+    const b = parseInput(
+      z.object({
+        id: text,
+        name: optText.pipe(z.string().min(1).max(50).optional()),
+        sex: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')]).optional(),
+        countryCode: optText.pipe(z.string().max(32).optional()),
+        provinceCode: optText.pipe(z.string().max(32).optional()),
+        cityCode: optText.pipe(z.string().max(32).optional()),
+      }),
+      req.body,
+    );
+    if (b.id !== String(user.id)) throw forbidden('forbiddenUser');
+    db.prepare(
+      `UPDATE users SET name = COALESCE(?, name), sex = COALESCE(?, sex), country_code = COALESCE(?, country_code),
+       province_code = COALESCE(?, province_code), city_code = COALESCE(?, city_code) WHERE id = ?`,
+    ).run(
+      b.name ?? null,
+      b.sex === undefined ? null : Number(b.sex),
+      b.countryCode ?? null,
+      b.provinceCode ?? null,
+      b.cityCode ?? null,
+      user.id,
+    );
+    return ok(req, reply);
+  });
+
+  // Rows 7 and 8: a new phone or e-mail, with the password and a code sent to the new address.
+  app.post('/api/blade-system/user/app/update-phone', async (req, reply) => {
+    const user = requireUser(ctx, req);
+    const b = parseInput(
+      z.object({ id: text, phone, phoneDiallingCode: dialling, password: md5, verificationCode: code }),
+      req.body,
+    );
+    await checkContactChange(user, b.id, b.password);
+    const other = findByPhone(db, b.phoneDiallingCode, b.phone);
+    if (other && other.id !== user.id) throw badRequest('addressTaken');
+    const address = phoneAddress(b.phoneDiallingCode, b.phone);
+    ctx.codes.verify(address, 'change', b.verificationCode);
+    updateContact(
+      'UPDATE users SET phone = ?, dialling_code = ? WHERE id = ?',
+      [b.phone, b.phoneDiallingCode, user.id],
+      address,
+    );
+    return ok(req, reply);
+  });
+
+  app.post('/api/blade-system/user/app/update-email', async (req, reply) => {
+    const user = requireUser(ctx, req);
+    const b = parseInput(z.object({ id: text, email, password: md5, verificationCode: code }), req.body);
+    await checkContactChange(user, b.id, b.password);
+    const mail = emailAddress(b.email);
+    const other = findByEmail(db, mail);
+    if (other && other.id !== user.id) throw badRequest('addressTaken');
+    ctx.codes.verify(mail, 'change', b.verificationCode);
+    updateContact('UPDATE users SET email = ? WHERE id = ?', [mail, user.id], mail);
+    return ok(req, reply);
+  });
+
+  async function checkContactChange(user: UserRow, id: string, password: string): Promise<void> {
+    if (id !== String(user.id)) throw forbidden('forbiddenUser');
+    if (!(await verifyPassword(password, user.password_hash))) throw badRequest('wrongPassword');
+  }
+
+  function updateContact(sql: string, args: unknown[], address: string): void {
+    try {
+      db.transaction(() => {
+        db.prepare(sql).run(...args);
+        ctx.codes.consume(address, 'change');
+      })();
+    } catch (e) {
+      if (isUniqueViolation(e)) throw badRequest('addressTaken');
+      throw e;
+    }
+  }
+
+  // Row 9: account deletion with a code sent to the account's own phone or e-mail.
+  app.post('/api/tolvaren-client/app/user/delete', async (req, reply) => {
+    const user = requireUser(ctx, req);
+    const b = parseInput(
+      z.object({
+        verificationType: text.pipe(z.enum(['0', '1'])),
+        email: optText,
+        phone: optText,
+        phoneDiallingCode: dialling,
+        verificationCode: code,
+      }),
+      req.body,
+    );
+    let address: string;
+    if (b.verificationType === '1') {
+      if (!user.phone || b.phone !== user.phone || b.phoneDiallingCode !== (user.dialling_code ?? '86')) {
+        throw badRequest('deleteAddressMismatch');
+      }
+      address = phoneAddress(b.phoneDiallingCode, b.phone);
+    } else {
+      if (!user.email || !b.email || emailAddress(b.email) !== user.email) throw badRequest('deleteAddressMismatch');
+      address = user.email;
+    }
+    ctx.codes.verifyAndConsume(address, 'delete', b.verificationCode);
+    deleteAccount(ctx, user.id);
+    return ok(req, reply);
+  });
+}

@@ -1,0 +1,274 @@
+// Bound units: the device page, bind, rename, unbind, state upload, fault log.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { badRequest, notFound } from '../cloud_error.js';
+import { type CloudContext, formatTime, ok, parseInput, requireUser } from '../cloud_context.js';
+import { TENANT_ID } from '../user_bean.js';
+
+export interface DeviceRow {
+  id: number;
+  user_id: number;
+  sn: string;
+  model: string;
+  name: string | null;
+  battery: number | null;
+  soh: number | null;
+  cycles: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+const id = z
+  .union([z.string(), z.number()])
+  .transform((v) => String(v).trim())
+  .pipe(z.string().regex(/^\d{1,15}$/));
+const pageNo = z
+  .union([z.string(), z.number()])
+  .optional()
+  .transform((v) => (v === undefined || String(v).trim() === '' ? 1 : Number(v)))
+  .pipe(z.number().int().min(1).max(1_000_000));
+const pageSize = z
+  .union([z.string(), z.number()])
+  .optional()
+  .transform((v) => (v === undefined || String(v).trim() === '' ? 10 : Number(v)))
+  .pipe(z.number().int().min(1).max(100));
+const sn = z.string().trim().min(1).max(64);
+const reading = z
+  .union([z.number(), z.string()])
+  .transform((v) => (typeof v === 'number' ? v : Number(v)))
+  .pipe(z.number().finite().min(0).max(100_000));
+const dateTime = z
+  .string()
+  .trim()
+  .regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+export const NOTICE_TOPIC_PREFIX = 'portable_device_offline_';
+
+export function pageOf<T>(records: T[], total: number, size: number, current: number): Record<string, unknown> {
+  return {
+    records,
+    total,
+    size,
+    current,
+    orders: [],
+    optimizeCountSql: true,
+    searchCount: true,
+    maxLimit: null,
+    countId: null,
+    pages: Math.ceil(total / size),
+  };
+}
+
+export function deviceRecord(d: DeviceRow, ownerAccount: string): Record<string, unknown> {
+  return {
+    id: String(d.id),
+    createUser: String(d.user_id),
+    createDept: null,
+    createTime: formatTime(d.created_at),
+    updateUser: String(d.user_id),
+    updateTime: formatTime(d.updated_at),
+    status: 1,
+    isDeleted: 0,
+    tenantId: TENANT_ID,
+    deviceName: d.name,
+    countryCode: null,
+    provinceCode: null,
+    cityCode: null,
+    countyCode: null,
+    powerSupplySn: d.sn,
+    remainingBatteryPercentage: d.battery === null ? null : String(d.battery),
+    equipmentModel: d.model,
+    numberOfBatteryCycles: d.cycles,
+    batterySoh: d.soh,
+    createUserAccount: ownerAccount,
+    updateUserAccount: ownerAccount,
+    deviceStatus: null,
+    warrantyActivationStatus: null,
+    district: null,
+    batteryRatedCapacity: null,
+    userName: null,
+    userPhone: null,
+  };
+}
+
+export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
+  const { db } = ctx;
+  const ownDevice = db.prepare('SELECT * FROM devices WHERE id = ? AND user_id = ? AND is_deleted = 0');
+  const insertUpload = db.prepare(
+    'INSERT INTO state_uploads (device_id, battery, soh, cycles, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const updateState = db.prepare('UPDATE devices SET battery = ?, soh = ?, cycles = ?, updated_at = ? WHERE id = ?');
+  const saveUpload = db.transaction((deviceId: number, b: number, s: number, c: number, t: number) => {
+    insertUpload.run(deviceId, b, s, c, t);
+    updateState.run(b, s, c, t, deviceId);
+  });
+
+  function requireOwn(deviceId: string, userId: number): DeviceRow {
+    const d = ownDevice.get(Number(deviceId), userId) as DeviceRow | undefined;
+    if (!d) throw notFound('deviceNotFound');
+    return d;
+  }
+
+  // Row 10: one page of the caller's units, newest binding first.
+  app.get('/api/tolvaren-portable/app/deviceInfo/page', async (req, reply) => {
+    const user = requireUser(ctx, req);
+    const q = parseInput(z.object({ current: pageNo, size: pageSize }), req.query);
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ? AND is_deleted = 0').get(user.id) as { n: number }
+    ).n;
+    const rows = db
+      .prepare('SELECT * FROM devices WHERE user_id = ? AND is_deleted = 0 ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(user.id, q.size, (q.current - 1) * q.size) as DeviceRow[];
+    const account = user.phone ?? user.email ?? '';
+    return ok(req, reply, pageOf(rows.map((r) => deviceRecord(r, account)), total, q.size, q.current));
+  });
+
+  // Row 11: bind. A unit bound by someone else moves here and its previous owner is told over MQTT.
+  app.post('/api/tolvaren-portable/app/deviceInfo/save', async (req, reply) => {
+    const user = requireUser(ctx, req);
+    const b = parseInput(z.object({ powerSupplySn: sn, equipmentModel: z.string().trim().max(64).optional() }), req.body);
+    const t = ctx.now();
+    let previousOwner: number | undefined;
+    const deviceId = db.transaction((): number => {
+      const live = db.prepare('SELECT * FROM devices WHERE sn = ? AND is_deleted = 0').get(b.powerSupplySn) as
+        | DeviceRow
+        | undefined;
+      if (live && live.user_id === user.id) {
+        if (b.equipmentModel) db.prepare('UPDATE devices SET model = ?, updated_at = ? WHERE id = ?').run(b.equipmentModel, t, live.id);
+        return live.id;
+      }
+      if (live) {
+        // The old binding is kept, marked deleted, so its fault log stays with the previous owner's history.
+        db.prepare('UPDATE devices SET is_deleted = 1, updated_at = ? WHERE id = ?').run(t, live.id);
+        previousOwner = live.user_id;
+      }
+      return Number(
+        db
+          .prepare('INSERT INTO devices (user_id, sn, model, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+          .run(user.id, b.powerSupplySn, b.equipmentModel ?? '', t, t).lastInsertRowid,
+      );
+    })();
+    if (previousOwner !== undefined) {
+      ctx.notifier.publish(
+        NOTICE_TOPIC_PREFIX + previousOwner,
+        JSON.stringify({
+          userId: user.id,
+          deviceSn: b.powerSupplySn,
+          content: `The device ${b.powerSupplySn} has been bound by another user`,
+        }),
+      );
+    }
+    return ok(req, reply, String(deviceId));
+  });
+
+  // Row 12: rename one of the caller's units.
+  app.post('/api/tolvaren-portable/app/deviceInfo/updateDeviceName', async (req, reply) => {
+    const user = requireUser(ctx, req);
+    const b = parseInput(z.object({ id, deviceName: z.string().max(64) }), req.body);
+    const name = b.deviceName.trim();
+    if (!name) throw badRequest('deviceNameEmpty');
+    const d = requireOwn(b.id, user.id);
+    db.prepare('UPDATE devices SET name = ?, updated_at = ? WHERE id = ?').run(name, ctx.now(), d.id);
+    return ok(req, reply);
+  });
+
+  // Row 13: unbind by serial number, only the caller's own binding.
+  app.get('/api/tolvaren-portable/app/deviceInfo/unbind', async (req, reply) => {
+    const user = requireUser(ctx, req);
+    const q = parseInput(z.object({ sn }), req.query);
+    const r = db
+      .prepare('UPDATE devices SET is_deleted = 1, updated_at = ? WHERE sn = ? AND user_id = ? AND is_deleted = 0')
+      .run(ctx.now(), q.sn, user.id);
+    if (r.changes === 0) throw notFound('deviceNotFound');
+    return ok(req, reply);
+  });
+
+  // Row 14: battery level, health and cycles, every five seconds per live unit; each upload is kept.
+  app.post('/api/tolvaren-portable/app/deviceInfo/update', async (req, reply) => {
+    const user = requireUser(ctx, req);
+    const b = parseInput(
+      z.object({ id, remainingBatteryPercentage: reading, batterySoh: reading, numberOfBatteryCycles: reading }),
+      req.body,
+    );
+    const d = requireOwn(b.id, user.id);
+    saveUpload(d.id, b.remainingBatteryPercentage, b.batterySoh, b.numberOfBatteryCycles, ctx.now());
+    return ok(req, reply);
+  });
+
+  // Row 16: one protection fault of one of the caller's units.
+  app.post('/api/tolvaren-portable/app/exceptionLog/save', async (req, reply) => {
+    const user = requireUser(ctx, req);
+    const b = parseInput(
+      z.object({
+        deviceInfoId: id,
+        serialNumber: z.string().trim().max(64).optional(),
+        exceptionMessage: z.string().trim().min(1).max(2000),
+        deviceDateTime: dateTime,
+      }),
+      req.body,
+    );
+    const d = requireOwn(b.deviceInfoId, user.id);
+    db.prepare(
+      'INSERT INTO faults (device_id, user_id, sn, message, device_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(d.id, user.id, b.serialNumber || d.sn, b.exceptionMessage, b.deviceDateTime, ctx.now());
+    return ok(req, reply);
+  });
+
+  // Row 15: the faults of one unit on one day (the phone's own date of the fault), newest first.
+  app.get('/api/tolvaren-portable/app/exceptionLog/list', async (req, reply) => {
+    const user = requireUser(ctx, req);
+    const q = parseInput(
+      z.object({
+        deviceInfoId: id,
+        createTime: z
+          .string()
+          .trim()
+          .regex(/^\d{4}-\d{2}-\d{2}/)
+          .transform((v) => v.slice(0, 10)),
+        current: pageNo,
+        size: pageSize,
+      }),
+      req.query,
+    );
+    const d = requireOwn(q.deviceInfoId, user.id);
+    const where = 'FROM faults WHERE device_id = ? AND substr(device_time, 1, 10) = ?';
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(d.id, q.createTime) as { n: number }).n;
+    const rows = db
+      .prepare(`SELECT * ${where} ORDER BY device_time DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(d.id, q.createTime, q.size, (q.current - 1) * q.size) as {
+      id: number;
+      device_id: number;
+      user_id: number;
+      sn: string;
+      message: string;
+      device_time: string;
+      created_at: number;
+    }[];
+    const records = rows.map((r) => ({
+      createDept: null,
+      createTime: formatTime(r.created_at),
+      createUser: String(r.user_id),
+      deviceDateTime: r.device_time,
+      deviceInfoId: String(r.device_id),
+      exceptionMessage: r.message,
+      id: String(r.id),
+      isDeleted: 0,
+      serialNumber: r.sn,
+      status: 1,
+      tenantId: TENANT_ID,
+      updateTime: formatTime(r.created_at),
+      updateUser: String(r.user_id),
+    }));
+    const page = pageOf(records, total, q.size, q.current);
+    return ok(req, reply, {
+      current: page.current,
+      optimizeCountSql: true,
+      orders: [],
+      pages: page.pages,
+      records,
+      searchCount: true,
+      size: q.size,
+      total,
+    });
+  });
+}

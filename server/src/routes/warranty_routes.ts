@@ -1,0 +1,233 @@
+// Warranty registration, the warranty list and one warranty, with their receipt photos.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { z } from 'zod';
+import { badRequest, notFound } from '../cloud_error.js';
+import { type CloudContext, type UserRow, formatTime, ok, parseInput, requireUser } from '../cloud_context.js';
+import { type FileRow, fileLinks } from '../file_links.js';
+import { TENANT_ID } from '../user_bean.js';
+
+interface WarrantyRow {
+  id: number;
+  user_id: number;
+  sn: string;
+  device_type: string | null;
+  buy_channel: string;
+  buy_date: string;
+  buy_order_number: string;
+  biz_key: string;
+  created_at: number;
+  updated_at: number;
+  bound_model?: string | null;
+}
+
+const fileRef = z
+  .object({ azureKey: z.string().min(1).max(200), businessId: z.string().max(64).nullish() })
+  .passthrough();
+
+const saveBody = z.object({
+  deviceSerialNumber: z.string().trim().min(1).max(64),
+  buyChannel: z.union([z.string(), z.number()]).transform((v) => String(v).trim()),
+  buyDate: z.string().trim(),
+  buyOrderNumber: z
+    .union([z.string(), z.number(), z.null()])
+    .optional()
+    .transform((v) => (v === null || v === undefined ? '' : String(v).trim()))
+    .pipe(z.string().max(100)),
+  buyCertificateImgBizKey: z.string().trim().min(1).max(64),
+  batchVO: z
+    .object({ addList: z.array(fileRef).max(50).default([]), deleteList: z.array(fileRef).max(50).default([]) })
+    .default({ addList: [], deleteList: [] }),
+});
+
+function validDate(v: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
+}
+
+export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
+  const { db } = ctx;
+  const filesOf = db.prepare(
+    'SELECT f.*, wf.sort AS sort FROM warranty_files wf JOIN files f ON f.id = wf.file_id WHERE wf.warranty_id = ? ORDER BY wf.sort',
+  );
+  // The model comes from the caller's current binding of the unit, so it follows a corrected bind.
+  const withModel = `SELECT w.*, d.model AS bound_model FROM warranties w
+    LEFT JOIN devices d ON d.sn = w.sn AND d.user_id = w.user_id AND d.is_deleted = 0`;
+
+  function record(req: FastifyRequest, w: WarrantyRow, user: UserRow): Record<string, unknown> {
+    const account = user.phone ?? user.email ?? '';
+    const files = filesOf.all(w.id) as (FileRow & { sort: number })[];
+    const attachments = files.map((f) => {
+      const l = fileLinks(ctx, req, f);
+      return {
+        id: String(f.id),
+        createUser: String(f.user_id),
+        createDept: '',
+        createTime: formatTime(f.created_at),
+        updateUser: String(f.user_id),
+        updateTime: formatTime(f.created_at),
+        status: 1,
+        isDeleted: 0,
+        tenantId: TENANT_ID,
+        fileName: f.file_name,
+        fileUrl: l.fileUrl,
+        azureKey: f.storage_key,
+        thumbnailAzureKey: f.thumb_key,
+        thumbnailUrl: l.thumbnailUrl,
+        cdnUrl: l.fileUrl,
+        businessId: w.biz_key,
+        attachSize: f.size,
+        container: f.container,
+        createUserAccount: account,
+        updateUserAccount: account,
+        sort: f.sort,
+        sasToken: l.sasToken,
+        thumbnailSasToken: l.thumbnailSasToken,
+      };
+    });
+    return {
+      id: String(w.id),
+      createUser: String(w.user_id),
+      createDept: null,
+      createTime: formatTime(w.created_at),
+      updateUser: String(w.user_id),
+      updateTime: formatTime(w.updated_at),
+      status: 1,
+      isDeleted: 0,
+      tenantId: TENANT_ID,
+      createUserAccount: account,
+      updateUserAccount: account,
+      batchVO: null,
+      attachmentMap: { [w.biz_key]: attachments },
+      imgDescOperationList: null,
+      imgDescViewMap: null,
+      attachmentClearnessKeyViewMap: null,
+      imgDescClearnessKeyViewMap: null,
+      deviceSerialNumber: w.sn,
+      deviceType: w.bound_model || w.device_type,
+      company: 'Tolvaren',
+      qualityGuaranteeYear: 2,
+      exitFactoryDate: null,
+      activationDate: formatTime(w.created_at).slice(0, 10),
+      qualityGuaranteeBeginDate: w.buy_date,
+      batteryRatedCapacity: null,
+      batteryRatedAcDischargeCapacity: null,
+      batteryRatedDischargeCapacity: null,
+      batteryRatedDcDischargeCapacity: null,
+      batteryRatedChargeCapacity: null,
+      batteryRatedAndersonChargeCapacity: null,
+      bluetoothProtocolVersion: null,
+      motherboardHardwareVersion: null,
+      buyChannel: w.buy_channel,
+      buyDate: w.buy_date,
+      buyOrderNumber: w.buy_order_number,
+      buyCertificateImgBizKey: w.biz_key,
+      buyerUserId: String(w.user_id),
+      deviceTypeName: w.bound_model || w.device_type,
+      companyName: 'Tolvaren',
+      buyChannelName: null,
+      buyerUserName: user.name,
+      buyerUserPhone: user.phone,
+      qualityGuaranteeEndDate: `${Number(w.buy_date.slice(0, 4)) + 2}${w.buy_date.slice(4)}`,
+    };
+  }
+
+  // Row 18: register (or update) the caller's warranty of one unit with the photos of one upload batch.
+  app.post('/api/tolvaren-portable/app/save/qualityGuarantee', async (req, reply) => {
+    const user = requireUser(ctx, req);
+    const b = parseInput(saveBody, req.body);
+    if (!ctx.catalog.has('portable_buy_channel', b.buyChannel)) throw badRequest('channelUnknown');
+    if (!validDate(b.buyDate)) throw badRequest('dateInvalid');
+    const ownFile = db.prepare('SELECT * FROM files WHERE storage_key = ? AND user_id = ?');
+    const resolve = (ref: { azureKey: string }): FileRow => {
+      const f = ownFile.get(ref.azureKey, user.id) as FileRow | undefined;
+      if (!f) throw badRequest('fileUnknown');
+      return f;
+    };
+    const removed = new Set(b.batchVO.deleteList.map((r) => r.azureKey));
+    const kept: FileRow[] = [];
+    for (const ref of b.batchVO.addList) {
+      if (removed.has(ref.azureKey) || kept.some((k) => k.storage_key === ref.azureKey)) continue;
+      const f = resolve(ref);
+      if (f.business_id !== b.buyCertificateImgBizKey) throw badRequest('batchMismatch');
+      kept.push(f);
+    }
+    const dropped = b.batchVO.deleteList
+      .map((r) => ownFile.get(r.azureKey, user.id) as FileRow | undefined)
+      .filter((f): f is FileRow => f !== undefined);
+    if (kept.length === 0) throw badRequest('noPhoto');
+
+    const t = ctx.now();
+    const bound = db
+      .prepare('SELECT model FROM devices WHERE sn = ? AND user_id = ? AND is_deleted = 0')
+      .get(b.deviceSerialNumber, user.id) as { model: string } | undefined;
+    const orphaned: FileRow[] = [];
+    db.transaction(() => {
+      const existing = db.prepare('SELECT id FROM warranties WHERE user_id = ? AND sn = ?').get(user.id, b.deviceSerialNumber) as
+        | { id: number }
+        | undefined;
+      let warrantyId: number;
+      if (existing) {
+        warrantyId = existing.id;
+        db.prepare(
+          `UPDATE warranties SET device_type = COALESCE(?, device_type), buy_channel = ?, buy_date = ?, buy_order_number = ?,
+           biz_key = ?, updated_at = ? WHERE id = ?`,
+        ).run(bound?.model ?? null, b.buyChannel, b.buyDate, b.buyOrderNumber, b.buyCertificateImgBizKey, t, warrantyId);
+        db.prepare('DELETE FROM warranty_files WHERE warranty_id = ?').run(warrantyId);
+      } else {
+        warrantyId = Number(
+          db
+            .prepare(
+              `INSERT INTO warranties (user_id, sn, device_type, buy_channel, buy_date, buy_order_number, biz_key, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(user.id, b.deviceSerialNumber, bound?.model ?? null, b.buyChannel, b.buyDate, b.buyOrderNumber, b.buyCertificateImgBizKey, t, t)
+            .lastInsertRowid,
+        );
+      }
+      const link = db.prepare('INSERT INTO warranty_files (warranty_id, file_id, sort) VALUES (?, ?, ?)');
+      kept.forEach((f, i) => link.run(warrantyId, f.id, i));
+      // Photos the user removed go, unless another warranty still shows them.
+      for (const f of dropped) {
+        if (db.prepare('SELECT 1 FROM warranty_files WHERE file_id = ?').get(f.id)) continue;
+        db.prepare('DELETE FROM files WHERE id = ?').run(f.id);
+        orphaned.push(f);
+      }
+    })();
+    for (const f of orphaned) {
+      for (const key of [f.storage_key, f.thumb_key]) rmSync(join(ctx.filesDir, key), { force: true });
+    }
+    return ok(req, reply);
+  });
+
+  // Row 19: the caller's warranties of units bound to the caller, newest first.
+  app.post('/api/tolvaren-portable/app/query/qualityGuaranteeList', async (req, reply) => {
+    const user = requireUser(ctx, req);
+    const num = (d: number, max: number) =>
+      z
+        .union([z.string(), z.number()])
+        .optional()
+        .transform((v) => (v === undefined || String(v).trim() === '' ? d : Number(v)))
+        .pipe(z.number().int().min(1).max(max));
+    const b = parseInput(z.object({ current: num(1, 1_000_000), size: num(10, 100) }), {
+      ...(req.query as object),
+      ...(req.body as object),
+    });
+    const rows = db
+      .prepare(`${withModel} WHERE w.user_id = ? AND d.id IS NOT NULL ORDER BY w.updated_at DESC, w.id DESC LIMIT ? OFFSET ?`)
+      .all(user.id, b.size, (b.current - 1) * b.size) as WarrantyRow[];
+    return ok(req, reply, rows.map((w) => record(req, w, user)));
+  });
+
+  // Row 20: the caller's warranty of one unit.
+  app.get('/api/tolvaren-portable/app/query/qualityGuarantee', async (req, reply) => {
+    const user = requireUser(ctx, req);
+    const q = parseInput(z.object({ sn: z.string().trim().min(1).max(64) }), req.query);
+    const w = db.prepare(`${withModel} WHERE w.user_id = ? AND w.sn = ?`).get(user.id, q.sn) as WarrantyRow | undefined;
+    if (!w) throw notFound('warrantyNotFound');
+    return ok(req, reply, record(req, w, user));
+  });
+}

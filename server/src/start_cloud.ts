@@ -1,0 +1,92 @@
+// Runs the whole local cloud: HTTP (API under "/api", the app at "/", MQTT over WebSocket at "/mqtt"),
+// the MQTT TCP listener and the database under dataDir.
+import { createServer, type Server } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, createWebSocketStream } from 'ws';
+import { type CloudApp, buildServer } from './build_server.js';
+import { seedDemoAccount, type DemoAccount } from './demo_account.js';
+import { brokerNotifier, createNoticeBroker } from './mqtt_broker.js';
+
+export interface StartCloudOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** 0 picks a free port. */
+  mqttPort?: number;
+  dataDir: string;
+  dev?: boolean;
+  /** The built app; default dist/. */
+  staticDir?: string;
+  /** Create the demo account with its bound unit (default: in development mode). */
+  seedDemo?: boolean;
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+export interface RunningCloud {
+  url: string;
+  mqttPort: number;
+  app: CloudApp;
+  demo?: DemoAccount;
+  close(): Promise<void>;
+}
+
+export async function startCloud(opts: StartCloudOptions): Promise<RunningCloud> {
+  const host = opts.host ?? '127.0.0.1';
+  const app = await buildServer({
+    settings: {
+      dataDir: opts.dataDir,
+      ...(opts.dev !== undefined ? { dev: opts.dev } : {}),
+      ...(opts.staticDir !== undefined ? { staticDir: opts.staticDir } : {}),
+    },
+    log: opts.log,
+    now: opts.now,
+  });
+  const ctx = app.cloud;
+  const broker = await createNoticeBroker(ctx.tokens);
+  ctx.notifier = brokerNotifier(broker);
+
+  const demo = (opts.seedDemo ?? ctx.settings.dev) ? await seedDemoAccount(ctx) : undefined;
+
+  const wss = new WebSocketServer({ noServer: true });
+  app.server.on('upgrade', (req, socket, head) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== '/mqtt') {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const stream = createWebSocketStream(ws);
+      stream.on('error', () => stream.destroy());
+      broker.handle(stream, req);
+    });
+  });
+
+  await app.listen({ port: opts.port ?? 0, host });
+  const port = (app.server.address() as AddressInfo).port;
+
+  const tcp: Server = createServer((socket) => broker.handle(socket));
+  await new Promise<void>((resolve, reject) => {
+    tcp.once('error', reject);
+    tcp.listen(opts.mqttPort ?? 0, host, () => resolve());
+  });
+  const mqttPort = (tcp.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+
+  let closed = false;
+  return {
+    url: `http://${shownHost}:${port}`,
+    mqttPort,
+    app,
+    demo,
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+      await new Promise<void>((resolve) => broker.close(() => resolve()));
+      await new Promise<void>((resolve) => tcp.close(() => resolve()));
+      await app.close();
+    },
+  };
+}

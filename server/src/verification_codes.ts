@@ -1,0 +1,103 @@
+// Verification codes: six digits, five minutes, one request per address per minute, five wrong tries,
+// each bound to one purpose. Only a hash of the code is kept; the sender port delivers the code itself.
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { CloudError, badRequest } from './cloud_error.js';
+import type { Db } from './database.js';
+
+export type CodePurpose = 'signin' | 'register' | 'reset' | 'change' | 'delete';
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const CODE_INTERVAL_MS = 60_000;
+export const CODE_MAX_WRONG = 5;
+
+export interface CodeMessage {
+  address: string;
+  channel: 'sms' | 'email';
+  purpose: CodePurpose;
+  code: string;
+  expiresAt: number;
+}
+
+/** Where codes go. The local default is the development outbox. */
+export interface CodeSender {
+  send(message: CodeMessage): void | Promise<void>;
+}
+
+/** The address a code is bound to: a phone with its dialling code, or a lower-cased e-mail. */
+export function phoneAddress(diallingCode: string, phone: string): string {
+  return `+${diallingCode || '86'} ${phone}`;
+}
+export function emailAddress(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function codeHash(address: string, purpose: string, code: string): Buffer {
+  return createHash('sha256').update(`${address}\n${purpose}\n${code}`).digest();
+}
+
+interface CodeRow {
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  wrong_tries: number;
+}
+
+export class VerificationCodes {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly sender: CodeSender,
+  ) {}
+
+  async request(address: string, channel: 'sms' | 'email', purpose: CodePurpose): Promise<void> {
+    const t = this.now();
+    const last = this.db.prepare('SELECT MAX(sent_at) AS at FROM verification_codes WHERE address = ?').get(address) as {
+      at: number | null;
+    };
+    if (last.at !== null && t - last.at < CODE_INTERVAL_MS) {
+      throw badRequest('codeTooSoon', { seconds: Math.ceil((CODE_INTERVAL_MS - (t - last.at)) / 1000) });
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const expiresAt = t + CODE_TTL_MS;
+    this.db
+      .prepare(
+        `INSERT INTO verification_codes (address, purpose, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, 0)
+         ON CONFLICT(address, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, wrong_tries = 0`,
+      )
+      .run(address, purpose, codeHash(address, purpose, code).toString('hex'), t, expiresAt);
+    await this.sender.send({ address, channel, purpose, code, expiresAt });
+  }
+
+  /** Checks a code without using it up (a later step of the same request may still fail). */
+  verify(address: string, purpose: CodePurpose, code: string): void {
+    const row = this.db
+      .prepare('SELECT code_hash, sent_at, expires_at, wrong_tries FROM verification_codes WHERE address = ? AND purpose = ?')
+      .get(address, purpose) as CodeRow | undefined;
+    if (!row || row.code_hash === '') throw badRequest('codeMissing');
+    if (row.wrong_tries >= CODE_MAX_WRONG) throw badRequest('codeLocked');
+    if (row.expires_at <= this.now()) throw badRequest('codeExpired');
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const given = codeHash(address, purpose, String(code).trim());
+    if (!timingSafeEqual(expected, given)) {
+      this.db
+        .prepare('UPDATE verification_codes SET wrong_tries = wrong_tries + 1 WHERE address = ? AND purpose = ?')
+        .run(address, purpose);
+      throw badRequest('codeWrong');
+    }
+  }
+
+  /** A used code cannot be used again; the send time stays so the per-minute limit still holds. */
+  consume(address: string, purpose: CodePurpose): void {
+    this.db
+      .prepare("UPDATE verification_codes SET code_hash = '' WHERE address = ? AND purpose = ?")
+      .run(address, purpose);
+  }
+
+  verifyAndConsume(address: string, purpose: CodePurpose, code: string): void {
+    this.verify(address, purpose, code);
+    this.consume(address, purpose);
+  }
+}
+
+export { CloudError };
