@@ -1,0 +1,45 @@
+// Wires the client layer as start-up does, against a test server, with log and toasts captured.
+import { LogUtils } from '../../log/log_utils';
+import { installMemoryStore, type PreferenceValue } from '../../save_data/memory_store';
+import { MyToast } from '../../toast/my_toast';
+import { CommonData } from '../../common_constant';
+import { settings } from '../../../settings';
+import { RestNetwork } from '../client/rest_network';
+import { NetworkUtils } from '../network_utils';
+
+export interface NetFixture {
+  network: RestNetwork;
+  toasts: string[];
+  logs: string[];
+  dispose(): void;
+}
+
+export async function wireNetwork(
+  baseUrl: string,
+  prefs?: Record<string, PreferenceValue>,
+): Promise<NetFixture> {
+  await installMemoryStore(prefs);
+  CommonData.resetForTests();
+  const network = new RestNetwork();
+  network.internal();
+  network.url(baseUrl);
+  NetworkUtils.instance._netWork = network;
+  const toasts: string[] = [];
+  const stopToasts = MyToast.onShow((t) => toasts.push(t.text));
+  const logs: string[] = [];
+  const previousLog = LogUtils.instance.log;
+  LogUtils.instance.log = { log: (m: string) => logs.push(m) };
+  const timeout = settings.httpTimeoutMs;
+  return {
+    network,
+    toasts,
+    logs,
+    dispose() {
+      stopToasts();
+      LogUtils.instance.log = previousLog;
+      settings.httpTimeoutMs = timeout;
+      NetworkUtils.instance._netWork = undefined;
+      MyToast.hide();
+    },
+  };
+}
