@@ -9,7 +9,10 @@ export function acronymOf(text: string): string {
   if (text === '') return '';
   const first = String.fromCodePoint(text.codePointAt(0) as number);
   if (isCjkIdeograph(first.codePointAt(0) as number)) {
-    return pinyin(first, { pattern: 'first', toneType: 'none' }).slice(0, 1);
+    // Read with the characters after it, so a character with several readings gets the one of this
+    // name: 重庆 is "chong qing", while 重 alone reads "zhong".
+    const initials = pinyin(text.slice(0, 8), { pattern: 'first', toneType: 'none', type: 'array' });
+    return (initials[0] ?? '').slice(0, 1);
   }
   return first;
 }
