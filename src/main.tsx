@@ -1,3 +1,28 @@
+// The program entry.
 import { createRoot } from 'react-dom/client';
+import { ErrorHintPage } from './app/error_hint_page';
+import { registerFonts } from './app/fonts';
+import { MyApp } from './app/my_app';
+import { configuration } from './app/startup';
+import { describeError, setErrorScreenBuilder } from './core/build_error';
+import { debugPrint } from './utils/log/debug_print';
+import './app/styles.css';
+import './components/components.css';
+import './pop_ups/pop_ups.css';
 
-createRoot(document.getElementById('root')!).render(<div>Tolvaren</div>);
+function main(): void {
+  setErrorScreenBuilder(({ error }) => {
+    debugPrint(describeError(error));
+    return <ErrorHintPage />;
+  });
+  registerFonts();
+  void configuration().then(
+    () => createRoot(document.getElementById('root')!).render(<MyApp />),
+    (e: unknown) => {
+      console.error('start-up failed', e);
+      createRoot(document.getElementById('root')!).render(<ErrorHintPage />);
+    },
+  );
+}
+
+main();

@@ -1,7 +1,7 @@
 // Draws the navigator's stack: every page stays mounted; a page covered by a later page is hidden once
 // that page has slid in; pop-ups lie over what is below them with their barrier.
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, Suspense, useRef } from 'react';
 import { BuildErrorBoundary } from './build_error_boundary';
 import { Nav, type RouteEntry } from './navigator';
 import { RouteContext } from './route_context';
@@ -10,7 +10,11 @@ function PageBody({ entry }: { entry: RouteEntry }): ReactNode {
   const def = Nav.routeOf(entry.name);
   if (!def) return null;
   const Page = def.page;
-  return <Page />;
+  return (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
 }
 
 function PopupBody({ entry }: { entry: RouteEntry }): ReactNode {

@@ -3,16 +3,16 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppSettings } from '../settings';
 import { setAppStatePort } from './app_state';
-import { installBle } from './ble/install';
 import { MemoryAppState } from './app_state/memory';
 import { WebAppState } from './app_state/web';
+import { installBle } from './ble/install';
 import { setDeviceLocalePort } from './device_locale';
+import { WebDeviceLocale } from './device_locale/web';
 import { setImagePort } from './image';
+import { WebImagePort } from './image/web';
 import { setLauncherPort } from './launcher';
 import { MemoryLauncher } from './launcher/memory';
 import { WebLauncher } from './launcher/web';
-import { WebImagePort } from './image/web';
-import { WebDeviceLocale } from './device_locale/web';
 import { setPermissionPort } from './permissions';
 import { MemoryPermissionAdapter } from './permissions/memory';
 import { setPreferencesPort } from './preferences';
@@ -26,7 +26,10 @@ export function platformKind(): PlatformKind {
   return Capacitor.isNativePlatform() ? 'android' : 'web';
 }
 
-export async function installAdapters(settings: AppSettings, kind: PlatformKind = platformKind()): Promise<void> {
+export async function installAdapters(
+  settings: AppSettings,
+  kind: PlatformKind = platformKind(),
+): Promise<void> {
   if (kind === 'android') {
     const [appState, prefs, locale, perms] = await Promise.all([
       import('./app_state/capacitor').then((m) => m.createCapacitorAppState()),

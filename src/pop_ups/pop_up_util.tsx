@@ -1,19 +1,26 @@
 // Every pop-up of the app. The frame (`popUpGround`, `popDownGround`) and the generic prompts live here;
 // each feature adds its own show-functions below, with their contents in layouts/.
 import type { ReactNode } from 'react';
+import type { CityBean } from '../bean/city_bean';
 import { Nav, type PopupPlacement } from '../core/navigator';
 import { TolManager } from '../manager/tol_manager';
-import { debugPrint } from '../utils/log/debug_print';
-import { PopDownGround, PopUpGround, type PopUpGroundOptions } from './pop_up_ground';
-import type { CityBean } from '../bean/city_bean';
 import { CityPage } from '../pages/city/city_page';
 import { CommonData } from '../utils/common_constant';
 import type { CheckLanguageBean } from '../utils/localizations/check_language_bean';
+import { debugPrint } from '../utils/log/debug_print';
 import { LogUtils } from '../utils/log/log_utils';
+import { SaveDataUtils } from '../utils/save_data/save_data_utils';
+import { HAS_AGREED } from '../utils/save_data/save_keys';
+import * as EquipmentPopUps from './layouts/equipment_pop_ups';
+import { FirstUserTipLayout } from './layouts/first_user_tip_layout';
 import { LanguageCodeSwitch } from './layouts/language_code_switch';
 import type { DiallingCode } from './layouts/language_code_switch_model';
 import { LanguageSwitch } from './layouts/language_switch';
 import type { LanguageSaveAction } from './layouts/language_switch_model';
+import { PermissionTipLayout } from './layouts/permission_tip_layout';
+import { PromptDialog } from './layouts/prompt_dialog';
+import { TolPickerLayout, type TolPickerLayoutProps } from './layouts/tol_picker_layout';
+import { PopDownGround, PopUpGround, type PopUpGroundOptions } from './pop_up_ground';
 
 export interface ShowOptions {
   /** A tap outside closes it (default true). */
@@ -92,15 +99,81 @@ export class PopUpUtil {
   ): Promise<unknown> {
     const chinese = CommonData.isChina;
     return PopUpUtil.showBottomSheet(
-      () => PopUpUtil.popUpGround(<LanguageCodeSwitch list={list} current={current} chinese={chinese} onConfirm={onConfirm} />),
+      () =>
+        PopUpUtil.popUpGround(
+          <LanguageCodeSwitch list={list} current={current} chinese={chinese} onConfirm={onConfirm} />,
+        ),
       { name: 'language-code-switch' },
     );
   }
 
   /** The language picker; Save hands the row tapped last (or none) to `onSave`. */
   static showLanguageSwitch(list: CheckLanguageBean[], onSave: LanguageSaveAction): Promise<unknown> {
-    return PopUpUtil.showBottomSheet(() => PopUpUtil.popUpGround(<LanguageSwitch list={list} onSave={onSave} />), {
-      name: 'language-switch',
+    return PopUpUtil.showBottomSheet(
+      () => PopUpUtil.popUpGround(<LanguageSwitch list={list} onSave={onSave} />),
+      {
+        name: 'language-switch',
+      },
+    );
+  }
+
+  // ---- generic prompts
+
+  /**
+   * The tip shown just before a system permission request, at the top of the screen; a tap outside
+   * closes it. The caller closes it (Nav.back or the returned close) when the request returns.
+   */
+  static showPermissionTip(message: string): Promise<unknown> {
+    return PopUpUtil.showTopPanel(() => PopUpUtil.popDownGround(<PermissionTipLayout message={message} />), {
+      name: 'permission-tip',
+      barrierColor: 'rgba(0, 0, 0, 0.2)',
     });
+  }
+
+  /** The first-use notice, unless the user already agreed. Resolves true when the user agreed. */
+  static showFirstUserTip(): Promise<boolean | undefined> {
+    if (SaveDataUtils.instance.getBool(HAS_AGREED)) return Promise.resolve(undefined);
+    return PopUpUtil.showDialog<boolean>(() => <FirstUserTipLayout />, { name: 'first-user-tip' });
+  }
+
+  /** The confirm prompt, on the root navigator. Resolves true when confirmed (on-confirm has run). */
+  static showLogout(onConfirm: () => void, message: string, title: string): Promise<boolean | undefined> {
+    return PopUpUtil.showBottomSheet<boolean>(
+      () => PopUpUtil.popUpGround(<PromptDialog title={title} message={message} onConfirm={onConfirm} />),
+      { root: true, name: 'prompt' },
+    );
+  }
+
+  /** The wheel picker in the standard frame. Resolves with the saved index (undefined when dismissed). */
+  static showTolPicker(props: TolPickerLayoutProps): Promise<number | undefined> {
+    return PopUpUtil.showBottomSheet<number>(() => PopUpUtil.popUpGround(<TolPickerLayout {...props} />), {
+      name: 'tol-picker',
+    });
+  }
+
+  // ---- device screens (contents in layouts/equipment_pop_ups.tsx)
+
+  static showAppUpgrade(...a: Parameters<typeof EquipmentPopUps.showAppUpgrade>): Promise<unknown> {
+    return EquipmentPopUps.showAppUpgrade(...a);
+  }
+
+  static showAddDevice(...a: Parameters<typeof EquipmentPopUps.showAddDevice>): Promise<unknown> {
+    return EquipmentPopUps.showAddDevice(...a);
+  }
+
+  static showBattery(...a: Parameters<typeof EquipmentPopUps.showBattery>): Promise<unknown> {
+    return EquipmentPopUps.showBattery(...a);
+  }
+
+  static showLedControl(...a: Parameters<typeof EquipmentPopUps.showLedControl>): Promise<unknown> {
+    return EquipmentPopUps.showLedControl(...a);
+  }
+
+  static showDeviceOffline(...a: Parameters<typeof EquipmentPopUps.showDeviceOffline>): Promise<unknown> {
+    return EquipmentPopUps.showDeviceOffline(...a);
+  }
+
+  static showDatePicker(...a: Parameters<typeof EquipmentPopUps.showDatePicker>): Promise<unknown> {
+    return EquipmentPopUps.showDatePicker(...a);
   }
 }

@@ -1,0 +1,48 @@
+// The start-up steps after the error screen is set, in their fixed order.
+import { Nav } from '../core/navigator';
+import { installAdapters, type PlatformKind, platformKind } from '../platform/adapters';
+import { appStatePort } from '../platform/app_state';
+import { settings } from '../settings';
+import { asyncConfiguration } from '../utils/crash/crash_reporting';
+import { LogUtils } from '../utils/log/log_utils';
+import { LoggerLog } from '../utils/log/logger_log';
+import { RestNetwork } from '../utils/network/client/rest_network';
+import { NetworkUtils } from '../utils/network/network_utils';
+import { SaveDataUtils } from '../utils/save_data/save_data_utils';
+import { HAS_AGREED } from '../utils/save_data/save_keys';
+import { SpSave } from '../utils/save_data/sp_save';
+
+export interface StartupResult {
+  /** Whether this run started the crash-report services. */
+  crashReporting: boolean;
+}
+
+export async function configuration(kind: PlatformKind = platformKind()): Promise<StartupResult> {
+  // The platform adapters come first: the store below sits on one of them.
+  await installAdapters(settings, kind);
+
+  LoggerLog.init();
+  LogUtils.instance.log = new LoggerLog();
+
+  const sp = new SpSave();
+  await sp.initSp();
+  SaveDataUtils.instance.saveData = sp;
+
+  // Agreeing later in this run does not start them: they wait for the next start.
+  const crashReporting = SaveDataUtils.instance.getBool(HAS_AGREED);
+  if (crashReporting) void asyncConfiguration(settings);
+
+  const network = new RestNetwork();
+  network.internal();
+  network.url(settings.apiBaseUrl);
+  NetworkUtils.instance._netWork = network;
+
+  // Android's back button and the browser's back both pop the navigator.
+  const port = appStatePort();
+  port.onBack(() => {
+    Nav.handleSystemBack();
+  });
+  Nav.onChange(() => port.setCanGoBack(Nav.canPop));
+
+  return { crashReporting };
+}

@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+
+export interface BaseBottomBtnProps {
+  enabled: boolean;
+  text: string;
+  /** Runs whether enabled or not: the caller decides what a tap on the dimmed button does. */
+  onTap?: () => void;
+  testId?: string;
+}
+
+/** The full-width main button of a form, bright blue when enabled and dimmed blue when not. */
+export function BaseBottomBtn({ enabled, text, onTap, testId }: BaseBottomBtnProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`tol-btn tol-btn-bottom${enabled ? '' : ' tol-btn-dim'}`}
+      data-enabled={enabled}
+      onClick={onTap}
+      data-testid={testId}
+    >
+      {text}
+    </button>
+  );
+}

@@ -1,0 +1,53 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { Nav } from '../core/navigator';
+import { StringTools } from '../utils/string_tools';
+
+export interface BaseScaffoldProps {
+  /** A text (white, 20) or a ready-made component. */
+  title?: ReactNode;
+  actions?: ReactNode;
+  children?: ReactNode;
+  /** Default: back one route. */
+  backAction?: () => void;
+  showBackArrow?: boolean;
+  centerTitle?: boolean;
+  /** Replaces the standard app bar. */
+  appBar?: ReactNode;
+  /** Let the body move up for the on-screen keyboard. */
+  resizeToAvoidBottomInset?: boolean;
+  testId?: string;
+}
+
+/** A screen: the page background, a flat app bar with the back arrow, title and actions, and the body. */
+export const BaseScaffold = observer(function BaseScaffold(p: BaseScaffoldProps): ReactNode {
+  const showBack = p.showBackArrow ?? true;
+  const bar = p.appBar ?? (
+    <header className={`tol-app-bar${p.centerTitle ? ' tol-app-bar-center' : ''}`}>
+      <div className="tol-app-bar-leading">
+        {showBack && (
+          <button
+            type="button"
+            className="tol-back"
+            aria-label="back"
+            data-testid="back"
+            onClick={() => (p.backAction ? p.backAction() : Nav.back())}
+          >
+            <img src={StringTools.assetImage('arrow_back.png')} alt="" />
+          </button>
+        )}
+      </div>
+      <div className="tol-app-bar-title">{p.title}</div>
+      <div className="tol-app-bar-actions">{p.actions}</div>
+    </header>
+  );
+  return (
+    <div
+      className={`tol-scaffold${p.resizeToAvoidBottomInset ? ' tol-scaffold-resize' : ''}`}
+      data-testid={p.testId}
+    >
+      {bar}
+      <main className="tol-scaffold-body">{p.children}</main>
+    </div>
+  );
+});

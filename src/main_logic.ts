@@ -1,0 +1,45 @@
+// The home shell's controller: which tab is shown, and the fault upload of every protection fault.
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import type { Records } from './bean/equipment_list_bean';
+import { Logic } from './core/logic';
+
+export const HOME_TAB_EQUIPMENT = 0;
+export const HOME_TAB_SCAN = 1;
+export const HOME_TAB_MINE = 2;
+
+export class MainLogic extends Logic {
+  currentIndex = HOME_TAB_EQUIPMENT;
+  /** Cancels the subscription to the link manager's events (set by the fault upload). */
+  subscription: (() => void) | null = null;
+  /** The bound units as the fault upload last read them. */
+  backupDeviceList: Records[] = [];
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      currentIndex: observable,
+      backupDeviceList: observableShallow,
+      setTab: action,
+    });
+  }
+
+  override onInit(): void {
+    this.startFaultUpload();
+  }
+
+  override onClose(): void {
+    this.subscription?.();
+    this.subscription = null;
+  }
+
+  /** The two page tabs; the scan button is no tab and leaves the current one. */
+  setTab(index: number): void {
+    if (index === HOME_TAB_EQUIPMENT || index === HOME_TAB_MINE) this.currentIndex = index;
+  }
+
+  /**
+   * Subscribes to the link manager's fault events and posts each fault to the server's fault log.
+   * Built with the fault log; until then the home shell uploads nothing.
+   */
+  protected startFaultUpload(): void {}
+}

@@ -1,0 +1,17 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { tr } from '../../utils/localizations/i18n';
+
+/** Why the app is about to ask for a system permission. */
+export const PermissionTipLayout = observer(function PermissionTipLayout({
+  message,
+}: {
+  message: string;
+}): ReactNode {
+  return (
+    <div className="tol-permission-tip" data-testid="permission-tip">
+      <div className="tol-permission-tip-title">{tr('Kind_tips')}</div>
+      <div className="tol-permission-tip-message">{message}</div>
+    </div>
+  );
+});

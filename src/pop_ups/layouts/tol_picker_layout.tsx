@@ -1,0 +1,108 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { PlainRoundedButton } from '../../components/plain_rounded_button';
+import { useCloseRoute } from '../../core/route_context';
+import { tr } from '../../utils/localizations/i18n';
+
+export interface TolPickerLayoutProps {
+  title: string;
+  tip?: string;
+  items: readonly string[];
+  onSave: (index: number) => void;
+  initialIndex: number;
+}
+
+/** Height of one entry, and the wheel's height: 50 per item, at most 200 (canvas points). */
+export const PICKER_ITEM_HEIGHT = 48;
+export function pickerWheelHeight(itemCount: number): number {
+  return Math.min(50 * itemCount, 200);
+}
+
+export function clampIndex(index: number, count: number): number {
+  if (count <= 0) return 0;
+  if (!Number.isFinite(index)) return 0;
+  return Math.max(0, Math.min(count - 1, Math.round(index)));
+}
+
+/** The wheel picker of the timer and tone choices. */
+export const TolPickerLayout = observer(function TolPickerLayout(p: TolPickerLayoutProps): ReactNode {
+  const close = useCloseRoute();
+  const start = clampIndex(p.initialIndex, p.items.length);
+  const [selected, setSelected] = useState(start);
+  const wheel = useRef<HTMLDivElement>(null);
+  const height = pickerWheelHeight(p.items.length);
+  const pad = (height - PICKER_ITEM_HEIGHT) / 2;
+
+  useEffect(() => {
+    const el = wheel.current;
+    if (!el) return;
+    const row = el.scrollHeight > 0 ? rowPx(el) : 0;
+    el.scrollTop = start * row;
+  }, [start]);
+
+  const onScroll = () => {
+    const el = wheel.current;
+    if (!el) return;
+    const row = rowPx(el);
+    if (row > 0) setSelected(clampIndex(el.scrollTop / row, p.items.length));
+  };
+
+  return (
+    <div className="tol-picker" data-testid="tol-picker">
+      <div className="tol-picker-title">{p.title}</div>
+      <div
+        className="tol-picker-wheel-box"
+        style={{ height: `calc(var(--u) * ${height})` }}
+        data-height={height}
+      >
+        <div className="tol-picker-lines" aria-hidden="true" />
+        <div
+          ref={wheel}
+          className="tol-picker-wheel"
+          onScroll={onScroll}
+          role="listbox"
+          tabIndex={0}
+          aria-activedescendant={`tol-picker-${selected}`}
+          data-testid="tol-picker-wheel"
+        >
+          <div style={{ height: `calc(var(--u) * ${pad})` }} />
+          {p.items.map((item, i) => (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat; the list never reorders
+              key={i}
+              id={`tol-picker-${i}`}
+              role="option"
+              aria-selected={i === selected}
+              tabIndex={-1}
+              className={`tol-picker-item${i === selected ? ' tol-picker-item-selected' : ''}`}
+              onClick={() => wheel.current?.scrollTo({ top: i * rowPx(wheel.current), behavior: 'smooth' })}
+              onKeyDown={undefined}
+            >
+              {item}
+            </div>
+          ))}
+          <div style={{ height: `calc(var(--u) * ${pad})` }} />
+        </div>
+      </div>
+      {p.tip && <div className="tol-picker-tip">{p.tip}</div>}
+      <div className="tol-picker-buttons">
+        <PlainRoundedButton text={tr('cancel')} width={148} onTap={() => close()} testId="picker-cancel" />
+        <PlainRoundedButton
+          text={tr('save')}
+          width={148}
+          color="var(--blue)"
+          onTap={() => {
+            close(selected);
+            p.onSave(selected);
+          }}
+          testId="picker-save"
+        />
+      </div>
+    </div>
+  );
+});
+
+function rowPx(el: HTMLElement): number {
+  const item = el.querySelector<HTMLElement>('.tol-picker-item');
+  return item?.offsetHeight ?? 0;
+}

@@ -1,0 +1,23 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { StringTools } from '../string_tools';
+import { MyToast } from './my_toast';
+
+export const ToastOverlay = observer(function ToastOverlay(): ReactNode {
+  const t = MyToast.current;
+  if (!t) return null;
+  return (
+    <div className="tol-toast-layer" aria-live="polite">
+      {t.kind === 'text' ? (
+        <div key={t.id} className="tol-toast" data-testid="toast">
+          {t.text}
+        </div>
+      ) : (
+        <div key={t.id} className={`tol-toast-edit tol-toast-${t.kind}`} data-testid="toast">
+          <img src={StringTools.assetImage(t.kind === 'success' ? 'success.png' : 'fail.png')} alt="" />
+          <span>{t.text}</span>
+        </div>
+      )}
+    </div>
+  );
+});
