@@ -30,7 +30,7 @@ import {
 import type { TolBleEvent, TolBleLink } from './tol_ble_host';
 import { TolBleOrder } from './tol_ble_order';
 import { type TolBlePrompts, lazyPopUpPrompts } from './tol_ble_prompts';
-import { describeError, describeScanResult, describeServices, matchesUuid } from './tol_ble_text';
+import { describeError, describeRecord, describeScanResult, describeServices, matchesUuid } from './tol_ble_text';
 
 export { TolBleMaps } from './tol_ble_event_stream';
 export type { TolBleEventSubscription, TolBleMapEvent } from './tol_ble_event_stream';
@@ -64,6 +64,8 @@ function log(message: string): void {
 interface Attempt {
   sub: BleSubscription | null;
   connectedSeen: boolean;
+  /** Order of creation, to tell a link opened after a disconnect from the one it ended. */
+  seq: number;
 }
 
 export class TolBleManager extends TolBleOrder {
@@ -98,6 +100,7 @@ export class TolBleManager extends TolBleOrder {
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly attempts = new Map<string, Attempt>();
+  private attemptSeq = 0;
 
   protected constructor() {
     super();
@@ -434,25 +437,25 @@ export class TolBleManager extends TolBleOrder {
 
   private connectKnown(sn: string, record: TolBleDevice, onError: OnError): void {
     const key = record.sn;
-    const attempt: Attempt = { sub: null, connectedSeen: false };
+    const attempt: Attempt = { sub: null, connectedSeen: false, seq: ++this.attemptSeq };
     const current = () => this.attempts.get(key) === attempt;
     const onState = (state: string) => {
       switch (state) {
         case 'connecting':
-          log(`蓝牙设备正在连接中 ${record}`);
+          log(`蓝牙设备正在连接中 ${describeRecord(record)}`);
           this.publishConnection(sn, TolDeviceConnectionState.connecting);
           break;
         case 'connected':
-          log(`蓝牙设备已连接 ${record}`);
+          log(`蓝牙设备已连接 ${describeRecord(record)}`);
           attempt.connectedSeen = true;
           if (current()) void this.discoverServices(sn);
           break;
         case 'disconnecting':
-          log(`蓝牙设备正在断开连接 ${record}`);
+          log(`蓝牙设备正在断开连接 ${describeRecord(record)}`);
           this.publishConnection(sn, TolDeviceConnectionState.disconnecting);
           break;
         case 'disconnected':
-          log(`蓝牙设备已断开 ${record}`);
+          log(`蓝牙设备已断开 ${describeRecord(record)}`);
           this.publishConnection(sn, TolDeviceConnectionState.disconnected);
           if (current()) this.forgetLink(key);
           break;
@@ -556,6 +559,7 @@ export class TolBleManager extends TolBleOrder {
   /** Ends the link to `sn` (by default the current device) and re-checks after 1 s. */
   async disconnectDevice(options: { sn?: string } = {}): Promise<void> {
     const sn = options.sn ?? this.currentSn;
+    const seqAtStart = this.attemptSeq;
     if (sn !== '' && this.connectSubscriptions.has(sn)) {
       const link = this.connectSubscriptions.get(sn);
       const notify = this.notifySubscriptions.get(sn);
@@ -576,12 +580,11 @@ export class TolBleManager extends TolBleOrder {
       log(`尝试断开设备 ${sn} 的蓝牙连接`);
       if (sn === this.currentSn) this.currentSn = '';
     }
-    const linkAfter = this.connectSubscriptions.get(sn);
     this.later(DISCONNECT_RECHECK_MS, () => {
       // A listener that outlived its link; a link opened again since then is the user's and stays.
       if (!this.notifySubscriptions.has(sn)) return;
+      if ((this.attempts.get(sn)?.seq ?? 0) > seqAtStart) return;
       const link = this.connectSubscriptions.get(sn);
-      if (link !== undefined && link !== linkAfter) return;
       log(`监听器仍然存在，正在再次尝试断开设备 ${sn} 的蓝牙连接`);
       if (!link) {
         const notify = this.notifySubscriptions.get(sn);

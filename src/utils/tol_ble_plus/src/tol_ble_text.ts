@@ -1,6 +1,7 @@
 // How the link manager prints scan results, services and errors in its log lines, and the rule that
 // matches a platform's service identifier against a 16-bit one.
 import type { BleScanResult, BleService } from '../../../platform/ble';
+import type { TolBleDevice } from './tol_ble_device';
 import { formatBytes } from './tol_ble_bytes';
 
 export function describeError(error: unknown): string {
@@ -10,6 +11,10 @@ export function describeError(error: unknown): string {
 
 export function describeScanResult(r: BleScanResult): string {
   return `ScanResult(id: ${r.id}, name: ${r.name}, rssi: ${r.rssi}, connectable: ${r.connectable}, serviceUuids: [${r.serviceUuids.join(', ')}], manufacturerData: ${formatBytes(r.manufacturerData)})`;
+}
+
+export function describeRecord(d: TolBleDevice): string {
+  return `TolBleDevice(sn: ${d.sn}, id: ${d.id}, name: ${d.name}, model: ${d.model})`;
 }
 
 export function describeServices(services: readonly BleService[]): string {
