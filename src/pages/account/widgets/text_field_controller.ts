@@ -1,27 +1,16 @@
-// The text of one input field, owned by a screen's controller so that its checks run
-// in Node without a DOM. Listeners run after every change, as the button checks need.
-import { action, makeObservable, observable } from 'mobx';
+// The text of one input field, owned by a screen's controller so that its checks run in
+// Node without a DOM. Listeners run after every change, as the button checks need.
+import { TextController } from '../../../components/text_controller';
 
 export type TextListener = () => void;
 
-export class TextFieldController {
-  text: string;
+export class TextFieldController extends TextController {
   private listeners: TextListener[] = [];
-  private disposed = false;
 
-  constructor(initial = '') {
-    this.text = initial;
-    makeObservable(this, { text: observable, setText: action });
-  }
-
-  setText(value: string): void {
+  override setText(value: string): void {
     if (this.disposed || value === this.text) return;
-    this.text = value;
+    super.setText(value);
     for (const listener of [...this.listeners]) listener();
-  }
-
-  clear(): void {
-    this.setText('');
   }
 
   addListener(listener: TextListener): void {
@@ -33,8 +22,8 @@ export class TextFieldController {
   }
 
   /** After this the field ignores input: a late keystroke of a closing screen changes nothing. */
-  dispose(): void {
+  override dispose(): void {
     this.listeners = [];
-    this.disposed = true;
+    super.dispose();
   }
 }

@@ -8,9 +8,9 @@ import { LoadingUtils } from '../../../utils/loading/loading_utils';
 import { tr } from '../../../utils/localizations/i18n';
 import { updateUserName } from '../../../utils/network/api/account_api';
 import { MyToast } from '../../../utils/toast/my_toast';
+import { NAME_MAX_LENGTH } from '../../account/widgets/name_length_limit';
 import { TextFieldController } from '../../account/widgets/text_field_controller';
 
-export const NAME_MAX_LENGTH = 20;
 
 export class ModifyUserNameLogic extends Logic {
   /** "mr" or "miss". */

@@ -1,0 +1,45 @@
+// Password reset (from sign-in) and "set password" (from the account settings).
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { BaseBottomBtn } from '../../../components/base_bottom_btn';
+import { BaseScaffold } from '../../../components/base_scaffold';
+import { useRouteEntry } from '../../../core/route_context';
+import { useLogic } from '../../../core/use_logic';
+import { tr } from '../../../utils/localizations/i18n';
+import { AccountFields, AccountTabs, CodeField, hideKeyboardOnTapOutside, PasswordField } from '../widgets/account_block';
+import { ForgetPasswordPageLogic, forgetPasswordMode } from './forget_password_page_logic';
+
+export const ForgetPasswordPage = observer(function ForgetPasswordPage(): ReactNode {
+  const entry = useRouteEntry();
+  const logic = useLogic(ForgetPasswordPageLogic, () => new ForgetPasswordPageLogic(forgetPasswordMode(entry?.arguments)));
+  const setMode = logic.mode === 1;
+  return (
+    <BaseScaffold title={tr(setMode ? 'set_password' : 'forget_password')} testId="forget-password-page">
+      <div onPointerDown={hideKeyboardOnTapOutside}>
+        <div className="acc-card">
+          <AccountTabs style={logic.loginStyle} onChange={(s) => logic.changeLoginStyle(s)} />
+          <AccountFields
+            style={logic.loginStyle}
+            languageCode={logic.languageCode}
+            phoneController={logic.phoneController}
+            emailController={logic.emailController}
+            onPickCode={() => void logic.switchLanguageCode()}
+          />
+          <CodeField controller={logic.codeController} request={() => logic.requestCode()} />
+          <div className="acc-label">{tr('password')}</div>
+          <PasswordField controller={logic.passwordController} testId="field-password" />
+          <div className="acc-hint">{tr('passwordLengthHint')}</div>
+          <div className="acc-label">{tr('confirmPassword')}</div>
+          <PasswordField controller={logic.confirmController} testId="field-confirm" />
+          <div className="acc-hint">{tr('passwordLengthHint')}</div>
+          <BaseBottomBtn
+            enabled={logic.isLight}
+            text={tr(setMode ? 'save' : 'submit')}
+            onTap={() => void logic.commit()}
+            testId="submit-button"
+          />
+        </div>
+      </div>
+    </BaseScaffold>
+  );
+});

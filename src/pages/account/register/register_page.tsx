@@ -1,0 +1,60 @@
+// Registration.
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { BaseBottomBtn } from '../../../components/base_bottom_btn';
+import { BaseScaffold } from '../../../components/base_scaffold';
+import { EditRounded } from '../../../components/edit_rounded';
+import { useLogic } from '../../../core/use_logic';
+import { tr } from '../../../utils/localizations/i18n';
+import {
+  AccountFields,
+  AccountTabs,
+  AgreementRow,
+  CodeField,
+  hideKeyboardOnTapOutside,
+  PasswordField,
+} from '../widgets/account_block';
+import { nameLengthLimit } from '../widgets/name_length_limit';
+import { RegisterLogic } from './register_logic';
+
+export const RegisterPage = observer(function RegisterPage(): ReactNode {
+  const logic = useLogic(RegisterLogic, () => new RegisterLogic());
+  return (
+    <BaseScaffold title={tr('register')} resizeToAvoidBottomInset testId="register-page">
+      <div onPointerDown={hideKeyboardOnTapOutside}>
+        <div className="acc-card">
+          <div className="acc-heading">{tr('basicInformation')}</div>
+          <EditRounded
+            controller={logic.nameController}
+            hint={tr('pleaseEnterNickname')}
+            inputFormatters={[nameLengthLimit]}
+            testId="field-name"
+          />
+          <AccountTabs style={logic.loginStyle} onChange={(s) => logic.changeLoginStyle(s)} />
+          <AccountFields
+            style={logic.loginStyle}
+            languageCode={logic.languageCode}
+            phoneController={logic.phoneController}
+            emailController={logic.emailController}
+            onPickCode={() => void logic.switchLanguageCode()}
+          />
+          <CodeField controller={logic.codeController} request={() => logic.requestCode()} />
+          <div className="acc-label">{tr('password')}</div>
+          <PasswordField controller={logic.passwordController} testId="field-password" />
+          <div className="acc-hint">{tr('passwordLengthHint')}</div>
+          <div className="acc-label">{tr('confirmPassword')}</div>
+          <PasswordField controller={logic.confirmController} testId="field-confirm" />
+          <div className="acc-hint">{tr('passwordLengthHint')}</div>
+          <BaseBottomBtn enabled={logic.isLight} text={tr('register')} onTap={() => void logic.commit()} testId="register-button" />
+          <AgreementRow
+            checked={logic.isCheckPrivacy}
+            onToggle={() => logic.setCheckPrivacy()}
+            onPrivacy={() => logic.linkToPrivacyPolicy()}
+            onAgreement={() => logic.linkToUserAgreement()}
+            separateAmpersand
+          />
+        </div>
+      </div>
+    </BaseScaffold>
+  );
+});

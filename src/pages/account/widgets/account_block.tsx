@@ -1,0 +1,166 @@
+// Pieces of every account form: the Phone/Email tabs, the dialling code with the phone
+// field or the e-mail field, the code field with its button, and the agreement line.
+import { observer } from 'mobx-react-lite';
+import type { PointerEvent, ReactNode } from 'react';
+import { EditRounded, type KeyboardType } from '../../../components/edit_rounded';
+import { GetCodeButton } from '../../../components/get_code_button';
+import { CommonData } from '../../../utils/common_constant';
+import { tr } from '../../../utils/localizations/i18n';
+import type { CodeRequest, TimerListener } from './get_code_countdown';
+import type { TextFieldController } from './text_field_controller';
+import './account.css';
+
+/** A tap outside the inputs puts the keyboard away. */
+export function hideKeyboardOnTapOutside(e: PointerEvent<HTMLElement>): void {
+  const target = e.target as HTMLElement;
+  if (target.closest('input, textarea')) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA')) active.blur();
+}
+
+export function DropDownArrow(): ReactNode {
+  return (
+    <svg className="acc-arrow" viewBox="0 0 12 12" aria-hidden="true">
+      <path d="M2 4l4 4 4-4" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export interface AccountTabsProps {
+  style: number;
+  onChange: (style: number) => void;
+  /** Tab labels by style; the contact change offers only one. */
+  tabs?: { style: number; key: string }[];
+}
+
+export const AccountTabs = observer(function AccountTabs({ style, onChange, tabs }: AccountTabsProps): ReactNode {
+  const list = tabs ?? [
+    { style: 0, key: 'Phone' },
+    { style: 1, key: 'Email' },
+  ];
+  return (
+    <div className="acc-tabs" role="tablist">
+      {list.map((t) => (
+        <button
+          key={t.key}
+          type="button"
+          role="tab"
+          className="acc-tab"
+          aria-selected={style === t.style}
+          data-testid={`tab-${t.key.toLowerCase()}`}
+          onClick={() => onChange(t.style)}
+        >
+          {tr(t.key)}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+export interface AccountFieldsProps {
+  style: number;
+  languageCode: string;
+  phoneController: TextFieldController;
+  emailController: TextFieldController;
+  onPickCode: () => void;
+}
+
+/** Style 0: the dialling code and the phone field; style 1: the e-mail field. */
+export const AccountFields = observer(function AccountFields(p: AccountFieldsProps): ReactNode {
+  if (p.style === 1) {
+    return (
+      <EditRounded
+        key="email"
+        controller={p.emailController}
+        hint={tr('please_enter_email')}
+        keyboardType="email"
+        testId="field-email"
+      />
+    );
+  }
+  return (
+    <div className="acc-row">
+      <button type="button" className="acc-code-btn" data-testid="dialling-code" onClick={p.onPickCode}>
+        {`(+${p.languageCode})`}
+        <DropDownArrow />
+      </button>
+      <EditRounded
+        key="phone"
+        controller={p.phoneController}
+        hint={tr('enter_phone_number')}
+        keyboardType="phone"
+        inputFormatters={CommonData.numberInputFormatters}
+        testId="field-phone"
+      />
+    </div>
+  );
+});
+
+export interface CodeFieldProps {
+  controller: TextFieldController;
+  request: CodeRequest;
+  onTimer?: TimerListener;
+}
+
+export const CodeField = observer(function CodeField({ controller, request, onTimer }: CodeFieldProps): ReactNode {
+  return (
+    <div className="acc-row">
+      <EditRounded
+        controller={controller}
+        hint={tr('enter_verification_code')}
+        keyboardType="number"
+        inputFormatters={CommonData.codeInputFormatters}
+        testId="field-code"
+      />
+      <GetCodeButton request={request} onTimer={onTimer} />
+    </div>
+  );
+});
+
+export interface PasswordFieldProps {
+  controller: TextFieldController;
+  testId: string;
+  keyboardType?: KeyboardType;
+}
+
+export const PasswordField = observer(function PasswordField({ controller, testId }: PasswordFieldProps): ReactNode {
+  return <EditRounded controller={controller} hint={tr('please_enter_password')} password testId={testId} />;
+});
+
+export interface AgreementRowProps {
+  checked: boolean;
+  onToggle: () => void;
+  onPrivacy: () => void;
+  onAgreement: () => void;
+  /** Registration writes the translated "&" apart from the link. */
+  separateAmpersand?: boolean;
+}
+
+export const AgreementRow = observer(function AgreementRow(p: AgreementRowProps): ReactNode {
+  return (
+    <div className="acc-agree">
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={p.checked}
+        className="acc-check"
+        data-testid="agreement"
+        onClick={p.onToggle}
+      >
+        {p.checked && (
+          <svg viewBox="0 0 12 12" aria-hidden="true">
+            <path d="M2.5 6.2l2.3 2.3 4.7-5" fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
+          </svg>
+        )}
+      </button>
+      <span>{tr('I_read_agree')}</span>
+      <button type="button" className="acc-link" data-testid="link-privacy" onClick={p.onPrivacy}>
+        {`《${tr('privacy_policy')}》`}
+      </button>
+      {p.separateAmpersand && <span>{tr('&')}</span>}
+      <button type="button" className="acc-link" data-testid="link-agreement" onClick={p.onAgreement}>
+        {`${p.separateAmpersand ? '' : '&'}《${tr('user_agreement')}》`}
+      </button>
+    </div>
+  );
+});

@@ -1,0 +1,38 @@
+// App settings.
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { BaseScaffold } from '../../../components/base_scaffold';
+import { useLogic } from '../../../core/use_logic';
+import { tr } from '../../../utils/localizations/i18n';
+import { usePopUpHost } from '../../account/widgets/use_pop_up_host';
+import { NextArrow } from '../me/next_arrow';
+import { SettingLogic } from './setting_logic';
+import '../me/me.css';
+
+export const SettingPage = observer(function SettingPage(): ReactNode {
+  const logic = useLogic(SettingLogic, () => new SettingLogic());
+  usePopUpHost();
+  const rows: { key: string; value?: string; onTap: () => void }[] = [
+    { key: 'language', value: tr(logic.languageLabelKey), onTap: () => logic.switchLanguage() },
+    { key: 'system_permission', onTap: () => void logic.openSystemPermission() },
+    { key: 'privacy_policy', onTap: () => logic.openPrivacyPolicy() },
+    { key: 'about', onTap: () => logic.openAbout() },
+  ];
+  return (
+    <BaseScaffold title={tr('setting')} testId="setting-page">
+      <div className="me-panel" style={{ marginTop: 'calc(var(--u) * 12)' }}>
+        {rows.map((row) => (
+          <button key={row.key} type="button" className="me-row" data-testid={`setting-row-${row.key}`} onClick={row.onTap}>
+            <span className="me-row-title">{tr(row.key)}</span>
+            {row.value !== undefined && (
+              <span className="me-row-value" data-testid={`setting-value-${row.key}`}>
+                {row.value}
+              </span>
+            )}
+            <NextArrow />
+          </button>
+        ))}
+      </div>
+    </BaseScaffold>
+  );
+});
