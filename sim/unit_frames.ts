@@ -225,11 +225,11 @@ export type UnitCommand =
   | { kind: 'powerOnTone'; on: boolean };
 
 const READS: Record<number, 'model' | 'serial' | 'versions' | 'build' | 'battery'> = {
-  0x04: 'model',
-  0x05: 'serial',
-  0x06: 'versions',
-  0x07: 'build',
-  0x08: 'battery',
+  4: 'model',
+  5: 'serial',
+  6: 'versions',
+  7: 'build',
+  8: 'battery',
 };
 
 /**

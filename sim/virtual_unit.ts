@@ -607,42 +607,11 @@ export class VirtualUnit {
     this.wake();
     const m = this.model;
     switch (c.kind) {
-      case 'read':
-        switch (c.what) {
-          case 'model':
-            return this.answer(() => modelFrame(m.model));
-          case 'serial':
-            return this.answer(() => serialFrame(this.sn));
-          case 'versions':
-            return this.answer(() =>
-              versionsFrame({
-                hardware: m.hardwareVersion,
-                firmware: m.firmwareVersion,
-                ratedDischargeKwh: (this.acOutWh + this.dcOutWh) / 1000,
-                acDischargeKwh: this.acOutWh / 1000,
-                dcDischargeKwh: this.dcOutWh / 1000,
-                acChargeKwh: this.acInWh / 1000,
-                dcChargeKwh: this.dcInWh / 1000,
-              }),
-            );
-          case 'build':
-            return this.answer(() => buildFrame([2024, 6, 12]));
-          case 'battery':
-            return this.answer(() =>
-              batteryFrame({
-                capacityWh: m.capacityWh,
-                capacityAh: m.capacityAh,
-                voltageDeciVolts: m.voltageDeciVolts,
-                cycles: this.cycles,
-                healthPercent: this.health(),
-                tempC: this.batteryTempC,
-                extraCycles: this.extraWh === null ? 0 : Math.floor(this.cycles / 2),
-                extraHealthPercent: this.extraWh === null ? 0 : 100,
-                extraTempC: this.extraWh === null ? 0 : this.extraTempC,
-              }),
-            );
-        }
+      case 'read': {
+        const what = c.what;
+        this.answer(() => this.readAnswer(what));
         return;
+      }
       case 'speaker':
         if (!m.hasSpeaker) return;
         this.speakerOn = c.on;
@@ -695,6 +664,42 @@ export class VirtualUnit {
       case 'lamp':
         if (c.value < LAMP_W.length) this.lampMode = c.value;
         return;
+    }
+  }
+
+  /** The frame that answers a read request, made when it is sent. */
+  private readAnswer(what: 'model' | 'serial' | 'versions' | 'build' | 'battery'): Uint8Array {
+    const m = this.model;
+    const extra = this.extraWh !== null;
+    switch (what) {
+      case 'model':
+        return modelFrame(m.model);
+      case 'serial':
+        return serialFrame(this.sn);
+      case 'versions':
+        return versionsFrame({
+          hardware: m.hardwareVersion,
+          firmware: m.firmwareVersion,
+          ratedDischargeKwh: (this.acOutWh + this.dcOutWh) / 1000,
+          acDischargeKwh: this.acOutWh / 1000,
+          dcDischargeKwh: this.dcOutWh / 1000,
+          acChargeKwh: this.acInWh / 1000,
+          dcChargeKwh: this.dcInWh / 1000,
+        });
+      case 'build':
+        return buildFrame([2024, 6, 12]);
+      case 'battery':
+        return batteryFrame({
+          capacityWh: m.capacityWh,
+          capacityAh: m.capacityAh,
+          voltageDeciVolts: m.voltageDeciVolts,
+          cycles: this.cycles,
+          healthPercent: this.health(),
+          tempC: this.batteryTempC,
+          extraCycles: extra ? Math.floor(this.cycles / 2) : 0,
+          extraHealthPercent: extra ? 100 : 0,
+          extraTempC: extra ? this.extraTempC : 0,
+        });
     }
   }
 
