@@ -1,0 +1,169 @@
+// A running local cloud on free ports with a temporary data directory and a clock the test moves.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type RunningCloud, startCloud } from '../src/start_cloud.js';
+
+export const BASIC = `Basic ${Buffer.from('portable:portable_secret').toString('base64')}`;
+export const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+
+export interface Reply<T = unknown> {
+  status: number;
+  body: { success: boolean; code: number; msg: string; data: T };
+}
+
+export class Clock {
+  t = Date.UTC(2026, 4, 3, 4, 0, 0);
+  now = () => this.t;
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+export interface Fixture {
+  cloud: RunningCloud;
+  clock: Clock;
+  dataDir: string;
+  url: string;
+  close(): Promise<void>;
+  restart(): Promise<void>;
+}
+
+export async function startFixture(opts: { dev?: boolean; seedDemo?: boolean; dataDir?: string } = {}): Promise<Fixture> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tol-cloud-test-'));
+  const clock = new Clock();
+  const start = () =>
+    startCloud({
+      dataDir,
+      dev: opts.dev ?? true,
+      seedDemo: opts.seedDemo ?? false,
+      staticDir: join(dataDir, 'no-app'),
+      now: clock.now,
+      log: () => {},
+    });
+  const f: Fixture = {
+    cloud: await start(),
+    clock,
+    dataDir,
+    get url() {
+      return f.cloud.url;
+    },
+    async close() {
+      await f.cloud.close();
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+    async restart() {
+      await f.cloud.close();
+      f.cloud = await start();
+    },
+  };
+  return f;
+}
+
+export interface CallOptions {
+  token?: string;
+  query?: Record<string, string>;
+  body?: unknown;
+  rawBody?: string | Buffer | FormData;
+  lang?: 'zh' | 'en';
+  headers?: Record<string, string>;
+  method?: 'GET' | 'POST';
+}
+
+/** One API call as the app makes it: Basic client, Blade-Auth bearer, Accept-Language. */
+export async function call<T = unknown>(f: Fixture, path: string, o: CallOptions = {}): Promise<Reply<T>> {
+  const qs = o.query ? `?${new URLSearchParams(o.query)}` : '';
+  const headers: Record<string, string> = {
+    authorization: BASIC,
+    'user-type': 'app',
+    'accept-language': o.lang === 'zh' ? 'zh-CN,zh;q=0.9' : 'en-US,en;q=0.5',
+    'blade-auth': `bearer ${o.token ?? ''}`,
+    ...o.headers,
+  };
+  let body: string | Buffer | FormData | undefined;
+  if (o.rawBody !== undefined) body = o.rawBody;
+  else if (o.body !== undefined) {
+    body = JSON.stringify(o.body);
+    headers['content-type'] = 'application/json';
+  }
+  const method = o.method ?? (o.body !== undefined || o.rawBody !== undefined ? 'POST' : 'GET');
+  const r = await fetch(`${f.url}/api${path}${qs}`, { method, headers, body });
+  const text = await r.text();
+  return { status: r.status, body: JSON.parse(text) };
+}
+
+export function latestCode(f: Fixture, address: string): string {
+  const e = f.cloud.app.cloud.outbox.latest(address);
+  if (!e) throw new Error(`no code was sent to ${address}`);
+  return e.code;
+}
+
+export interface TestUser {
+  id: string;
+  token: string;
+  phone: string;
+  password: string;
+}
+
+let phoneSeq = 0;
+/** Registers a new phone account through the code flow and signs it in by password. */
+export async function newUser(f: Fixture, name = 'User'): Promise<TestUser> {
+  const phone = `139${String(process.pid % 10000).padStart(4, '0')}${String(++phoneSeq).padStart(4, '0')}`;
+  const password = 'secret123';
+  const sent = await call(f, '/blade-resource/phone/sms/verificationCode', {
+    body: { smsType: '2', phoneDiallingCode: '86', phone, appType: 'portable', tenantId: '222222' },
+  });
+  if (!sent.body.success) throw new Error(`code request failed: ${sent.body.msg}`);
+  const reg = await call(f, '/blade-system/user/submit', {
+    body: {
+      email: null,
+      phone,
+      password: md5(password),
+      password2: md5(password),
+      verificationCode: latestCode(f, `+86 ${phone}`),
+      userType: 2,
+      registerType: 1,
+      phoneDiallingCode: '86',
+      name,
+      tenantId: '222222',
+      appType: 'portable',
+    },
+  });
+  if (!reg.body.success) throw new Error(`registration failed: ${reg.body.msg}`);
+  const t = await signIn(f, phone, password);
+  if (!t.body.success) throw new Error(`sign-in failed: ${t.body.msg}`);
+  // The per-address code limit would otherwise hold the next code request of this phone for a minute.
+  f.clock.advance(61_000);
+  return { id: t.body.data.user_id, token: t.body.data.access_token, phone, password };
+}
+
+export function signIn(f: Fixture, username: string, password: string, lang?: 'zh' | 'en') {
+  return call<{ user_id: string; access_token: string; refresh_token: string; expires_in: number; detail: Record<string, unknown>; account: string; name: string }>(
+    f,
+    '/blade-auth/oauth/token',
+    {
+      method: 'POST',
+      lang,
+      query: {
+        username,
+        password: md5(password),
+        phoneDiallingCode: username.includes('@') ? '' : '86',
+        grant_type: 'password',
+        tenant_id: '222222',
+        scope: 'all',
+        type: username.includes('@') ? 'account' : 'telephone',
+        appType: 'portable',
+      },
+    },
+  );
+}
+
+export async function bind(f: Fixture, u: TestUser, sn: string, model = 'Q800 Pro'): Promise<string> {
+  const r = await call<string>(f, '/tolvaren-portable/app/deviceInfo/save', {
+    token: u.token,
+    body: { powerSupplySn: sn, equipmentModel: model },
+  });
+  if (!r.body.success) throw new Error(`bind failed: ${r.body.msg}`);
+  return r.body.data;
+}
