@@ -16,6 +16,7 @@ import { FirstUserTipLayout } from './layouts/first_user_tip_layout';
 import { LanguageCodeSwitch } from './layouts/language_code_switch';
 import type { DiallingCode } from './layouts/language_code_switch_model';
 import { LanguageSwitch } from './layouts/language_switch';
+import { showOpenBleWith } from './layouts/open_ble_pop_up';
 import type { LanguageSaveAction } from './layouts/language_switch_model';
 import { PermissionTipLayout } from './layouts/permission_tip_layout';
 import { PromptDialog } from './layouts/prompt_dialog';
@@ -114,6 +115,13 @@ export class PopUpUtil {
       {
         name: 'language-switch',
       },
+    );
+  }
+
+  /** The open-Bluetooth sheet; nothing while one is on screen. */
+  static showOpenBle(): Promise<void> {
+    return showOpenBleWith((render) =>
+      PopUpUtil.showBottomSheet(() => PopUpUtil.popUpGround(render()), { name: 'open-ble' }),
     );
   }
 
