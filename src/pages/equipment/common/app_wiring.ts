@@ -1,7 +1,6 @@
 // The app's singletons as the device screens use them. Screens call these to build their
 // controllers' dependencies; tests build the same dependencies around virtual units and a local cloud.
 import { MQTTManager } from '../../../manager/mqtt_manager';
-import { appStatePort } from '../../../platform/app_state';
 import { settings } from '../../../settings';
 import { CommonData } from '../../../utils/common_constant';
 import { LoadingUtils } from '../../../utils/loading/loading_utils';
@@ -52,22 +51,4 @@ export function installedVersion(): string {
 export function downloadUrl(): string {
   const base = settings.storePageUrl;
   return `${base}${base.includes('?') ? '&' : '?'}pkgname=${encodeURIComponent(settings.packageName)}`;
-}
-
-/** Foreground/background changes of the app, as the dashboard's observer sees them. */
-export function watchForeground(onResumed: () => void): Unsubscribe {
-  let port: ReturnType<typeof appStatePort>;
-  try {
-    port = appStatePort();
-  } catch {
-    return () => {};
-  }
-  return port.onStateChange((state) => {
-    if (state === 'resumed') {
-      debugPrint('App is in foreground');
-      onResumed();
-    } else {
-      debugPrint('App is in background');
-    }
-  });
 }

@@ -69,6 +69,13 @@ export interface OfflinePopUpCallbacks {
   onClosed(): void;
 }
 
+/** What the foreground observer asks of the dashboard when the app comes back. */
+export interface ForegroundTarget {
+  isConnected(): boolean;
+  clearDevices(): void;
+  reconnect(): void;
+}
+
 export interface DetailDeps {
   link: DetailLink;
   /** Device notices and local requests of the MQTT manager (maps of texts). */
@@ -82,6 +89,6 @@ export interface DetailDeps {
   debug(message: string): void;
   leave(): void;
   showOffline(callbacks: OfflinePopUpCallbacks): void;
-  /** Registers the foreground/background observer; the returned function removes it. */
-  watchForeground(onResumed: () => void): Unsubscribe;
+  /** Registers the foreground/background observer for this dashboard; the returned function removes it. */
+  watchForeground(target: ForegroundTarget): Unsubscribe;
 }

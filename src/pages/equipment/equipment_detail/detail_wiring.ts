@@ -2,7 +2,8 @@ import { Nav } from '../../../core/navigator';
 import { NetworkUtils } from '../../../utils/network/network_utils';
 import { isConnectionEvent } from '../../../utils/tol_ble_plus/src/tol_ble_event_stream';
 import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
-import { onDeviceRecord, onLinkMaps, onNotice, ui, userId, watchForeground } from '../common/app_wiring';
+import { AppLifecycleObserver } from '../../../app/app_lifecycle_observer';
+import { onDeviceRecord, onLinkMaps, onNotice, ui, userId } from '../common/app_wiring';
 import type { BleReadiness, DetailDeps, DetailLink, LinkConnectionState, OfflinePopUpCallbacks } from './detail_ports';
 
 /** The dashboard's link: the app's link manager. */
@@ -34,7 +35,10 @@ export function managerLink(manager: TolBleManager = TolBleManager.instance): De
   };
 }
 
-export function detailDeps(showOffline: (callbacks: OfflinePopUpCallbacks) => void): DetailDeps {
+export function detailDeps(
+  showOffline: (callbacks: OfflinePopUpCallbacks) => void,
+  leave: () => void = () => void Nav.back(),
+): DetailDeps {
   return {
     link: managerLink(),
     onNotice,
@@ -45,8 +49,15 @@ export function detailDeps(showOffline: (callbacks: OfflinePopUpCallbacks) => vo
     tr: ui.tr,
     logError: ui.logError,
     debug: ui.debug,
-    leave: () => void Nav.back(),
+    leave,
     showOffline,
-    watchForeground,
+    watchForeground: (target) => {
+      try {
+        return new AppLifecycleObserver(() => target).register();
+      } catch {
+        // No app-state adapter (a bare test run): nothing to observe.
+        return () => {};
+      }
+    },
   };
 }

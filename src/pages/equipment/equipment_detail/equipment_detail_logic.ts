@@ -54,7 +54,13 @@ export class EquipmentDetailLogic extends Logic {
     this.lifecycleTimer = setTimeout(() => {
       this.lifecycleTimer = undefined;
       if (this.isClosed) return;
-      this.subscriptions.push(this.deps.watchForeground(() => this.onAppResumed()));
+      this.subscriptions.push(
+        this.deps.watchForeground({
+          isConnected: () => this.state.connectState,
+          clearDevices: () => this.deps.link.cleanDevices(),
+          reconnect: () => void this.connect(),
+        }),
+      );
     }, 1000);
     s.lastUpload = 0;
     this.permissionRefused = false;
@@ -288,16 +294,19 @@ export class EquipmentDetailLogic extends Logic {
     this.deps.link.dcSwitch(on);
   }
 
+  /** The LED row: the lamp pop-up while live, else only the offline toast. */
+  showLEDSetting(open: (lampState: number, onChanged: (mode: number) => void) => void): void {
+    if (!this.state.connectState) {
+      this.deps.toast(this.deps.tr('offline title'));
+      return;
+    }
+    open(this.state.lampState, (mode) => this.setLampState(mode));
+  }
+
   /** A lamp mode chosen in the LED pop-up. */
   setLampState(mode: number): void {
     this.state.lampState = mode;
     this.deps.link.setLightStatus(mode);
   }
 
-  /** Back in the foreground while not live: drop every link and connect afresh. */
-  onAppResumed(): void {
-    if (this.isClosed || this.state.connectState) return;
-    this.deps.link.cleanDevices();
-    void this.connect();
-  }
 }

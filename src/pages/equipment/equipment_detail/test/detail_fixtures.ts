@@ -1,3 +1,6 @@
+import { AppLifecycleObserver } from '../../../../app/app_lifecycle_observer';
+import { setAppStatePort } from '../../../../platform/app_state';
+import { MemoryAppState } from '../../../../platform/app_state/memory';
 import type {
   BleReadiness,
   DetailDeps,
@@ -111,13 +114,15 @@ export interface Recorder {
   /** Closes the open offline pop-up the way its own button does. */
   closeOffline(): void;
   noticeListeners: Set<(e: Record<string, string | undefined>) => void>;
+  /** The app comes back to the foreground. */
   resume(): void;
 }
 
 export function recorder(userId = 'u1'): Recorder {
   const link = new RecordingLink();
   const noticeListeners = new Set<(e: Record<string, string | undefined>) => void>();
-  let resumed: (() => void) | undefined;
+  const appState = new MemoryAppState();
+  setAppStatePort(appState);
   let openHandle: { cb: OfflinePopUpCallbacks; open: boolean } | undefined;
   const rec: Recorder = {
     link,
@@ -135,7 +140,7 @@ export function recorder(userId = 'u1'): Recorder {
       }
     },
     resume() {
-      resumed?.();
+      appState.emitState('resumed');
     },
     deps: {
       link,
@@ -168,12 +173,7 @@ export function recorder(userId = 'u1'): Recorder {
         };
         cb.onBuilt(handle);
       },
-      watchForeground(onResumed) {
-        resumed = onResumed;
-        return () => {
-          resumed = undefined;
-        };
-      },
+      watchForeground: (target) => new AppLifecycleObserver(() => target).register(),
     },
   };
   return rec;

@@ -333,3 +333,22 @@ describe('commands and notices', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('LED row', () => {
+  it('offline it only toasts; live it opens the pop-up whose choice is sent', async () => {
+    const rec = recorder();
+    const logic = start(rec);
+    const opened: number[] = [];
+    logic.showLEDSetting((lamp) => opened.push(lamp));
+    expect([opened, rec.toasts]).toEqual([[], ['offline title']]);
+    rec.link.publish(record({ lampState: 2 }));
+    logic.showLEDSetting((lamp, onChanged) => {
+      opened.push(lamp);
+      onChanged(3);
+    });
+    expect(opened).toEqual([2]);
+    expect(logic.state.lampState).toBe(3);
+    expect(rec.link.calls).toContain('lamp 3');
+    logic._close();
+  });
+});

@@ -1,0 +1,139 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect } from 'react';
+import { BasePullRefresher } from '../../../components/base_pull_refresher';
+import { BaseScaffold } from '../../../components/base_scaffold';
+import { u } from '../../../components/ui_unit';
+import { Nav } from '../../../core/navigator';
+import { useRouteEntry } from '../../../core/route_context';
+import { routeObserver } from '../../../core/route_observer';
+import { useLogic } from '../../../core/use_logic';
+import type { Records } from '../../../bean/equipment_list_bean';
+import { TolManager } from '../../../manager/tol_manager';
+import { tr } from '../../../utils/localizations/i18n';
+import { StringTools } from '../../../utils/string_tools';
+import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
+import '../common/equipment.css';
+import { useModelName } from '../common/use_model_name';
+import { BatteryRing } from './battery_ring';
+import { EquipmentListLogic, getProgress } from './equipment_list_logic';
+import { equipmentListDeps } from './equipment_list_wiring';
+
+function openDetail(r: Records): void {
+  const manager = TolBleManager.instance;
+  if (r.powerSupplySn && manager.currentSn !== '' && manager.currentSn !== r.powerSupplySn) {
+    void manager.disconnectDevice();
+  }
+  void Nav.toNamed('/equipment_detail', {
+    arguments: { sn: r.powerSupplySn, serverId: r.id, serverName: r.deviceName, deviceModel: r.equipmentModel },
+  });
+}
+
+const EquipmentRow = observer(function EquipmentRow({ record }: { record: Records }): ReactNode {
+  const model = useModelName(record.equipmentModel);
+  const subtitle = record.deviceName ? record.deviceName : record.powerSupplySn ? record.powerSupplySn : '--';
+  return (
+    <button
+      type="button"
+      className="eq-card"
+      data-testid="equipment-row"
+      data-sn={record.powerSupplySn ?? ''}
+      onClick={() => openDetail(record)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: u(12),
+        width: `calc(100% - ${u(32)})`,
+        margin: `${u(12)} ${u(16)} ${u(2)}`,
+        padding: `${u(10)} ${u(14)}`,
+        textAlign: 'left',
+      }}
+    >
+      {model && record.equipmentModel ? (
+        <img src={StringTools.deviceImage(model)} alt="" style={{ width: u(72), height: u(72), objectFit: 'contain' }} />
+      ) : (
+        <span style={{ width: u(72), height: u(72), flex: 'none' }} />
+      )}
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: u(4) }}>
+        {model && (
+          <span className="eq-ellipsis" style={{ color: '#fff', fontSize: u(18), fontWeight: 700 }} data-testid="row-model">
+            {model}
+          </span>
+        )}
+        <span className="eq-ellipsis" style={{ color: 'var(--text2)', fontSize: u(14) }} data-testid="row-name">
+          {subtitle}
+        </span>
+      </span>
+      <BatteryRing percent={getProgress(record.remainingBatteryPercentage)} />
+    </button>
+  );
+});
+
+const ListBody = observer(function ListBody({ logic }: { logic: EquipmentListLogic }): ReactNode {
+  if (logic.records.length === 0) {
+    if (logic.loading) {
+      return (
+        <div className="eq-center" data-testid="equipment-loading">
+          <div className="eq-spinner" />
+        </div>
+      );
+    }
+    return (
+      <div className="eq-center" data-testid="equipment-empty">
+        <img src={StringTools.assetImage('content_empty.png')} alt="" style={{ width: u(140), height: u(140) }} />
+        <button
+          type="button"
+          className="eq-btn eq-btn-blue"
+          style={{ width: u(122), height: u(44), marginTop: u(16) }}
+          data-testid="equipment-add"
+          onClick={() => void Nav.toNamed('/scan')}
+        >
+          <img src={StringTools.assetImage('device_add.png')} alt="" style={{ width: u(12), height: u(12) }} />
+          {tr('add device')}
+        </button>
+        <div style={{ height: 'env(safe-area-inset-top, 0px)' }} />
+      </div>
+    );
+  }
+  return (
+    <BasePullRefresher
+      controller={logic.refreshController}
+      enablePullUp
+      onRefresh={() => void logic.getRefreshDate()}
+      onLoading={() => void logic.getLoading()}
+      testId="equipment-list"
+    >
+      {logic.records.map((r, i) => (
+        <EquipmentRow key={`${r.id ?? ''}-${i}`} record={r} />
+      ))}
+    </BasePullRefresher>
+  );
+});
+
+/** The first tab of the home shell: the bound units. */
+export const EquipmentListPage = observer(function EquipmentListPage(): ReactNode {
+  const logic = useLogic(EquipmentListLogic, () => new EquipmentListLogic(equipmentListDeps()));
+  const entry = useRouteEntry();
+  useEffect(() => {
+    const aware = {
+      didPush: () => {
+        if (entry) TolManager.instance.setContext(entry.key);
+        void logic.getRefreshDate();
+      },
+      didPopNext: () => {
+        if (entry) TolManager.instance.setContext(entry.key);
+      },
+    };
+    routeObserver.subscribe(aware, entry?.key ?? '/');
+    return () => routeObserver.unsubscribe(aware);
+  }, [logic, entry]);
+  return (
+    <BaseScaffold
+      showBackArrow={false}
+      centerTitle
+      title={<img src={StringTools.assetImage('logo_text.png')} alt="Tolvaren" style={{ width: u(108), height: u(32) }} />}
+      testId="equipment-list-page"
+    >
+      <ListBody logic={logic} />
+    </BaseScaffold>
+  );
+});
