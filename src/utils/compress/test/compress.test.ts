@@ -123,7 +123,7 @@ describe('uploadFiles', () => {
   });
 
   async function formOf(req: { body: Buffer; headers: Record<string, unknown> }): Promise<FormData> {
-    return new Response(req.body, {
+    return new Response(new Uint8Array(req.body), {
       headers: { 'content-type': String(req.headers['content-type']) },
     }).formData();
   }

@@ -8,7 +8,13 @@ export async function noisyJpeg(
   opts: { orientation?: number; quality?: number } = {},
 ): Promise<Uint8Array> {
   let img = sharp({
-    create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
   }).jpeg({ quality: opts.quality ?? 92 });
   if (opts.orientation) img = img.withMetadata({ orientation: opts.orientation });
   return new Uint8Array(await img.toBuffer());
