@@ -2,6 +2,10 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { Records } from './bean/equipment_list_bean';
 import { Logic } from './core/logic';
+import { onLinkMaps } from './pages/equipment/common/app_wiring';
+import { FaultUpload } from './pages/equipment/exception_log/fault_upload';
+import { saveExceptionLog } from './utils/network/api/device_api';
+import { LogUtils } from './utils/log/log_utils';
 
 export const HOME_TAB_EQUIPMENT = 0;
 export const HOME_TAB_SCAN = 1;
@@ -41,5 +45,14 @@ export class MainLogic extends Logic {
    * Subscribes to the link manager's fault events and posts each fault to the server's fault log.
    * Built with the fault log; until then the home shell uploads nothing.
    */
-  protected startFaultUpload(): void {}
+  protected startFaultUpload(): void {
+    const upload = new FaultUpload({
+      post: (_path, body) => saveExceptionLog(body),
+      logError: (m) => LogUtils.e(m),
+      keepBackup: action((list: Records[]) => {
+        this.backupDeviceList = list;
+      }),
+    });
+    this.subscription = onLinkMaps((event) => void upload.handle(event));
+  }
 }

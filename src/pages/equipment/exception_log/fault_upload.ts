@@ -17,6 +17,8 @@ export interface FaultUploadDeps {
   /** Posts with the HTTP layer's toast rule; the answer is not used. */
   post(path: string, body: FaultBody): Promise<unknown>;
   logError(message: string): void;
+  /** Hands the freshly decoded cached list to its keeper (the home controller). */
+  keepBackup?(list: Records[]): void;
 }
 
 /** Decodes the cached device list; a text that is not a device record is skipped, not fatal. */
@@ -65,6 +67,7 @@ export class FaultUpload {
   async getServerIdFromBackupList(sn: string): Promise<string | undefined> {
     const list = readCachedRecords((m) => this.deps.logError(m));
     runInAction(() => this.backupList.replace(list));
+    this.deps.keepBackup?.(list);
     return list.find((r) => r.powerSupplySn === sn)?.id;
   }
 }
