@@ -42,6 +42,7 @@ export function installSim(units: string): SimSession {
 export async function installBle(settings: AppSettings, kind: 'android' | 'web' | 'node'): Promise<void> {
   if (settings.bleAdapter === 'sim' || kind === 'node') {
     installSim(settings.simUnits);
+    if (kind !== 'node') await exposeDevTools();
     return;
   }
   session?.ble.dispose();
@@ -62,4 +63,15 @@ export async function installBle(settings: AppSettings, kind: 'android' | 'web' 
   ]);
   setBlePort(new WebBleAdapter());
   setPermissionPort(new WebPermissionAdapter());
+}
+
+/** `window.__sim` and the developer panel, only while the sim world runs (loaded on demand). */
+async function exposeDevTools(): Promise<void> {
+  if (typeof window === 'undefined') return;
+  const [{ exposeSimControls }, { mountDevPanel }] = await Promise.all([
+    import('../../dev/sim_controls'),
+    import('../../dev/dev_panel'),
+  ]);
+  exposeSimControls();
+  mountDevPanel();
 }
