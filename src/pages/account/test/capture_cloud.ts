@@ -28,6 +28,8 @@ export interface CaptureCloud {
   requests: CapturedRequest[];
   /** The envelope a path answers with (default: success with "ok"). */
   reply(path: string, envelope: Envelope, status?: number): void;
+  /** Forgets the requests and the replies set so far. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -78,6 +80,10 @@ export async function startCaptureCloud(): Promise<CaptureCloud> {
     requests,
     reply(path, envelope, status = 200) {
       replies.set(path, { envelope, status });
+    },
+    reset() {
+      requests.length = 0;
+      replies.clear();
     },
     close: () =>
       new Promise<void>((resolve) => {

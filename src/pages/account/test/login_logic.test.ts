@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../core/get';
 import { Nav } from '../../../core/navigator';
+import { TolManager } from '../../../manager/tol_manager';
 import { CommonData } from '../../../utils/common_constant';
 import { tr } from '../../../utils/localizations/i18n';
 import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
@@ -20,7 +21,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   fx = await setUpForms();
-  cloud.requests.length = 0;
+  cloud.reset();
 });
 afterEach(() => fx.dispose());
 
@@ -229,6 +230,40 @@ describe('results handed back', () => {
 });
 
 describe('language and start', () => {
+  it.each([
+    { agreed: false, shown: true },
+    { agreed: true, shown: false },
+  ])('the first-use notice 300 ms after start (accepted before: $agreed) is shown: $shown', async ({ agreed, shown }) => {
+    vi.useFakeTimers();
+    try {
+      SaveDataUtils.instance.setBool('hasAgreed', agreed);
+      TolManager.instance.setContext(Nav.stack[0].key);
+      login();
+      vi.advanceTimersByTime(299);
+      expect(Nav.isPopupOpen).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(Nav.isPopupOpen).toBe(shown);
+      if (shown) expect(Nav.top?.name).toBe('first-user-tip');
+    } finally {
+      vi.useRealTimers();
+    }
+    // An accepted notice fetches the dialling codes: let that finish inside this test.
+    if (agreed) await vi.waitFor(() => expect(cloud.requests).toHaveLength(1));
+  });
+
+  it('closing before 300 ms shows no notice', () => {
+    vi.useFakeTimers();
+    try {
+      TolManager.instance.setContext(Nav.stack[0].key);
+      login();
+      Get.delete(LoginLogic);
+      vi.advanceTimersByTime(1000);
+      expect(Nav.isPopupOpen).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('switching the language stores it at once and changes the texts', () => {
     const logic = login();
     expect(logic.language).toBe('en_US');
