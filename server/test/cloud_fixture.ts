@@ -65,7 +65,7 @@ export interface CallOptions {
   token?: string;
   query?: Record<string, string>;
   body?: unknown;
-  rawBody?: string | Buffer | FormData;
+  rawBody?: string | FormData;
   lang?: 'zh' | 'en';
   headers?: Record<string, string>;
   method?: 'GET' | 'POST';
@@ -81,7 +81,7 @@ export async function call<T = unknown>(f: Fixture, path: string, o: CallOptions
     'blade-auth': `bearer ${o.token ?? ''}`,
     ...o.headers,
   };
-  let body: string | Buffer | FormData | undefined;
+  let body: string | FormData | undefined;
   if (o.rawBody !== undefined) body = o.rawBody;
   else if (o.body !== undefined) {
     body = JSON.stringify(o.body);
