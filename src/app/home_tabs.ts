@@ -1,7 +1,7 @@
 // The pages of the home shell's two tabs. Each line is replaced by its page when that page is built.
 import type { ComponentType } from 'react';
 import { EquipmentListPage } from '../pages/equipment/equipment_list/equipment_list_page';
-import { MePlaceholder } from '../pages/placeholder/tab_placeholder';
+import { MePage } from '../pages/me/me/me_page';
 
 export const EquipmentTabPage: ComponentType = EquipmentListPage;
-export const MeTabPage: ComponentType = MePlaceholder;
+export const MeTabPage: ComponentType = MePage;

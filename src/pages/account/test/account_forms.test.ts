@@ -39,11 +39,11 @@ function signIn(json: Record<string, unknown>): UserBean {
   return user;
 }
 
-type Fields = Record<string, string>;
+type Fields = Partial<Record<string, string>>;
 
 function fill(logic: object, fields: Fields): void {
   for (const [name, text] of Object.entries(fields)) {
-    (logic as Record<string, { setText(t: string): void }>)[`${name}Controller`].setText(text);
+    (logic as Record<string, { setText(t: string): void }>)[`${name}Controller`].setText(text ?? '');
   }
 }
 
