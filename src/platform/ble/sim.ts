@@ -90,7 +90,10 @@ export function simUnitCodes(setting: string): string[] {
     const wanted = normalModel(entry);
     const match = Object.values(UNIT_MODELS).find((m) => normalModel(m.model) === wanted);
     if (!match) {
-      const known = Object.values(UNIT_MODELS).map((m) => `${m.code} (${m.model})`).join(', ');
+      const known = Object.values(UNIT_MODELS)
+        .sort((a, b) => a.code.localeCompare(b.code))
+        .map((m) => `${m.code} (${m.model})`)
+        .join(', ');
       throw new Error(`simUnits: no unit model "${entry}"; known: ${known}`);
     }
     return match.code;
