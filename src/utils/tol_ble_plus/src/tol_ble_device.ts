@@ -220,16 +220,20 @@ export class TolBleDevice {
 
   /** A record for one scan result. Connectability is not carried over: it stays "unknown". */
   static convertDevice(result: BleScanResult): TolBleDevice {
-    const sn = serialFromManufacturerData(result.manufacturerData);
+    // Platform plugins leave parts of an advertisement out; treat a missing part as empty.
+    const advertisedName = typeof result.name === 'string' ? result.name : '';
+    const manufacturerData =
+      result.manufacturerData instanceof Uint8Array ? result.manufacturerData : new Uint8Array(0);
+    const sn = serialFromManufacturerData(manufacturerData);
     return new TolBleDevice({
-      id: result.id,
-      name: parseDeviceName(result.name),
-      model: modelFor(sn, result.name),
+      id: typeof result.id === 'string' ? result.id : '',
+      name: parseDeviceName(advertisedName),
+      model: modelFor(sn, advertisedName),
       sn,
-      serviceData: result.serviceData,
-      serviceUuids: result.serviceUuids,
-      manufacturerData: result.manufacturerData,
-      rssi: result.rssi,
+      serviceData: result.serviceData ?? {},
+      serviceUuids: Array.isArray(result.serviceUuids) ? result.serviceUuids : [],
+      manufacturerData,
+      rssi: typeof result.rssi === 'number' ? result.rssi : 0,
     });
   }
 
@@ -309,6 +313,10 @@ export class TolBleDevice {
 export const TolDevice = {
   /** One of the maker's units that can be connected to now. */
   available(result: BleScanResult): boolean {
-    return result.connectable === 'available' && result.name.includes('Tolvaren');
+    return (
+      result.connectable === 'available' &&
+      typeof result.name === 'string' &&
+      result.name.includes('Tolvaren')
+    );
   },
 };

@@ -224,3 +224,15 @@ describe('StringTools pictures', () => {
     expect(StringTools.deviceImage(model)).toBe(path);
   });
 });
+
+describe('incomplete scan results', () => {
+  it('a result missing its name, data or lists still converts, and is not available', () => {
+    const partial = { id: 'X', connectable: 'available' } as unknown as BleScanResult;
+    const d = TolBleDevice.convertDevice(partial);
+    expect([d.id, d.name, d.sn, d.model, d.rssi]).toEqual(['X', '', '', '', 0]);
+    expect(d.serviceUuids).toEqual([]);
+    expect(d.manufacturerData).toHaveLength(0);
+    expect(TolDevice.available(partial)).toBe(false);
+    expect(() => d.toJson()).not.toThrow();
+  });
+});
