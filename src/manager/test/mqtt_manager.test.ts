@@ -1,6 +1,8 @@
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
 import { Aedes } from 'aedes';
+import { createWebSocketStream, WebSocketServer } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserBean } from '../../bean/user_bean';
 import { settings } from '../../settings';
@@ -62,7 +64,12 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-const saved = { host: settings.mqttHost, port: settings.mqttPort, transport: settings.mqttTransport };
+const saved = {
+  host: settings.mqttHost,
+  port: settings.mqttPort,
+  transport: settings.mqttTransport,
+  ws: settings.mqttWsUrl,
+};
 
 beforeEach(async () => {
   await installMemoryStore({ ACCESS_TOKEN: TOKEN });
@@ -84,6 +91,7 @@ afterEach(async () => {
   settings.mqttHost = saved.host;
   settings.mqttPort = saved.port;
   settings.mqttTransport = saved.transport;
+  settings.mqttWsUrl = saved.ws;
 });
 
 function publish(topic: string, payload: string | Buffer): Promise<void> {
@@ -149,6 +157,30 @@ describe('connection', () => {
     expect(logs).toContain('-- mqtt连接失败 --');
     await new Promise((r) => setTimeout(r, 100));
     expect(logs.filter((l) => l === '-- mqtt开始连接中。。。 --')).toHaveLength(1);
+  });
+
+  it('speaks the same over WebSocket when the transport setting says so', async () => {
+    const http = createHttpServer();
+    const wss = new WebSocketServer({ server: http, path: '/mqtt' });
+    wss.on('connection', (ws) => broker.handle(createWebSocketStream(ws) as never));
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    settings.mqttTransport = 'ws';
+    settings.mqttWsUrl = `ws://127.0.0.1:${(http.address() as AddressInfo).port}/mqtt`;
+    settings.mqttPort = 1; // must not be used
+    try {
+      await connectSubscribed();
+      expect(connects[0]).toMatchObject({ clientId: TOKEN, protocolId: 'MQIsdp', protocolVersion: 3 });
+      const events: MqttEvent[] = [];
+      const sub = MQTTManager.instance.registerMaps((e) => events.push(e));
+      await publish(TOPIC, JSON.stringify({ userId: 42, deviceSn: 'WS1', content: 'c' }));
+      await expect.poll(() => events.map((e) => e.deviceSn)).toEqual(['WS1']);
+      sub.cancel();
+    } finally {
+      await MQTTManager.instance.disconnect();
+      wss.close();
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    }
   });
 
   it('a new connect replaces the old client, so a notice arrives once', async () => {
