@@ -48,7 +48,11 @@ const CONNECTION_CODES = new Set([
   'ERR_NETWORK',
 ]);
 
-/** How far an exchange got before it failed; the client's single time-out is told apart by it. */
+/**
+ * How far an exchange got before it failed; the client's single time-out is told apart by it. In the
+ * browser and the web view the upload progress follows the bytes really sent; Node's adapter reports the
+ * body as sent once it is buffered, so there a stalled upload counts as a receive time-out.
+ */
 export interface ExchangeProgress {
   /** The request body is still going out. */
   sending: boolean;

@@ -230,6 +230,17 @@ describe('transport failures', () => {
     expect(fx.logs.some((l) => l.startsWith('==========error null   type receiveTimeout'))).toBe(true);
   });
 
+  it.each([
+    ['a JSON body', { data: { a: 'x'.repeat(2000) } }],
+    ['query parameters only', { params: { a: '1' } }],
+  ])('a POST with %s whose reply never comes is a receive time-out', async (_n, options) => {
+    fx = await wireNetwork(server.url);
+    settings.httpTimeoutMs = 150;
+    server.handle(() => {});
+    const res = await NetworkUtils.instance.post('/slow', options);
+    expect(res.msg).toBe('接收超时');
+  });
+
   it('getNoToast and postNoToast stay silent on time-outs and errors, on their fixed paths', async () => {
     fx = await wireNetwork(server.url);
     settings.httpTimeoutMs = 150;
