@@ -1,4 +1,4 @@
-import { type Json, type JsonMap, JsonReader, orNull } from './json_reader';
+import { type JsonMap, JsonReader, orNull } from './json_reader';
 
 /** One tree of the "phone_dialling_code" dictionary. */
 export class CountryCodeBean {

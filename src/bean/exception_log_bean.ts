@@ -1,4 +1,4 @@
-import { type Json, type JsonMap, JsonReader, orNull } from './json_reader';
+import { type JsonMap, JsonReader, orNull } from './json_reader';
 
 /** One page of a unit's fault log. */
 export class ExceptionLogBean {

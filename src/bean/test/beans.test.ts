@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { CityBean } from '../city_bean';
+import { PayloadBean } from '../../manager/payload_bean';
 import { ChannelBean } from '../channel_bean';
+import { CityBean } from '../city_bean';
 import { Children, CountryCodeBean } from '../country_code_bean';
-import { EquipmentListBean, Records as DeviceRecords } from '../equipment_list_bean';
+import { Records as DeviceRecords, EquipmentListBean } from '../equipment_list_bean';
 import { ExceptionLogBean, Records as FaultRecords } from '../exception_log_bean';
 import { FileResultVoList, FilesBean } from '../files_bean';
 import { BeanDecodeError } from '../json_reader';
@@ -10,7 +11,6 @@ import { PhoneCountryCodeData } from '../phone_country_code_entity';
 import { AttachmentBean, QualityBean } from '../quality_bean';
 import { UpdateBean } from '../update_bean';
 import { Detail, UserBean } from '../user_bean';
-import { PayloadBean } from '../../manager/payload_bean';
 
 interface Reader {
   fromJson(json: unknown): { toJson(): Record<string, unknown> };

@@ -1,7 +1,7 @@
 import { ChannelBean } from '../../bean/channel_bean';
 import { CityBean } from '../../bean/city_bean';
 import { FilesBean } from '../../bean/files_bean';
-import { type Json, isJsonMap } from '../../bean/json_reader';
+import { isJsonMap, type Json } from '../../bean/json_reader';
 import { PhoneCountryCodeData } from '../../bean/phone_country_code_entity';
 import { imagePort } from '../../platform/image';
 import { CommonData } from '../common_constant';
@@ -10,7 +10,7 @@ import { LoadingUtils } from '../loading/loading_utils';
 import { LogUtils } from '../log/log_utils';
 import { SaveDataUtils } from '../save_data/save_data_utils';
 import { TOL_BUY_CHANNELS, TOL_PORTABLE_DEVICES, tolUseCitiesKey } from '../save_data/save_keys';
-import { dictionary, type DictionaryCode, regionData } from './api/dictionary_api';
+import { type DictionaryCode, dictionary, regionData } from './api/dictionary_api';
 import { fileUpload } from './api/warranty_api';
 import { acronymOf } from './text_initial';
 

@@ -32,7 +32,9 @@ export class LoggerInterceptor implements Interceptor {
 
 async function signOut(): Promise<void> {
   try {
-    Nav.offAllNamed('/login').catch((e: unknown) => LogUtils.e(`==========401 navigation failed ${String(e)}`));
+    Nav.offAllNamed('/login').catch((e: unknown) =>
+      LogUtils.e(`==========401 navigation failed ${String(e)}`),
+    );
   } catch (e) {
     LogUtils.e(`==========401 navigation failed ${String(e)}`);
   }

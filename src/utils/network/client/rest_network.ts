@@ -1,6 +1,6 @@
 import axios, {
-  AxiosHeaders,
   type AxiosError,
+  AxiosHeaders,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -13,8 +13,8 @@ import { BaseResponse } from '../base_response';
 import type { Network, PostOptions, QueryParameters } from '../network';
 import { type ExchangeProgress, FAILURE_TEXTS, failureKind } from './failure_kind';
 import type { Interceptor } from './interceptor';
-import { LoggerInterceptor } from './logger_interceptor';
 import { maskedText } from './log_mask';
+import { LoggerInterceptor } from './logger_interceptor';
 import { RequestHeaderInterceptor } from './request_header_interceptor';
 
 /** Shown when a 2xx reply carries something other than the server's JSON envelope. */

@@ -27,7 +27,7 @@ import {
   updateDeviceName,
   uploadDeviceState,
 } from '../api/device_api';
-import { dictionary, diallingCodeTrees, regionData } from '../api/dictionary_api';
+import { diallingCodeTrees, dictionary, regionData } from '../api/dictionary_api';
 import { qualityGuarantee, qualityGuaranteeList, saveQualityGuarantee } from '../api/warranty_api';
 import { type NetFixture, wireNetwork } from './net_fixture';
 import { startTestServer, type TestServer } from './test_server';
