@@ -1,0 +1,39 @@
+import { expect, test } from '../support/fixtures';
+
+test.describe('sim developer panel', () => {
+  test('"?sim" opens the panel over the app; its controls drive the virtual units', async ({ app }) => {
+    const page = await app.open({ path: '/?sim' });
+    const panel = page.getByTestId('sim-panel');
+    await expect(panel).toBeVisible();
+    await expect(page.locator('[data-testid^="sim-unit-"]')).toHaveCount(3);
+    const units = await page.evaluate(() => window.__sim?.units().map((u) => `${u.model} ${u.advertising}`));
+    expect(units).toEqual(['Q800 Pro true', 'K-1800 true', 'K500 true']);
+    await page.screenshot({ path: 'test-results/sim-panel.png' });
+
+    const first = page.locator('[data-testid^="sim-unit-"]').first();
+    await first.getByTestId('sim-power').click();
+    await expect(first).toContainText('off');
+    expect(await page.evaluate(() => window.__sim?.units()[0].state.powered)).toBe(false);
+
+    await first.getByRole('button', { name: 'Power on' }).click();
+    await first.getByTestId('sim-raise-fault').click();
+    await expect(first).toContainText('faults: acOutputOverload');
+
+    await page.getByTestId('sim-panel-close').click();
+    await expect(panel).toBeHidden();
+  });
+
+  test('without "?sim" the panel stays closed but window.__sim is there for tests', async ({ app }) => {
+    const page = await app.open();
+    await expect(page.getByTestId('sim-panel')).toHaveCount(0);
+    const err = await page.evaluate(() => {
+      try {
+        window.__sim?.powerOff('nope');
+        return '';
+      } catch (e) {
+        return (e as Error).message;
+      }
+    });
+    expect(err).toMatch(/No virtual unit "nope" near the phone/);
+  });
+});
