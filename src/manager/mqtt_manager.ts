@@ -96,7 +96,13 @@ export class MQTTManager {
       };
       client.on('connect', () => {
         settle('connected');
-        if (this.client === client) this._onConnected();
+        if (this.client !== client) return;
+        try {
+          this._onConnected();
+        } catch (e) {
+          // Runs inside the client's event loop: a throw here would take the connection down with it.
+          debugPrint(`-- mqtt onConnected failed: ${errorText(e)} --`);
+        }
       });
       client.on('error', (e) => {
         const code = (e as { code?: unknown }).code;
