@@ -106,7 +106,7 @@ const Flow = observer(function Flow({ logic }: { logic: EquipmentDetailLogic }):
         <Wire leftToRight={false} active={live && s.solarIn > 0} testId="wire-solar" />
       </div>
       <div style={{ textAlign: 'center', color: 'var(--text2)', fontSize: u(13), marginTop: u(8) }} data-testid="remaining-time">
-        {tr(s.isCharging ? 'the remaining charging time is' : 'the remaining discharge time is')}
+        {tr(s.isCharging ? 'the remaining charging time is' : 'the remaining discharge time is')}{' '}
         {showTime ? `${pad2(s.hours)}${tr('h')}${pad2(s.minutes)}${tr('min')}` : '--'}
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: u(8) }}>

@@ -1,0 +1,48 @@
+// Accounts and bound units for the device journeys, made straight in the worker's local cloud.
+import type { RunningCloud } from '../../server/src/start_cloud';
+import { userBean } from '../../server/src/user_bean';
+import type { Prefs } from '../support/fixtures';
+
+let serial = 0;
+
+export interface TestUser {
+  id: number;
+  prefs: Prefs;
+}
+
+/** A new signed-in account with no units (a unique phone number per call in this worker). */
+export function newUser(cloud: RunningCloud, name = 'Tester'): TestUser {
+  const ctx = cloud.app.cloud;
+  serial += 1;
+  const phone = `139${String(process.pid % 10000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
+  const id = Number(
+    ctx.db
+      .prepare('INSERT INTO users (phone, dialling_code, email, name, sex, password_hash, created_at) VALUES (?, ?, NULL, ?, 1, ?, ?)')
+      .run(phone, '86', name, 'unused', Date.now()).lastInsertRowid,
+  );
+  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Parameters<typeof userBean>[0];
+  const tokens = ctx.tokens.issue(id);
+  return {
+    id,
+    prefs: {
+      ACCESS_TOKEN: tokens.accessToken,
+      REFRESH_TOKEN: tokens.refreshToken,
+      user: JSON.stringify(userBean(user, tokens, ctx.settings.oauthClientId)),
+      hasAgreed: true,
+      language: 'en_US',
+    },
+  };
+}
+
+/** Binds units to a user as the cloud would after a bind; serial numbers must be free. */
+export function bindUnits(cloud: RunningCloud, userId: number, units: Array<{ sn: string; model: string; name?: string }>): void {
+  const db = cloud.app.cloud.db;
+  const t = Date.now();
+  const insert = db.prepare('INSERT INTO devices (user_id, sn, model, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
+  units.forEach((u, i) => insert.run(userId, u.sn, u.model, u.name ?? null, t + i, t + i));
+}
+
+/** Frees a serial number bound earlier in this worker, so a journey can bind it afresh. */
+export function unbindEverywhere(cloud: RunningCloud, sn: string): void {
+  cloud.app.cloud.db.prepare('UPDATE devices SET is_deleted = 1 WHERE sn = ? AND is_deleted = 0').run(sn);
+}
