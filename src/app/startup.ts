@@ -17,9 +17,15 @@ export interface StartupResult {
   crashReporting: boolean;
 }
 
-export async function configuration(kind: PlatformKind = platformKind()): Promise<StartupResult> {
+export interface StartupOptions {
+  kind?: PlatformKind;
+  /** False when the caller (a test) has installed the ports itself. */
+  installPorts?: boolean;
+}
+
+export async function configuration(options: StartupOptions = {}): Promise<StartupResult> {
   // The platform adapters come first: the store below sits on one of them.
-  await installAdapters(settings, kind);
+  if (options.installPorts !== false) await installAdapters(settings, options.kind ?? platformKind());
 
   LoggerLog.init();
   LogUtils.instance.log = new LoggerLog();

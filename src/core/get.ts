@@ -1,32 +1,30 @@
-// The controller registry: one instance per class, found by class from anywhere.
+// The controller registry, found by class from anywhere. A screen opened again above itself registers a
+// second controller of the same class: the newest is the one found, and when it leaves the one below
+// is found again.
 import { Logic } from './logic';
 
 // biome-ignore lint/suspicious/noExplicitAny: constructor keys take any argument list
 export type Class<T> = abstract new (...args: any[]) => T;
 
-const registry = new Map<Class<unknown>, unknown>();
+const registry = new Map<Class<unknown>, unknown[]>();
 
 function classOf(instance: object): Class<unknown> {
   return instance.constructor as Class<unknown>;
 }
 
 export const Get = {
-  /**
-   * Registers an instance under its class and, for a Logic, runs its onInit. An instance already
-   * registered under that class is replaced (and closed, since nobody can find it any more).
-   */
+  /** Registers an instance under its class (it becomes the one found) and, for a Logic, runs onInit. */
   put<T extends object>(instance: T): T {
     const key = classOf(instance);
-    const old = registry.get(key);
-    if (old === instance) return instance;
-    registry.set(key, instance);
-    if (old instanceof Logic) old._close();
+    const list = registry.get(key) ?? [];
+    if (list.at(-1) === instance) return instance;
+    registry.set(key, [...list.filter((i) => i !== instance), instance]);
     if (instance instanceof Logic) instance._start();
     return instance;
   },
 
   find<T>(cls: Class<T>): T {
-    const found = registry.get(cls);
+    const found = registry.get(cls)?.at(-1);
     if (found === undefined) {
       throw new Error(
         `${cls.name} is not registered: create it with Get.put (or its screen) before finding it`,
@@ -37,29 +35,32 @@ export const Get = {
 
   /** The instance, or undefined when none is registered. */
   maybeFind<T>(cls: Class<T>): T | undefined {
-    return registry.get(cls) as T | undefined;
+    return registry.get(cls)?.at(-1) as T | undefined;
   },
 
   isRegistered(cls: Class<unknown>): boolean {
-    return registry.has(cls);
+    return (registry.get(cls)?.length ?? 0) > 0;
   },
 
   /**
-   * Removes the class's instance and runs its onClose. With `only`, removes it only when that exact
-   * instance is the registered one, so a screen that leaves never closes a newer screen's controller.
+   * Removes the class's newest instance, or with `only` that exact instance, and runs its onClose.
+   * False when there was nothing to remove.
    */
   delete<T>(cls: Class<T>, only?: T): boolean {
-    const found = registry.get(cls);
-    if (found === undefined) return false;
-    if (only !== undefined && found !== only) return false;
-    registry.delete(cls);
-    if (found instanceof Logic) found._close();
+    const list = registry.get(cls);
+    if (!list || list.length === 0) return false;
+    const target = only === undefined ? list.at(-1) : list.find((i) => i === only);
+    if (target === undefined) return false;
+    const rest = list.filter((i) => i !== target);
+    if (rest.length) registry.set(cls, rest);
+    else registry.delete(cls);
+    if (target instanceof Logic) target._close();
     return true;
   },
 
-  /** Closes and removes everything (tests, sign-out of a whole app). */
+  /** Closes and removes everything (tests, starting over). */
   reset(): void {
-    const all = [...registry.values()];
+    const all = [...registry.values()].flat();
     registry.clear();
     for (const i of all) if (i instanceof Logic) i._close();
   },

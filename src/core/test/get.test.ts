@@ -30,11 +30,22 @@ describe('Get registry', () => {
     expect(() => Get.find(OtherLogic)).toThrow(/OtherLogic is not registered/);
   });
 
-  it('a second put replaces and closes the first; deleting the old one by instance leaves the new', () => {
+  it('a second put is found first; removing it finds the first again, which stayed open', () => {
     const a = Get.put(new CounterLogic());
     const b = Get.put(new CounterLogic());
+    expect(Get.find(CounterLogic)).toBe(b);
+    expect(a.log).toEqual(['init']);
+    expect(Get.delete(CounterLogic, b)).toBe(true);
+    expect(Get.find(CounterLogic)).toBe(a);
+    expect(a.isClosed).toBe(false);
+    expect(Get.delete(CounterLogic, b)).toBe(false);
+  });
+
+  it('removing the lower instance by identity leaves the newer one found', () => {
+    const a = Get.put(new CounterLogic());
+    const b = Get.put(new CounterLogic());
+    expect(Get.delete(CounterLogic, a)).toBe(true);
     expect(a.log).toEqual(['init', 'close']);
-    expect(Get.delete(CounterLogic, a)).toBe(false);
     expect(Get.find(CounterLogic)).toBe(b);
   });
 

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Nav } from '../../core/navigator';
+import { setAppStatePort } from '../../platform/app_state';
+import { MemoryAppState } from '../../platform/app_state/memory';
+import { setPermissionPort } from '../../platform/permissions';
+import { MemoryPermissionAdapter } from '../../platform/permissions/memory';
+import { setPreferencesPort } from '../../platform/preferences';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { crashLog } from '../../utils/crash/crash_reporting';
+import { NetworkUtils } from '../../utils/network/network_utils';
+import { SaveDataUtils } from '../../utils/save_data/save_data_utils';
+import { encodePreference } from '../../utils/save_data/sp_save';
+import { initialRoute } from '../my_app';
+import { configuration } from '../startup';
+
+function ports(stored: Record<string, boolean | string>): MemoryAppState {
+  const appState = new MemoryAppState();
+  setAppStatePort(appState);
+  setPermissionPort(new MemoryPermissionAdapter());
+  setPreferencesPort(
+    new MemoryPreferences(Object.entries(stored).map(([k, v]): [string, string] => [k, encodePreference(v)])),
+  );
+  return appState;
+}
+
+describe('start-up', () => {
+  beforeEach(() => {
+    vi.spyOn(crashLog, 'start');
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [{}, '/login'],
+    [{ ACCESS_TOKEN: '' }, '/login'],
+    [{ ACCESS_TOKEN: 'abc' }, '/'],
+  ])('opens the store before the first screen; stored %j gives the first route %s', async (stored, route) => {
+    ports(stored);
+    await configuration({ installPorts: false });
+    expect(SaveDataUtils.instance.hasSaveData).toBe(true);
+    expect(NetworkUtils.instance._netWork).toBeDefined();
+    expect(initialRoute()).toBe(route);
+  });
+
+  it('starts the crash-report services only in a run that began with hasAgreed', async () => {
+    ports({ hasAgreed: false });
+    const off = await configuration({ installPorts: false });
+    expect(off.crashReporting).toBe(false);
+    expect(crashLog.start).not.toHaveBeenCalled();
+    // Agreeing during the run changes nothing for this run.
+    SaveDataUtils.instance.setBool('hasAgreed', true);
+    expect(crashLog.start).not.toHaveBeenCalled();
+
+    ports({ hasAgreed: true });
+    const on = await configuration({ installPorts: false });
+    expect(on.crashReporting).toBe(true);
+    expect(crashLog.start).toHaveBeenCalledOnce();
+  });
+
+  it('wires the system back action to the navigator and reports whether it can pop', async () => {
+    const appState = ports({});
+    await configuration({ installPorts: false });
+    Nav.init('/');
+    expect(appState.canGoBack).toBe(false);
+    void Nav.toNamed('/scan');
+    expect(appState.canGoBack).toBe(true);
+    appState.emitBack();
+    expect(Nav.currentRoute).toBe('/');
+    expect(appState.canGoBack).toBe(false);
+  });
+});

@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { type ReactNode, useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ERROR_HINT_TEXT, ErrorHintPage } from '../../app/error_hint_page';
+import { setDebugSink } from '../../utils/log/debug_print';
+import { describeError, setErrorScreenBuilder, setToolkitErrorHandler } from '../build_error';
+import { Get } from '../get';
+import { Logic } from '../logic';
+import { Nav, PAGE_EXIT_MS } from '../navigator';
+import { NavigatorView } from '../navigator_view';
+import { useLogic } from '../use_logic';
+
+const events: string[] = [];
+
+class DetailLogic extends Logic {
+  readonly sn = Nav.arguments<string>();
+  override onInit(): void {
+    events.push(`init ${this.sn}`);
+  }
+  override onReady(): void {
+    events.push('ready');
+  }
+  override onClose(): void {
+    events.push('close');
+  }
+}
+
+function DetailPage(): ReactNode {
+  const logic = useLogic(DetailLogic, () => new DetailLogic());
+  useEffect(() => () => void events.push('unmount'), []);
+  return <div data-testid="detail">{logic.sn}</div>;
+}
+
+function Broken(): ReactNode {
+  throw new Error('bad frame');
+}
+
+function HomePage(): ReactNode {
+  useEffect(() => () => void events.push('home unmount'), []);
+  return <div data-testid="home">home</div>;
+}
+
+describe('NavigatorView', () => {
+  let lines: string[];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    events.length = 0;
+    lines = [];
+    setDebugSink((l) => lines.push(l));
+    setToolkitErrorHandler(() => {});
+    setErrorScreenBuilder(({ error }) => {
+      lines.push(describeError(error));
+      return <ErrorHintPage />;
+    });
+    Nav.setRoutes([
+      { name: '/', page: HomePage, transition: 'none' },
+      { name: '/equipment_detail', page: DetailPage },
+      { name: '/broken', page: Broken },
+    ]);
+    Nav.init('/');
+    render(<NavigatorView />);
+  });
+  afterEach(() => {
+    cleanup();
+    Get.reset();
+    setDebugSink(null);
+    setErrorScreenBuilder(null);
+    vi.useRealTimers();
+  });
+
+  it('keeps the page below mounted but hidden, and ties the controller to its page', async () => {
+    act(() => void Nav.toNamed('/equipment_detail', { arguments: 'SN7' }));
+    expect(screen.getByTestId('detail').textContent).toBe('SN7');
+    expect(events).toEqual(['init SN7']);
+    await act(async () => vi.advanceTimersByTime(20));
+    expect(events).toContain('ready');
+    const home = document.querySelector('[data-route="/"]')!;
+    expect(home.classList.contains('tol-covered')).toBe(true);
+    expect(screen.getByTestId('home')).toBeTruthy();
+    expect(Get.isRegistered(DetailLogic)).toBe(true);
+
+    act(() => void Nav.back());
+    expect(home.classList.contains('tol-covered')).toBe(false);
+    // The page slides out, then leaves with its controller.
+    await act(async () => vi.advanceTimersByTime(PAGE_EXIT_MS));
+    expect(screen.queryByTestId('detail')).toBeNull();
+    expect(events.slice(-2)).toEqual(['close', 'unmount']);
+    expect(Get.isRegistered(DetailLogic)).toBe(false);
+    expect(events).not.toContain('home unmount');
+  });
+
+  it('shows the error screen in place of a page that fails to build; the rest stays', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    act(() => void Nav.toNamed('/broken'));
+    expect(screen.getByTestId('error-hint').textContent).toBe(ERROR_HINT_TEXT);
+    expect(lines).toContain('Error: bad frame');
+    expect(screen.getByTestId('home')).toBeTruthy();
+    act(() => void Nav.back());
+    expect(document.querySelector('[data-route="/"]')!.classList.contains('tol-covered')).toBe(false);
+  });
+
+  it('a page opened twice gets a new controller each time; closing the upper keeps the lower one', async () => {
+    act(() => void Nav.toNamed('/equipment_detail', { arguments: 'A' }));
+    const first = Get.find(DetailLogic);
+    act(() => void Nav.toNamed('/equipment_detail', { arguments: 'B' }));
+    const second = Get.find(DetailLogic);
+    expect(second).not.toBe(first);
+    act(() => void Nav.back());
+    await act(async () => vi.advanceTimersByTime(PAGE_EXIT_MS));
+    expect(second.isClosed).toBe(true);
+    expect(first.isClosed).toBe(false);
+    expect(Get.find(DetailLogic)).toBe(first);
+    expect(screen.getAllByTestId('detail').map((e) => e.textContent)).toEqual(['A']);
+  });
+});
