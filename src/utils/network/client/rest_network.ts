@@ -90,6 +90,8 @@ export class RestNetwork implements Network {
       config = await this.runRequestInterceptors(config);
       // Browsers refuse to let scripts set a Cookie header; the token still travels in Blade-Auth.
       if (inBrowser) config.headers.delete('Cookie');
+      // A request without a body declares no body type (axios would send a form type by default).
+      if (options.data === undefined) config.headers.setContentType(false);
       const response = await client.request(config);
       progress.sending = false;
       for (const i of this.interceptors) i.onResponse?.(response);

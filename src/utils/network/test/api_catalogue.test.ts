@@ -74,6 +74,7 @@ describe('token request', () => {
     expect(r.method).toBe('POST');
     expect(r.path).toBe('/api/blade-auth/oauth/token');
     expect(r.body.length).toBe(0);
+    expect(r.headers['content-type']).toBeUndefined();
     expect(r.query).toEqual([
       ['username', '13800000000'],
       ['password', md5('pässword')],
