@@ -187,6 +187,11 @@ export class SimBleAdapter implements BlePort {
   /** Sets the phone's adapter status ("poweredOff" switches Bluetooth off and drops every link). */
   setStatus(status: BleAdapterStatus): void {
     this.adapterStatus = status;
+    // "Unauthorized" is what a phone reports while the location permission is missing: withdraw it,
+    // so that granting it again (through the app's request) makes the adapter ready.
+    if (status === 'unauthorized' && this.permissions?.statusOf('location') === 'granted') {
+      this.permissions.setStatus('location', 'notAsked');
+    }
     this.reportStatus();
   }
 

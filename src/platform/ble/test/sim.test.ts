@@ -109,9 +109,9 @@ describe('SimBleAdapter', () => {
     expect(second.states).toEqual(['connecting', 'connected']);
   });
 
-  it('an unauthorized adapter becomes ready once location is granted', async () => {
-    perms.setStatus('location', 'notAsked');
+  it('an unauthorized adapter withdraws location and becomes ready once it is granted again', async () => {
     ble.setStatus('unauthorized');
+    expect(perms.statusOf('location')).toBe('notAsked');
     const seen: string[] = [];
     ble.statusStream((s) => seen.push(s));
     await perms.request('location');

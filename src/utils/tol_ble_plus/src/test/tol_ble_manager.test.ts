@@ -208,12 +208,19 @@ describe('connecting', () => {
     expect(unit.state.subscribed).toBe(true);
   });
 
-  it('a unit out of reach during the attempt is logged and leaves the maps clean', async () => {
+  it.each([
+    ['before the attempt', 0],
+    ['while the link is being set up', 100],
+  ])('a unit gone out of reach %s is logged and leaves the maps clean', async (_, afterMs) => {
     w = makeLinkWorld();
     await scanAll(w);
-    w.unit(SN1).moveOutOfRange();
+    if (afterMs === 0) w.unit(SN1).moveOutOfRange();
     const onError = vi.fn();
     void w.manager.connectDevice(SN1, () => {}, onError);
+    if (afterMs > 0) {
+      await run(afterMs);
+      w.unit(SN1).moveOutOfRange();
+    }
     await run(6000);
     expect(onError).toHaveBeenCalledTimes(1);
     expect(w.logs.some((l) => l.startsWith('连接蓝牙设备失败 '))).toBe(true);
@@ -342,6 +349,8 @@ describe('disconnecting', () => {
     w.unit(SN1).powerOff();
     await run(10);
     expect(w.connections().at(-1)).toBe(`${SN1}:disconnected`);
+    expect(w.logs.some((l) => l.startsWith('订阅服务失败 '))).toBe(true);
+    expect(w.logs.some((l) => l.startsWith('蓝牙设备已断开 TolBleDevice(sn: TL09B00001'))).toBe(true);
     expect(w.manager.connectSubscriptions.size).toBe(0);
     expect(w.manager.notifySubscriptions.size).toBe(0);
     expect(w.manager.connectedSns).toEqual([]);
