@@ -105,6 +105,9 @@ describe('against the local cloud', () => {
   }, 30_000);
 
   it('dictionaries, regions, dialling codes, faults and uploads decode into their records', async () => {
+    // Whoever holds a unit now: the second user after the notice test, else the demo account.
+    if (!SaveDataUtils.instance.getString(ACCESS_TOKEN) && cloud.demo)
+      await signInAs(cloud.demo.phone, cloud.demo.password);
     const types = await dictionary('portable_device_type');
     expect(Array.isArray(types.data)).toBe(true);
     expect(() => (types.data as unknown[]).map((e) => ChannelBean.fromJson(e))).not.toThrow();
