@@ -48,6 +48,7 @@ export async function installBle(settings: AppSettings, kind: 'android' | 'web' 
   session?.ble.dispose();
   session?.world.dispose();
   session = null;
+  if (typeof window !== 'undefined') delete window.__sim;
   if (kind === 'android') {
     const [{ createCapacitorBleAdapter }, { createCapacitorPermissionAdapter }] = await Promise.all([
       import('./capacitor'),
