@@ -5,7 +5,12 @@ import { codeFor, expect, fill, freshEmail, freshPhone, test, topPage } from './
 
 const PASSWORD = 'trail2024';
 
-async function registerByPhone(page: Page, cloudUrl: string, phone: string, password = PASSWORD): Promise<void> {
+async function registerByPhone(
+  page: Page,
+  cloudUrl: string,
+  phone: string,
+  password = PASSWORD,
+): Promise<void> {
   await page.getByTestId('register-link').click();
   const form = topPage(page, '/registerPage');
   await expect(form).toBeVisible();
@@ -13,7 +18,10 @@ async function registerByPhone(page: Page, cloudUrl: string, phone: string, pass
   await form.getByTestId('field-phone').locator('input').fill(phone);
   await form.getByTestId('get-code').click();
   await expect(form.getByTestId('get-code')).toHaveText(/^\d+S$/);
-  await form.getByTestId('field-code').locator('input').fill(await codeFor(page, cloudUrl, `+86 ${phone}`));
+  await form
+    .getByTestId('field-code')
+    .locator('input')
+    .fill(await codeFor(page, cloudUrl, `+86 ${phone}`));
   await form.getByTestId('field-password').locator('input').fill(password);
   await form.getByTestId('field-confirm').locator('input').fill(password);
   await expect(form.getByTestId('register-button')).toHaveAttribute('data-enabled', 'false');
@@ -102,7 +110,10 @@ test.describe('account journeys', () => {
     await expect(change).toContainText('change_email');
     await change.getByTestId('field-email').locator('input').fill(email);
     await change.getByTestId('get-code').click();
-    await change.getByTestId('field-code').locator('input').fill(await codeFor(page, cloudUrl, email));
+    await change
+      .getByTestId('field-code')
+      .locator('input')
+      .fill(await codeFor(page, cloudUrl, email));
     await change.getByTestId('field-password').locator('input').fill(PASSWORD);
     await change.getByTestId('save-button').click();
     await expect(topPage(page, '/accountPage')).toHaveAttribute('data-top', 'true');
@@ -118,7 +129,10 @@ test.describe('account journeys', () => {
     await expect(login.getByTestId('get-code')).toHaveText(/^\d+S$/);
     // During the countdown a tap sends nothing more.
     await login.getByTestId('get-code').click();
-    await login.getByTestId('field-code').locator('input').fill(await codeFor(page, cloudUrl, email));
+    await login
+      .getByTestId('field-code')
+      .locator('input')
+      .fill(await codeFor(page, cloudUrl, email));
     await login.getByTestId('agreement').click();
     await login.getByTestId('login-button').click();
     await expect(page.getByTestId('home')).toBeVisible();
@@ -138,7 +152,10 @@ test.describe('account journeys', () => {
     await expect(reset.getByTestId('submit-button')).toHaveText('Submit');
     await reset.getByTestId('field-phone').locator('input').fill(phone);
     await reset.getByTestId('get-code').click();
-    await reset.getByTestId('field-code').locator('input').fill(await codeFor(page, cloudUrl, `+86 ${phone}`));
+    await reset
+      .getByTestId('field-code')
+      .locator('input')
+      .fill(await codeFor(page, cloudUrl, `+86 ${phone}`));
     await reset.getByTestId('field-password').locator('input').fill('summit2025');
     await reset.getByTestId('field-confirm').locator('input').fill('summit2026');
     await reset.getByTestId('submit-button').click();
@@ -162,7 +179,9 @@ test.describe('account journeys', () => {
     await registerByPhone(page, cloudUrl, phone);
     await signInByPassword(page, phone);
     await openAccountManagement(page);
-    await expect(page.getByTestId('account-value-phone')).toHaveText(`${phone.slice(0, 3)}******${phone.slice(9)}`);
+    await expect(page.getByTestId('account-value-phone')).toHaveText(
+      `${phone.slice(0, 3)}******${phone.slice(9)}`,
+    );
     await expect(page.getByTestId('account-value-city')).toHaveText('City');
 
     await page.getByTestId('account-row-phone').click();
@@ -170,10 +189,15 @@ test.describe('account journeys', () => {
     await expect(change).toContainText('Change phone number');
     await change.getByTestId('field-phone').locator('input').fill(newPhone);
     await change.getByTestId('get-code').click();
-    await change.getByTestId('field-code').locator('input').fill(await codeFor(page, cloudUrl, `+86 ${newPhone}`));
+    await change
+      .getByTestId('field-code')
+      .locator('input')
+      .fill(await codeFor(page, cloudUrl, `+86 ${newPhone}`));
     await change.getByTestId('field-password').locator('input').fill(PASSWORD);
     await change.getByTestId('save-button').click();
-    await expect(page.getByTestId('account-value-phone')).toHaveText(`${newPhone.slice(0, 3)}******${newPhone.slice(9)}`);
+    await expect(page.getByTestId('account-value-phone')).toHaveText(
+      `${newPhone.slice(0, 3)}******${newPhone.slice(9)}`,
+    );
 
     await page.getByTestId('account-row-city').click();
     const picker = page.getByTestId('city-page');
@@ -183,7 +207,10 @@ test.describe('account journeys', () => {
     const lastLetter = picker.getByTestId('city-letters-domestic').locator('button').last();
     await lastLetter.click();
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
-    const chip = picker.getByTestId('city-chip').filter({ hasText: /^Shenzhen$|^深圳$/ }).first();
+    const chip = picker
+      .getByTestId('city-chip')
+      .filter({ hasText: /^Shenzhen$|^深圳$/ })
+      .first();
     await picker.getByTestId('city-letter-S').click();
     await chip.click();
     await expect(picker).toHaveCount(0);
@@ -193,7 +220,9 @@ test.describe('account journeys', () => {
     await page.reload();
     await openAccountManagement(page);
     await expect(page.getByTestId('account-value-city')).toHaveText(/Shenzhen|深圳/);
-    await expect(page.getByTestId('account-value-phone')).toHaveText(`${newPhone.slice(0, 3)}******${newPhone.slice(9)}`);
+    await expect(page.getByTestId('account-value-phone')).toHaveText(
+      `${newPhone.slice(0, 3)}******${newPhone.slice(9)}`,
+    );
   });
 
   test('language switch on the settings screen, surviving a reload', async ({ app }) => {
@@ -243,7 +272,10 @@ test.describe('account journeys', () => {
     await expect(form.getByTestId('dialling-code')).toHaveText('(+86)');
     serverClock.advance(61_000);
     await form.getByTestId('get-code').click();
-    await form.getByTestId('field-code').locator('input').fill(await codeFor(page, cloudUrl, `+86 ${phone}`));
+    await form
+      .getByTestId('field-code')
+      .locator('input')
+      .fill(await codeFor(page, cloudUrl, `+86 ${phone}`));
     await form.getByTestId('delete-button').click();
 
     await expect(topPage(page, '/login')).toBeVisible();

@@ -7,14 +7,17 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type RunningCloud, startCloud } from '../../server/src/start_cloud';
 import { DIST } from '../support/build_app';
-import { expect, test as base } from '../support/fixtures';
+import { test as base, expect } from '../support/fixtures';
 
 export interface ServerClock {
   /** Moves the cloud's clock on, as if that much time had passed. */
   advance(ms: number): void;
 }
 
-export const test = base.extend<object, { serverClock: ServerClock & { now(): number }; cloud: RunningCloud }>({
+export const test = base.extend<
+  object,
+  { serverClock: ServerClock & { now(): number }; cloud: RunningCloud }
+>({
   serverClock: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright needs the destructuring form
     async ({}, use) => {
@@ -76,7 +79,9 @@ export async function codeFor(page: Page, cloudUrl: string, address: string): Pr
   let code = '';
   await expect
     .poll(async () => {
-      const res = await page.request.get(`${cloudUrl}/dev/outbox`, { headers: { accept: 'application/json' } });
+      const res = await page.request.get(`${cloudUrl}/dev/outbox`, {
+        headers: { accept: 'application/json' },
+      });
       const body = (await res.json()) as { entries: { address: string; code: string }[] };
       code = body.entries.find((e) => e.address === address)?.code ?? '';
       return code;

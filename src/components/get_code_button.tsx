@@ -2,7 +2,11 @@
 // seconds while the 60-second countdown runs.
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
-import { type CodeRequest, GetCodeCountdown, type TimerListener } from '../pages/account/widgets/get_code_countdown';
+import {
+  type CodeRequest,
+  GetCodeCountdown,
+  type TimerListener,
+} from '../pages/account/widgets/get_code_countdown';
 
 const u = (n: number): string => `calc(var(--u, 1px) * ${n})`;
 const BLUE = '#1157FF';
@@ -16,7 +20,11 @@ export interface GetCodeButtonProps {
   testId?: string;
 }
 
-export const GetCodeButton = observer(function GetCodeButton({ request, onTimer, testId }: GetCodeButtonProps): ReactNode {
+export const GetCodeButton = observer(function GetCodeButton({
+  request,
+  onTimer,
+  testId,
+}: GetCodeButtonProps): ReactNode {
   const [countdown] = useState(() => new GetCodeCountdown(request, onTimer));
   countdown.setRequest(request, onTimer);
   useEffect(() => {

@@ -23,6 +23,11 @@ const canvasMeasurer: TextMeasurer = (text, bold) => {
   return { width: ctx.measureText(text).width, height: 14 };
 };
 
+/** Screen pixels per canvas point, read from a probe 100 points wide. */
+function unitPxOf(probe: HTMLElement | null): number {
+  return (probe?.offsetWidth ?? 100) / 100 || 1;
+}
+
 function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
 }
@@ -54,16 +59,17 @@ const CityTabPage = observer(function CityTabPage({ logic, tab, onPick }: TabPag
     void logic.loadTab(tab);
   }, [logic, tab]);
 
-  const unitPx = (): number => (probe.current?.offsetWidth ?? 100) / 100 || 1;
+  const unitPx = (): number => unitPxOf(probe.current);
 
   useLayoutEffect(() => {
     const el = list.current;
     if (!el || groups.length === 0) return;
-    const measure = () => logic.layout(tab, el.clientWidth / unitPx(), canvasMeasurer);
+    const unit = () => unitPxOf(probe.current);
+    const measure = () => logic.layout(tab, el.clientWidth / unit(), canvasMeasurer);
     measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     observer?.observe(el);
-    el.scrollTop = logic.scrollPosition[tab] * unitPx();
+    el.scrollTop = logic.scrollPosition[tab] * unit();
     return () => observer?.disconnect();
   }, [logic, tab, groups]);
 
@@ -76,7 +82,11 @@ const CityTabPage = observer(function CityTabPage({ logic, tab, onPick }: TabPag
 
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }} data-testid={`city-tab-${tab}`}>
-      <div ref={probe} aria-hidden style={{ position: 'absolute', width: u(100), height: 0, visibility: 'hidden' }} />
+      <div
+        ref={probe}
+        aria-hidden
+        style={{ position: 'absolute', width: u(100), height: 0, visibility: 'hidden' }}
+      />
       {groups.length > 0 && (
         <>
           <div
@@ -85,7 +95,12 @@ const CityTabPage = observer(function CityTabPage({ logic, tab, onPick }: TabPag
             onScroll={(e) => {
               logic.scrollPosition[tab] = e.currentTarget.scrollTop / unitPx();
             }}
-            style={{ height: '100%', overflowY: 'auto', padding: `0 ${u(40)} ${u(16)} ${u(10)}`, boxSizing: 'border-box' }}
+            style={{
+              height: '100%',
+              overflowY: 'auto',
+              padding: `0 ${u(40)} ${u(16)} ${u(10)}`,
+              boxSizing: 'border-box',
+            }}
           >
             {groups.map((group) => (
               <div key={group.globalKey} id={group.globalKey} data-testid={`city-group-${group.name ?? ''}`}>
@@ -129,7 +144,15 @@ const CityTabPage = observer(function CityTabPage({ logic, tab, onPick }: TabPag
           </div>
           <div
             data-testid={`city-letters-${tab}`}
-            style={{ position: 'absolute', right: 0, top: u(20), width: u(25), display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+            style={{
+              position: 'absolute',
+              right: 0,
+              top: u(20),
+              width: u(25),
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+            }}
           >
             {letters.map((letter, i) => (
               <button
@@ -176,7 +199,16 @@ export const CityPage = observer(function CityPage({ onPick }: CityPageProps): R
     { tab: 'overseas', key: 'International' },
   ];
   return (
-    <div data-testid="city-page" style={{ height: u(500), maxHeight: '80vh', display: 'flex', flexDirection: 'column', color: '#FFFFFF' }}>
+    <div
+      data-testid="city-page"
+      style={{
+        height: u(500),
+        maxHeight: '80vh',
+        display: 'flex',
+        flexDirection: 'column',
+        color: '#FFFFFF',
+      }}
+    >
       <div style={{ display: 'flex', justifyContent: 'center', gap: u(32), paddingTop: u(8) }} role="tablist">
         {tabs.map((t) => (
           <button

@@ -12,14 +12,24 @@ describe('CitySize offsets', () => {
     // 2 chips of 112: 224 fits in 300 …
     { name: 'two chips on one line', width: 300, groups: [group('B', 'Beijin', 'Baoshi')], offsets: [0, 82] },
     // … but not in 200: two lines.
-    { name: 'two chips that wrap', width: 200, groups: [group('B', 'Beijin', 'Baoshi')], offsets: [0, 44 + 38 * 2] },
+    {
+      name: 'two chips that wrap',
+      width: 200,
+      groups: [group('B', 'Beijin', 'Baoshi')],
+      offsets: [0, 44 + 38 * 2],
+    },
     {
       name: 'three groups, the middle one wrapping onto three lines',
       width: 150,
       groups: [group('A', 'Aba'), group('C', 'Chengdu', 'Chongqing', 'Changsha'), group('D', 'Dali')],
       offsets: [0, 82, 82 + 44 + 38 * 3, 82 + 44 + 38 * 3 + 82],
     },
-    { name: 'a group without regions adds no offset', width: 300, groups: [group('E'), group('F', 'Fuzhou')], offsets: [0, 82] },
+    {
+      name: 'a group without regions adds no offset',
+      width: 300,
+      groups: [group('E'), group('F', 'Fuzhou')],
+      offsets: [0, 82],
+    },
     // A chip wider than the line still starts on the first line.
     { name: 'one chip wider than the line', width: 40, groups: [group('G', 'Guangzhou')], offsets: [0, 82] },
   ])('$name', ({ width, groups, offsets }) => {

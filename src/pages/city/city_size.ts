@@ -42,7 +42,11 @@ export class CitySize {
   }
 
   /** `width` is the chips' available width (the list width minus the tab's inset). */
-  static computeOffsets(width: number, groups: ReadonlyArray<CityGroupLike>, measure: TextMeasurer): number[] {
+  static computeOffsets(
+    width: number,
+    groups: ReadonlyArray<CityGroupLike>,
+    measure: TextMeasurer,
+  ): number[] {
     const offsets = [0];
     let sum = 0;
     for (const group of groups) {

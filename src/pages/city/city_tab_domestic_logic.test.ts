@@ -25,7 +25,11 @@ describe('region lists', () => {
     const logic = Get.put(new CityTabDomesticLogic());
     await logic.loadTab('domestic');
     expect(logic.letters('domestic')).toEqual(['B', 'S', 'T']);
-    expect(logic.groups('domestic').map((g) => g.listData?.map((c) => c.name))).toEqual([['北京'], ['上海'], ['天津']]);
+    expect(logic.groups('domestic').map((g) => g.listData?.map((c) => c.name))).toEqual([
+      ['北京'],
+      ['上海'],
+      ['天津'],
+    ]);
     expect(logic.groups('domestic')[0].listData?.[0].countryCode).toBe('N');
     expect(LoadingUtils.visible).toBe(false);
     await logic.loadTab('domestic');
@@ -34,7 +38,10 @@ describe('region lists', () => {
   });
 
   it.each([
-    { name: 'groups but no letters', lists: { groups: [{ name: 'A', listData: [], globalKey: 'k' }], letters: [] } },
+    {
+      name: 'groups but no letters',
+      lists: { groups: [{ name: 'A', listData: [], globalKey: 'k' }], letters: [] },
+    },
     { name: 'nothing', lists: { groups: [], letters: [] } },
   ])('an answer with $name leaves the tab empty', async ({ lists }) => {
     const logic = Get.put(new CityTabDomesticLogic(async () => lists as never));

@@ -4,10 +4,20 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
-import { type DiallingCode, type DiallingCodeConfirm, LanguageCodeSwitchModel } from './language_code_switch_model';
+import {
+  type DiallingCode,
+  type DiallingCodeConfirm,
+  LanguageCodeSwitchModel,
+} from './language_code_switch_model';
 import { PICKER_BLUE, PickerButton, PickerButtons, u } from './picker_parts';
 
 const VISIBLE_ROWS = 5;
+
+/** Height of one row as drawn (48 canvas points scaled to the screen). */
+function rowHeightOf(wheel: HTMLElement | null): number {
+  const row = wheel?.querySelector<HTMLElement>('[data-row]');
+  return row?.offsetHeight || 48;
+}
 
 export interface LanguageCodeSwitchProps<T extends DiallingCode> {
   list: ReadonlyArray<T>;
@@ -16,20 +26,22 @@ export interface LanguageCodeSwitchProps<T extends DiallingCode> {
   onConfirm: DiallingCodeConfirm<T>;
 }
 
-function LanguageCodeSwitchView<T extends DiallingCode>({ list, current, chinese, onConfirm }: LanguageCodeSwitchProps<T>): ReactNode {
+function LanguageCodeSwitchView<T extends DiallingCode>({
+  list,
+  current,
+  chinese,
+  onConfirm,
+}: LanguageCodeSwitchProps<T>): ReactNode {
   const [model] = useState(() => new LanguageCodeSwitchModel(list, current, chinese, onConfirm));
   const close = useCloseRoute();
   const wheel = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const rowHeight = (): number => {
-    const row = wheel.current?.querySelector<HTMLElement>('[data-row]');
-    return row?.offsetHeight || 48;
-  };
+  const rowHeight = (): number => rowHeightOf(wheel.current);
 
   useEffect(() => {
     const el = wheel.current;
-    if (el) el.scrollTop = model.selectedIndex * rowHeight();
+    if (el) el.scrollTop = model.selectedIndex * rowHeightOf(el);
     return () => {
       if (settle.current) clearTimeout(settle.current);
     };
@@ -67,11 +79,18 @@ function LanguageCodeSwitchView<T extends DiallingCode>({ list, current, chinese
           ref={wheel}
           data-testid="code-wheel"
           onScroll={onScroll}
-          style={{ height: '100%', overflowY: 'auto', scrollbarWidth: 'none', paddingTop: pad, paddingBottom: pad, boxSizing: 'border-box' }}
+          style={{
+            height: '100%',
+            overflowY: 'auto',
+            scrollbarWidth: 'none',
+            paddingTop: pad,
+            paddingBottom: pad,
+            boxSizing: 'border-box',
+          }}
         >
           {model.list.map((entity, i) => (
             <div
-              key={`${entity.code ?? ''}-${i}`}
+              key={entity.code ?? ''}
               data-row
               data-testid={`code-row-${entity.code ?? ''}`}
               aria-selected={i === model.selectedIndex}

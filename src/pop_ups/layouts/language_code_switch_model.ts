@@ -21,7 +21,7 @@ export function diallingCodeRowText(entity: DiallingCode, chinese: boolean): str
  */
 export function initialCodeIndex(list: ReadonlyArray<DiallingCode>, current: string | undefined): number {
   const index = list.findIndex((e) => e.code === current);
-  return index >= 0 ? index : 0;
+  return Math.max(index, 0);
 }
 
 export class LanguageCodeSwitchModel<T extends DiallingCode> {

@@ -12,12 +12,17 @@ export interface LanguageSwitchProps {
   onSave: LanguageSaveAction;
 }
 
-export const LanguageSwitch = observer(function LanguageSwitch({ list, onSave }: LanguageSwitchProps): ReactNode {
+export const LanguageSwitch = observer(function LanguageSwitch({
+  list,
+  onSave,
+}: LanguageSwitchProps): ReactNode {
   const [model] = useState(() => new LanguageSwitchModel(list, onSave));
   const close = useCloseRoute();
   return (
     <div data-testid="language-switch" style={{ color: '#FFFFFF', paddingTop: u(16) }}>
-      <div style={{ textAlign: 'center', fontSize: u(18), fontWeight: 600, marginBottom: u(12) }}>{tr('language')}</div>
+      <div style={{ textAlign: 'center', fontSize: u(18), fontWeight: 600, marginBottom: u(12) }}>
+        {tr('language')}
+      </div>
       {model.list.map((choice, i) => (
         <button
           key={choice.localeCode}
@@ -41,7 +46,15 @@ export const LanguageSwitch = observer(function LanguageSwitch({ list, onSave }:
           }}
         >
           <span style={{ flex: 1, textAlign: 'left' }}>{tr(languageLabelKey(choice))}</span>
-          <span style={{ color: PICKER_BLUE, fontSize: u(18), visibility: choice.selected ? 'visible' : 'hidden' }}>✓</span>
+          <span
+            style={{
+              color: PICKER_BLUE,
+              fontSize: u(18),
+              visibility: choice.selected ? 'visible' : 'hidden',
+            }}
+          >
+            ✓
+          </span>
         </button>
       ))}
       <PickerButtons>

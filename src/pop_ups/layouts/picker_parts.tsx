@@ -15,7 +15,13 @@ export interface PickerButtonProps {
   testId?: string;
 }
 
-export function PickerButton({ text, onTap, background = PICKER_DARK, color = '#FFFFFF', testId }: PickerButtonProps): ReactNode {
+export function PickerButton({
+  text,
+  onTap,
+  background = PICKER_DARK,
+  color = '#FFFFFF',
+  testId,
+}: PickerButtonProps): ReactNode {
   const style: CSSProperties = {
     flex: 1,
     height: u(44),

@@ -2,12 +2,12 @@
 // the user is signed out and only the sign-in screen remains.
 import { Nav } from '../../../core/navigator';
 import { CommonData } from '../../../utils/common_constant';
-import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
-import { ACCESS_TOKEN, REFRESH_TOKEN } from '../../../utils/save_data/save_keys';
-import { AccountFormLogic } from '../common/account_form_logic';
 import { sendEmailCode, sendSmsCode } from '../../../utils/network/api/account_api';
 import { APP_TYPE, ApiPaths } from '../../../utils/network/api/api_constants';
 import { NetworkUtils } from '../../../utils/network/network_utils';
+import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
+import { ACCESS_TOKEN, REFRESH_TOKEN } from '../../../utils/save_data/save_keys';
+import { AccountFormLogic } from '../common/account_form_logic';
 import { toastKey, toastMsg, withLoading } from '../common/account_support';
 import { TextFieldController } from '../widgets/text_field_controller';
 
@@ -92,6 +92,6 @@ export class CancelAccountLogic extends AccountFormLogic {
     const save = SaveDataUtils.instance;
     save.setString(ACCESS_TOKEN, '');
     save.setString(REFRESH_TOKEN, '');
-    Nav.offAllNamed('/login');
+    void Nav.offAllNamed('/login');
   }
 }

@@ -23,7 +23,12 @@ export const CancelAccountPage = observer(function CancelAccountPage(): ReactNod
             onPickCode={() => void logic.switchLanguageCode()}
           />
           <CodeField controller={logic.codeController} request={() => logic.requestCode()} />
-          <BaseBottomBtn enabled={logic.isLight} text={tr('delete_now')} onTap={() => void logic.commit()} testId="delete-button" />
+          <BaseBottomBtn
+            enabled={logic.isLight}
+            text={tr('delete_now')}
+            onTap={() => void logic.commit()}
+            testId="delete-button"
+          />
         </div>
       </div>
     </BaseScaffold>

@@ -6,7 +6,13 @@ import { BaseScaffold } from '../../../components/base_scaffold';
 import { useRouteEntry } from '../../../core/route_context';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
-import { AccountFields, AccountTabs, CodeField, hideKeyboardOnTapOutside, PasswordField } from '../widgets/account_block';
+import {
+  AccountFields,
+  AccountTabs,
+  CodeField,
+  hideKeyboardOnTapOutside,
+  PasswordField,
+} from '../widgets/account_block';
 import { ChangePhonePageLogic, changeMode } from './change_phone_page_logic';
 
 export const ChangePhonePage = observer(function ChangePhonePage(): ReactNode {
@@ -30,10 +36,19 @@ export const ChangePhonePage = observer(function ChangePhonePage(): ReactNode {
             emailController={logic.emailController}
             onPickCode={() => void logic.switchLanguageCode()}
           />
-          <CodeField controller={logic.codeController} request={() => logic.requestCode()} onTimer={logic.onCountdown} />
+          <CodeField
+            controller={logic.codeController}
+            request={() => logic.requestCode()}
+            onTimer={logic.onCountdown}
+          />
           <div className="acc-label">{tr('password')}</div>
           <PasswordField controller={logic.passwordController} testId="field-password" />
-          <BaseBottomBtn enabled={logic.isLight} text={tr('save')} onTap={() => void logic.commit()} testId="save-button" />
+          <BaseBottomBtn
+            enabled={logic.isLight}
+            text={tr('save')}
+            onTap={() => void logic.commit()}
+            testId="save-button"
+          />
         </div>
       </div>
     </BaseScaffold>

@@ -2,9 +2,9 @@
 // goes to the new number or address, and the account password confirms the change.
 import { Nav } from '../../../core/navigator';
 import { CommonData } from '../../../utils/common_constant';
+import { sendEmailCode, sendSmsCode, updateEmail, updatePhone } from '../../../utils/network/api/account_api';
 import { StringUtil } from '../../../utils/string_util';
 import { AccountFormLogic } from '../common/account_form_logic';
-import { sendEmailCode, sendSmsCode, updateEmail, updatePhone } from '../../../utils/network/api/account_api';
 import { toastKey, toastMsg, withLoading } from '../common/account_support';
 import type { CountdownTimer } from '../widgets/get_code_countdown';
 import { TextFieldController } from '../widgets/text_field_controller';
@@ -98,7 +98,12 @@ export class ChangePhonePageLogic extends AccountFormLogic {
     const res = await withLoading(() =>
       byEmail
         ? updateEmail(signedIn, { email: address, password, verificationCode: code })
-        : updatePhone(signedIn, { phone: address, phoneDiallingCode: diallingCode, password, verificationCode: code }),
+        : updatePhone(signedIn, {
+            phone: address,
+            phoneDiallingCode: diallingCode,
+            password,
+            verificationCode: code,
+          }),
     );
     toastMsg(res.msg);
     if (!res.success) return;

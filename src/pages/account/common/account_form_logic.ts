@@ -1,9 +1,9 @@
 // What the registration, reset, contact-change and deletion forms share: the sign-in
 // style, the dialling code with its picker, and a button check run on every field change.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { InternationalCodeBeanEntity } from '../../../utils/common_constant';
 import { Logic } from '../../../core/logic';
 import { PopUpUtil } from '../../../pop_ups/pop_up_util';
+import type { InternationalCodeBeanEntity } from '../../../utils/common_constant';
 import type { TextFieldController } from '../widgets/text_field_controller';
 import { loadCountryCodes } from './account_support';
 

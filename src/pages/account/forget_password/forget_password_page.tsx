@@ -6,12 +6,21 @@ import { BaseScaffold } from '../../../components/base_scaffold';
 import { useRouteEntry } from '../../../core/route_context';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
-import { AccountFields, AccountTabs, CodeField, hideKeyboardOnTapOutside, PasswordField } from '../widgets/account_block';
+import {
+  AccountFields,
+  AccountTabs,
+  CodeField,
+  hideKeyboardOnTapOutside,
+  PasswordField,
+} from '../widgets/account_block';
 import { ForgetPasswordPageLogic, forgetPasswordMode } from './forget_password_page_logic';
 
 export const ForgetPasswordPage = observer(function ForgetPasswordPage(): ReactNode {
   const entry = useRouteEntry();
-  const logic = useLogic(ForgetPasswordPageLogic, () => new ForgetPasswordPageLogic(forgetPasswordMode(entry?.arguments)));
+  const logic = useLogic(
+    ForgetPasswordPageLogic,
+    () => new ForgetPasswordPageLogic(forgetPasswordMode(entry?.arguments)),
+  );
   const setMode = logic.mode === 1;
   return (
     <BaseScaffold title={tr(setMode ? 'set_password' : 'forget_password')} testId="forget-password-page">

@@ -1,9 +1,9 @@
 // Password reset from the sign-in screen (mode 0) and "set password" from the account
 // settings (mode 1): a verification code and the new password twice.
 import { Nav } from '../../../core/navigator';
+import { forgetPassword, sendEmailCode, sendSmsCode } from '../../../utils/network/api/account_api';
 import { StringUtil } from '../../../utils/string_util';
 import { AccountFormLogic } from '../common/account_form_logic';
-import { forgetPassword, sendEmailCode, sendSmsCode } from '../../../utils/network/api/account_api';
 import { toastKey, toastMsg, withLoading } from '../common/account_support';
 import type { ForgetPasswordResult } from '../login/login_logic';
 import { TextFieldController } from '../widgets/text_field_controller';
@@ -28,7 +28,13 @@ export class ForgetPasswordPageLogic extends AccountFormLogic {
   }
 
   protected checkedFields(): TextFieldController[] {
-    return [this.emailController, this.phoneController, this.codeController, this.passwordController, this.confirmController];
+    return [
+      this.emailController,
+      this.phoneController,
+      this.codeController,
+      this.passwordController,
+      this.confirmController,
+    ];
   }
 
   protected allFields(): TextFieldController[] {

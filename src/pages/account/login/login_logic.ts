@@ -1,22 +1,33 @@
 // Sign-in: by phone number or e-mail, by password or verification code. On success the
 // tokens and the user are stored and the home shell replaces the whole route stack.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { InternationalCodeBeanEntity } from '../../../utils/common_constant';
 import { UserBean } from '../../../bean/user_bean';
 import { Logic } from '../../../core/logic';
 import { Nav } from '../../../core/navigator';
 import { TolManager } from '../../../manager/tol_manager';
 import { PopUpUtil } from '../../../pop_ups/pop_up_util';
+import type { InternationalCodeBeanEntity } from '../../../utils/common_constant';
 import { CommonData } from '../../../utils/common_constant';
 import { CheckLanguageBean } from '../../../utils/localizations/check_language_bean';
 import { changeLanguage } from '../../../utils/localizations/i18n';
 import { setLanguage } from '../../../utils/localizations/set_language';
 import { LogUtils } from '../../../utils/log/log_utils';
+import {
+  sendEmailCode,
+  sendSmsCode,
+  tokenByCode,
+  tokenByPassword,
+} from '../../../utils/network/api/account_api';
 import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
 import { ACCESS_TOKEN, HAS_AGREED, REFRESH_TOKEN } from '../../../utils/save_data/save_keys';
 import { StringUtil } from '../../../utils/string_util';
-import { sendEmailCode, sendSmsCode, tokenByCode, tokenByPassword } from '../../../utils/network/api/account_api';
-import { keptCountryCodes, loadCountryCodes, toastKey, toastMsg, withLoading } from '../common/account_support';
+import {
+  keptCountryCodes,
+  loadCountryCodes,
+  toastKey,
+  toastMsg,
+  withLoading,
+} from '../common/account_support';
 import { TextFieldController } from '../widgets/text_field_controller';
 
 /** What registration hands back to the sign-in screen. */
@@ -241,7 +252,7 @@ export class LoginLogic extends Logic {
     save.setString(REFRESH_TOKEN, user.refreshToken ?? '');
     CommonData.setUserBean(user);
     toastKey('login_successful');
-    Nav.offAllNamed('/');
+    void Nav.offAllNamed('/');
   }
 
   async setRegister(): Promise<void> {

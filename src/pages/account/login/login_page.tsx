@@ -24,7 +24,12 @@ export const LoginPage = observer(function LoginPage(): ReactNode {
     <div className="acc-root" data-testid="login-page" onPointerDown={hideKeyboardOnTapOutside}>
       <div className="login-header">
         <span className="login-welcome">{tr('welcome_to')}</span>
-        <button type="button" className="login-language" data-testid="language-selector" onClick={() => logic.switchLanguage()}>
+        <button
+          type="button"
+          className="login-language"
+          data-testid="language-selector"
+          onClick={() => logic.switchLanguage()}
+        >
           {tr(logic.language === 'zh_CN' ? 'chinese' : 'english')}
           <DropDownArrow />
         </button>
@@ -52,13 +57,27 @@ export const LoginPage = observer(function LoginPage(): ReactNode {
             {tr(logic.isCodeLogin ? 'password_login' : 'verification_code_login')}
           </button>
           {!logic.isCodeLogin && (
-            <button type="button" data-testid="forget-password" onClick={() => void logic.setForgetPasswordPage()}>
+            <button
+              type="button"
+              data-testid="forget-password"
+              onClick={() => void logic.setForgetPasswordPage()}
+            >
               {`${tr('forget_password')}?`}
             </button>
           )}
         </div>
-        <BaseBottomBtn enabled={logic.isLight} text={tr('login')} onTap={() => void logic.commit()} testId="login-button" />
-        <button type="button" className="acc-link acc-center" data-testid="register-link" onClick={() => void logic.setRegister()}>
+        <BaseBottomBtn
+          enabled={logic.isLight}
+          text={tr('login')}
+          onTap={() => void logic.commit()}
+          testId="login-button"
+        />
+        <button
+          type="button"
+          className="acc-link acc-center"
+          data-testid="register-link"
+          onClick={() => void logic.setRegister()}
+        >
           {tr('register')}
         </button>
         <AgreementRow

@@ -3,9 +3,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Nav } from '../../../core/navigator';
 import { TolManager } from '../../../manager/tol_manager';
+import { register, sendEmailCode, sendSmsCode } from '../../../utils/network/api/account_api';
 import { StringUtil } from '../../../utils/string_util';
 import { AccountFormLogic } from '../common/account_form_logic';
-import { register, sendEmailCode, sendSmsCode } from '../../../utils/network/api/account_api';
 import { toastKey, toastMsg, withLoading } from '../common/account_support';
 import type { RegisterResult } from '../login/login_logic';
 import { TextFieldController } from '../widgets/text_field_controller';
@@ -26,7 +26,13 @@ export class RegisterLogic extends AccountFormLogic {
   }
 
   protected checkedFields(): TextFieldController[] {
-    return [this.emailController, this.phoneController, this.codeController, this.passwordController, this.confirmController];
+    return [
+      this.emailController,
+      this.phoneController,
+      this.codeController,
+      this.passwordController,
+      this.confirmController,
+    ];
   }
 
   protected allFields(): TextFieldController[] {

@@ -45,7 +45,12 @@ export const RegisterPage = observer(function RegisterPage(): ReactNode {
           <div className="acc-label">{tr('confirmPassword')}</div>
           <PasswordField controller={logic.confirmController} testId="field-confirm" />
           <div className="acc-hint">{tr('passwordLengthHint')}</div>
-          <BaseBottomBtn enabled={logic.isLight} text={tr('register')} onTap={() => void logic.commit()} testId="register-button" />
+          <BaseBottomBtn
+            enabled={logic.isLight}
+            text={tr('register')}
+            onTap={() => void logic.commit()}
+            testId="register-button"
+          />
           <AgreementRow
             checked={logic.isCheckPrivacy}
             onToggle={() => logic.setCheckPrivacy()}

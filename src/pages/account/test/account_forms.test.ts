@@ -51,16 +51,76 @@ const good = 'abcd1234';
 
 describe('registration', () => {
   const cases: { name: string; style: number; fields: Fields; agreed: boolean; toast: string }[] = [
-    { name: 'no name', style: 0, fields: { phone: '1', code: '1', password: good, confirm: good }, agreed: true, toast: 'pleaseEnterFirstname' },
-    { name: 'no phone', style: 0, fields: { name: 'A', email: 'a@b.c', code: '1', password: good, confirm: good }, agreed: true, toast: 'enter_phone_number' },
-    { name: 'no e-mail', style: 1, fields: { name: 'A', phone: '1', code: '1', password: good, confirm: good }, agreed: true, toast: 'enter_email' },
-    { name: 'no code', style: 0, fields: { name: 'A', phone: '1', password: good, confirm: good }, agreed: true, toast: 'enter_verification_code' },
-    { name: 'no password', style: 0, fields: { name: 'A', phone: '1', code: '1', confirm: good }, agreed: true, toast: 'please_enter_password' },
-    { name: 'weak password', style: 0, fields: { name: 'A', phone: '1', code: '1', password: 'abcdefgh', confirm: good }, agreed: true, toast: 'passwordLengthHint' },
-    { name: 'no confirmation', style: 0, fields: { name: 'A', phone: '1', code: '1', password: good }, agreed: true, toast: 'please_enter_password' },
-    { name: 'weak confirmation', style: 0, fields: { name: 'A', phone: '1', code: '1', password: good, confirm: '12345678' }, agreed: true, toast: 'passwordLengthHint' },
-    { name: 'different', style: 0, fields: { name: 'A', phone: '1', code: '1', password: good, confirm: 'abcd12345' }, agreed: true, toast: 'passwordInconsistency' },
-    { name: 'agreement not ticked', style: 0, fields: { name: 'A', phone: '1', code: '1', password: good, confirm: good }, agreed: false, toast: 'agree_agreement' },
+    {
+      name: 'no name',
+      style: 0,
+      fields: { phone: '1', code: '1', password: good, confirm: good },
+      agreed: true,
+      toast: 'pleaseEnterFirstname',
+    },
+    {
+      name: 'no phone',
+      style: 0,
+      fields: { name: 'A', email: 'a@b.c', code: '1', password: good, confirm: good },
+      agreed: true,
+      toast: 'enter_phone_number',
+    },
+    {
+      name: 'no e-mail',
+      style: 1,
+      fields: { name: 'A', phone: '1', code: '1', password: good, confirm: good },
+      agreed: true,
+      toast: 'enter_email',
+    },
+    {
+      name: 'no code',
+      style: 0,
+      fields: { name: 'A', phone: '1', password: good, confirm: good },
+      agreed: true,
+      toast: 'enter_verification_code',
+    },
+    {
+      name: 'no password',
+      style: 0,
+      fields: { name: 'A', phone: '1', code: '1', confirm: good },
+      agreed: true,
+      toast: 'please_enter_password',
+    },
+    {
+      name: 'weak password',
+      style: 0,
+      fields: { name: 'A', phone: '1', code: '1', password: 'abcdefgh', confirm: good },
+      agreed: true,
+      toast: 'passwordLengthHint',
+    },
+    {
+      name: 'no confirmation',
+      style: 0,
+      fields: { name: 'A', phone: '1', code: '1', password: good },
+      agreed: true,
+      toast: 'please_enter_password',
+    },
+    {
+      name: 'weak confirmation',
+      style: 0,
+      fields: { name: 'A', phone: '1', code: '1', password: good, confirm: '12345678' },
+      agreed: true,
+      toast: 'passwordLengthHint',
+    },
+    {
+      name: 'different',
+      style: 0,
+      fields: { name: 'A', phone: '1', code: '1', password: good, confirm: 'abcd12345' },
+      agreed: true,
+      toast: 'passwordInconsistency',
+    },
+    {
+      name: 'agreement not ticked',
+      style: 0,
+      fields: { name: 'A', phone: '1', code: '1', password: good, confirm: good },
+      agreed: false,
+      toast: 'agree_agreement',
+    },
   ];
 
   it.each(cases)('$name → $toast, nothing sent', async (c) => {
@@ -103,9 +163,20 @@ describe('registration', () => {
     logic.setCheckPrivacy();
     await logic.commit();
     const r = sent().find((x) => x.path === '/blade-system/user/submit');
-    expect(r?.bodyOrder).toEqual([
-      'email', 'password', 'password2', 'verificationCode', 'userType', 'registerType', 'phoneDiallingCode', 'name', 'tenantId', 'appType',
-    ].toSpliced(1, 0, 'phone'));
+    expect(r?.bodyOrder).toEqual(
+      [
+        'email',
+        'password',
+        'password2',
+        'verificationCode',
+        'userType',
+        'registerType',
+        'phoneDiallingCode',
+        'name',
+        'tenantId',
+        'appType',
+      ].toSpliced(1, 0, 'phone'),
+    );
     expect(r?.body).toEqual({
       email: null,
       phone: '13800000000',
@@ -153,14 +224,54 @@ describe('registration', () => {
 
 describe('password reset', () => {
   const cases: { name: string; style: number; fields: Fields; toast: string }[] = [
-    { name: 'no phone', style: 0, fields: { code: '1', password: good, confirm: good }, toast: 'enter_ture_phone' },
-    { name: 'no e-mail', style: 1, fields: { phone: '1', code: '1', password: good, confirm: good }, toast: 'enter_email' },
-    { name: 'no code', style: 0, fields: { phone: '1', password: good, confirm: good }, toast: 'enter_verification_code' },
-    { name: 'no password', style: 0, fields: { phone: '1', code: '1', confirm: good }, toast: 'please_enter_password' },
-    { name: 'weak password', style: 0, fields: { phone: '1', code: '1', password: '12345678', confirm: good }, toast: 'passwordLengthHint' },
-    { name: 'no confirmation', style: 0, fields: { phone: '1', code: '1', password: good }, toast: 'please_enter_password' },
-    { name: 'weak confirmation', style: 0, fields: { phone: '1', code: '1', password: good, confirm: 'abc' }, toast: 'passwordLengthHint' },
-    { name: 'different', style: 0, fields: { phone: '1', code: '1', password: good, confirm: 'abcd12399' }, toast: 'passwordInconsistency' },
+    {
+      name: 'no phone',
+      style: 0,
+      fields: { code: '1', password: good, confirm: good },
+      toast: 'enter_ture_phone',
+    },
+    {
+      name: 'no e-mail',
+      style: 1,
+      fields: { phone: '1', code: '1', password: good, confirm: good },
+      toast: 'enter_email',
+    },
+    {
+      name: 'no code',
+      style: 0,
+      fields: { phone: '1', password: good, confirm: good },
+      toast: 'enter_verification_code',
+    },
+    {
+      name: 'no password',
+      style: 0,
+      fields: { phone: '1', code: '1', confirm: good },
+      toast: 'please_enter_password',
+    },
+    {
+      name: 'weak password',
+      style: 0,
+      fields: { phone: '1', code: '1', password: '12345678', confirm: good },
+      toast: 'passwordLengthHint',
+    },
+    {
+      name: 'no confirmation',
+      style: 0,
+      fields: { phone: '1', code: '1', password: good },
+      toast: 'please_enter_password',
+    },
+    {
+      name: 'weak confirmation',
+      style: 0,
+      fields: { phone: '1', code: '1', password: good, confirm: 'abc' },
+      toast: 'passwordLengthHint',
+    },
+    {
+      name: 'different',
+      style: 0,
+      fields: { phone: '1', code: '1', password: good, confirm: 'abcd12399' },
+      toast: 'passwordInconsistency',
+    },
   ];
 
   it.each(cases)('$name → $toast, nothing sent', async (c) => {
@@ -200,7 +311,16 @@ describe('password reset', () => {
     await logic.commit();
     const r = sent()[0];
     expect(r.path).toBe('/blade-system/user/forgetPassword');
-    expect(r.bodyOrder).toEqual(['userAccount', 'phone', 'newPassword', 'type', 'verificationCode', 'phoneDiallingCode', 'appType', 'tenantId']);
+    expect(r.bodyOrder).toEqual([
+      'userAccount',
+      'phone',
+      'newPassword',
+      'type',
+      'verificationCode',
+      'phoneDiallingCode',
+      'appType',
+      'tenantId',
+    ]);
     expect(r.body).toEqual({
       userAccount: 'ann@example.com',
       phone: null,
@@ -227,11 +347,31 @@ describe('password reset', () => {
 
 describe('contact change', () => {
   const cases: { name: string; mode: number; fields: Fields; toast: string }[] = [
-    { name: 'phone mode, no phone', mode: 0, fields: { email: 'a@b.c', code: '1', password: good }, toast: 'enter_new_phone_number' },
-    { name: 'e-mail mode, no e-mail', mode: 1, fields: { phone: '1', code: '1', password: good }, toast: 'enter_new_email' },
-    { name: 'no code', mode: 0, fields: { phone: '1', password: good }, toast: 'enter_new_verification_code' },
+    {
+      name: 'phone mode, no phone',
+      mode: 0,
+      fields: { email: 'a@b.c', code: '1', password: good },
+      toast: 'enter_new_phone_number',
+    },
+    {
+      name: 'e-mail mode, no e-mail',
+      mode: 1,
+      fields: { phone: '1', code: '1', password: good },
+      toast: 'enter_new_email',
+    },
+    {
+      name: 'no code',
+      mode: 0,
+      fields: { phone: '1', password: good },
+      toast: 'enter_new_verification_code',
+    },
     { name: 'no password', mode: 1, fields: { email: 'a@b.c', code: '1' }, toast: 'please_enter_password' },
-    { name: 'weak password', mode: 0, fields: { phone: '1', code: '1', password: 'abcdefgh' }, toast: 'passwordLengthHint' },
+    {
+      name: 'weak password',
+      mode: 0,
+      fields: { phone: '1', code: '1', password: 'abcdefgh' },
+      toast: 'passwordLengthHint',
+    },
   ];
 
   it.each(cases)('$name → $toast, nothing sent', async (c) => {
@@ -263,7 +403,10 @@ describe('contact change', () => {
   });
 
   it('changes the phone: the account becomes the new number even for an e-mail sign-in', async () => {
-    signIn({ account: 'ann@example.com', detail: { phone: '13800000000', email: 'ann@example.com', phoneDiallingCode: '86' } });
+    signIn({
+      account: 'ann@example.com',
+      detail: { phone: '13800000000', email: 'ann@example.com', phoneDiallingCode: '86' },
+    });
     void Nav.toNamed('/changePhonePage');
     const logic = Get.put(new ChangePhonePageLogic(0));
     logic._setLanguageCode({ code: '852' } as never);
@@ -271,11 +414,27 @@ describe('contact change', () => {
     await logic.commit();
     const r = sent()[0];
     expect(r.path).toBe('/blade-system/user/app/update-phone');
-    expect(r.bodyOrder).toEqual(['phone', 'id', 'registerType', 'phoneDiallingCode', 'password', 'verificationCode']);
-    expect(r.body).toMatchObject({ phone: '91234567', id: '42', registerType: '1', phoneDiallingCode: '852' });
+    expect(r.bodyOrder).toEqual([
+      'phone',
+      'id',
+      'registerType',
+      'phoneDiallingCode',
+      'password',
+      'verificationCode',
+    ]);
+    expect(r.body).toMatchObject({
+      phone: '91234567',
+      id: '42',
+      registerType: '1',
+      phoneDiallingCode: '852',
+    });
     const stored = JSON.parse(SaveDataUtils.instance.getString('user'));
     expect(stored.account).toBe('91234567');
-    expect(stored.detail).toMatchObject({ phone: '91234567', phoneDiallingCode: '852', email: 'ann@example.com' });
+    expect(stored.detail).toMatchObject({
+      phone: '91234567',
+      phoneDiallingCode: '852',
+      email: 'ann@example.com',
+    });
     expect(Nav.currentRoute).toBe('/login');
   });
 
@@ -305,14 +464,24 @@ describe('contact change', () => {
     fill(logic, { phone: '13900000000', email: 'n@e.w' });
     await logic.getCode();
     await logic.getEmailCode();
-    expect(sent()[0].body).toEqual({ smsType: '4', phoneDiallingCode: '86', phone: '13900000000', tenantId: '222222' });
+    expect(sent()[0].body).toEqual({
+      smsType: '4',
+      phoneDiallingCode: '86',
+      phone: '13900000000',
+      tenantId: '222222',
+    });
     expect(sent()[1].query).toMatchObject({ type: '4', email: 'n@e.w' });
   });
 });
 
 describe('account deletion', () => {
   it.each([
-    { name: 'phone style, no phone', style: 0, fields: { phone: '', code: '1' }, toast: 'enter_phone_number' },
+    {
+      name: 'phone style, no phone',
+      style: 0,
+      fields: { phone: '', code: '1' },
+      toast: 'enter_phone_number',
+    },
     { name: 'e-mail style, no e-mail', style: 1, fields: { email: '', code: '1' }, toast: 'enter_email' },
     { name: 'no code', style: 0, fields: { phone: '1' }, toast: 'enter_verification_code' },
   ])('$name → $toast, nothing sent', async (c) => {
@@ -348,7 +517,14 @@ describe('account deletion', () => {
     await logic.commit();
     const r = sent()[0];
     expect(r.path).toBe('/tolvaren-client/app/user/delete');
-    expect(r.bodyOrder).toEqual(['email', 'phone', 'verificationCode', 'phoneDiallingCode', 'verificationType', 'appType']);
+    expect(r.bodyOrder).toEqual([
+      'email',
+      'phone',
+      'verificationCode',
+      'phoneDiallingCode',
+      'verificationType',
+      'appType',
+    ]);
     expect(r.body).toEqual({
       email: 'ann@example.com',
       phone: '',

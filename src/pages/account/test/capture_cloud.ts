@@ -2,8 +2,8 @@
 // layer sends and answers each path with the envelope a test sets.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { NetworkUtils } from '../../../utils/network/network_utils';
 import { RestNetwork } from '../../../utils/network/client/rest_network';
+import { NetworkUtils } from '../../../utils/network/network_utils';
 
 export interface CapturedRequest {
   method: string;

@@ -43,13 +43,68 @@ interface LoginCase {
 
 describe('sign-in checks', () => {
   const cases: LoginCase[] = [
-    { name: 'phone style, no phone', style: 0, code: false, email: 'a@b.c', password: 'abcd1234', agreed: true, toast: 'enter_phone_number' },
-    { name: 'e-mail style, no e-mail', style: 1, code: false, phone: '13800000000', password: 'abcd1234', agreed: true, toast: 'enter_email' },
-    { name: 'no password', style: 0, code: false, phone: '13800000000', agreed: true, toast: 'please_enter_password' },
-    { name: 'eight letters only', style: 0, code: false, phone: '13800000000', password: 'abcdefgh', agreed: false, toast: 'passwordLengthHint' },
-    { name: 'no code in code sign-in', style: 1, code: true, email: 'a@b.c', password: 'x', agreed: true, toast: 'enter_verification_code' },
-    { name: 'agreement not ticked', style: 0, code: false, phone: '1', password: 'abcd1234', agreed: false, toast: 'agree_agreement' },
-    { name: 'code sign-in, agreement not ticked', style: 1, code: true, email: 'a@b.c', sms: '123456', agreed: false, toast: 'agree_agreement' },
+    {
+      name: 'phone style, no phone',
+      style: 0,
+      code: false,
+      email: 'a@b.c',
+      password: 'abcd1234',
+      agreed: true,
+      toast: 'enter_phone_number',
+    },
+    {
+      name: 'e-mail style, no e-mail',
+      style: 1,
+      code: false,
+      phone: '13800000000',
+      password: 'abcd1234',
+      agreed: true,
+      toast: 'enter_email',
+    },
+    {
+      name: 'no password',
+      style: 0,
+      code: false,
+      phone: '13800000000',
+      agreed: true,
+      toast: 'please_enter_password',
+    },
+    {
+      name: 'eight letters only',
+      style: 0,
+      code: false,
+      phone: '13800000000',
+      password: 'abcdefgh',
+      agreed: false,
+      toast: 'passwordLengthHint',
+    },
+    {
+      name: 'no code in code sign-in',
+      style: 1,
+      code: true,
+      email: 'a@b.c',
+      password: 'x',
+      agreed: true,
+      toast: 'enter_verification_code',
+    },
+    {
+      name: 'agreement not ticked',
+      style: 0,
+      code: false,
+      phone: '1',
+      password: 'abcd1234',
+      agreed: false,
+      toast: 'agree_agreement',
+    },
+    {
+      name: 'code sign-in, agreement not ticked',
+      style: 1,
+      code: true,
+      email: 'a@b.c',
+      sms: '123456',
+      agreed: false,
+      toast: 'agree_agreement',
+    },
   ];
 
   it.each(cases)('$name → $toast, nothing sent', async (c) => {
@@ -105,7 +160,16 @@ describe('sign-in requests', () => {
     const r = cloud.requests[0];
     expect(r.method).toBe('POST');
     expect(r.body).toBeUndefined();
-    expect(r.queryOrder).toEqual(['username', 'password', 'phoneDiallingCode', 'grant_type', 'tenant_id', 'scope', 'type', 'appType']);
+    expect(r.queryOrder).toEqual([
+      'username',
+      'password',
+      'phoneDiallingCode',
+      'grant_type',
+      'tenant_id',
+      'scope',
+      'type',
+      'appType',
+    ]);
     expect(r.query).toMatchObject({
       username: '13800000000',
       password: StringUtil.generateMD5('abcd1234'),
@@ -132,9 +196,23 @@ describe('sign-in requests', () => {
     logic.setCheckPrivacy();
     await logic.commit();
     expect(cloud.requests[0].queryOrder).toEqual([
-      'login_name', 'verificationCode', 'phoneDiallingCode', 'smsId', 'grant_type', 'tenant_id', 'scope', 'type', 'login_type', 'appType',
+      'login_name',
+      'verificationCode',
+      'phoneDiallingCode',
+      'smsId',
+      'grant_type',
+      'tenant_id',
+      'scope',
+      'type',
+      'login_type',
+      'appType',
     ]);
-    expect(cloud.requests[0].query).toMatchObject({ login_name: 'ann@example.com', grant_type: 'email', type: 'email', login_type: 'email' });
+    expect(cloud.requests[0].query).toMatchObject({
+      login_name: 'ann@example.com',
+      grant_type: 'email',
+      type: 'email',
+      login_type: 'email',
+    });
   });
 
   it('a reply without an access token changes nothing', async () => {
@@ -177,7 +255,12 @@ describe('sign-in requests', () => {
     const logic = login();
     logic.phoneController.setText('13800000000');
     expect(await logic.getCode()).toBe(true);
-    expect(cloud.requests[0].body).toEqual({ smsType: '1', phoneDiallingCode: '86', tenantId: '222222', phone: '13800000000' });
+    expect(cloud.requests[0].body).toEqual({
+      smsType: '1',
+      phoneDiallingCode: '86',
+      tenantId: '222222',
+      phone: '13800000000',
+    });
     expect(cloud.requests[0].bodyOrder).toEqual(['smsType', 'phoneDiallingCode', 'tenantId', 'phone']);
     expect(fx.toasts).toEqual(['sent']);
   });
@@ -186,7 +269,10 @@ describe('sign-in requests', () => {
     const logic = login();
     logic.emailController.setText('ann@example.com');
     expect(await logic.getEmailCode()).toBe(true);
-    expect(cloud.requests[0]).toMatchObject({ method: 'GET', query: { type: '3', email: 'ann@example.com', tenantId: '222222' } });
+    expect(cloud.requests[0]).toMatchObject({
+      method: 'GET',
+      query: { type: '3', email: 'ann@example.com', tenantId: '222222' },
+    });
   });
 });
 
@@ -233,23 +319,26 @@ describe('language and start', () => {
   it.each([
     { agreed: false, shown: true },
     { agreed: true, shown: false },
-  ])('the first-use notice 300 ms after start (accepted before: $agreed) is shown: $shown', async ({ agreed, shown }) => {
-    vi.useFakeTimers();
-    try {
-      SaveDataUtils.instance.setBool('hasAgreed', agreed);
-      TolManager.instance.setContext(Nav.stack[0].key);
-      login();
-      vi.advanceTimersByTime(299);
-      expect(Nav.isPopupOpen).toBe(false);
-      vi.advanceTimersByTime(1);
-      expect(Nav.isPopupOpen).toBe(shown);
-      if (shown) expect(Nav.top?.name).toBe('first-user-tip');
-    } finally {
-      vi.useRealTimers();
-    }
-    // An accepted notice fetches the dialling codes: let that finish inside this test.
-    if (agreed) await vi.waitFor(() => expect(cloud.requests).toHaveLength(1));
-  });
+  ])(
+    'the first-use notice 300 ms after start (accepted before: $agreed) is shown: $shown',
+    async ({ agreed, shown }) => {
+      vi.useFakeTimers();
+      try {
+        SaveDataUtils.instance.setBool('hasAgreed', agreed);
+        TolManager.instance.setContext(Nav.stack[0].key);
+        login();
+        vi.advanceTimersByTime(299);
+        expect(Nav.isPopupOpen).toBe(false);
+        vi.advanceTimersByTime(1);
+        expect(Nav.isPopupOpen).toBe(shown);
+        if (shown) expect(Nav.top?.name).toBe('first-user-tip');
+      } finally {
+        vi.useRealTimers();
+      }
+      // An accepted notice fetches the dialling codes: let that finish inside this test.
+      if (agreed) await vi.waitFor(() => expect(cloud.requests).toHaveLength(1));
+    },
+  );
 
   it('closing before 300 ms shows no notice', () => {
     vi.useFakeTimers();

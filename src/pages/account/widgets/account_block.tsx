@@ -33,7 +33,11 @@ export interface AccountTabsProps {
   tabs?: { style: number; key: string }[];
 }
 
-export const AccountTabs = observer(function AccountTabs({ style, onChange, tabs }: AccountTabsProps): ReactNode {
+export const AccountTabs = observer(function AccountTabs({
+  style,
+  onChange,
+  tabs,
+}: AccountTabsProps): ReactNode {
   const list = tabs ?? [
     { style: 0, key: 'Phone' },
     { style: 1, key: 'Email' },
@@ -102,7 +106,11 @@ export interface CodeFieldProps {
   onTimer?: TimerListener;
 }
 
-export const CodeField = observer(function CodeField({ controller, request, onTimer }: CodeFieldProps): ReactNode {
+export const CodeField = observer(function CodeField({
+  controller,
+  request,
+  onTimer,
+}: CodeFieldProps): ReactNode {
   return (
     <div className="acc-row">
       <EditRounded
@@ -123,7 +131,10 @@ export interface PasswordFieldProps {
   keyboardType?: KeyboardType;
 }
 
-export const PasswordField = observer(function PasswordField({ controller, testId }: PasswordFieldProps): ReactNode {
+export const PasswordField = observer(function PasswordField({
+  controller,
+  testId,
+}: PasswordFieldProps): ReactNode {
   return <EditRounded controller={controller} hint={tr('please_enter_password')} password testId={testId} />;
 });
 
@@ -139,6 +150,7 @@ export interface AgreementRowProps {
 export const AgreementRow = observer(function AgreementRow(p: AgreementRowProps): ReactNode {
   return (
     <div className="acc-agree">
+      {/* biome-ignore lint/a11y/useSemanticElements: a drawn box that follows the app's look, announced as a checkbox */}
       <button
         type="button"
         role="checkbox"
@@ -149,7 +161,13 @@ export const AgreementRow = observer(function AgreementRow(p: AgreementRowProps)
       >
         {p.checked && (
           <svg viewBox="0 0 12 12" aria-hidden="true">
-            <path d="M2.5 6.2l2.3 2.3 4.7-5" fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
+            <path
+              d="M2.5 6.2l2.3 2.3 4.7-5"
+              fill="none"
+              stroke="#fff"
+              strokeWidth="1.8"
+              strokeLinecap="round"
+            />
           </svg>
         )}
       </button>

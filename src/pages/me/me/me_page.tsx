@@ -22,7 +22,12 @@ export const MePage = observer(function MePage(): ReactNode {
   }, [entry]);
   return (
     <div className="me-root" data-testid="me-page">
-      <button type="button" className="me-user" data-testid="me-user" onClick={() => void logic.openAccount()}>
+      <button
+        type="button"
+        className="me-user"
+        data-testid="me-user"
+        onClick={() => void logic.openAccount()}
+      >
         <img className="me-avatar" src={StringTools.assetImage('avatar')} alt="" />
         <div className="me-user-text">
           <div className="me-name" data-testid="me-name">
@@ -35,12 +40,22 @@ export const MePage = observer(function MePage(): ReactNode {
         <NextArrow />
       </button>
       <div className="me-cards">
-        <button type="button" className="me-card-item" data-testid="me-warranty" onClick={() => logic.openWarranty()}>
+        <button
+          type="button"
+          className="me-card-item"
+          data-testid="me-warranty"
+          onClick={() => logic.openWarranty()}
+        >
           <img src={StringTools.assetImage('icon_fix')} alt="" />
           {tr('warranty_registration')}
         </button>
         <div className="me-divider-v" />
-        <button type="button" className="me-card-item" data-testid="me-update" onClick={() => logic.openUpdate()}>
+        <button
+          type="button"
+          className="me-card-item"
+          data-testid="me-update"
+          onClick={() => logic.openUpdate()}
+        >
           <img src={StringTools.assetImage('icon_update')} alt="" />
           {tr('check_for_updates')}
         </button>

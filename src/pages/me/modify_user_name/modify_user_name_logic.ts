@@ -11,7 +11,6 @@ import { MyToast } from '../../../utils/toast/my_toast';
 import { NAME_MAX_LENGTH } from '../../account/widgets/name_length_limit';
 import { TextFieldController } from '../../account/widgets/text_field_controller';
 
-
 export class ModifyUserNameLogic extends Logic {
   /** "mr" or "miss". */
   genderKey: string;
@@ -23,7 +22,11 @@ export class ModifyUserNameLogic extends Logic {
     super();
     const user = CommonData.userBean;
     this.genderKey = user?.detail?.sex === 1 ? 'mr' : 'miss';
-    this.nameController = new TextFieldController(Array.from(user?.name ?? '').slice(0, NAME_MAX_LENGTH).join(''));
+    this.nameController = new TextFieldController(
+      Array.from(user?.name ?? '')
+        .slice(0, NAME_MAX_LENGTH)
+        .join(''),
+    );
     this.canSave = this.nameController.text !== '';
     makeObservable(this, { genderKey: observable, canSave: observable, checkSave: action });
   }

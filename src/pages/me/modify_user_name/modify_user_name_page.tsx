@@ -23,7 +23,12 @@ export const ModifyUserNamePage = observer(function ModifyUserNamePage(): ReactN
         />
       </div>
       <div className="me-bottom">
-        <BaseBottomBtn enabled={logic.canSave} text={tr('save')} onTap={() => void logic.save()} testId="save-name" />
+        <BaseBottomBtn
+          enabled={logic.canSave}
+          text={tr('save')}
+          onTap={() => void logic.save()}
+          testId="save-name"
+        />
       </div>
     </BaseScaffold>
   );

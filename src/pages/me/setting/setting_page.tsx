@@ -22,7 +22,13 @@ export const SettingPage = observer(function SettingPage(): ReactNode {
     <BaseScaffold title={tr('setting')} testId="setting-page">
       <div className="me-panel" style={{ marginTop: 'calc(var(--u) * 12)' }}>
         {rows.map((row) => (
-          <button key={row.key} type="button" className="me-row" data-testid={`setting-row-${row.key}`} onClick={row.onTap}>
+          <button
+            key={row.key}
+            type="button"
+            className="me-row"
+            data-testid={`setting-row-${row.key}`}
+            onClick={row.onTap}
+          >
             <span className="me-row-title">{tr(row.key)}</span>
             {row.value !== undefined && (
               <span className="me-row-value" data-testid={`setting-value-${row.key}`}>

@@ -39,10 +39,22 @@ function signIn(json: Record<string, unknown>): UserBean {
 
 describe('account masking', () => {
   it.each([
-    { name: '11 digits equal to the phone', account: '13812345678', phone: '13812345678', email: undefined, shown: '138******78' },
+    {
+      name: '11 digits equal to the phone',
+      account: '13812345678',
+      phone: '13812345678',
+      email: undefined,
+      shown: '138******78',
+    },
     { name: '3 characters', account: '123', phone: '123', email: undefined, shown: '123' },
     { name: '5 characters', account: '12345', phone: '12345', email: undefined, shown: '123******' },
-    { name: 'e-mail equal to the account', account: 'ann@example.com', phone: '13812345678', email: 'ann@example.com', shown: 'ann@example.com' },
+    {
+      name: 'e-mail equal to the account',
+      account: 'ann@example.com',
+      phone: '13812345678',
+      email: 'ann@example.com',
+      shown: 'ann@example.com',
+    },
     { name: 'neither', account: 'someone', phone: '13812345678', email: 'ann@example.com', shown: '' },
     { name: 'no detail', account: '13812345678', phone: undefined, email: undefined, shown: '' },
   ])('$name → "$shown"', ({ account, phone, email, shown }) => {
@@ -105,11 +117,22 @@ describe('account management', () => {
     signIn({ detail: { phone: '1' } });
     const logic = Get.put(new AccountManagementLogic());
     cloud.requests.length = 0;
-    const city = CityBean.fromJson({ cityCode: '440300', provinceCode: '440000', countryCode: 'N', name: '深圳' });
+    const city = CityBean.fromJson({
+      cityCode: '440300',
+      provinceCode: '440000',
+      countryCode: 'N',
+      name: '深圳',
+    });
     await logic.applyCity(city);
     const r = cloud.requests.find((x) => x.path === '/blade-system/user/app/update-user');
     expect(r?.bodyOrder).toEqual(['tenantId', 'countryCode', 'provinceCode', 'cityCode', 'id']);
-    expect(r?.body).toEqual({ tenantId: '222222', countryCode: 'N', provinceCode: '440000', cityCode: '440300', id: '42' });
+    expect(r?.body).toEqual({
+      tenantId: '222222',
+      countryCode: 'N',
+      provinceCode: '440000',
+      cityCode: '440300',
+      id: '42',
+    });
     expect(logic.city).toBe('深圳');
     const stored = JSON.parse(SaveDataUtils.instance.getString('user'));
     expect(stored.detail).toMatchObject({ cityCode: '440300', provinceCode: '440000', countryCode: 'N' });
@@ -178,7 +201,15 @@ describe('name editor', () => {
     await logic.save();
     const r = cloud.requests[0];
     expect(r.bodyOrder).toEqual(['name', 'sex', 'id', 'tenantId', 'countryCode', 'cityCode', 'provinceCode']);
-    expect(r.body).toEqual({ name: 'Bea', sex: sent, id: '42', tenantId: '222222', countryCode: 'N', cityCode: 'c1', provinceCode: '' });
+    expect(r.body).toEqual({
+      name: 'Bea',
+      sex: sent,
+      id: '42',
+      tenantId: '222222',
+      countryCode: 'N',
+      cityCode: 'c1',
+      provinceCode: '',
+    });
     expect(CommonData.userBean?.name).toBe('Bea');
     expect(CommonData.userBean?.detail?.name).toBe('Bea');
     expect(CommonData.userBean?.detail?.sex).toBe(sent);
