@@ -156,7 +156,12 @@ export class TolBleManager extends TolBleOrder {
 
   /** Whether Bluetooth can be used now, asking for location first when the adapter says unauthorized. */
   get tolBleState(): Promise<TolBlePermissionState> {
-    return this.readState();
+    return this.readState().catch((error: unknown) => {
+      // A permission service that fails cannot grant anything.
+      log(`Current BLE status: ${describeError(error)}`);
+      this.prompts.closePermissionTip();
+      return TolBlePermissionState.notGranted;
+    });
   }
 
   private async readState(): Promise<TolBlePermissionState> {
@@ -194,6 +199,16 @@ export class TolBleManager extends TolBleOrder {
 
   /** Asks for what is missing: 0 ready, 1 location off or refused, 3 Bluetooth refused. */
   async request(): Promise<TolBleRequestResult> {
+    try {
+      return await this.requestMissing();
+    } catch (error) {
+      log(`蓝牙权限请求失败 ${describeError(error)}`);
+      this.prompts.closePermissionTip();
+      return 3;
+    }
+  }
+
+  private async requestMissing(): Promise<TolBleRequestResult> {
     const perms = this.permissions();
     const state = await this.tolBleState;
     if (state === TolBlePermissionState.off) {
@@ -222,7 +237,12 @@ export class TolBleManager extends TolBleOrder {
 
   /** Registers `callback` as the permission service's on-granted hook when Bluetooth is usable. */
   async onGrantedCallback(callback: () => void): Promise<void> {
-    if ((await this.tolBleState) === TolBlePermissionState.isGranted) this.permissions().onGranted(callback);
+    if ((await this.tolBleState) !== TolBlePermissionState.isGranted) return;
+    try {
+      this.permissions().onGranted(callback);
+    } catch (error) {
+      log(`蓝牙权限请求失败 ${describeError(error)}`);
+    }
   }
 
   // Scans.

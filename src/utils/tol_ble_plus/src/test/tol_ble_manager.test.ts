@@ -588,6 +588,19 @@ describe('request', () => {
     expect(w.prompts.open).toBe(0); // every tip shown is closed again
   });
 
+  it('a permission service that fails gives notGranted and 3, with every tip closed', async () => {
+    w = makeLinkWorld([], { status: { location: 'notAsked' } });
+    w.ble.setStatus('unauthorized');
+    w.perms.request = async () => {
+      throw new Error('activity destroyed');
+    };
+    await expect(w.manager.tolBleState).resolves.toBe(TolBlePermissionState.notGranted);
+    await expect(w.manager.request()).resolves.toBe(3);
+    expect(w.prompts.shown.length).toBeGreaterThan(0);
+    expect(w.prompts.open).toBe(0);
+    expect(w.logs).toContain('Current BLE status: Error: activity destroyed');
+  });
+
   it('onGrantedCallback registers the hook only when Bluetooth is usable', async () => {
     w = makeLinkWorld([], { status: { camera: 'notAsked' } });
     const hook = vi.fn();
