@@ -74,8 +74,15 @@ export function requireUser(ctx: CloudContext, req: FastifyRequest): UserRow {
   return user;
 }
 
+const userStatements = new WeakMap<Db, ReturnType<Db['prepare']>>();
+
 export function findUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  let stmt = userStatements.get(db);
+  if (!stmt) {
+    stmt = db.prepare('SELECT * FROM users WHERE id = ?');
+    userStatements.set(db, stmt);
+  }
+  return stmt.get(id) as UserRow | undefined;
 }
 
 /** Local time written YYYY-MM-DD hh:mm:ss, as the app writes its own times. */

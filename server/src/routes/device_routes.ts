@@ -42,6 +42,29 @@ const dateTime = z
   .trim()
   .regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
+// Schemas are built once: building one per request costs more than the request itself.
+const pageQuery = z.object({ current: pageNo, size: pageSize });
+const bindBody = z.object({ powerSupplySn: sn, equipmentModel: z.string().trim().max(64).optional() });
+const renameBody = z.object({ id, deviceName: z.string().max(64) });
+const unbindQuery = z.object({ sn });
+const stateBody = z.object({ id, remainingBatteryPercentage: reading, batterySoh: reading, numberOfBatteryCycles: reading });
+const faultBody = z.object({
+        deviceInfoId: id,
+        serialNumber: z.string().trim().max(64).optional(),
+        exceptionMessage: z.string().trim().min(1).max(2000),
+        deviceDateTime: dateTime,
+      });
+const faultListQuery = z.object({
+        deviceInfoId: id,
+        createTime: z
+          .string()
+          .trim()
+          .regex(/^\d{4}-\d{2}-\d{2}/)
+          .transform((v) => v.slice(0, 10)),
+        current: pageNo,
+        size: pageSize,
+      });
+
 export const NOTICE_TOPIC_PREFIX = 'portable_device_offline_';
 
 export function pageOf<T>(records: T[], total: number, size: number, current: number): Record<string, unknown> {
@@ -112,7 +135,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   // Row 10: one page of the caller's units, newest binding first.
   app.get('/api/tolvaren-portable/app/deviceInfo/page', async (req, reply) => {
     const user = requireUser(ctx, req);
-    const q = parseInput(z.object({ current: pageNo, size: pageSize }), req.query);
+    const q = parseInput(pageQuery, req.query);
     const total = (
       db.prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ? AND is_deleted = 0').get(user.id) as { n: number }
     ).n;
@@ -126,7 +149,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   // Row 11: bind. A unit bound by someone else moves here and its previous owner is told over MQTT.
   app.post('/api/tolvaren-portable/app/deviceInfo/save', async (req, reply) => {
     const user = requireUser(ctx, req);
-    const b = parseInput(z.object({ powerSupplySn: sn, equipmentModel: z.string().trim().max(64).optional() }), req.body);
+    const b = parseInput(bindBody, req.body);
     const t = ctx.now();
     let previousOwner: number | undefined;
     const deviceId = db.transaction((): number => {
@@ -164,7 +187,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   // Row 12: rename one of the caller's units.
   app.post('/api/tolvaren-portable/app/deviceInfo/updateDeviceName', async (req, reply) => {
     const user = requireUser(ctx, req);
-    const b = parseInput(z.object({ id, deviceName: z.string().max(64) }), req.body);
+    const b = parseInput(renameBody, req.body);
     const name = b.deviceName.trim();
     if (!name) throw badRequest('deviceNameEmpty');
     const d = requireOwn(b.id, user.id);
@@ -175,7 +198,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   // Row 13: unbind by serial number, only the caller's own binding.
   app.get('/api/tolvaren-portable/app/deviceInfo/unbind', async (req, reply) => {
     const user = requireUser(ctx, req);
-    const q = parseInput(z.object({ sn }), req.query);
+    const q = parseInput(unbindQuery, req.query);
     const r = db
       .prepare('UPDATE devices SET is_deleted = 1, updated_at = ? WHERE sn = ? AND user_id = ? AND is_deleted = 0')
       .run(ctx.now(), q.sn, user.id);
@@ -187,7 +210,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.post('/api/tolvaren-portable/app/deviceInfo/update', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseInput(
-      z.object({ id, remainingBatteryPercentage: reading, batterySoh: reading, numberOfBatteryCycles: reading }),
+      stateBody,
       req.body,
     );
     const d = requireOwn(b.id, user.id);
@@ -199,12 +222,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.post('/api/tolvaren-portable/app/exceptionLog/save', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseInput(
-      z.object({
-        deviceInfoId: id,
-        serialNumber: z.string().trim().max(64).optional(),
-        exceptionMessage: z.string().trim().min(1).max(2000),
-        deviceDateTime: dateTime,
-      }),
+      faultBody,
       req.body,
     );
     const d = requireOwn(b.deviceInfoId, user.id);
@@ -218,16 +236,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.get('/api/tolvaren-portable/app/exceptionLog/list', async (req, reply) => {
     const user = requireUser(ctx, req);
     const q = parseInput(
-      z.object({
-        deviceInfoId: id,
-        createTime: z
-          .string()
-          .trim()
-          .regex(/^\d{4}-\d{2}-\d{2}/)
-          .transform((v) => v.slice(0, 10)),
-        current: pageNo,
-        size: pageSize,
-      }),
+      faultListQuery,
       req.query,
     );
     const d = requireOwn(q.deviceInfoId, user.id);
