@@ -6,26 +6,30 @@ import { type CloudContext, formatTime, langOf, ok, parseInput } from '../cloud_
 import { parseLevels } from '../seed_regions.js';
 import { TENANT_ID } from '../user_bean.js';
 
+const dictionaryQuery = z.object({ code: z.enum(['portable_device_type', 'portable_buy_channel']) });
+const treeQuery = z.object({ code: z.literal('phone_dialling_code') });
+const regionBody = z.object({
+  regionLevels: z.union([z.string(), z.number()]).transform(String),
+  overseaFlag: z.enum(['N', 'Y']),
+});
+
 export function dictionaryRoutes(app: FastifyInstance, ctx: CloudContext): void {
   // Row 22: device types and purchase channels.
   app.get('/api/blade-system/dict-biz/dictionary', async (req, reply) => {
-    const q = parseInput(z.object({ code: z.enum(['portable_device_type', 'portable_buy_channel']) }), req.query);
+    const q = parseInput(dictionaryQuery, req.query);
     return ok(req, reply, ctx.catalog.list(q.code, langOf(req)));
   });
 
   // Row 23: the dialling-code tree (names in both languages, the app picks one).
   app.get('/api/blade-system/dict-biz/list', async (req, reply) => {
-    parseInput(z.object({ code: z.literal('phone_dialling_code') }), req.query);
+    parseInput(treeQuery, req.query);
     return ok(req, reply, ctx.catalog.list('phone_dialling_code', langOf(req)));
   });
 
   // Row 24: regions of China ("N") or abroad ("Y") for the requested levels.
   app.post('/api/blade-system/region/region-data', async (req, reply) => {
     const b = parseInput(
-      z.object({
-        regionLevels: z.union([z.string(), z.number()]).transform(String),
-        overseaFlag: z.enum(['N', 'Y']),
-      }),
+      regionBody,
       { ...(req.query as object), ...(req.body as object) },
     );
     const levels = parseLevels(b.regionLevels);

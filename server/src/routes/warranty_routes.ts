@@ -41,6 +41,15 @@ const saveBody = z.object({
     .default({ addList: [], deleteList: [] }),
 });
 
+const num = (d: number, max: number) =>
+  z
+    .union([z.string(), z.number()])
+    .optional()
+    .transform((v) => (v === undefined || String(v).trim() === '' ? d : Number(v)))
+    .pipe(z.number().int().min(1).max(max));
+const listBody = z.object({ current: num(1, 1_000_000), size: num(10, 100) });
+const oneQuery = z.object({ sn: z.string().trim().min(1).max(64) });
+
 function validDate(v: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
   if (!m) return false;
@@ -206,13 +215,7 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
   // Row 19: the caller's warranties of units bound to the caller, newest first.
   app.post('/api/tolvaren-portable/app/query/qualityGuaranteeList', async (req, reply) => {
     const user = requireUser(ctx, req);
-    const num = (d: number, max: number) =>
-      z
-        .union([z.string(), z.number()])
-        .optional()
-        .transform((v) => (v === undefined || String(v).trim() === '' ? d : Number(v)))
-        .pipe(z.number().int().min(1).max(max));
-    const b = parseInput(z.object({ current: num(1, 1_000_000), size: num(10, 100) }), {
+    const b = parseInput(listBody, {
       ...(req.query as object),
       ...(req.body as object),
     });
@@ -225,7 +228,7 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
   // Row 20: the caller's warranty of one unit.
   app.get('/api/tolvaren-portable/app/query/qualityGuarantee', async (req, reply) => {
     const user = requireUser(ctx, req);
-    const q = parseInput(z.object({ sn: z.string().trim().min(1).max(64) }), req.query);
+    const q = parseInput(oneQuery, req.query);
     const w = db.prepare(`${withModel} WHERE w.user_id = ? AND w.sn = ?`).get(user.id, q.sn) as WarrantyRow | undefined;
     if (!w) throw notFound('warrantyNotFound');
     return ok(req, reply, record(req, w, user));
