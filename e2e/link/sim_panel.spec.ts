@@ -8,7 +8,7 @@ test.describe('sim developer panel', () => {
     await expect(page.locator('[data-testid^="sim-unit-"]')).toHaveCount(3);
     const units = await page.evaluate(() => window.__sim?.units().map((u) => `${u.model} ${u.advertising}`));
     expect(units).toEqual(['Q800 Pro true', 'K-1800 true', 'K500 true']);
-    await page.screenshot({ path: 'test-results/sim-panel.png' });
+    await page.screenshot({ path: test.info().outputPath('sim-panel.png') });
 
     const first = page.locator('[data-testid^="sim-unit-"]').first();
     await first.getByTestId('sim-power').click();
