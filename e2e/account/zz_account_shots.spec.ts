@@ -80,4 +80,27 @@ test.describe('account screens look', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${dir}/about.png` });
   });
+
+  test('in Chinese', async ({ app }) => {
+    const page = await app.open({ prefs: { hasAgreed: true, language: 'zh_CN' } });
+    await expect(page.getByTestId('login-page')).toContainText('登录');
+    await page.screenshot({ path: `${dir}/login_zh.png` });
+    await page.getByTestId('register-link').click();
+    await expect(page.getByTestId('register-page')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page
+      .getByTestId('register-page')
+      .locator('.tol-scaffold-body')
+      .evaluate((el) => el.scrollTo(0, 9999));
+    await page.screenshot({ path: `${dir}/register_zh_bottom.png` });
+  });
+
+  test('user pages in Chinese', async ({ app }) => {
+    const page = await app.open({ prefs: { ...app.signedInPrefs(), language: 'zh_CN' } });
+    await page.getByTestId('tab-mine').click();
+    await page.getByTestId('me-user').click();
+    await expect(page.getByTestId('account-page')).toContainText('账号管理');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${dir}/account_management_zh.png` });
+  });
 });

@@ -162,7 +162,7 @@ describe('account management', () => {
     signIn({});
     SaveDataUtils.instance.setString('ACCESS_TOKEN', 'AT');
     SaveDataUtils.instance.setString('REFRESH_TOKEN', 'RT');
-    const clean = vi.spyOn(TolBleManager.instance, 'cleanDevices').mockImplementation(() => undefined);
+    const clean = vi.spyOn(TolBleManager.instance, 'cleanDevices');
     Nav.init('/');
     void Nav.toNamed('/accountPage');
     AccountManagementLogic.signOut();
