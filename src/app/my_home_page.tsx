@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import { Nav } from '../core/navigator';
 import { useLogic } from '../core/use_logic';
 import { HOME_TAB_EQUIPMENT, HOME_TAB_MINE, MainLogic } from '../main_logic';
@@ -15,11 +15,15 @@ export const MyHomePage = observer(function MyHomePage(): ReactNode {
     <div className="tol-home" data-testid="home">
       <div className="tol-home-body">
         <div className="tol-home-tab" hidden={tab !== HOME_TAB_EQUIPMENT} data-testid="home-tab-0">
-          <EquipmentTabPage />
+          <Suspense fallback={null}>
+            <EquipmentTabPage />
+          </Suspense>
         </div>
         {/* The middle slot is the scan button: it never shows a page of its own. */}
         <div className="tol-home-tab" hidden={tab !== HOME_TAB_MINE} data-testid="home-tab-2">
-          <MeTabPage />
+          <Suspense fallback={null}>
+            <MeTabPage />
+          </Suspense>
         </div>
       </div>
       <nav className="tol-bottom-bar">
