@@ -306,4 +306,45 @@ test.describe('account journeys', () => {
     await expect(page.getByTestId('home')).toHaveCount(0);
     await expect.poll(() => app.pref('ACCESS_TOKEN')).toBe('');
   });
+
+  test('sign-in pickers: the dialling code and the language', async ({ app }) => {
+    const page = await app.open({ prefs: { hasAgreed: true } });
+    const login = topPage(page, '/login');
+    await login.getByTestId('dialling-code').click();
+    const wheel = page.getByTestId('language-code-switch');
+    await expect(wheel.getByTestId('code-row-86')).toHaveAttribute('aria-selected', 'true');
+    await wheel.getByTestId('code-row-852').click();
+    await expect(wheel.getByTestId('code-row-852')).toHaveAttribute('aria-selected', 'true');
+    await page.getByTestId('code-confirm').click();
+    await expect(wheel).toHaveCount(0);
+    await expect(login.getByTestId('dialling-code')).toHaveText('(+852)');
+    // Cancel keeps the code.
+    await login.getByTestId('dialling-code').click();
+    await expect(page.getByTestId('code-row-852')).toHaveAttribute('aria-selected', 'true');
+    await page.getByTestId('code-cancel').click();
+    await expect(login.getByTestId('dialling-code')).toHaveText('(+852)');
+
+    await login.getByTestId('language-selector').click();
+    await page.getByTestId('language-row-zh_CN').click();
+    await page.getByTestId('language-save').click();
+    await expect(login.getByTestId('login-button')).toHaveText('登录');
+    await expect(login.getByTestId('language-selector')).toHaveText('中文');
+    await expect.poll(() => app.pref('language')).toBe('zh_CN');
+    await page.reload();
+    const again = topPage(page, '/login');
+    await expect(again.getByTestId('login-button')).toHaveText('登录');
+
+    // Turning the wheel two rows down selects the third code.
+    await again.getByTestId('dialling-code').click();
+    const turned = page.getByTestId('code-wheel');
+    const third = turned.locator('[data-row]').nth(2);
+    const code = ((await third.getAttribute('data-testid')) ?? '').replace('code-row-', '');
+    await turned.evaluate((el) => {
+      const row = el.querySelector<HTMLElement>('[data-row]');
+      el.scrollTop = (row?.offsetHeight ?? 48) * 2;
+    });
+    await expect(third).toHaveAttribute('aria-selected', 'true');
+    await page.getByTestId('code-confirm').click();
+    await expect(again.getByTestId('dialling-code')).toHaveText(`(+${code})`);
+  });
 });
