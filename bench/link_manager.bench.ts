@@ -10,7 +10,7 @@ import { SimBleAdapter } from '../src/platform/ble/sim';
 import { setPermissionPort } from '../src/platform/permissions';
 import { MemoryPermissionAdapter } from '../src/platform/permissions/memory';
 import { TolBleDevice } from '../src/utils/tol_ble_plus/src/tol_ble_device';
-import { TolBleMaps, TolBleManager } from '../src/utils/tol_ble_plus/src/tol_ble_manager';
+import { TolBleManager, TolBleMaps } from '../src/utils/tol_ble_plus/src/tol_ble_manager';
 import { decodeNotification } from '../src/utils/tol_ble_plus/src/tol_ble_message';
 
 setFlagsFromString('--expose-gc');
@@ -35,18 +35,36 @@ async function connectedWorld(): Promise<{ feeds: Feed[]; manager: TolBleManager
   ble.subscribe = (id, service, characteristic, onValue, onError) => {
     const tap = { onValue, frames: [] as Uint8Array[] };
     taps.set(id, tap);
-    return subscribe(id, service, characteristic, (b) => {
-      if (tap.frames.length < 64) tap.frames.push(b);
-      onValue(b);
-    }, onError);
+    return subscribe(
+      id,
+      service,
+      characteristic,
+      (b) => {
+        if (tap.frames.length < 64) tap.frames.push(b);
+        onValue(b);
+      },
+      onError,
+    );
   };
   setBlePort(ble);
   setPermissionPort(permissions);
   const manager = TolBleManager.instance;
-  void manager.scanDevices(() => {}, () => {}, () => {});
+  void manager.scanDevices(
+    () => {},
+    () => {},
+    () => {},
+  );
   await sleep(300);
   await manager.stopScan();
-  await Promise.all(world.units.map((u) => manager.connectDevice(u.sn, () => {}, () => {})));
+  await Promise.all(
+    world.units.map((u) =>
+      manager.connectDevice(
+        u.sn,
+        () => {},
+        () => {},
+      ),
+    ),
+  );
   await sleep(400);
   for (const u of world.units) {
     manager.currentSn = u.sn;
@@ -58,10 +76,12 @@ async function connectedWorld(): Promise<{ feeds: Feed[]; manager: TolBleManager
   const feeds = world.units.map((u) => {
     const tap = taps.get(u.id);
     const record = manager.devices.get(u.sn);
-    if (!tap || !record || tap.frames.length < 3) throw new Error(`unit ${u.sn} is not connected and notifying`);
+    if (!tap || !record || tap.frames.length < 3)
+      throw new Error(`unit ${u.sn} is not connected and notifying`);
     return { sn: u.sn, record, onValue: tap.onValue, frames: tap.frames };
   });
-  if (manager.connectedSns.length !== UNITS) throw new Error(`expected ${UNITS} links, got ${manager.connectedSns.length}`);
+  if (manager.connectedSns.length !== UNITS)
+    throw new Error(`expected ${UNITS} links, got ${manager.connectedSns.length}`);
   // Stop the units' own timers: the bench drives the frames itself.
   for (const u of world.units) u.stopNotifications();
   return {
@@ -97,7 +117,7 @@ async function main(): Promise<void> {
   const n = 200_000;
   const frameAt = (i: number) => {
     const f = feeds[i % UNITS];
-    return { f, bytes: f.frames[(i / UNITS) % f.frames.length | 0] };
+    return { f, bytes: f.frames[((i / UNITS) % f.frames.length) | 0] };
   };
   const throughManager = (i: number) => {
     const { f, bytes } = frameAt(i);
@@ -117,7 +137,9 @@ async function main(): Promise<void> {
   }
   const m = median(managerUs);
   const d = median(decoderUs);
-  console.log(`frames per unit: ${feeds.map((f) => f.frames.length).join(', ')}; listeners: 3; records seen ${seen}`);
+  console.log(
+    `frames per unit: ${feeds.map((f) => f.frames.length).join(', ')}; listeners: 3; records seen ${seen}`,
+  );
   console.log(`decoder alone:        ${d.toFixed(3)} µs per notification`);
   console.log(`through the manager:  ${m.toFixed(3)} µs per notification (goal under 20 µs)`);
   console.log(`ratio manager/decoder: ${(m / d).toFixed(2)}`);
@@ -142,7 +164,9 @@ async function main(): Promise<void> {
   const first = kb[0];
   const last = kb[kb.length - 1];
   console.log(`heap after each simulated minute (KB): ${kb.join(', ')}`);
-  console.log(`heap growth over the session: ${last - first} KB (ratio last/first ${(last / first).toFixed(3)}); ${i} notifications`);
+  console.log(
+    `heap growth over the session: ${last - first} KB (ratio last/first ${(last / first).toFixed(3)}); ${i} notifications`,
+  );
   dispose();
 }
 

@@ -1,7 +1,9 @@
 import { expect, test } from '../support/fixtures';
 
 test.describe('open-Bluetooth sheet', () => {
-  test('with Bluetooth off the scan screen shows it once; "open" asks and tells what is missing', async ({ app }) => {
+  test('with Bluetooth off the scan screen shows it once; "open" asks and tells what is missing', async ({
+    app,
+  }) => {
     const page = await app.open({ prefs: app.signedInPrefs() });
     await page.evaluate(() => {
       window.__sim?.setAdapterStatus('poweredOff');

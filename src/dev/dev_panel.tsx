@@ -51,7 +51,13 @@ export function useLogoLongPress(): {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
-  useEffect(() => stop, []);
+  // A press still held when the logo goes away must not open the panel later.
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
   return {
     onPointerDown: () => {
       if (!simControls()) return;
@@ -97,7 +103,12 @@ const S = {
 
 function Btn(p: { label: string; on?: boolean; onTap: () => void; testId?: string }): ReactNode {
   return (
-    <button type="button" style={{ ...S.btn, ...(p.on ? S.on : {}) }} onClick={p.onTap} data-testid={p.testId}>
+    <button
+      type="button"
+      style={{ ...S.btn, ...(p.on ? S.on : {}) }}
+      onClick={p.onTap}
+      data-testid={p.testId}
+    >
       {p.label}
     </button>
   );
@@ -126,8 +137,15 @@ function UnitCard({ unit, sim }: { unit: SimUnitSummary; sim: SimControls }): Re
         {s.faults.length > 0 ? ` · faults: ${s.faults.join(', ')}` : ''}
       </div>
       <div style={S.row}>
-        <Btn label={s.powered ? 'Power off' : 'Power on'} onTap={() => act(() => (s.powered ? sim.powerOff(unit.sn) : sim.powerOn(unit.sn)))} testId="sim-power" />
-        <Btn label={s.inRange ? 'Out of range' : 'Back in range'} onTap={() => act(() => (s.inRange ? sim.moveOutOfRange(unit.sn) : sim.moveInRange(unit.sn)))} />
+        <Btn
+          label={s.powered ? 'Power off' : 'Power on'}
+          onTap={() => act(() => (s.powered ? sim.powerOff(unit.sn) : sim.powerOn(unit.sn)))}
+          testId="sim-power"
+        />
+        <Btn
+          label={s.inRange ? 'Out of range' : 'Back in range'}
+          onTap={() => act(() => (s.inRange ? sim.moveOutOfRange(unit.sn) : sim.moveInRange(unit.sn)))}
+        />
         <Btn label="Silent" on={s.silent} onTap={() => act(() => sim.setSilent(unit.sn, !s.silent))} />
       </div>
       <div style={S.row}>
@@ -141,7 +159,12 @@ function UnitCard({ unit, sim }: { unit: SimUnitSummary; sim: SimControls }): Re
         ))}
       </div>
       <div style={S.row}>
-        <select value={fault} onChange={(e) => setFault(e.target.value as UnitFault)} style={S.btn} aria-label="fault">
+        <select
+          value={fault}
+          onChange={(e) => setFault(e.target.value as UnitFault)}
+          style={S.btn}
+          aria-label="fault"
+        >
           {SimControls.faults.map((f) => (
             <option key={f} value={f}>
               {f}
@@ -160,6 +183,7 @@ function UnitCard({ unit, sim }: { unit: SimUnitSummary; sim: SimControls }): Re
 export const DevPanel = observer(function DevPanel(): ReactNode {
   const [, setTick] = useState(0);
   const open = devPanel.open;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refresh runs only while the panel is open
   useEffect(() => {
     if (!open) return;
     // The virtual units are not observable; a second's refresh is plenty for a control panel.

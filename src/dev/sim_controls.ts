@@ -2,12 +2,12 @@
 // They exist only with the sim Bluetooth adapter. Every control names a unit by serial number and
 // fails with a clear error for one that is not there.
 import {
+  defaultUnitOptions,
   UNIT_FAULTS,
   type UnitFault,
   type UnitLoads,
   type UnitState,
   VirtualUnit,
-  defaultUnitOptions,
 } from '../../sim';
 import type { BleAdapterStatus } from '../platform/ble';
 import { type SimSession, simSession } from '../platform/ble/install';
@@ -67,7 +67,8 @@ export class SimControls {
   }
 
   raiseFault(sn: string, fault: UnitFault): void {
-    if (!UNIT_FAULTS.includes(fault)) throw new Error(`Unknown fault "${fault}"; faults: ${UNIT_FAULTS.join(', ')}`);
+    if (!UNIT_FAULTS.includes(fault))
+      throw new Error(`Unknown fault "${fault}"; faults: ${UNIT_FAULTS.join(', ')}`);
     this.unit(sn).raiseFault(fault);
   }
 
@@ -142,7 +143,8 @@ export class SimControls {
   }
 
   setAdapterStatus(status: BleAdapterStatus): void {
-    if (!STATUSES.includes(status)) throw new Error(`Unknown adapter status "${status}"; one of ${STATUSES.join(', ')}`);
+    if (!STATUSES.includes(status))
+      throw new Error(`Unknown adapter status "${status}"; one of ${STATUSES.join(', ')}`);
     this.session.ble.setStatus(status);
   }
 

@@ -3,12 +3,7 @@
 
 /** Adapter status; the current value first, later changes after it. */
 export type BleAdapterStatus =
-  | 'unknown'
-  | 'unsupported'
-  | 'unauthorized'
-  | 'poweredOff'
-  | 'locationServicesDisabled'
-  | 'ready';
+  'unknown' | 'unsupported' | 'unauthorized' | 'poweredOff' | 'locationServicesDisabled' | 'ready';
 
 /** Connectability as the platform reports it. */
 export type BleConnectable = 'unknown' | 'unavailable' | 'available';
@@ -98,7 +93,10 @@ export class BleUnavailableError extends Error {
 let current: BlePort | null = null;
 
 export function blePort(): BlePort {
-  if (!current) throw new BleUnavailableError('No Bluetooth adapter installed: call installAdapters(settings) at start-up');
+  if (!current)
+    throw new BleUnavailableError(
+      'No Bluetooth adapter installed: call installAdapters(settings) at start-up',
+    );
   return current;
 }
 

@@ -70,7 +70,8 @@ export class GrantedHook {
 let current: PermissionPort | null = null;
 
 export function permissionPort(): PermissionPort {
-  if (!current) throw new Error('No permission adapter installed: call installAdapters(settings) at start-up');
+  if (!current)
+    throw new Error('No permission adapter installed: call installAdapters(settings) at start-up');
   return current;
 }
 

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installBle, installSim, type SimSession, simSession } from '../../platform/ble/install';
 import { settings } from '../../settings';
-import { DevPanel, LONG_PRESS_MS, devPanel, useLogoLongPress } from '../dev_panel';
+import { DevPanel, devPanel, LONG_PRESS_MS, useLogoLongPress } from '../dev_panel';
 
 let session: SimSession | null = null;
 

@@ -48,10 +48,20 @@ export interface CapacitorBleClient {
     callback: (result: CapacitorScanResult) => void,
   ): Promise<void>;
   stopLEScan(): Promise<void>;
-  connect(deviceId: string, onDisconnect?: (deviceId: string) => void, options?: { timeout?: number }): Promise<void>;
+  connect(
+    deviceId: string,
+    onDisconnect?: (deviceId: string) => void,
+    options?: { timeout?: number },
+  ): Promise<void>;
   disconnect(deviceId: string): Promise<void>;
   getServices(deviceId: string): Promise<
-    { uuid: string; characteristics: { uuid: string; properties: { read?: boolean; write?: boolean; writeWithoutResponse?: boolean; notify?: boolean } }[] }[]
+    {
+      uuid: string;
+      characteristics: {
+        uuid: string;
+        properties: { read?: boolean; write?: boolean; writeWithoutResponse?: boolean; notify?: boolean };
+      }[];
+    }[]
   >;
   startNotifications(
     deviceId: string,
@@ -60,7 +70,12 @@ export interface CapacitorBleClient {
     callback: (value: DataView) => void,
   ): Promise<void>;
   stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;
-  writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: DataView): Promise<void>;
+  writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+  ): Promise<void>;
 }
 
 /** The plugin object's standard permission check. */
@@ -166,9 +181,11 @@ export class CapacitorBleAdapter implements BlePort {
       this.statusListeners.add(listener);
       if (!this.watching && this.initialized) {
         this.watching = true;
-        this.client.startEnabledNotifications(() => void this.publishStatus()).catch(() => {
-          this.watching = false;
-        });
+        this.client
+          .startEnabledNotifications(() => void this.publishStatus())
+          .catch(() => {
+            this.watching = false;
+          });
       }
     });
     return {
@@ -183,14 +200,22 @@ export class CapacitorBleAdapter implements BlePort {
     };
   }
 
-  scan(options: ScanOptions, onResult: (r: BleScanResult) => void, onError: (e: Error) => void): BleSubscription {
+  scan(
+    options: ScanOptions,
+    onResult: (r: BleScanResult) => void,
+    onError: (e: Error) => void,
+  ): BleSubscription {
     let active = true;
     void (async () => {
       try {
         await this.ensureInitialized();
         if (!active) return;
         await this.client.requestLEScan(
-          { services: options.withServices.map(toUuid128), scanMode: SCAN_MODE_BALANCED, allowDuplicates: false },
+          {
+            services: options.withServices.map(toUuid128),
+            scanMode: SCAN_MODE_BALANCED,
+            allowDuplicates: false,
+          },
           (r) => {
             if (active) onResult(scanResultOf(r));
           },
@@ -293,7 +318,12 @@ export class CapacitorBleAdapter implements BlePort {
     };
   }
 
-  writeWithoutResponse(deviceId: string, serviceUuid: string, characteristicUuid: string, bytes: Uint8Array): Promise<void> {
+  writeWithoutResponse(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    bytes: Uint8Array,
+  ): Promise<void> {
     const copy = Uint8Array.from(bytes);
     return this.client.writeWithoutResponse(
       deviceId,

@@ -1,8 +1,9 @@
 // Chooses the Bluetooth adapter, and the permission adapter that belongs with it, once at start-up.
 // The sim adapter brings its own world of virtual units and its own phone permissions, kept here so
 // the developer panel and browser tests (`window.__sim`) can reach them.
-import type { AppSettings } from '../../settings';
+
 import { VirtualWorld } from '../../../sim';
+import type { AppSettings } from '../../settings';
 import { setBlePort } from '../ble';
 import { setPermissionPort } from '../permissions';
 import { MemoryPermissionAdapter } from '../permissions/memory';

@@ -3,17 +3,18 @@
 // their notifications back. The phone's adapter status is a control of its own, so tests and the
 // developer panel can switch Bluetooth off, withdraw the permission or turn location services off.
 // Everything is driven by plain timers, so fake timers drive it in tests.
-import {
-  type BleAdapterStatus,
-  type BleConnectionState,
-  type BlePort,
-  type BleScanResult,
-  type BleService,
-  type BleSubscription,
-  type ConnectOptions,
-  type ScanOptions,
-} from '../ble';
+
 import { UNIT_MODELS, type VirtualUnit, VirtualWorld } from '../../../sim';
+import type {
+  BleAdapterStatus,
+  BleConnectionState,
+  BlePort,
+  BleScanResult,
+  BleService,
+  BleSubscription,
+  ConnectOptions,
+  ScanOptions,
+} from '../ble';
 import type { MemoryPermissionAdapter } from '../permissions/memory';
 import { isUuid } from './uuid';
 
@@ -84,7 +85,10 @@ function normalModel(text: string): string {
  * comma separated. Throws with the known names when an entry matches no model.
  */
 export function simUnitCodes(setting: string): string[] {
-  const entries = setting.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const entries = setting
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
   return entries.map((entry) => {
     if (UNIT_MODELS[entry]) return entry;
     const wanted = normalModel(entry);
@@ -197,7 +201,8 @@ export class SimBleAdapter implements BlePort {
 
   /** The status the platform reports now. */
   status(): BleAdapterStatus {
-    if (this.adapterStatus === 'unauthorized' && this.permissions?.statusOf('location') === 'granted') return 'ready';
+    if (this.adapterStatus === 'unauthorized' && this.permissions?.statusOf('location') === 'granted')
+      return 'ready';
     return this.adapterStatus;
   }
 
@@ -238,8 +243,17 @@ export class SimBleAdapter implements BlePort {
     return { cancel: () => this.statusListeners.delete(onStatus) };
   }
 
-  scan(options: ScanOptions, onResult: (r: BleScanResult) => void, onError: (e: Error) => void): BleSubscription {
-    const scan: Scan = { options, onResult, onError, timer: setInterval(() => this.report(scan), this.advertisingIntervalMs) };
+  scan(
+    options: ScanOptions,
+    onResult: (r: BleScanResult) => void,
+    onError: (e: Error) => void,
+  ): BleSubscription {
+    const scan: Scan = {
+      options,
+      onResult,
+      onError,
+      timer: setInterval(() => this.report(scan), this.advertisingIntervalMs),
+    };
     this.scans.add(scan);
     const s = this.status();
     if (s !== 'ready') {
@@ -284,7 +298,14 @@ export class SimBleAdapter implements BlePort {
     const unit = this.unitById(deviceId);
     const previous = this.links.get(deviceId);
     if (previous) this.dropLink(deviceId, 'Replaced by a new connection');
-    const link: Link = { unit: unit as SimRadioUnit, connected: false, onState, onError, notify: null, timers: [] };
+    const link: Link = {
+      unit: unit as SimRadioUnit,
+      connected: false,
+      onState,
+      onError,
+      notify: null,
+      timers: [],
+    };
     const fail = (message: string) => {
       if (this.links.get(deviceId) !== link) return;
       this.links.delete(deviceId);
@@ -362,7 +383,7 @@ export class SimBleAdapter implements BlePort {
 
   private connectedLink(deviceId: string): Link {
     const link = this.links.get(deviceId);
-    if (!link || !link.connected) throw new Error(`Device ${deviceId} is not connected`);
+    if (!link?.connected) throw new Error(`Device ${deviceId} is not connected`);
     return link;
   }
 

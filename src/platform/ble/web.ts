@@ -49,7 +49,10 @@ export interface WebBluetoothDevice extends EventTarget {
 }
 export interface WebBluetooth extends EventTarget {
   getAvailability(): Promise<boolean>;
-  requestDevice(options: { filters: { services: string[] }[]; optionalServices?: string[] }): Promise<WebBluetoothDevice>;
+  requestDevice(options: {
+    filters: { services: string[] }[];
+    optionalServices?: string[];
+  }): Promise<WebBluetoothDevice>;
   getDevices?(): Promise<WebBluetoothDevice[]>;
 }
 
@@ -91,7 +94,8 @@ export class WebBleAdapter implements BlePort {
   constructor(private readonly bluetooth: WebBluetooth | null = defaultBluetooth()) {}
 
   private api(): WebBluetooth {
-    if (!this.bluetooth) throw new BleUnavailableError('Web Bluetooth is not available in this browser; use Chrome');
+    if (!this.bluetooth)
+      throw new BleUnavailableError('Web Bluetooth is not available in this browser; use Chrome');
     return this.bluetooth;
   }
 
@@ -121,7 +125,11 @@ export class WebBleAdapter implements BlePort {
     };
   }
 
-  scan(options: ScanOptions, onResult: (r: BleScanResult) => void, onError: (e: Error) => void): BleSubscription {
+  scan(
+    options: ScanOptions,
+    onResult: (r: BleScanResult) => void,
+    onError: (e: Error) => void,
+  ): BleSubscription {
     let active = true;
     const report = async (device: WebBluetoothDevice) => {
       this.devices.set(device.id, device);
@@ -156,7 +164,11 @@ export class WebBleAdapter implements BlePort {
         if (active && !(e instanceof DOMException && e.name === 'NotFoundError')) onError(asError(e));
       }
     })();
-    return { cancel: () => void (active = false) };
+    return {
+      cancel: () => {
+        active = false;
+      },
+    };
   }
 
   /** Connects once and asks the unit for its serial number (see the file's first lines). */
@@ -215,14 +227,18 @@ export class WebBleAdapter implements BlePort {
           device = (await this.api().getDevices?.())?.find((d) => d.id === deviceId);
           if (device) this.devices.set(deviceId, device);
         }
-        if (!device?.gatt) throw new Error(`Device ${deviceId} is not allowed for this site; choose it in a scan first`);
+        if (!device?.gatt)
+          throw new Error(`Device ${deviceId} is not allowed for this site; choose it in a scan first`);
         if (!active) return;
         onState('connecting');
         device.addEventListener('gattserverdisconnected', onGone);
         const gatt = device.gatt;
         let timer: ReturnType<typeof setTimeout> | undefined;
         const timeout = new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new Error(`Connection to ${deviceId} timed out`)), options.prescanMs + options.timeoutMs);
+          timer = setTimeout(
+            () => reject(new Error(`Connection to ${deviceId} timed out`)),
+            options.prescanMs + options.timeoutMs,
+          );
         });
         try {
           await Promise.race([gatt.connect(), timeout]);
@@ -256,7 +272,11 @@ export class WebBleAdapter implements BlePort {
     return gatt;
   }
 
-  private async characteristic(deviceId: string, service: string, characteristic: string): Promise<WebCharacteristic> {
+  private async characteristic(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+  ): Promise<WebCharacteristic> {
     const s = await this.server(deviceId).getPrimaryService(toUuid128(service));
     return s.getCharacteristic(toUuid128(characteristic));
   }
@@ -316,7 +336,12 @@ export class WebBleAdapter implements BlePort {
     };
   }
 
-  async writeWithoutResponse(deviceId: string, serviceUuid: string, characteristicUuid: string, bytes: Uint8Array): Promise<void> {
+  async writeWithoutResponse(
+    deviceId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    bytes: Uint8Array,
+  ): Promise<void> {
     const char = await this.characteristic(deviceId, serviceUuid, characteristicUuid);
     await char.writeValueWithoutResponse(Uint8Array.from(bytes));
   }

@@ -1,6 +1,12 @@
 // The permission adapter of the sim world: a phone whose permission state and whose user's answers
 // are set by tests and by the developer panel.
-import { ALL_PERMISSIONS, GrantedHook, type Permission, type PermissionAnswer, type PermissionPort } from '../permissions';
+import {
+  ALL_PERMISSIONS,
+  GrantedHook,
+  type Permission,
+  type PermissionAnswer,
+  type PermissionPort,
+} from '../permissions';
 
 /** What the system holds for a permission; `notAsked` prompts the user on the next request. */
 export type MemoryPermissionStatus = 'granted' | 'notAsked' | 'denied' | 'permanentlyDenied';

@@ -6,7 +6,7 @@ import { TolManager } from '../../manager/tol_manager';
 import { tr } from '../../utils/localizations/i18n';
 import { MyToast } from '../../utils/toast/my_toast';
 import { TolBleManager } from '../../utils/tol_ble_plus/src/tol_ble_manager';
-import { OpenBleLayout, type OpenBleChoice } from './open_ble_layout';
+import { type OpenBleChoice, OpenBleLayout } from './open_ble_layout';
 
 type SheetOpener = (render: () => ReactNode) => Promise<unknown>;
 

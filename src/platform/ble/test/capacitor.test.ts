@@ -6,8 +6,8 @@ import {
   CapacitorBleAdapter,
   type CapacitorBleClient,
   type CapacitorScanResult,
-  SCAN_MODE_BALANCED,
   manufacturerBytes,
+  SCAN_MODE_BALANCED,
   scanResultOf,
   toUuid128,
 } from '../capacitor';
@@ -18,6 +18,10 @@ const FFF2 = '0000fff2-0000-1000-8000-00805f9b34fb';
 
 function fakeClient(overrides: Partial<CapacitorBleClient> = {}) {
   const calls: [string, ...unknown[]][] = [];
+  const called = <T>(entry: [string, ...unknown[]], value: T): T => {
+    calls.push(entry);
+    return value;
+  };
   const hooks: {
     scan?: (r: CapacitorScanResult) => void;
     onDisconnect?: (id: string) => void;
@@ -26,8 +30,8 @@ function fakeClient(overrides: Partial<CapacitorBleClient> = {}) {
   } = {};
   const client: CapacitorBleClient = {
     initialize: vi.fn(async (o) => void calls.push(['initialize', o])),
-    isEnabled: vi.fn(async () => (calls.push(['isEnabled']), true)),
-    isLocationEnabled: vi.fn(async () => (calls.push(['isLocationEnabled']), true)),
+    isEnabled: vi.fn(async () => called(['isEnabled'], true)),
+    isLocationEnabled: vi.fn(async () => called(['isLocationEnabled'], true)),
     startEnabledNotifications: vi.fn(async (cb) => {
       calls.push(['startEnabledNotifications']);
       hooks.enabled = cb;
@@ -49,7 +53,10 @@ function fakeClient(overrides: Partial<CapacitorBleClient> = {}) {
         {
           uuid: FFF0,
           characteristics: [
-            { uuid: FFF1, properties: { notify: true, read: false, write: false, writeWithoutResponse: false } },
+            {
+              uuid: FFF1,
+              properties: { notify: true, read: false, write: false, writeWithoutResponse: false },
+            },
             { uuid: FFF2, properties: { writeWithoutResponse: true } },
           ],
         },
@@ -61,14 +68,24 @@ function fakeClient(overrides: Partial<CapacitorBleClient> = {}) {
     }),
     stopNotifications: vi.fn(async (id, s, c) => void calls.push(['stopNotifications', id, s, c])),
     writeWithoutResponse: vi.fn(async (id, s, c, v) => {
-      calls.push(['writeWithoutResponse', id, s, c, Array.from(new Uint8Array(v.buffer, v.byteOffset, v.byteLength))]);
+      calls.push([
+        'writeWithoutResponse',
+        id,
+        s,
+        c,
+        Array.from(new Uint8Array(v.buffer, v.byteOffset, v.byteLength)),
+      ]);
     }),
     ...overrides,
   };
   return { client, calls, hooks };
 }
 
-const GRANTED_12 = { BLUETOOTH_SCAN: 'granted', BLUETOOTH_CONNECT: 'granted', ACCESS_FINE_LOCATION: 'prompt' };
+const GRANTED_12 = {
+  BLUETOOTH_SCAN: 'granted',
+  BLUETOOTH_CONNECT: 'granted',
+  ACCESS_FINE_LOCATION: 'prompt',
+};
 
 function adapter(perms: Record<string, string> = GRANTED_12, overrides: Partial<CapacitorBleClient> = {}) {
   const f = fakeClient(overrides);
@@ -99,7 +116,9 @@ describe('conversions', () => {
     const payload = new TextEncoder().encode('TL09A1');
     const bytes = manufacturerBytes({ '65535': new DataView(payload.buffer) });
     expect(Array.from(bytes)).toEqual([0xff, 0xff, ...payload]);
-    expect(Array.from(manufacturerBytes({ '1494': new DataView(new Uint8Array([0x41]).buffer) }))).toEqual([0xd6, 0x05, 0x41]);
+    expect(Array.from(manufacturerBytes({ '1494': new DataView(new Uint8Array([0x41]).buffer) }))).toEqual([
+      0xd6, 0x05, 0x41,
+    ]);
     expect(manufacturerBytes(undefined).length).toBe(0);
   });
 
@@ -125,11 +144,32 @@ describe('conversions', () => {
 
 describe('status', () => {
   it.each([
-    ['nothing granted yet: no initialise (it would prompt)', { BLUETOOTH_SCAN: 'prompt', BLUETOOTH_CONNECT: 'prompt' }, true, true, 'unknown', false],
+    [
+      'nothing granted yet: no initialise (it would prompt)',
+      { BLUETOOTH_SCAN: 'prompt', BLUETOOTH_CONNECT: 'prompt' },
+      true,
+      true,
+      'unknown',
+      false,
+    ],
     ['Android 12 granted, adapter on', GRANTED_12, true, true, 'ready', true],
     ['adapter off', GRANTED_12, false, true, 'poweredOff', true],
-    ['old phone, location granted, services on', { ACCESS_FINE_LOCATION: 'granted' }, true, true, 'ready', true],
-    ['old phone, location services off', { ACCESS_COARSE_LOCATION: 'granted' }, true, false, 'locationServicesDisabled', true],
+    [
+      'old phone, location granted, services on',
+      { ACCESS_FINE_LOCATION: 'granted' },
+      true,
+      true,
+      'ready',
+      true,
+    ],
+    [
+      'old phone, location services off',
+      { ACCESS_COARSE_LOCATION: 'granted' },
+      true,
+      false,
+      'locationServicesDisabled',
+      true,
+    ],
   ] as const)('%s → %s', async (_, perms, enabled, location, expected, initializes) => {
     const a = adapter(perms as Record<string, string>, {
       isEnabled: async () => enabled,
@@ -157,7 +197,11 @@ describe('scan, connect, services, notifications, writes', () => {
   it('scans with the 128-bit service filter in balanced mode and stops on cancel', async () => {
     const a = adapter();
     const results: string[] = [];
-    const sub = a.ble.scan({ withServices: ['FFF0'] }, (r) => results.push(r.id), () => {});
+    const sub = a.ble.scan(
+      { withServices: ['FFF0'] },
+      (r) => results.push(r.id),
+      () => {},
+    );
     await vi.waitFor(() => expect(a.hooks.scan).toBeDefined());
     expect(a.calls).toContainEqual([
       'requestLEScan',
@@ -184,7 +228,12 @@ describe('scan, connect, services, notifications, writes', () => {
   it('connects with the time-out, reports states, and disconnects on cancel', async () => {
     const a = adapter();
     const states: BleConnectionState[] = [];
-    const sub = a.ble.connect('AA', { withServices: ['FFF0'], prescanMs: 5000, timeoutMs: 5000 }, (s) => states.push(s), () => {});
+    const sub = a.ble.connect(
+      'AA',
+      { withServices: ['FFF0'], prescanMs: 5000, timeoutMs: 5000 },
+      (s) => states.push(s),
+      () => {},
+    );
     await vi.waitFor(() => expect(states).toEqual(['connecting', 'connected']));
     expect(a.calls).toContainEqual(['connect', 'AA', { timeout: 5000 }]);
     sub.cancel();
@@ -196,7 +245,12 @@ describe('scan, connect, services, notifications, writes', () => {
   it('a link lost by the unit reports disconnected; a failed connect reports the error first', async () => {
     const a = adapter();
     const states: BleConnectionState[] = [];
-    a.ble.connect('AA', { withServices: ['FFF0'], prescanMs: 5000, timeoutMs: 5000 }, (s) => states.push(s), () => {});
+    a.ble.connect(
+      'AA',
+      { withServices: ['FFF0'], prescanMs: 5000, timeoutMs: 5000 },
+      (s) => states.push(s),
+      () => {},
+    );
     await vi.waitFor(() => expect(states).toContain('connected'));
     a.hooks.onDisconnect?.('AA');
     expect(states.at(-1)).toBe('disconnected');
@@ -207,17 +261,35 @@ describe('scan, connect, services, notifications, writes', () => {
       },
     });
     const events: string[] = [];
-    b.ble.connect('BB', { withServices: ['FFF0'], prescanMs: 5000, timeoutMs: 5000 }, (s) => events.push(s), (e) => events.push(`error ${e.message}`));
-    await vi.waitFor(() => expect(events).toEqual(['connecting', 'error Connection timeout', 'disconnected']));
+    b.ble.connect(
+      'BB',
+      { withServices: ['FFF0'], prescanMs: 5000, timeoutMs: 5000 },
+      (s) => events.push(s),
+      (e) => events.push(`error ${e.message}`),
+    );
+    await vi.waitFor(() =>
+      expect(events).toEqual(['connecting', 'error Connection timeout', 'disconnected']),
+    );
   });
 
   it('lists services, subscribes and writes with 128-bit identifiers', async () => {
     const a = adapter();
     const services = await a.ble.discoverServices('AA');
     expect(services[0].uuid).toBe(FFF0);
-    expect(services[0].characteristics[1].properties).toEqual({ read: false, write: false, writeWithoutResponse: true, notify: false });
+    expect(services[0].characteristics[1].properties).toEqual({
+      read: false,
+      write: false,
+      writeWithoutResponse: true,
+      notify: false,
+    });
     const values: number[][] = [];
-    const sub = a.ble.subscribe('AA', 'FFF0', 'FFF1', (b) => values.push(Array.from(b)), () => {});
+    const sub = a.ble.subscribe(
+      'AA',
+      'FFF0',
+      'FFF1',
+      (b) => values.push(Array.from(b)),
+      () => {},
+    );
     expect(a.calls).toContainEqual(['startNotifications', 'AA', FFF0, FFF1]);
     a.hooks.notify?.(new DataView(new Uint8Array([5, 1, 9, 9, 9]).buffer, 1, 3));
     expect(values).toEqual([[1, 9, 9]]);
@@ -239,6 +311,8 @@ describe('scan, connect, services, notifications, writes', () => {
     const onError = vi.fn();
     a.ble.subscribe('AA', 'FFF0', 'FFF1', () => {}, onError);
     await vi.waitFor(() => expect(onError).toHaveBeenCalledWith(new Error('Not connected')));
-    await expect(a.ble.writeWithoutResponse('AA', 'FFF0', 'FFF2', new Uint8Array([2, 4]))).rejects.toThrow('Write failed');
+    await expect(a.ble.writeWithoutResponse('AA', 'FFF0', 'FFF2', new Uint8Array([2, 4]))).rejects.toThrow(
+      'Write failed',
+    );
   });
 });

@@ -30,7 +30,12 @@ afterEach(() => {
 function connectUnit(id: string) {
   const states: BleConnectionState[] = [];
   const errors: string[] = [];
-  const sub = ble.connect(id, { withServices: ['FFF0'], prescanMs: 5000, timeoutMs: 5000 }, (s) => states.push(s), (e) => errors.push(e.message));
+  const sub = ble.connect(
+    id,
+    { withServices: ['FFF0'], prescanMs: 5000, timeoutMs: 5000 },
+    (s) => states.push(s),
+    (e) => errors.push(e.message),
+  );
   return { states, errors, sub };
 }
 
@@ -52,13 +57,21 @@ describe('simUnitCodes', () => {
 describe('SimBleAdapter', () => {
   it('scans advertising units with the service filter, and none without FFF0 in the filter', async () => {
     const seen: BleScanResult[] = [];
-    const sub = ble.scan({ withServices: ['FFF0'] }, (r) => seen.push(r), () => {});
+    const sub = ble.scan(
+      { withServices: ['FFF0'] },
+      (r) => seen.push(r),
+      () => {},
+    );
     await vi.advanceTimersByTimeAsync(300);
     expect(new Set(seen.map((r) => r.id))).toEqual(new Set(world.units.map((u) => u.id)));
     expect(String.fromCharCode(...seen[0].manufacturerData.slice(2))).toBe(SN);
     sub.cancel();
     const other: BleScanResult[] = [];
-    ble.scan({ withServices: ['180D'] }, (r) => other.push(r), () => {});
+    ble.scan(
+      { withServices: ['180D'] },
+      (r) => other.push(r),
+      () => {},
+    );
     await vi.advanceTimersByTimeAsync(600);
     expect(other).toEqual([]);
   });
@@ -70,12 +83,20 @@ describe('SimBleAdapter', () => {
     expect(states).toEqual(['connecting', 'connected']);
     expect(unit.isConnected).toBe(true);
     const frames: number[][] = [];
-    ble.subscribe(unit.id, 'FFF0', 'FFF1', (b) => frames.push(Array.from(b)), () => {});
+    ble.subscribe(
+      unit.id,
+      'FFF0',
+      'FFF1',
+      (b) => frames.push(Array.from(b)),
+      () => {},
+    );
     await vi.advanceTimersByTimeAsync(1300);
     expect(frames.map((f) => f[1])).toEqual(expect.arrayContaining([1, 2, 3]));
     await ble.writeWithoutResponse(unit.id, 'FFF0', 'FFF2', Uint8Array.from([3, 0x44, 1]));
     expect(unit.state.acOn).toBe(true);
-    await expect(ble.writeWithoutResponse(unit.id, 'FFF0', 'FFF1', Uint8Array.from([2, 4]))).rejects.toThrow(/No write characteristic/);
+    await expect(ble.writeWithoutResponse(unit.id, 'FFF0', 'FFF1', Uint8Array.from([2, 4]))).rejects.toThrow(
+      /No write characteristic/,
+    );
   });
 
   it('a unit that is not advertising fails the pre-scan after its time', async () => {
@@ -93,7 +114,11 @@ describe('SimBleAdapter', () => {
     const unit = world.bySn(SN) as VirtualUnit;
     const { states } = connectUnit(unit.id);
     const scanErrors: string[] = [];
-    ble.scan({ withServices: ['FFF0'] }, () => {}, (e) => scanErrors.push(e.message));
+    ble.scan(
+      { withServices: ['FFF0'] },
+      () => {},
+      (e) => scanErrors.push(e.message),
+    );
     await vi.advanceTimersByTimeAsync(300);
     ble.setStatus('poweredOff');
     expect(states.at(-1)).toBe('disconnected');
@@ -139,10 +164,22 @@ describe('sim session and controls', () => {
   });
 
   it.each([
-    ['an unknown unit', (c: SimControls) => c.powerOff('TL00X'), /No virtual unit "TL00X" near the phone; units: /],
-    ['an unknown fault', (c: SimControls) => c.raiseFault(c.units()[0].sn, 'melted' as never), /Unknown fault "melted"/],
+    [
+      'an unknown unit',
+      (c: SimControls) => c.powerOff('TL00X'),
+      /No virtual unit "TL00X" near the phone; units: /,
+    ],
+    [
+      'an unknown fault',
+      (c: SimControls) => c.raiseFault(c.units()[0].sn, 'melted' as never),
+      /Unknown fault "melted"/,
+    ],
     ['a time speed of 0', (c: SimControls) => c.setTimeSpeed(0), /Time speed must be above 0/],
-    ['an unknown status', (c: SimControls) => c.setAdapterStatus('broken' as never), /Unknown adapter status "broken"/],
+    [
+      'an unknown status',
+      (c: SimControls) => c.setAdapterStatus('broken' as never),
+      /Unknown adapter status "broken"/,
+    ],
   ])('refuses %s with a clear error', (_, fn, message) => {
     const s = installSim('09');
     expect(() => fn(new SimControls(s))).toThrow(message);

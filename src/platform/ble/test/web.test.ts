@@ -2,12 +2,12 @@
 // real virtual units: the chooser, the serial-number read after connecting, links and writes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtualUnit } from '../../../../sim';
+import { type LinkWorld, makeLinkWorld, run } from '../../../utils/tol_ble_plus/src/test/link_fixture';
 import { TolBleDevice } from '../../../utils/tol_ble_plus/src/tol_ble_device';
-import { makeLinkWorld, type LinkWorld, run } from '../../../utils/tol_ble_plus/src/test/link_fixture';
 import type { BleAdapterStatus, BleScanResult } from '../../ble';
 import { setBlePort } from '../../ble';
 import { isUuid } from '../uuid';
-import { type WebBluetooth, type WebBluetoothDevice, WebBleAdapter, serialOfFrame } from '../web';
+import { serialOfFrame, WebBleAdapter, type WebBluetooth, type WebBluetoothDevice } from '../web';
 
 class FakeCharacteristic extends EventTarget {
   value?: DataView;
@@ -45,8 +45,18 @@ class FakeDevice extends EventTarget implements WebBluetoothDevice {
     this.name = unit.model.advertisedName;
     const self = this;
     const chars = {
-      fff1: new FakeCharacteristic('0000fff1-0000-1000-8000-00805f9b34fb', unit, { read: false, write: false, writeWithoutResponse: false, notify: true }),
-      fff2: new FakeCharacteristic('0000fff2-0000-1000-8000-00805f9b34fb', unit, { read: false, write: false, writeWithoutResponse: true, notify: false }),
+      fff1: new FakeCharacteristic('0000fff1-0000-1000-8000-00805f9b34fb', unit, {
+        read: false,
+        write: false,
+        writeWithoutResponse: false,
+        notify: true,
+      }),
+      fff2: new FakeCharacteristic('0000fff2-0000-1000-8000-00805f9b34fb', unit, {
+        read: false,
+        write: false,
+        writeWithoutResponse: true,
+        notify: false,
+      }),
     };
     const service = {
       uuid: '0000fff0-0000-1000-8000-00805f9b34fb',
@@ -134,7 +144,11 @@ describe('WebBleAdapter', () => {
   it('the chooser result carries the serial number read from the unit', async () => {
     const ble = new WebBleAdapter(bt);
     const results: BleScanResult[] = [];
-    ble.scan({ withServices: ['FFF0'] }, (r) => results.push(r), () => {});
+    ble.scan(
+      { withServices: ['FFF0'] },
+      (r) => results.push(r),
+      () => {},
+    );
     await vi.advanceTimersByTimeAsync(500);
     expect(bt.requests).toEqual([
       {
@@ -156,7 +170,10 @@ describe('WebBleAdapter', () => {
     ble.scan({ withServices: ['FFF0'] }, () => {}, onError);
     await vi.advanceTimersByTimeAsync(10);
     expect(onError).not.toHaveBeenCalled();
-    bt.failWith = new DOMException('Must be handling a user gesture to show a permission request.', 'SecurityError');
+    bt.failWith = new DOMException(
+      'Must be handling a user gesture to show a permission request.',
+      'SecurityError',
+    );
     ble.scan({ withServices: ['FFF0'] }, () => {}, onError);
     await vi.advanceTimersByTimeAsync(10);
     expect(onError).toHaveBeenCalledTimes(1);
@@ -177,13 +194,21 @@ describe('WebBleAdapter', () => {
     w = makeLinkWorld([]);
     setBlePort(new WebBleAdapter(bt));
     const m = w.manager;
-    void m.scanDevices(() => {}, () => {}, () => {});
+    void m.scanDevices(
+      () => {},
+      () => {},
+      () => {},
+    );
     await run(600);
     expect(m.devices.get('TL11W00042')?.id).toBe('web-TL11W00042');
     const stopped = m.stopScan();
     await run(600);
     await stopped;
-    void m.connectDevice('TL11W00042', () => {}, () => {});
+    void m.connectDevice(
+      'TL11W00042',
+      () => {},
+      () => {},
+    );
     await run(2500);
     expect(w.connections()).toContain('TL11W00042:connected');
     expect(m.getConnectDevice()?.batteryPer).toBe(unit.state.batteryPercent);

@@ -5,16 +5,20 @@ import { CapacitorPermissionAdapter, type CapacitorPermissionPlugins } from '../
 
 function plugins(states: Record<string, string>, after: Record<string, string> = states) {
   const calls: unknown[][] = [];
+  const called = <T>(entry: [string, ...unknown[]], value: T): T => {
+    calls.push(entry);
+    return value;
+  };
   const p: CapacitorPermissionPlugins = {
     bluetooth: {
-      checkPermissions: vi.fn(async () => (calls.push(['bt.check']), states)),
-      requestPermissions: vi.fn(async (o) => (calls.push(['bt.request', o]), after)),
+      checkPermissions: vi.fn(async () => called(['bt.check'], states)),
+      requestPermissions: vi.fn(async (o) => called(['bt.request', o], after)),
       isLocationEnabled: vi.fn(async () => ({ value: false })),
       openAppSettings: vi.fn(async () => void calls.push(['bt.openAppSettings'])),
     },
     camera: {
-      checkPermissions: vi.fn(async () => (calls.push(['cam.check']), states)),
-      requestPermissions: vi.fn(async (o) => (calls.push(['cam.request', o]), after)),
+      checkPermissions: vi.fn(async () => called(['cam.check'], states)),
+      requestPermissions: vi.fn(async (o) => called(['cam.request', o], after)),
     },
     device: { getInfo: vi.fn(async () => ({ osVersion: '8.1.0' })) },
   };

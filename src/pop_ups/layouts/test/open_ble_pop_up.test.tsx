@@ -4,8 +4,8 @@ import { Nav } from '../../../core/navigator';
 import { TolManager } from '../../../manager/tol_manager';
 import { tr } from '../../../utils/localizations/i18n';
 import { MyToast } from '../../../utils/toast/my_toast';
-import { lazyPopUpPrompts } from '../../../utils/tol_ble_plus/src/tol_ble_prompts';
 import { type LinkWorld, makeLinkWorld, run } from '../../../utils/tol_ble_plus/src/test/link_fixture';
+import { lazyPopUpPrompts } from '../../../utils/tol_ble_plus/src/tol_ble_prompts';
 import { PopUpUtil } from '../../pop_up_util';
 
 let w: LinkWorld;
@@ -61,23 +61,26 @@ describe('showOpenBle', () => {
     ['Bluetooth refused', { bluetoothScan: 'notAsked' }, { bluetoothScan: 'denied' }, 'Bluetooth tip'],
     ['location services off', {}, {}, 'location tip'],
     ['everything granted', {}, {}, null],
-  ] as const)('"open" with %s runs the request and toasts its answer', async (name, status, answers, toast) => {
-    w = makeLinkWorld([], {
-      status: status as never,
-      answers: answers as never,
-      locationServiceEnabled: name !== 'location services off',
-    });
-    if (name === 'location services off') w.ble.setStatus('poweredOff');
-    const shown = PopUpUtil.showOpenBle();
-    Nav.close(Nav.top?.key as number, 'open');
-    // The flag stays set while the system dialogs are up.
-    expect(TolManager.instance.openBluetooth).toBe(true);
-    await run(100);
-    await shown;
-    expect(TolManager.instance.openBluetooth).toBe(false);
-    expect(toasts).toEqual(toast ? [tr(toast)] : []);
-    expect(w.perms.requests.length).toBeGreaterThan(0);
-  });
+  ] as const)(
+    '"open" with %s runs the request and toasts its answer',
+    async (name, status, answers, toast) => {
+      w = makeLinkWorld([], {
+        status: status as never,
+        answers: answers as never,
+        locationServiceEnabled: name !== 'location services off',
+      });
+      if (name === 'location services off') w.ble.setStatus('poweredOff');
+      const shown = PopUpUtil.showOpenBle();
+      Nav.close(Nav.top?.key as number, 'open');
+      // The flag stays set while the system dialogs are up.
+      expect(TolManager.instance.openBluetooth).toBe(true);
+      await run(100);
+      await shown;
+      expect(TolManager.instance.openBluetooth).toBe(false);
+      expect(toasts).toEqual(toast ? [tr(toast)] : []);
+      expect(w.perms.requests.length).toBeGreaterThan(0);
+    },
+  );
 
   it('shows nothing and keeps the flag clear when no page hosts pop-ups', async () => {
     w = makeLinkWorld([]);

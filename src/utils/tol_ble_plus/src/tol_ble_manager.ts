@@ -10,8 +10,8 @@ import {
   blePort,
 } from '../../../platform/ble';
 import { type PermissionPort, permissionPort } from '../../../platform/permissions';
-import { debugEnabled, debugPrint } from '../../log/debug_print';
 import { tr } from '../../localizations/i18n';
+import { debugEnabled, debugPrint } from '../../log/debug_print';
 import {
   TolBleDevice,
   TolBlePermissionState,
@@ -20,20 +20,26 @@ import {
   TolScanState,
 } from './tol_ble_device';
 import {
+  isMapEvent,
   type TolBleEventKind,
-  type TolBleEventSubscription,
   TolBleEventStream,
+  type TolBleEventSubscription,
   type TolBleMapEvent,
   TolBleMaps,
-  isMapEvent,
 } from './tol_ble_event_stream';
 import type { TolBleEvent, TolBleLink } from './tol_ble_host';
 import { TolBleOrder } from './tol_ble_order';
-import { type TolBlePrompts, lazyPopUpPrompts } from './tol_ble_prompts';
-import { describeError, describeRecord, describeScanResult, describeServices, matchesUuid } from './tol_ble_text';
+import { lazyPopUpPrompts, type TolBlePrompts } from './tol_ble_prompts';
+import {
+  describeError,
+  describeRecord,
+  describeScanResult,
+  describeServices,
+  matchesUuid,
+} from './tol_ble_text';
 
-export { TolBleMaps } from './tol_ble_event_stream';
 export type { TolBleEventSubscription, TolBleMapEvent } from './tol_ble_event_stream';
+export { TolBleMaps } from './tol_ble_event_stream';
 
 export const SCAN_MS = 10_000;
 export const SEARCH_MS = 5_000;
@@ -173,7 +179,8 @@ export class TolBleManager extends TolBleOrder {
       return TolBlePermissionState.off;
     }
     log(`Current BLE status: ${status}`);
-    if (status !== 'unauthorized' && status !== 'ready' && status !== 'unknown') return TolBlePermissionState.off;
+    if (status !== 'unauthorized' && status !== 'ready' && status !== 'unknown')
+      return TolBlePermissionState.off;
     const perms = this.permissions();
     const present =
       ((await perms.check('bluetoothConnect')) && (await perms.check('bluetoothScan'))) ||
@@ -248,7 +255,11 @@ export class TolBleManager extends TolBleOrder {
   // Scans.
 
   private startScan(onResult: (r: BleScanResult) => void, onError: (e: Error) => void): BleSubscription {
-    return this.ble().scan({ withServices: [this.serviceUuid], requireLocationServices: true }, onResult, onError);
+    return this.ble().scan(
+      { withServices: [this.serviceUuid], requireLocationServices: true },
+      onResult,
+      onError,
+    );
   }
 
   private clearScanTimer(): void {
@@ -517,7 +528,8 @@ export class TolBleManager extends TolBleOrder {
   private forgetLink(sn: string): void {
     const attempt = this.attempts.get(sn);
     this.attempts.delete(sn);
-    if (attempt?.sub && this.connectSubscriptions.get(sn) === attempt.sub) this.connectSubscriptions.delete(sn);
+    if (attempt?.sub && this.connectSubscriptions.get(sn) === attempt.sub)
+      this.connectSubscriptions.delete(sn);
     this.removeSn(sn);
     // The notification stream of a dead link would otherwise stay registered and block the re-check.
     const notify = this.notifySubscriptions.get(sn);
@@ -624,9 +636,18 @@ export class TolBleManager extends TolBleOrder {
 
   // The event stream.
 
-  subscribe(kind: typeof TolBleDevice, listener: (event: TolBleDevice) => void): TolBleEventSubscription | null;
-  subscribe(kind: typeof TolScanState, listener: (event: TolScanState) => void): TolBleEventSubscription | null;
-  subscribe(kind: typeof TolBleMaps, listener: (event: TolBleMapEvent) => void): TolBleEventSubscription | null;
+  subscribe(
+    kind: typeof TolBleDevice,
+    listener: (event: TolBleDevice) => void,
+  ): TolBleEventSubscription | null;
+  subscribe(
+    kind: typeof TolScanState,
+    listener: (event: TolScanState) => void,
+  ): TolBleEventSubscription | null;
+  subscribe(
+    kind: typeof TolBleMaps,
+    listener: (event: TolBleMapEvent) => void,
+  ): TolBleEventSubscription | null;
   subscribe(kind: TolBleEventKind, listener: (event: never) => void): TolBleEventSubscription | null {
     const pass = listener as (event: TolBleEvent) => void;
     if (kind === TolBleMaps) return this.eventController.listen((e) => (isMapEvent(e) ? pass(e) : undefined));

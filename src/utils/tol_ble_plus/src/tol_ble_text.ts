@@ -1,8 +1,8 @@
 // How the link manager prints scan results, services and errors in its log lines, and the rule that
 // matches a platform's service identifier against a 16-bit one.
 import type { BleScanResult, BleService } from '../../../platform/ble';
-import type { TolBleDevice } from './tol_ble_device';
 import { formatBytes } from './tol_ble_bytes';
+import type { TolBleDevice } from './tol_ble_device';
 
 export function describeError(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '../../../localizations/i18n';
 import { TolBleDevice, TolBlePermissionState, TolScanState } from '../tol_ble_device';
-import { TolBleMaps, type TolBleMapEvent, needLocationFor } from '../tol_ble_manager';
+import { needLocationFor, type TolBleMapEvent, TolBleMaps } from '../tol_ble_manager';
 import { matchesUuid } from '../tol_ble_text';
 import { type LinkWorld, makeLinkWorld, run, scanAll, unitOptions } from './link_fixture';
 
