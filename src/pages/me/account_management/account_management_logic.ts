@@ -9,6 +9,7 @@ import { PopUpUtil } from '../../../pop_ups/pop_up_util';
 import { CommonData } from '../../../utils/common_constant';
 import { LoadingUtils } from '../../../utils/loading/loading_utils';
 import { tr } from '../../../utils/localizations/i18n';
+import { LogUtils } from '../../../utils/log/log_utils';
 import { updateUserRegion } from '../../../utils/network/api/account_api';
 import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
 import { ACCESS_TOKEN, REFRESH_TOKEN } from '../../../utils/save_data/save_keys';
@@ -62,7 +63,14 @@ export class AccountManagementLogic extends Logic {
   }
 
   private async readCity(): Promise<void> {
-    const name = await CommonData.cityName;
+    let name: string;
+    try {
+      name = await CommonData.cityName;
+    } catch (e) {
+      // An unreadable region list leaves the "city" placeholder.
+      LogUtils.e(`city name unavailable: ${String(e)}`);
+      return;
+    }
     if (!this.isClosed) this.setCity(name);
   }
 
