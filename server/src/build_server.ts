@@ -94,7 +94,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
     log,
   };
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: true }) as unknown as CloudApp;
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy }) as unknown as CloudApp;
   app.decorate('cloud', ctx);
 
   // An empty JSON body counts as {} (the token request is a POST whose fields travel in the query).

@@ -14,6 +14,8 @@ export interface CloudSettings {
   dev: boolean;
   /** The built app served at "/". */
   staticDir: string;
+  /** Behind a reverse proxy: take the origin of file addresses from its X-Forwarded headers. */
+  trustProxy: boolean;
   oauthClientId: string;
   oauthClientSecret: string;
   /** Lifetime of an access token, seconds. */
@@ -48,6 +50,7 @@ export function readCloudSettings(env: Env = process.env, cwd: string = process.
     dataDir: env.TOL_DATA_DIR ?? join(cwd, '.data'),
     dev: env.TOL_DEV !== undefined ? env.TOL_DEV === '1' : env.NODE_ENV !== 'production',
     staticDir: env.TOL_STATIC_DIR ?? join(cwd, 'dist'),
+    trustProxy: env.TOL_TRUST_PROXY === '1',
     oauthClientId: env.TOL_OAUTH_CLIENT_ID ?? 'portable',
     oauthClientSecret: env.TOL_OAUTH_CLIENT_SECRET ?? 'portable_secret',
     accessTokenTtlS: int(env.TOL_ACCESS_TOKEN_TTL_S, 7 * 24 * 3600),

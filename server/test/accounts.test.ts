@@ -93,6 +93,25 @@ describe('registration and sign-in', () => {
     expect((await codeSignIn(u.phone, code)).body.success).toBe(false);
   });
 
+  it('signs in by e-mail code and exchanges a refresh token once for a new pair', async () => {
+    await emailCode('code@example.com', '0');
+    await call(f, '/blade-system/user/submit', { body: registerBody({ email: 'code@example.com', code: latestCode(f, 'code@example.com') }) });
+    f.clock.advance(61_000);
+    await emailCode('code@example.com', '3');
+    const r = await codeSignIn('code@example.com', latestCode(f, 'code@example.com'), true);
+    expect(r.body.success).toBe(true);
+    const refresh = (r.body.data as unknown as { refresh_token: string }).refresh_token;
+    const exchange = () =>
+      call<{ access_token: string }>(f, '/blade-auth/oauth/token', {
+        method: 'POST',
+        query: { grant_type: 'refresh_token', refresh_token: refresh, tenant_id: '222222', scope: 'all' },
+      });
+    const first = await exchange();
+    expect(first.body.success).toBe(true);
+    expect(first.body.data.access_token).not.toBe(r.body.data.access_token);
+    expect((await exchange()).status).toBe(401);
+  });
+
   it.each([
     ['wrong password', async (phone: string) => signIn(f, phone, 'wrong1234'), 'Wrong account or password'],
     ['unknown account', async () => signIn(f, '13000000000', 'secret123'), 'Wrong account or password'],

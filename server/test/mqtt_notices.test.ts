@@ -1,4 +1,5 @@
 import mqtt, { type MqttClient } from 'mqtt';
+import { connect as connectTcp } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Fixture, bind, newUser, startFixture } from './cloud_fixture.js';
 
@@ -79,6 +80,16 @@ describe('broker access', () => {
     ['a forged token', 'A'.repeat(43)],
   ])('refuses a client whose id is %s', async (_n, id) => {
     await expect(connect(id)).rejects.toThrow();
+  });
+
+  it('keeps serving after a client sends bytes that are not MQTT', async () => {
+    const sock = connectTcp(f.cloud.mqttPort, '127.0.0.1');
+    await new Promise((r) => sock.once('connect', r));
+    sock.write(Buffer.from('GET / HTTP/1.1\r\n\r\n\xff\xff\xff\xff'));
+    await new Promise((r) => sock.once('close', r));
+    const me = await newUser(f);
+    const c = await connect(me.token);
+    expect(await subscribe(c, `portable_device_offline_${me.id}`)).toBe(1);
   });
 
   it("refuses a subscription to another user's topic", async () => {

@@ -31,7 +31,7 @@ export function devRoutes(app: FastifyInstance, ctx: CloudContext): void {
 td,th{padding:8px 12px;border-bottom:1px solid #323440;text-align:left}.code{font:bold 20px monospace;color:#6b9bff}
 .old{opacity:.45}p{color:#aaa}</style></head><body><h1>Development outbox</h1>
 <p>Verification codes sent by the local cloud (newest first; this page refreshes every 5 s). Codes are valid for 5 minutes.</p>
-<table><thead><tr><th>Address</th><th>Purpose</th><th>Code</th><th>Sent</th><th>Expires</th></tr></thead>
-<tbody>${rows || '<tr><td colspan="5">No codes sent yet.</td></tr>'}</tbody></table></body></html>`);
+<div style="overflow-x:auto"><table><thead><tr><th>Address</th><th>Purpose</th><th>Code</th><th>Sent</th><th>Expires</th></tr></thead>
+<tbody>${rows || '<tr><td colspan="5">No codes sent yet.</td></tr>'}</tbody></table></div></body></html>`);
   });
 }
