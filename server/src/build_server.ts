@@ -128,6 +128,23 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
     return reply.status(500).send(failEnvelope(500, message('serverError', lang)));
   });
 
+  // The Android shell loads the app from its own origin and calls the cloud across origins. Tokens travel in
+  // headers, not cookies, so allowing these origins exposes nothing a page could not already send.
+  const corsOrigins = new Set(settings.corsOrigins);
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !corsOrigins.has(origin)) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', 'authorization, blade-auth, user-type, accept-language, cookie, content-type')
+        .header('access-control-max-age', '600')
+        .status(204)
+        .send();
+    }
+  });
+
   await app.register(fastifyMultipart, {
     limits: { files: MAX_UPLOAD_FILES + 1, fileSize: MAX_UPLOAD_BYTES, fields: 20, fieldSize: 1024, parts: 40 },
   });

@@ -14,6 +14,8 @@ export interface CloudSettings {
   dev: boolean;
   /** The built app served at "/". */
   staticDir: string;
+  /** Other origins allowed to call the API from a browser (the Android shell's own origins by default). */
+  corsOrigins: string[];
   /** Behind a reverse proxy: take the origin of file addresses from its X-Forwarded headers. */
   trustProxy: boolean;
   oauthClientId: string;
@@ -51,6 +53,10 @@ export function readCloudSettings(env: Env = process.env, cwd: string = process.
     dev: env.TOL_DEV !== undefined ? env.TOL_DEV === '1' : env.NODE_ENV !== 'production',
     staticDir: env.TOL_STATIC_DIR ?? join(cwd, 'dist'),
     trustProxy: env.TOL_TRUST_PROXY === '1',
+    corsOrigins: (env.TOL_CORS_ORIGINS ?? 'https://localhost,http://localhost,capacitor://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     oauthClientId: env.TOL_OAUTH_CLIENT_ID ?? 'portable',
     oauthClientSecret: env.TOL_OAUTH_CLIENT_SECRET ?? 'portable_secret',
     accessTokenTtlS: int(env.TOL_ACCESS_TOKEN_TTL_S, 7 * 24 * 3600),

@@ -170,3 +170,17 @@ describe('input checks', () => {
     expect(r.body.success).toBe(false);
   });
 });
+
+describe('cross-origin calls of the Android shell', () => {
+  it.each([
+    ['https://localhost', true],
+    ['https://evil.example', false],
+  ])('answers a preflight from %s', async (origin, allowed) => {
+    const r = await fetch(`${f.url}/api/tolvaren-portable/app/deviceInfo/page`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'blade-auth' },
+    });
+    expect(r.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    if (allowed) expect(r.headers.get('access-control-allow-headers')).toContain('blade-auth');
+  });
+});
