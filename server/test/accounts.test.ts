@@ -325,3 +325,23 @@ describe('account deletion', () => {
     expect(bound.body.success).toBe(true);
   });
 });
+
+describe('production mode', () => {
+  it('serves no outbox and never writes a code to the log', async () => {
+    const lines: string[] = [];
+    const prod = await startFixture({ dev: false, log: (l) => lines.push(l) });
+    try {
+      const r = await call(prod, '/tolvaren-client/app/login/getVerificationCode', {
+        query: { type: '0', email: 'prod@example.com', tenantId: '222222' },
+      });
+      expect(r.body.success).toBe(true);
+      expect((await fetch(`${prod.url}/dev/outbox`)).status).toBe(404);
+      const row = prod.cloud.app.cloud.db.prepare('SELECT code_hash FROM verification_codes WHERE address = ?').get('prod@example.com');
+      expect(row).toBeDefined();
+      expect(lines.join('\n')).not.toMatch(/\b\d{6}\b/);
+      expect(lines.some((l) => l.includes('prod@example.com'))).toBe(true);
+    } finally {
+      await prod.close();
+    }
+  });
+});

@@ -30,7 +30,9 @@ export interface Fixture {
   restart(): Promise<void>;
 }
 
-export async function startFixture(opts: { dev?: boolean; seedDemo?: boolean; dataDir?: string } = {}): Promise<Fixture> {
+export async function startFixture(
+  opts: { dev?: boolean; seedDemo?: boolean; dataDir?: string; log?: (line: string) => void } = {},
+): Promise<Fixture> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tol-cloud-test-'));
   const clock = new Clock();
   const start = () =>
@@ -40,7 +42,7 @@ export async function startFixture(opts: { dev?: boolean; seedDemo?: boolean; da
       seedDemo: opts.seedDemo ?? false,
       staticDir: join(dataDir, 'no-app'),
       now: clock.now,
-      log: () => {},
+      log: opts.log ?? (() => {}),
     });
   const f: Fixture = {
     cloud: await start(),

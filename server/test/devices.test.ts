@@ -31,6 +31,8 @@ describe('bound units', () => {
     const r = await page(a);
     expect(r.body.data).toMatchObject({ total: 1, size: 10, current: 1, pages: 1, orders: [] });
     expect(r.body.data.records[0]).toMatchObject({ id, powerSupplySn: 'TL12A240002', equipmentModel: 'K-2400', deviceName: null });
+    // Another user's list does not show it.
+    expect((await page(b)).body.data.records.map((x) => x.powerSupplySn)).not.toContain('TL12A240002');
   });
 
   it('binding the same unit again keeps one binding with the same id', async () => {
