@@ -23,6 +23,19 @@ test.describe('sim developer panel', () => {
     await expect(panel).toBeHidden();
   });
 
+  test('a long press on the home logo opens the panel; a tap does not', async ({ app }) => {
+    const page = await app.open({ prefs: app.signedInPrefs() });
+    const logo = page.getByTestId('dev-panel-logo');
+    await logo.click();
+    await page.waitForTimeout(1000);
+    await expect(page.getByTestId('sim-panel')).toHaveCount(0);
+    await logo.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await expect(page.getByTestId('sim-panel')).toBeVisible();
+  });
+
   test('without "?sim" the panel stays closed but window.__sim is there for tests', async ({ app }) => {
     const page = await app.open();
     await expect(page.getByTestId('sim-panel')).toHaveCount(0);

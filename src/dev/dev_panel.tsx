@@ -73,6 +73,19 @@ export function useLogoLongPress(): {
   };
 }
 
+/** Wraps a logo so that a long press on it opens the panel (with the sim adapter only). */
+export function DevPanelLogo({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <span
+      {...useLogoLongPress()}
+      style={{ display: 'inline-flex', touchAction: 'manipulation' }}
+      data-testid="dev-panel-logo"
+    >
+      {children}
+    </span>
+  );
+}
+
 const S = {
   sheet: {
     position: 'fixed',

@@ -4,6 +4,7 @@ import { BasePullRefresher } from '../../../components/base_pull_refresher';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { u } from '../../../components/ui_unit';
 import { Nav } from '../../../core/navigator';
+import { DevPanelLogo } from '../../../dev/dev_panel';
 import { useRouteEntry } from '../../../core/route_context';
 import { routeObserver } from '../../../core/route_observer';
 import { useLogic } from '../../../core/use_logic';
@@ -130,7 +131,11 @@ export const EquipmentListPage = observer(function EquipmentListPage(): ReactNod
     <BaseScaffold
       showBackArrow={false}
       centerTitle
-      title={<img src={StringTools.assetImage('logo_text.png')} alt="Tolvaren" style={{ width: u(108), height: u(32) }} />}
+      title={
+        <DevPanelLogo>
+          <img src={StringTools.assetImage('logo_text.png')} alt="Tolvaren" style={{ width: u(108), height: u(32) }} />
+        </DevPanelLogo>
+      }
       testId="equipment-list-page"
     >
       <ListBody logic={logic} />
