@@ -186,7 +186,17 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
     return reply.status(404).send(failEnvelope(404, message('notFound', requestLang(req.headers['accept-language']))));
   });
 
+  // Expired tokens and codes are of no use to anyone; sweep them at start and then hourly.
+  const sweep = () => {
+    ctx.tokens.purgeExpired();
+    db.prepare('DELETE FROM verification_codes WHERE expires_at <= ? AND sent_at <= ?').run(now(), now() - 60_000);
+  };
+  sweep();
+  const sweeper = setInterval(sweep, 3600_000);
+  sweeper.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     if (ownsDb) db.close();
   });
   return app;
