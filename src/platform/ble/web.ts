@@ -174,7 +174,8 @@ export class WebBleAdapter implements BlePort {
   /** Connects once and asks the unit for its serial number (see the file's first lines). */
   private async probeSerial(device: WebBluetoothDevice): Promise<string | null> {
     const gatt = device.gatt;
-    if (!gatt) return null;
+    // A unit the app is linked to already keeps its link and its notifications untouched.
+    if (!gatt || gatt.connected) return null;
     try {
       const server = await gatt.connect();
       const service = await server.getPrimaryService(toUuid128(SERVICE));
@@ -218,6 +219,7 @@ export class WebBleAdapter implements BlePort {
     const onGone = () => {
       if (!active) return;
       active = false;
+      device?.removeEventListener('gattserverdisconnected', onGone);
       onState('disconnected');
     };
     void (async () => {

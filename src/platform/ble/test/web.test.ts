@@ -215,6 +215,12 @@ describe('WebBleAdapter', () => {
     await m.setACPower(900);
     await run(10);
     expect(unit.state.acChargeW).toBe(900);
+    // Scanning again while linked lists the unit and leaves the link and its notifications alone.
+    const before = w.records().length;
+    void m.scanDevices(() => {}, () => {}, () => {});
+    await run(1500);
+    expect(unit.isConnected).toBe(true);
+    expect(w.records().length).toBeGreaterThan(before);
     unit.powerOff();
     await run(10);
     expect(w.connections().at(-1)).toBe('TL11W00042:disconnected');
