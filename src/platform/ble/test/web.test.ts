@@ -217,7 +217,11 @@ describe('WebBleAdapter', () => {
     expect(unit.state.acChargeW).toBe(900);
     // Scanning again while linked lists the unit and leaves the link and its notifications alone.
     const before = w.records().length;
-    void m.scanDevices(() => {}, () => {}, () => {});
+    void m.scanDevices(
+      () => {},
+      () => {},
+      () => {},
+    );
     await run(1500);
     expect(unit.isConnected).toBe(true);
     expect(w.records().length).toBeGreaterThan(before);
