@@ -17,9 +17,14 @@ export function twoBytesToOne(bytes: ArrayLike<number>, i: number): number {
   return bytes[i] * 256 + bytes[i - 1];
 }
 
+/** A whole non-negative number as it is; anything else as its unsigned 16-bit form. */
+function digitSource(n: number): number {
+  return Number.isSafeInteger(n) && n >= 0 ? n : toUint16(n);
+}
+
 /** The eight leading binary digits of `n` (padded to eight), most significant first. */
 export function uint16ToUint2(n: number): number[] {
-  const digits = toUint16(n).toString(2).padStart(8, '0').substring(0, 8);
+  const digits = digitSource(n).toString(2).padStart(8, '0').substring(0, 8);
   const bits: number[] = [];
   for (const d of digits) bits.push(d === '1' ? 1 : 0);
   return bits;
@@ -30,7 +35,7 @@ export function uint16ToUint2(n: number): number[] {
  * hold decimal digits only; a digit A–F comes out as 10–15, which callers treat as unreadable.
  */
 export function uint16ToUint8(n: number): number[] {
-  const digits = toUint16(n).toString(16).padStart(2, '0');
+  const digits = digitSource(n).toString(16).padStart(2, '0');
   const out: number[] = [];
   for (const d of digits) out.push(Number.parseInt(d, 16));
   return out;

@@ -214,7 +214,7 @@ export function decodeNotification(record: TolBleDevice, bytes: ArrayLike<number
       decodeBattery(record, bytes);
       return RECORD_ONLY;
     default:
-      logFrame('未知数据类型 ', bytes);
+      // Unknown types are neither decoded nor logged; the record still goes out.
       return RECORD_ONLY;
   }
 }
@@ -286,6 +286,7 @@ export abstract class TolBleManagerMessage implements TolBleHost {
 
   /** The frame handler: decode, publish the fault event if any, then store and publish the record. */
   protected handleNotification(sn: string, device: TolBleDevice, bytes: ArrayLike<number>): void {
+    const previous = device.bleException;
     let outcome: NotificationOutcome;
     try {
       outcome = decodeNotification(device, bytes);
@@ -295,7 +296,17 @@ export abstract class TolBleManagerMessage implements TolBleHost {
       return;
     }
     if (!outcome.publishRecord) return;
-    if (outcome.fault) this.publish(outcome.fault);
+    if (outcome.fault) {
+      // Fault listeners hear of the new faults while the record still shows the previous ones;
+      // the new flags take their place before the record itself goes out.
+      const fresh = device.bleException;
+      device.bleException = previous;
+      try {
+        this.publish(outcome.fault);
+      } finally {
+        device.bleException = fresh;
+      }
+    }
     this.devices.set(sn, device);
     this.publish(device);
   }

@@ -314,13 +314,15 @@ describe('frames that decode nothing', () => {
     expect(JSON.stringify(d.toJson())).toBe(before);
   });
 
-  it('each decoded frame is logged first as its label and bytes', () => {
+  it('each decoded frame is logged first as its label and bytes; unknown types are not logged', () => {
     const d = record();
     decodeNotification(d, [4, 1, 7, 0]);
     decodeNotification(d, [3, 2, 1]);
     decodeNotification(d, [3, 3, 0]);
     decodeNotification(d, [4, 6, 1, 0x11]);
     decodeNotification(d, [4, 8, 1, 0]);
+    decodeNotification(d, [4, 9, 1, 0]);
+    decodeNotification(d, [4, 0, 1, 0]);
     expect(lines).toEqual([
       '状态数据1 [4, 1, 7, 0]',
       '状态数据2 [3, 2, 1]',
@@ -487,6 +489,35 @@ describe('frame handler', () => {
     expect(lines.at(-1)).toBe('订阅服务失败 stream closed');
   });
 
+  it('the fault event goes out while the record still shows the previous faults', () => {
+    const host = new TestHost();
+    const device = host.addCurrent();
+    const seen: string[] = [];
+    host.publish = (event) => {
+      seen.push(`${'exception' in event ? 'fault' : 'record'}:${device.bleException.exceptionValue}`);
+    };
+    host.feed(device.sn, device, [4, 3, 0x01, 0]);
+    host.feed(device.sn, device, [4, 3, 0x02, 0x80]);
+    host.feed(device.sn, device, [3, 3, 0]);
+    expect(seen).toEqual([
+      'fault:',
+      'record:USB-A过载',
+      'fault:USB-A过载',
+      'record:USB-C过载;总功率过载保护',
+      'record:',
+    ]);
+  });
+
+  it('a listener that throws on the fault event still leaves the new faults on the record', () => {
+    const host = new TestHost();
+    const device = host.addCurrent();
+    host.publish = () => {
+      throw new Error('listener broke');
+    };
+    expect(() => host.feed(device.sn, device, [4, 3, 0x01, 0])).toThrow('listener broke');
+    expect(device.bleException.usbAOverload).toBe(true);
+  });
+
   it('returns nothing for an unknown serial number and keeps the current one', async () => {
     const host = new TestHost();
     host.addCurrent('SN-A');
@@ -635,6 +666,8 @@ describe('byte helpers', () => {
     [0, [0, 0, 0, 0, 0, 0, 0, 0]],
     [0xff, [1, 1, 1, 1, 1, 1, 1, 1]],
     [0x100, [1, 0, 0, 0, 0, 0, 0, 0]],
+    [0x10000, [1, 0, 0, 0, 0, 0, 0, 0]],
+    [0x3ff, [1, 1, 1, 1, 1, 1, 1, 1]],
   ])('uint16ToUint2(%i) is %s', (n, bits) => expect(uint16ToUint2(n)).toEqual(bits));
 
   it.each([
@@ -642,6 +675,7 @@ describe('byte helpers', () => {
     [5, [0, 5]],
     [0x1a, [1, 10]],
     [0x123, [1, 2, 3]],
+    [0x12345, [1, 2, 3, 4, 5]],
   ])('uint16ToUint8(%i) is %s', (n, digits) => expect(uint16ToUint8(n)).toEqual(digits));
 
   it('the manager-side helpers give the same results and the time of day', () => {
