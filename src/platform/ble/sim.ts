@@ -143,7 +143,7 @@ export class SimBleAdapter implements BlePort {
   private readonly connectDelayMs: number;
   private readonly permissions: MemoryPermissionAdapter | undefined;
   private lastReported: BleAdapterStatus;
-  /** Frames written to units, for tests and the developer panel: unit id and bytes. */
+  /** The last 200 frames written to units, for tests: unit id and bytes. */
   readonly writes: { id: string; bytes: number[] }[] = [];
   /** Makes the next writes fail (a unit that stopped acknowledging), for fault tests. */
   failWrites = false;
@@ -436,6 +436,7 @@ export class SimBleAdapter implements BlePort {
     }
     if (this.failWrites) throw new Error('GATT write failed');
     this.writes.push({ id: deviceId, bytes: Array.from(bytes) });
+    if (this.writes.length > 200) this.writes.shift();
     link.unit.write(Uint8Array.from(bytes));
   }
 
