@@ -233,6 +233,9 @@ export class VirtualUnit {
   readonly receivedWrites: Uint8Array[] = [];
   /** Writes that were not a valid command (wrong length, lead byte or value). */
   rejectedWrites = 0;
+  /** Notifications whose listener threw, and the last error thrown. */
+  failedNotifications = 0;
+  lastNotificationError: unknown = null;
 
   constructor(options: VirtualUnitOptions) {
     this.model = unitModel(options.code);
@@ -583,7 +586,15 @@ export class VirtualUnit {
   private send(frame: Uint8Array): void {
     const listener = this.notify;
     if (!listener || !this.connected || this.silent || !this.powered) return;
-    listener(frame);
+    try {
+      listener(frame);
+    } catch (error) {
+      // The radio delivers each notification on its own: a central that fails on one frame still
+      // gets the next, and the status timer keeps running. The failure is kept and printed.
+      this.failedNotifications++;
+      this.lastNotificationError = error;
+      console.error(`virtual unit ${this.sn}: the notification listener failed`, error);
+    }
   }
 
   private sendStatus(): void {

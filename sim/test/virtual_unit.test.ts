@@ -163,6 +163,23 @@ describe('notifications', () => {
     expect(frames.length).toBeGreaterThan(0);
   });
 
+  it('a listener that throws on one frame still gets the next ones, and the failure is kept', async () => {
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const u = unit();
+    u.connect();
+    const types: number[] = [];
+    u.startNotifications((f) => {
+      types.push(f[1]);
+      if (f[1] === 1) throw new Error('central broke');
+    });
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(types).toEqual([1, 2, 3, 1, 2, 3]);
+    expect(u.failedNotifications).toBe(2);
+    expect((u.lastNotificationError as Error).message).toBe('central broke');
+    expect(printed).toHaveBeenCalled();
+    printed.mockRestore();
+  });
+
   it('status 3 puts each fault on its own bit', () => {
     expect([...status3Frame(new Set(['usbCOverload', 'acOutputOverload', 'totalPowerOverload']))]).toEqual([
       4, 3, 0x42, 0x80,
