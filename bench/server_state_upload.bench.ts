@@ -1,13 +1,14 @@
 // State uploads against the local cloud: 50 clients posting for 10 s, compared with a read-only endpoint of the
 // same server measured in the same run. Prints uploads/s, p99, the ratio to the baseline, the stored count
 // against the accepted count, and the server's resident memory before and after.
-import Database from 'better-sqlite3';
+
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -72,7 +73,10 @@ function serverPid(child: ChildProcess): number {
   for (;;) {
     let next: number | undefined;
     try {
-      const kids = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+      const kids = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+        .trim()
+        .split(/\s+/)
+        .filter(Boolean);
       next = kids.length ? Number(kids[kids.length - 1]) : undefined;
     } catch {
       next = undefined;
@@ -82,7 +86,11 @@ function serverPid(child: ChildProcess): number {
   }
 }
 
-async function api<T>(url: string, path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<T> {
+async function api<T>(
+  url: string,
+  path: string,
+  init: { method?: string; token?: string; body?: unknown } = {},
+): Promise<T> {
   const r = await fetch(`${url}/api${path}`, {
     method: init.method ?? (init.body ? 'POST' : 'GET'),
     headers: {
@@ -111,15 +119,27 @@ async function main(): Promise<void> {
     const token = user.access_token;
     const ids: string[] = [];
     for (let i = 0; i < CLIENTS; i++) {
-      ids.push(await api<string>(url, '/tolvaren-portable/app/deviceInfo/save', {
-        token,
-        body: { powerSupplySn: `TL10BENCH${String(i).padStart(3, '0')}`, equipmentModel: 'K-1800' },
-      }));
+      ids.push(
+        await api<string>(url, '/tolvaren-portable/app/deviceInfo/save', {
+          token,
+          body: { powerSupplySn: `TL10BENCH${String(i).padStart(3, '0')}`, equipmentModel: 'K-1800' },
+        }),
+      );
     }
-    const headers = { authorization: BASIC, 'blade-auth': `bearer ${token}`, 'content-type': 'application/json', 'accept-language': 'en-US,en;q=0.5' };
+    const headers = {
+      authorization: BASIC,
+      'blade-auth': `bearer ${token}`,
+      'content-type': 'application/json',
+      'accept-language': 'en-US,en;q=0.5',
+    };
 
     // Warm-up, so both runs meet a warmed-up process.
-    await autocannon({ url: `${url}/api/tolvaren-client/app/ota/currentVersion?type=3&phoneType=1`, connections: 10, duration: 2, headers });
+    await autocannon({
+      url: `${url}/api/tolvaren-client/app/ota/currentVersion?type=3&phoneType=1`,
+      connections: 10,
+      duration: 2,
+      headers,
+    });
     const rssBefore = rssKb(pid);
 
     const baseline = await autocannon({
@@ -166,14 +186,18 @@ async function main(): Promise<void> {
     // stored; so every answered upload must be stored, and at most one per connection more.
     const inFlight = stored - accepted;
     console.log(`clients ${CLIENTS}, ${SECONDS} s each run`);
-    console.log(`baseline (version read): ${baseline.requests.average.toFixed(0)} req/s, p99 ${baseline.latency.p99} ms`);
+    console.log(
+      `baseline (version read): ${baseline.requests.average.toFixed(0)} req/s, p99 ${baseline.latency.p99} ms`,
+    );
     console.log(`state uploads:           ${rps.toFixed(0)} req/s, p99 ${uploads.latency.p99} ms`);
     console.log(`ratio uploads/baseline:  ${(rps / baseline.requests.average).toFixed(2)}`);
     console.log(
       `accepted ${accepted}, refused ${uploads.non2xx}, errors ${uploads.errors}, timeouts ${uploads.timeouts}; ` +
         `stored ${stored} (${inFlight} cut off in flight at the end; ${n} built)`,
     );
-    console.log(`server RSS before ${(rssBefore / 1024).toFixed(1)} MB, after ${(rssAfter / 1024).toFixed(1)} MB`);
+    console.log(
+      `server RSS before ${(rssBefore / 1024).toFixed(1)} MB, after ${(rssAfter / 1024).toFixed(1)} MB`,
+    );
     const goal = rps >= 5000 && uploads.latency.p99 <= 20;
     console.log(`goal (>= 5000 uploads/s, p99 <= 20 ms): ${goal ? 'met' : 'not met'}`);
     const lost = inFlight < 0 || inFlight > CLIENTS || stored > n || uploads.non2xx > 0;

@@ -5,13 +5,15 @@ import type { CloudContext, UserRow } from './cloud_context.js';
 import type { Db } from './database.js';
 
 export function findByPhone(db: Db, diallingCode: string, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE dialling_code = ? AND phone = ?').get(diallingCode || '86', phone) as
-    | UserRow
-    | undefined;
+  return db
+    .prepare('SELECT * FROM users WHERE dialling_code = ? AND phone = ?')
+    .get(diallingCode || '86', phone) as UserRow | undefined;
 }
 
 export function findByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim().toLowerCase()) as UserRow | undefined;
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim().toLowerCase()) as
+    | UserRow
+    | undefined;
 }
 
 /** Removes an account with its tokens, bindings, fault log, warranties and stored files. */

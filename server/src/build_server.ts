@@ -1,16 +1,17 @@
 // The local cloud as a Fastify app, built but not listening: the API under "/api", the web pages under
 // "/api/outdoor/", the development outbox, and the built app at "/". Tests drive it with app.inject().
-import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Catalog, seedCatalog } from './catalog.js';
-import { CloudError } from './cloud_error.js';
 import type { CloudContext, Notifier } from './cloud_context.js';
+import { CloudError } from './cloud_error.js';
 import { type CloudSettings, readCloudSettings } from './cloud_settings.js';
 import { type Db, openDatabase, readSetting, writeSetting } from './database.js';
 import { DevOutbox } from './dev_outbox.js';
@@ -70,7 +71,9 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
   const ownsDb = !opts.db;
   const db = opts.db ?? openDatabase(settings.dataDir);
   const filesDir =
-    settings.dataDir === ':memory:' ? mkdtempSync(join(tmpdir(), 'tol-cloud-files-')) : join(settings.dataDir, 'files');
+    settings.dataDir === ':memory:'
+      ? mkdtempSync(join(tmpdir(), 'tol-cloud-files-'))
+      : join(settings.dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
   seedCatalog(db);
   const outbox = new DevOutbox(log, now, settings.dev);
@@ -94,7 +97,11 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
     log,
   };
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy }) as unknown as CloudApp;
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+  }) as unknown as CloudApp;
   app.decorate('cloud', ctx);
 
   // An empty JSON body counts as {} (the token request is a POST whose fields travel in the query).
@@ -119,10 +126,14 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
       return reply.status(413).send(failEnvelope(413, message('bodyTooLarge', lang)));
     }
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
-      return reply.status(400).send(failEnvelope(400, message('invalidParam', lang, { field: 'content-type' })));
+      return reply
+        .status(400)
+        .send(failEnvelope(400, message('invalidParam', lang, { field: 'content-type' })));
     }
     if (status >= 400 && status < 500) {
-      return reply.status(status).send(failEnvelope(status, message('invalidParam', lang, { field: 'request' })));
+      return reply
+        .status(status)
+        .send(failEnvelope(status, message('invalidParam', lang, { field: 'request' })));
     }
     log(`internal error on ${req.method} ${req.url}: ${err.stack ?? err.message}`);
     return reply.status(500).send(failEnvelope(500, message('serverError', lang)));
@@ -138,7 +149,10 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
     if (req.method === 'OPTIONS') {
       return reply
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'authorization, blade-auth, user-type, accept-language, cookie, content-type')
+        .header(
+          'access-control-allow-headers',
+          'authorization, blade-auth, user-type, accept-language, cookie, content-type',
+        )
         .header('access-control-max-age', '600')
         .status(204)
         .send();
@@ -146,7 +160,13 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
   });
 
   await app.register(fastifyMultipart, {
-    limits: { files: MAX_UPLOAD_FILES + 1, fileSize: MAX_UPLOAD_BYTES, fields: 20, fieldSize: 1024, parts: 40 },
+    limits: {
+      files: MAX_UPLOAD_FILES + 1,
+      fileSize: MAX_UPLOAD_BYTES,
+      fields: 20,
+      fieldSize: 1024,
+      parts: 40,
+    },
   });
 
   accountRoutes(app, ctx);
@@ -183,13 +203,18 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
       if (file && !file.includes('..') && existsSync(join(staticDir, file))) return reply.sendFile(file);
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply.status(404).send(failEnvelope(404, message('notFound', requestLang(req.headers['accept-language']))));
+    return reply
+      .status(404)
+      .send(failEnvelope(404, message('notFound', requestLang(req.headers['accept-language']))));
   });
 
   // Expired tokens and codes are of no use to anyone; sweep them at start and then hourly.
   const sweep = () => {
     ctx.tokens.purgeExpired();
-    db.prepare('DELETE FROM verification_codes WHERE expires_at <= ? AND sent_at <= ?').run(now(), now() - 60_000);
+    db.prepare('DELETE FROM verification_codes WHERE expires_at <= ? AND sent_at <= ?').run(
+      now(),
+      now() - 60_000,
+    );
   };
   sweep();
   const sweeper = setInterval(sweep, 3600_000);

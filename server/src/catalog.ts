@@ -5,23 +5,35 @@ import type { Lang } from './messages.js';
 import { buyChannelEntries, deviceTypeEntries, diallingCodeTree } from './seed_dictionaries.js';
 import { abroadRegions, chinaRegions } from './seed_regions.js';
 
-export type CatalogKind = 'portable_device_type' | 'portable_buy_channel' | 'phone_dialling_code' | 'region_N' | 'region_Y';
+export type CatalogKind =
+  'portable_device_type' | 'portable_buy_channel' | 'phone_dialling_code' | 'region_N' | 'region_Y';
 
 const LANGS: Lang[] = ['zh', 'en'];
 
 export function seedCatalog(db: Db): void {
   const n = (db.prepare('SELECT COUNT(*) AS n FROM catalog').get() as { n: number }).n;
   if (n > 0) return;
-  const insert = db.prepare('INSERT INTO catalog (kind, lang, sort, dict_key, level, json) VALUES (?, ?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO catalog (kind, lang, sort, dict_key, level, json) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   db.transaction(() => {
     for (const lang of LANGS) {
-      const put = (kind: CatalogKind, items: Record<string, unknown>[], key: (x: Record<string, unknown>) => string) =>
-        items.forEach((x, i) => insert.run(kind, lang, i, key(x), Number(x.regionLevel ?? 0), JSON.stringify(x)));
+      const put = (
+        kind: CatalogKind,
+        items: Record<string, unknown>[],
+        key: (x: Record<string, unknown>) => string,
+      ) => {
+        for (const [i, x] of items.entries()) {
+          insert.run(kind, lang, i, key(x), Number(x.regionLevel ?? 0), JSON.stringify(x));
+        }
+      };
       put('portable_device_type', deviceTypeEntries(lang), (x) => String(x.dictKey));
       put('portable_buy_channel', buyChannelEntries(lang), (x) => String(x.dictKey));
       put('phone_dialling_code', diallingCodeTree(), (x) => String(x.dictKey));
       put('region_N', chinaRegions(lang) as unknown as Record<string, unknown>[], (x) => String(x.code));
-      put('region_Y', abroadRegions(lang, [0, 1, 2]) as unknown as Record<string, unknown>[], (x) => String(x.code));
+      put('region_Y', abroadRegions(lang, [0, 1, 2]) as unknown as Record<string, unknown>[], (x) =>
+        String(x.code),
+      );
     }
   })();
 }

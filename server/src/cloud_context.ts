@@ -2,8 +2,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Catalog } from './catalog.js';
+import { badRequest, CloudError, unauthorized } from './cloud_error.js';
 import type { CloudSettings } from './cloud_settings.js';
-import { CloudError, badRequest, unauthorized } from './cloud_error.js';
 import type { Db } from './database.js';
 import type { DevOutbox } from './dev_outbox.js';
 import { okEnvelope } from './envelope.js';

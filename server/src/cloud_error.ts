@@ -1,4 +1,4 @@
-import { type MessageKey } from './messages.js';
+import type { MessageKey } from './messages.js';
 
 /** A refusal with its HTTP status and a message key; the error handler turns it into an envelope. */
 export class CloudError extends Error {
@@ -12,7 +12,8 @@ export class CloudError extends Error {
   }
 }
 
-export const badRequest = (key: MessageKey, params?: Record<string, string | number>) => new CloudError(400, key, params);
+export const badRequest = (key: MessageKey, params?: Record<string, string | number>) =>
+  new CloudError(400, key, params);
 export const unauthorized = (key: MessageKey = 'unauthorized') => new CloudError(401, key);
 export const forbidden = (key: MessageKey) => new CloudError(403, key);
 export const notFound = (key: MessageKey) => new CloudError(404, key);

@@ -8,7 +8,10 @@ import { hashPassword } from './password_hash.js';
 
 const demoCode = DEFAULT_CODES[0];
 /** The demo account's unit: serial number and model name as the virtual unit advertises them. */
-export const DEMO_UNIT = { sn: defaultUnitOptions(demoCode, 0).sn ?? '', model: unitModel(demoCode).model } as const;
+export const DEMO_UNIT = {
+  sn: defaultUnitOptions(demoCode, 0).sn ?? '',
+  model: unitModel(demoCode).model,
+} as const;
 
 export interface DemoAccount {
   phone: string;
@@ -34,13 +37,9 @@ export async function seedDemoAccount(ctx: CloudContext): Promise<DemoAccount> {
     // Bind the unit only when the account is new: a demo user who unbinds it keeps that choice across restarts.
     const taken = db.prepare('SELECT 1 FROM devices WHERE sn = ? AND is_deleted = 0').get(DEMO_UNIT.sn);
     if (user && !taken) {
-      db.prepare('INSERT INTO devices (user_id, sn, model, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
-        user.id,
-        DEMO_UNIT.sn,
-        DEMO_UNIT.model,
-        t,
-        t,
-      );
+      db.prepare(
+        'INSERT INTO devices (user_id, sn, model, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(user.id, DEMO_UNIT.sn, DEMO_UNIT.model, t, t);
     }
   }
   if (!user) throw new Error('demo account could not be created');

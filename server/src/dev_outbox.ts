@@ -20,7 +20,9 @@ export class DevOutbox implements CodeSender {
     if (this.showCodes) {
       this.entries.unshift({ ...m, sentAt: this.now() });
       if (this.entries.length > this.limit) this.entries.length = this.limit;
-      this.log(`verification code ${m.code} for ${m.address} (${m.purpose}), valid 5 min — also at /dev/outbox`);
+      this.log(
+        `verification code ${m.code} for ${m.address} (${m.purpose}), valid 5 min — also at /dev/outbox`,
+      );
     } else {
       this.log(`verification code for ${m.address} (${m.purpose}) issued; no delivery service is configured`);
     }

@@ -4,7 +4,8 @@ import type { CloudContext } from './cloud_context.js';
 
 export const FILES_PREFIX = '/api/files/';
 /** container/yyyymm/uuid[_thumb].ext: nothing else can name a stored file. */
-export const STORAGE_KEY = /^[a-z0-9-]{1,40}\/\d{6}\/[0-9a-f-]{36}(_thumb)?\.(jpg|png|webp|gif|avif|tif|heic)$/;
+export const STORAGE_KEY =
+  /^[a-z0-9-]{1,40}\/\d{6}\/[0-9a-f-]{36}(_thumb)?\.(jpg|png|webp|gif|avif|tif|heic)$/;
 
 export interface FileRow {
   id: number;

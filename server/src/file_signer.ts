@@ -15,7 +15,12 @@ export class FileSigner {
   }
 
   verify(path: string, se: unknown, sig: unknown): boolean {
-    if (typeof se !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(se) || !/^[0-9a-f]{64}$/.test(sig)) {
+    if (
+      typeof se !== 'string' ||
+      typeof sig !== 'string' ||
+      !/^\d{1,12}$/.test(se) ||
+      !/^[0-9a-f]{64}$/.test(sig)
+    ) {
       return false;
     }
     const expiry = Number(se);

@@ -1,8 +1,8 @@
 // The notice broker: a client is accepted only when its client id is a valid access token, may subscribe
 // only to its own user's topic, and may not publish (notices come from the cloud itself).
 import { Aedes, type AuthErrorCode, type Client } from 'aedes';
-import type { TokenStore } from './token_store.js';
 import { NOTICE_TOPIC_PREFIX } from './routes/device_routes.js';
+import type { TokenStore } from './token_store.js';
 
 const NOT_AUTHORIZED = 5 as AuthErrorCode;
 
@@ -14,7 +14,9 @@ export async function createNoticeBroker(tokens: TokenStore): Promise<Aedes> {
     authenticate(client, _username, _password, done) {
       const check = tokens.check(client.id);
       if (!check.ok) {
-        const err = Object.assign(new Error('client id is not a valid access token'), { returnCode: NOT_AUTHORIZED });
+        const err = Object.assign(new Error('client id is not a valid access token'), {
+          returnCode: NOT_AUTHORIZED,
+        });
         return done(err, false);
       }
       users.set(client, check.userId);

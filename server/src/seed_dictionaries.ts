@@ -3,7 +3,15 @@
 import type { Lang } from './messages.js';
 import { TENANT_ID } from './user_bean.js';
 
-export const DEVICE_MODELS = ['K500', 'K-800', 'Q800 Pro', 'K-1800', 'Q1800 Pro', 'K-2400', 'Q2400 Pro'] as const;
+export const DEVICE_MODELS = [
+  'K500',
+  'K-800',
+  'Q800 Pro',
+  'K-1800',
+  'Q1800 Pro',
+  'K-2400',
+  'Q2400 Pro',
+] as const;
 
 export const BUY_CHANNELS: { key: string; zh: string; en: string }[] = [
   { key: '1', zh: '京东', en: 'JD' },
@@ -14,7 +22,15 @@ export const BUY_CHANNELS: { key: string; zh: string; en: string }[] = [
   { key: '6', zh: '线下门店分销', en: 'Offline store distribution' },
 ];
 
-function entry(code: string, parentId: string, id: string, key: string, value: string, sort: number, lang: Lang) {
+function entry(
+  code: string,
+  parentId: string,
+  id: string,
+  key: string,
+  value: string,
+  sort: number,
+  lang: Lang,
+) {
   return {
     id,
     tenantId: TENANT_ID,
@@ -34,11 +50,15 @@ function entry(code: string, parentId: string, id: string, key: string, value: s
 }
 
 export function deviceTypeEntries(lang: Lang) {
-  return DEVICE_MODELS.map((m, i) => entry('portable_device_type', '1001', String(1001001 + i), m, m, i + 1, lang));
+  return DEVICE_MODELS.map((m, i) =>
+    entry('portable_device_type', '1001', String(1001001 + i), m, m, i + 1, lang),
+  );
 }
 
 export function buyChannelEntries(lang: Lang) {
-  return BUY_CHANNELS.map((c, i) => entry('portable_buy_channel', '1002', String(1002001 + i), c.key, c[lang], i + 1, lang));
+  return BUY_CHANNELS.map((c, i) =>
+    entry('portable_buy_channel', '1002', String(1002001 + i), c.key, c[lang], i + 1, lang),
+  );
 }
 
 export function isBuyChannel(key: string): boolean {
@@ -92,15 +112,16 @@ export const DIALLING_CODES: [code: string, zh: string, en: string][] = [
 export function diallingCodeTree(): Record<string, unknown>[] {
   const children = DIALLING_CODES.flatMap(([code, zh, en], i) =>
     (['zh', 'en'] as const).map((lang, j) => {
-      const { id, tenantId, parentId, dictKey, dictValue, sort, remark, isSealed, isDeleted, language } = entry(
-        'phone_dialling_code',
-        '1003',
-        String(1003001 + i * 2 + j),
-        code,
-        lang === 'zh' ? zh : en,
-        i + 1,
-        lang,
-      );
+      const { id, tenantId, parentId, dictKey, dictValue, sort, remark, isSealed, isDeleted, language } =
+        entry(
+          'phone_dialling_code',
+          '1003',
+          String(1003001 + i * 2 + j),
+          code,
+          lang === 'zh' ? zh : en,
+          i + 1,
+          lang,
+        );
       return {
         attribute1: '',
         attribute2: '',

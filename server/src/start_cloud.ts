@@ -1,10 +1,11 @@
 // Runs the whole local cloud: HTTP (API under "/api", the app at "/", MQTT over WebSocket at "/mqtt"),
 // the MQTT TCP listener and the database under dataDir.
-import { createServer, type Server } from 'node:net';
+
 import type { AddressInfo } from 'node:net';
-import { WebSocketServer, createWebSocketStream } from 'ws';
-import { type CloudApp, buildServer } from './build_server.js';
-import { seedDemoAccount, type DemoAccount } from './demo_account.js';
+import { createServer, type Server } from 'node:net';
+import { createWebSocketStream, WebSocketServer } from 'ws';
+import { buildServer, type CloudApp } from './build_server.js';
+import { type DemoAccount, seedDemoAccount } from './demo_account.js';
 import { brokerNotifier, createNoticeBroker } from './mqtt_broker.js';
 
 export interface StartCloudOptions {

@@ -25,7 +25,9 @@ export class TokenStore {
     private readonly accessTtlS: number,
     private readonly refreshTtlS: number,
   ) {
-    this.insert = db.prepare('INSERT INTO tokens (hash, user_id, kind, jti, expires_at) VALUES (?, ?, ?, ?, ?)');
+    this.insert = db.prepare(
+      'INSERT INTO tokens (hash, user_id, kind, jti, expires_at) VALUES (?, ?, ?, ?, ?)',
+    );
     this.find = db.prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = ?');
   }
 

@@ -1,7 +1,7 @@
 // Verification codes: six digits, five minutes, one request per address per minute, five wrong tries,
 // each bound to one purpose. Only a hash of the code is kept; the sender port delivers the code itself.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import { CloudError, badRequest } from './cloud_error.js';
+import { badRequest, CloudError } from './cloud_error.js';
 import type { Db } from './database.js';
 
 export type CodePurpose = 'signin' | 'register' | 'reset' | 'change' | 'delete';
@@ -51,7 +51,9 @@ export class VerificationCodes {
 
   async request(address: string, channel: 'sms' | 'email', purpose: CodePurpose): Promise<void> {
     const t = this.now();
-    const last = this.db.prepare('SELECT MAX(sent_at) AS at FROM verification_codes WHERE address = ?').get(address) as {
+    const last = this.db
+      .prepare('SELECT MAX(sent_at) AS at FROM verification_codes WHERE address = ?')
+      .get(address) as {
       at: number | null;
     };
     if (last.at !== null && t - last.at < CODE_INTERVAL_MS) {
@@ -72,7 +74,9 @@ export class VerificationCodes {
   /** Checks a code without using it up (a later step of the same request may still fail). */
   verify(address: string, purpose: CodePurpose, code: string): void {
     const row = this.db
-      .prepare('SELECT code_hash, sent_at, expires_at, wrong_tries FROM verification_codes WHERE address = ? AND purpose = ?')
+      .prepare(
+        'SELECT code_hash, sent_at, expires_at, wrong_tries FROM verification_codes WHERE address = ? AND purpose = ?',
+      )
       .get(address, purpose) as CodeRow | undefined;
     if (!row || row.code_hash === '') throw badRequest('codeMissing');
     if (row.wrong_tries >= CODE_MAX_WRONG) throw badRequest('codeLocked');
@@ -81,7 +85,9 @@ export class VerificationCodes {
     const given = codeHash(address, purpose, String(code).trim());
     if (!timingSafeEqual(expected, given)) {
       this.db
-        .prepare('UPDATE verification_codes SET wrong_tries = wrong_tries + 1 WHERE address = ? AND purpose = ?')
+        .prepare(
+          'UPDATE verification_codes SET wrong_tries = wrong_tries + 1 WHERE address = ? AND purpose = ?',
+        )
         .run(address, purpose);
       throw badRequest('codeWrong');
     }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Fixture, call, latestCode, md5, newUser, signIn, startFixture } from './cloud_fixture.js';
+import { call, type Fixture, latestCode, md5, newUser, signIn, startFixture } from './cloud_fixture.js';
 
 let f: Fixture;
 beforeAll(async () => {
@@ -16,7 +16,13 @@ const smsCode = (phone: string, smsType: string) =>
 const emailCode = (email: string, type: string) =>
   call(f, '/tolvaren-client/app/login/getVerificationCode', { query: { type, email, tenantId: '222222' } });
 
-function registerBody(o: { phone?: string; email?: string; code: string; password?: string; password2?: string }) {
+function registerBody(o: {
+  phone?: string;
+  email?: string;
+  code: string;
+  password?: string;
+  password2?: string;
+}) {
   const pw = md5(o.password ?? 'secret123');
   return {
     email: o.email ?? null,
@@ -55,7 +61,9 @@ describe('registration and sign-in', () => {
     expect((await emailCode('Ann@Example.com', '0')).body.success).toBe(true);
     const code = latestCode(f, 'ann@example.com');
     expect(code).toMatch(/^\d{6}$/);
-    const reg = await call(f, '/blade-system/user/submit', { body: registerBody({ email: 'Ann@Example.com', code }) });
+    const reg = await call(f, '/blade-system/user/submit', {
+      body: registerBody({ email: 'Ann@Example.com', code }),
+    });
     expect(reg.body).toMatchObject({ success: true, code: 200 });
 
     const t = await signIn(f, 'ann@example.com', 'secret123');
@@ -76,10 +84,14 @@ describe('registration and sign-in', () => {
   it('stores a salted scrypt of the digest, never the digest, and tokens only hashed', async () => {
     const u = await newUser(f);
     const db = f.cloud.app.cloud.db;
-    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(Number(u.id)) as { password_hash: string };
+    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(Number(u.id)) as {
+      password_hash: string;
+    };
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain(md5(u.password));
-    const tokens = db.prepare('SELECT hash FROM tokens WHERE user_id = ?').all(Number(u.id)) as { hash: string }[];
+    const tokens = db.prepare('SELECT hash FROM tokens WHERE user_id = ?').all(Number(u.id)) as {
+      hash: string;
+    }[];
     expect(tokens.some((t) => t.hash === u.token)).toBe(false);
   });
 
@@ -95,7 +107,9 @@ describe('registration and sign-in', () => {
 
   it('signs in by e-mail code and exchanges a refresh token once for a new pair', async () => {
     await emailCode('code@example.com', '0');
-    await call(f, '/blade-system/user/submit', { body: registerBody({ email: 'code@example.com', code: latestCode(f, 'code@example.com') }) });
+    await call(f, '/blade-system/user/submit', {
+      body: registerBody({ email: 'code@example.com', code: latestCode(f, 'code@example.com') }),
+    });
     f.clock.advance(61_000);
     await emailCode('code@example.com', '3');
     const r = await codeSignIn('code@example.com', latestCode(f, 'code@example.com'), true);
@@ -136,7 +150,11 @@ describe('registration and sign-in', () => {
   it('refuses two different passwords', async () => {
     await smsCode('13511110000', '2');
     const r = await call(f, '/blade-system/user/submit', {
-      body: registerBody({ phone: '13511110000', code: latestCode(f, '+86 13511110000'), password2: 'other1234' }),
+      body: registerBody({
+        phone: '13511110000',
+        code: latestCode(f, '+86 13511110000'),
+        password2: 'other1234',
+      }),
     });
     expect(r.body.msg).toBe('The two passwords do not match');
   });
@@ -167,7 +185,9 @@ describe('verification codes', () => {
     await smsCode('13533330000', '2');
     const code = latestCode(f, '+86 13533330000');
     f.clock.advance(5 * 60_000 + 1);
-    const r = await call(f, '/blade-system/user/submit', { body: registerBody({ phone: '13533330000', code }) });
+    const r = await call(f, '/blade-system/user/submit', {
+      body: registerBody({ phone: '13533330000', code }),
+    });
     expect(r.body.msg).toBe('The verification code has expired, please request a new one');
   });
 
@@ -176,10 +196,14 @@ describe('verification codes', () => {
     const code = latestCode(f, '+86 13544440000');
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
-      const r = await call(f, '/blade-system/user/submit', { body: registerBody({ phone: '13544440000', code: wrong }) });
+      const r = await call(f, '/blade-system/user/submit', {
+        body: registerBody({ phone: '13544440000', code: wrong }),
+      });
       expect(r.body.msg).toBe('Wrong verification code');
     }
-    const sixth = await call(f, '/blade-system/user/submit', { body: registerBody({ phone: '13544440000', code }) });
+    const sixth = await call(f, '/blade-system/user/submit', {
+      body: registerBody({ phone: '13544440000', code }),
+    });
     expect(sixth.body.msg).toBe('Too many wrong tries, please request a new code');
   });
 
@@ -196,8 +220,13 @@ describe('verification codes', () => {
 
   it('lists the codes at /dev/outbox as JSON and as a page', async () => {
     await emailCode('outbox@example.com', '0');
-    const json = (await (await fetch(`${f.url}/dev/outbox`)).json()) as { entries: { address: string; code: string }[] };
-    expect(json.entries[0]).toMatchObject({ address: 'outbox@example.com', code: latestCode(f, 'outbox@example.com') });
+    const json = (await (await fetch(`${f.url}/dev/outbox`)).json()) as {
+      entries: { address: string; code: string }[];
+    };
+    expect(json.entries[0]).toMatchObject({
+      address: 'outbox@example.com',
+      code: latestCode(f, 'outbox@example.com'),
+    });
     const page = await fetch(`${f.url}/dev/outbox`, { headers: { accept: 'text/html' } });
     expect(await page.text()).toContain(latestCode(f, 'outbox@example.com'));
   });
@@ -229,15 +258,25 @@ describe('password reset and profile', () => {
     const other = await newUser(f);
     const upd = (body: Record<string, unknown>, token = u.token) =>
       call(f, '/blade-system/user/app/update-user', { token, body: { tenantId: '222222', ...body } });
-    expect((await upd({ name: 'Bob', sex: 1, id: u.id, countryCode: '', cityCode: '', provinceCode: '' })).body.success).toBe(true);
+    expect(
+      (await upd({ name: 'Bob', sex: 1, id: u.id, countryCode: '', cityCode: '', provinceCode: '' })).body
+        .success,
+    ).toBe(true);
     expect((await upd({ sex: 2, id: u.id })).body.success).toBe(true);
-    expect((await upd({ countryCode: 'CN', provinceCode: '440000', cityCode: '440300', id: u.id })).body.success).toBe(true);
+    expect(
+      (await upd({ countryCode: 'CN', provinceCode: '440000', cityCode: '440300', id: u.id })).body.success,
+    ).toBe(true);
     const forbidden = await upd({ name: 'Mallory', sex: 1, id: other.id });
     expect(forbidden.status).toBe(403);
 
     const me = await signIn(f, u.phone, u.password);
     expect(me.body.data.name).toBe('Bob');
-    expect(me.body.data.detail).toMatchObject({ sex: 2, countryCode: 'CN', provinceCode: '440000', cityCode: '440300' });
+    expect(me.body.data.detail).toMatchObject({
+      sex: 2,
+      countryCode: 'CN',
+      provinceCode: '440000',
+      cityCode: '440300',
+    });
     expect((await signIn(f, other.phone, other.password)).body.data.name).toBe('User');
   });
 
@@ -246,10 +285,22 @@ describe('password reset and profile', () => {
     const newPhone = '13566660000';
     await smsCode(newPhone, '4');
     const code = latestCode(f, `+86 ${newPhone}`);
-    const body = { phone: newPhone, id: u.id, registerType: '1', phoneDiallingCode: '86', verificationCode: code };
-    const bad = await call(f, '/blade-system/user/app/update-phone', { token: u.token, body: { ...body, password: md5('nope1234') } });
+    const body = {
+      phone: newPhone,
+      id: u.id,
+      registerType: '1',
+      phoneDiallingCode: '86',
+      verificationCode: code,
+    };
+    const bad = await call(f, '/blade-system/user/app/update-phone', {
+      token: u.token,
+      body: { ...body, password: md5('nope1234') },
+    });
     expect(bad.body.msg).toBe('Wrong account or password');
-    const good = await call(f, '/blade-system/user/app/update-phone', { token: u.token, body: { ...body, password: md5(u.password) } });
+    const good = await call(f, '/blade-system/user/app/update-phone', {
+      token: u.token,
+      body: { ...body, password: md5(u.password) },
+    });
     expect(good.body.success).toBe(true);
     expect((await signIn(f, newPhone, u.password)).body.success).toBe(true);
     expect((await signIn(f, u.phone, u.password)).body.success).toBe(false);
@@ -260,11 +311,19 @@ describe('password reset and profile', () => {
     await emailCode('fresh@example.com', '4');
     const r = await call(f, '/blade-system/user/app/update-email', {
       token: u.token,
-      body: { email: 'fresh@example.com', id: u.id, registerType: '2', password: md5(u.password), verificationCode: latestCode(f, 'fresh@example.com') },
+      body: {
+        email: 'fresh@example.com',
+        id: u.id,
+        registerType: '2',
+        password: md5(u.password),
+        verificationCode: latestCode(f, 'fresh@example.com'),
+      },
     });
     expect(r.body.success).toBe(true);
     expect((await signIn(f, 'fresh@example.com', u.password)).body.success).toBe(true);
-    expect((await emailCode('fresh@example.com', '4')).body.msg).toBe('This phone number or e-mail is used by another account');
+    expect((await emailCode('fresh@example.com', '4')).body.msg).toBe(
+      'This phone number or e-mail is used by another account',
+    );
   });
 });
 
@@ -283,7 +342,11 @@ describe('access tokens', () => {
 
   it('answers 401 once the token has expired', async () => {
     const u = await newUser(f);
-    const page = () => call(f, '/tolvaren-portable/app/deviceInfo/page', { token: u.token, query: { current: '1', size: '10' } });
+    const page = () =>
+      call(f, '/tolvaren-portable/app/deviceInfo/page', {
+        token: u.token,
+        query: { current: '1', size: '10' },
+      });
     expect((await page()).status).toBe(200);
     f.clock.advance(7 * 24 * 3600 * 1000 + 1);
     const r = await page();
@@ -295,11 +358,21 @@ describe('access tokens', () => {
 describe('account deletion', () => {
   it('deletes the account with its bindings and warranties; its token stops working', async () => {
     const u = await newUser(f);
-    await call(f, '/tolvaren-portable/app/deviceInfo/save', { token: u.token, body: { powerSupplySn: 'TL09DEL0001', equipmentModel: 'Q800 Pro' } });
+    await call(f, '/tolvaren-portable/app/deviceInfo/save', {
+      token: u.token,
+      body: { powerSupplySn: 'TL09DEL0001', equipmentModel: 'Q800 Pro' },
+    });
     await smsCode(u.phone, '5');
     const wrongAddress = await call(f, '/tolvaren-client/app/user/delete', {
       token: u.token,
-      body: { email: '', phone: '13000000001', verificationCode: '123456', phoneDiallingCode: '86', verificationType: '1', appType: 'portable' },
+      body: {
+        email: '',
+        phone: '13000000001',
+        verificationCode: '123456',
+        phoneDiallingCode: '86',
+        verificationType: '1',
+        appType: 'portable',
+      },
     });
     expect(wrongAddress.body.success).toBe(false);
     const r = await call(f, '/tolvaren-client/app/user/delete', {
@@ -314,14 +387,22 @@ describe('account deletion', () => {
       },
     });
     expect(r.body.success).toBe(true);
-    const after = await call(f, '/tolvaren-portable/app/deviceInfo/page', { token: u.token, query: { current: '1', size: '10' } });
+    const after = await call(f, '/tolvaren-portable/app/deviceInfo/page', {
+      token: u.token,
+      query: { current: '1', size: '10' },
+    });
     expect(after.status).toBe(401);
     expect((await signIn(f, u.phone, u.password)).body.success).toBe(false);
     const db = f.cloud.app.cloud.db;
-    expect(db.prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?').get(Number(u.id))).toEqual({ n: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?').get(Number(u.id))).toEqual({
+      n: 0,
+    });
     // The unit is free again for somebody else.
     const v = await newUser(f);
-    const bound = await call(f, '/tolvaren-portable/app/deviceInfo/save', { token: v.token, body: { powerSupplySn: 'TL09DEL0001', equipmentModel: 'Q800 Pro' } });
+    const bound = await call(f, '/tolvaren-portable/app/deviceInfo/save', {
+      token: v.token,
+      body: { powerSupplySn: 'TL09DEL0001', equipmentModel: 'Q800 Pro' },
+    });
     expect(bound.body.success).toBe(true);
   });
 });
@@ -336,7 +417,9 @@ describe('production mode', () => {
       });
       expect(r.body.success).toBe(true);
       expect((await fetch(`${prod.url}/dev/outbox`)).status).toBe(404);
-      const row = prod.cloud.app.cloud.db.prepare('SELECT code_hash FROM verification_codes WHERE address = ?').get('prod@example.com');
+      const row = prod.cloud.app.cloud.db
+        .prepare('SELECT code_hash FROM verification_codes WHERE address = ?')
+        .get('prod@example.com');
       expect(row).toBeDefined();
       expect(lines.join('\n')).not.toMatch(/\b\d{6}\b/);
       expect(lines.some((l) => l.includes('prod@example.com'))).toBe(true);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Fixture, call, startFixture } from './cloud_fixture.js';
+import { call, type Fixture, startFixture } from './cloud_fixture.js';
 
 let f: Fixture;
 beforeAll(async () => {
@@ -13,27 +13,37 @@ type Entry = { dictKey: string; dictValue: string; code: string; tenantId: strin
 
 describe('dictionaries', () => {
   it('keys each device type by the model name the bind request stores', async () => {
-    const r = await call<Entry[]>(f, '/blade-system/dict-biz/dictionary', { query: { code: 'portable_device_type' } });
+    const r = await call<Entry[]>(f, '/blade-system/dict-biz/dictionary', {
+      query: { code: 'portable_device_type' },
+    });
     expect(r.body.data.map((e) => [e.dictKey, e.dictValue])).toEqual(
       ['K500', 'K-800', 'Q800 Pro', 'K-1800', 'Q1800 Pro', 'K-2400', 'Q2400 Pro'].map((m) => [m, m]),
     );
-    expect(r.body.data.every((e) => e.code === 'portable_device_type' && typeof e.dictKey === 'string')).toBe(true);
+    expect(r.body.data.every((e) => e.code === 'portable_device_type' && typeof e.dictKey === 'string')).toBe(
+      true,
+    );
   });
 
   it.each([
     ['en', ['JD', 'TaoBao', 'Tmall', 'Tiktok', 'RED', 'Offline store distribution']],
     ['zh', ['京东', '淘宝', '天猫', '抖音', '小红书', '线下门店分销']],
   ] as const)('names the purchase channels in %s', async (lang, names) => {
-    const r = await call<Entry[]>(f, '/blade-system/dict-biz/dictionary', { lang, query: { code: 'portable_buy_channel' } });
+    const r = await call<Entry[]>(f, '/blade-system/dict-biz/dictionary', {
+      lang,
+      query: { code: 'portable_buy_channel' },
+    });
     expect(r.body.data.map((e) => e.dictValue)).toEqual(names);
     expect(r.body.data.map((e) => e.dictKey)).toEqual(['1', '2', '3', '4', '5', '6']);
   });
 
   it('answers the dialling codes of tenant 222222 with a Chinese and an English name each', async () => {
-    const r = await call<{ tenantId: string; children: Entry[] }[]>(f, '/blade-system/dict-biz/list', { query: { code: 'phone_dialling_code' } });
+    const r = await call<{ tenantId: string; children: Entry[] }[]>(f, '/blade-system/dict-biz/list', {
+      query: { code: 'phone_dialling_code' },
+    });
     const tree = r.body.data.filter((t) => t.tenantId === '222222').at(-1);
     const codes = new Map<string, Record<string, string>>();
-    for (const c of tree?.children ?? []) codes.set(c.dictKey, { ...codes.get(c.dictKey), [c.language]: c.dictValue });
+    for (const c of tree?.children ?? [])
+      codes.set(c.dictKey, { ...codes.get(c.dictKey), [c.language]: c.dictValue });
     expect(codes.size).toBeGreaterThanOrEqual(30);
     expect(codes.get('86')).toEqual({ zh: '中国大陆', en: 'Chinese Mainland' });
     expect([...codes.values()].every((n) => n.zh && n.en)).toBe(true);
@@ -47,7 +57,14 @@ describe('dictionaries', () => {
 });
 
 describe('regions', () => {
-  type City = { cityName: string; name: string; cityCode: string; regionLevel: number; countryCode: string; provinceCode: string };
+  type City = {
+    cityName: string;
+    name: string;
+    cityCode: string;
+    regionLevel: number;
+    countryCode: string;
+    provinceCode: string;
+  };
   const regions = (regionLevels: string, overseaFlag: string, lang: 'zh' | 'en' = 'zh') =>
     call<City[]>(f, '/blade-system/region/region-data', { lang, body: { regionLevels, overseaFlag } });
 
@@ -55,15 +72,25 @@ describe('regions', () => {
     const zh = (await regions('2', 'N', 'zh')).body.data;
     const en = (await regions('2', 'N', 'en')).body.data;
     expect(zh.length).toBeGreaterThan(30);
-    expect(zh.every((c) => c.regionLevel === 2 && /^[\u4e00-\u9fa5]+$/.test(c.cityName) && c.cityCode)).toBe(true);
-    expect(zh.find((c) => c.cityCode === '440300')).toMatchObject({ name: '深圳', cityName: '深圳', provinceCode: '440000' });
+    expect(zh.every((c) => c.regionLevel === 2 && /^[\u4e00-\u9fa5]+$/.test(c.cityName) && c.cityCode)).toBe(
+      true,
+    );
+    expect(zh.find((c) => c.cityCode === '440300')).toMatchObject({
+      name: '深圳',
+      cityName: '深圳',
+      provinceCode: '440000',
+    });
     expect(en.find((c) => c.cityCode === '440300')).toMatchObject({ name: 'Shenzhen', cityName: '深圳' });
   });
 
   it('answers regions abroad at levels 0, 1 and 2 in both languages', async () => {
     const en = (await regions('0,1,2', 'Y', 'en')).body.data;
     expect(new Set(en.map((c) => c.regionLevel))).toEqual(new Set([0, 1, 2]));
-    expect(en.find((c) => c.cityCode === 'FR-IDF-PAR')).toMatchObject({ name: 'Paris', cityName: 'Paris', countryCode: 'FR' });
+    expect(en.find((c) => c.cityCode === 'FR-IDF-PAR')).toMatchObject({
+      name: 'Paris',
+      cityName: 'Paris',
+      countryCode: 'FR',
+    });
     const zh = (await regions('0,1,2', 'Y', 'zh')).body.data;
     expect(zh.find((c) => c.cityCode === 'FR-IDF-PAR')?.name).toBe('巴黎');
     expect((await regions('2', 'Y', 'en')).body.data.every((c) => c.regionLevel === 2)).toBe(true);

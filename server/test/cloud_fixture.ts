@@ -141,24 +141,28 @@ export async function newUser(f: Fixture, name = 'User'): Promise<TestUser> {
 }
 
 export function signIn(f: Fixture, username: string, password: string, lang?: 'zh' | 'en') {
-  return call<{ user_id: string; access_token: string; refresh_token: string; expires_in: number; detail: Record<string, unknown>; account: string; name: string }>(
-    f,
-    '/blade-auth/oauth/token',
-    {
-      method: 'POST',
-      lang,
-      query: {
-        username,
-        password: md5(password),
-        phoneDiallingCode: username.includes('@') ? '' : '86',
-        grant_type: 'password',
-        tenant_id: '222222',
-        scope: 'all',
-        type: username.includes('@') ? 'account' : 'telephone',
-        appType: 'portable',
-      },
+  return call<{
+    user_id: string;
+    access_token: string;
+    refresh_token: string;
+    expires_in: number;
+    detail: Record<string, unknown>;
+    account: string;
+    name: string;
+  }>(f, '/blade-auth/oauth/token', {
+    method: 'POST',
+    lang,
+    query: {
+      username,
+      password: md5(password),
+      phoneDiallingCode: username.includes('@') ? '' : '86',
+      grant_type: 'password',
+      tenant_id: '222222',
+      scope: 'all',
+      type: username.includes('@') ? 'account' : 'telephone',
+      appType: 'portable',
     },
-  );
+  });
 }
 
 export async function bind(f: Fixture, u: TestUser, sn: string, model = 'Q800 Pro'): Promise<string> {

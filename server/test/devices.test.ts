@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Fixture, type TestUser, bind, call, newUser, startFixture } from './cloud_fixture.js';
+import { bind, call, type Fixture, newUser, startFixture, type TestUser } from './cloud_fixture.js';
 
 let f: Fixture;
 let a: TestUser;
@@ -30,7 +30,12 @@ describe('bound units', () => {
     expect(id).toMatch(/^\d+$/);
     const r = await page(a);
     expect(r.body.data).toMatchObject({ total: 1, size: 10, current: 1, pages: 1, orders: [] });
-    expect(r.body.data.records[0]).toMatchObject({ id, powerSupplySn: 'TL12A240002', equipmentModel: 'K-2400', deviceName: null });
+    expect(r.body.data.records[0]).toMatchObject({
+      id,
+      powerSupplySn: 'TL12A240002',
+      equipmentModel: 'K-2400',
+      deviceName: null,
+    });
     // Another user's list does not show it.
     expect((await page(b)).body.data.records.map((x) => x.powerSupplySn)).not.toContain('TL12A240002');
   });
@@ -38,7 +43,9 @@ describe('bound units', () => {
   it('binding the same unit again keeps one binding with the same id', async () => {
     const first = await bind(f, a, 'TL07A240003', 'K500');
     expect(await bind(f, a, 'TL07A240003', 'K500')).toBe(first);
-    expect((await page(a)).body.data.records.filter((r) => r.powerSupplySn === 'TL07A240003')).toHaveLength(1);
+    expect((await page(a)).body.data.records.filter((r) => r.powerSupplySn === 'TL07A240003')).toHaveLength(
+      1,
+    );
   });
 
   it('pages through many units', async () => {
@@ -53,12 +60,16 @@ describe('bound units', () => {
   it("renames and unbinds only the caller's own units", async () => {
     const id = await bind(f, a, 'TL09OWN0001');
     const rename = (u: TestUser, deviceName: string) =>
-      call(f, '/tolvaren-portable/app/deviceInfo/updateDeviceName', { token: u.token, body: { deviceName, id } });
+      call(f, '/tolvaren-portable/app/deviceInfo/updateDeviceName', {
+        token: u.token,
+        body: { deviceName, id },
+      });
     expect((await rename(b, 'stolen')).status).toBe(404);
     expect((await rename(a, 'Camp')).body.success).toBe(true);
     expect((await page(a)).body.data.records.find((r) => r.id === id)?.deviceName).toBe('Camp');
 
-    const unbind = (u: TestUser) => call(f, '/tolvaren-portable/app/deviceInfo/unbind', { token: u.token, query: { sn: 'TL09OWN0001' } });
+    const unbind = (u: TestUser) =>
+      call(f, '/tolvaren-portable/app/deviceInfo/unbind', { token: u.token, query: { sn: 'TL09OWN0001' } });
     expect((await unbind(b)).status).toBe(404);
     expect((await page(a)).body.data.records.some((r) => r.id === id)).toBe(true);
     expect((await unbind(a)).body.success).toBe(true);
@@ -67,7 +78,10 @@ describe('bound units', () => {
 
   it('refuses an empty name', async () => {
     const id = await bind(f, a, 'TL09NAME001');
-    const r = await call(f, '/tolvaren-portable/app/deviceInfo/updateDeviceName', { token: a.token, body: { deviceName: '   ', id } });
+    const r = await call(f, '/tolvaren-portable/app/deviceInfo/updateDeviceName', {
+      token: a.token,
+      body: { deviceName: '   ', id },
+    });
     expect(r.body.msg).toBe('Please enter the device name');
   });
 
@@ -75,9 +89,16 @@ describe('bound units', () => {
     const sn = "TL09'; DROP TABLE devices;--";
     const id = await bind(f, a, sn, '<script>alert(1)</script>');
     const name = `<img src=x onerror=alert(1)>"'`;
-    await call(f, '/tolvaren-portable/app/deviceInfo/updateDeviceName', { token: a.token, body: { deviceName: name, id } });
+    await call(f, '/tolvaren-portable/app/deviceInfo/updateDeviceName', {
+      token: a.token,
+      body: { deviceName: name, id },
+    });
     const rec = (await page(a, '1', '100')).body.data.records.find((r) => r.id === id);
-    expect(rec).toMatchObject({ powerSupplySn: sn, equipmentModel: '<script>alert(1)</script>', deviceName: name });
+    expect(rec).toMatchObject({
+      powerSupplySn: sn,
+      equipmentModel: '<script>alert(1)</script>',
+      deviceName: name,
+    });
   });
 });
 
@@ -92,8 +113,14 @@ describe('state upload', () => {
       expect(r.body.success).toBe(true);
     }
     const rec = (await page(a, '1', '100')).body.data.records.find((r) => r.id === id);
-    expect(rec).toMatchObject({ remainingBatteryPercentage: '78', batterySoh: 98, numberOfBatteryCycles: 12 });
-    const n = f.cloud.app.cloud.db.prepare('SELECT COUNT(*) AS n FROM state_uploads WHERE device_id = ?').get(Number(id));
+    expect(rec).toMatchObject({
+      remainingBatteryPercentage: '78',
+      batterySoh: 98,
+      numberOfBatteryCycles: 12,
+    });
+    const n = f.cloud.app.cloud.db
+      .prepare('SELECT COUNT(*) AS n FROM state_uploads WHERE device_id = ?')
+      .get(Number(id));
     expect(n).toEqual({ n: 3 });
   });
 
@@ -108,7 +135,9 @@ describe('state upload', () => {
       body: { remainingBatteryPercentage: level, batterySoh: 98, numberOfBatteryCycles: 1, id },
     });
     expect(r.body.success).toBe(false);
-    const n = f.cloud.app.cloud.db.prepare('SELECT COUNT(*) AS n FROM state_uploads WHERE device_id = ?').get(Number(id));
+    const n = f.cloud.app.cloud.db
+      .prepare('SELECT COUNT(*) AS n FROM state_uploads WHERE device_id = ?')
+      .get(Number(id));
     expect(n).toEqual({ n: 0 });
   });
 });
@@ -120,10 +149,14 @@ describe('fault log', () => {
       body: { deviceInfoId, serialNumber: 'TL11FAULT01', exceptionMessage, deviceDateTime },
     });
   const list = (u: TestUser, deviceInfoId: string, createTime: string) =>
-    call<{ records: Record<string, unknown>[]; total: number; orders: unknown[] }>(f, '/tolvaren-portable/app/exceptionLog/list', {
-      token: u.token,
-      query: { current: '1', size: '20', deviceInfoId, createTime },
-    });
+    call<{ records: Record<string, unknown>[]; total: number; orders: unknown[] }>(
+      f,
+      '/tolvaren-portable/app/exceptionLog/list',
+      {
+        token: u.token,
+        query: { current: '1', size: '20', deviceInfoId, createTime },
+      },
+    );
 
   it('lists the faults of one day, newest first', async () => {
     const id = await bind(f, a, 'TL11FAULT01', 'Q1800 Pro');
@@ -133,8 +166,15 @@ describe('fault log', () => {
     const day = await list(a, id, '2024-05-03');
     expect(day.body.data.total).toBe(2);
     expect(day.body.data.orders).toEqual([]);
-    expect(day.body.data.records.map((r) => r.exceptionMessage)).toEqual(['AC输出过载保护;总功率过载保护', 'USB-A过载']);
-    expect(day.body.data.records[0]).toMatchObject({ deviceInfoId: id, serialNumber: 'TL11FAULT01', deviceDateTime: '2024-05-03 18:00:00' });
+    expect(day.body.data.records.map((r) => r.exceptionMessage)).toEqual([
+      'AC输出过载保护;总功率过载保护',
+      'USB-A过载',
+    ]);
+    expect(day.body.data.records[0]).toMatchObject({
+      deviceInfoId: id,
+      serialNumber: 'TL11FAULT01',
+      deviceDateTime: '2024-05-03 18:00:00',
+    });
     expect((await list(a, id, '2024-05-05')).body.data.records).toEqual([]);
   });
 
@@ -162,7 +202,12 @@ describe('input checks', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(r.status).toBe(400);
-    expect(r.body).toEqual({ success: false, code: 400, msg: 'The request body is not valid JSON', data: null });
+    expect(r.body).toEqual({
+      success: false,
+      code: 400,
+      msg: 'The request body is not valid JSON',
+      data: null,
+    });
     expect(f.cloud.app.cloud.db.prepare('SELECT COUNT(*) AS n FROM devices').get()).toEqual(before);
   });
 
@@ -180,7 +225,11 @@ describe('cross-origin calls of the Android shell', () => {
   ])('answers a preflight from %s', async (origin, allowed) => {
     const r = await fetch(`${f.url}/api/tolvaren-portable/app/deviceInfo/page`, {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'blade-auth' },
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'blade-auth',
+      },
     });
     expect(r.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     if (allowed) expect(r.headers.get('access-control-allow-headers')).toContain('blade-auth');

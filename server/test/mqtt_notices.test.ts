@@ -1,7 +1,7 @@
-import mqtt, { type MqttClient } from 'mqtt';
 import { connect as connectTcp } from 'node:net';
+import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Fixture, bind, newUser, startFixture } from './cloud_fixture.js';
+import { bind, type Fixture, newUser, startFixture } from './cloud_fixture.js';
 
 let f: Fixture;
 const clients: MqttClient[] = [];
@@ -15,8 +15,16 @@ afterAll(async () => {
 
 /** Connects as the app does: MQTT 3.1, the access token as client id, no credentials, no keep-alive. */
 function connect(clientId: string, transport: 'tcp' | 'ws' = 'tcp'): Promise<MqttClient> {
-  const url = transport === 'tcp' ? `mqtt://127.0.0.1:${f.cloud.mqttPort}` : `${f.url.replace(/^http/, 'ws')}/mqtt`;
-  const c = mqtt.connect(url, { clientId, protocolId: 'MQIsdp', protocolVersion: 3, keepalive: 0, reconnectPeriod: 0, connectTimeout: 5000 });
+  const url =
+    transport === 'tcp' ? `mqtt://127.0.0.1:${f.cloud.mqttPort}` : `${f.url.replace(/^http/, 'ws')}/mqtt`;
+  const c = mqtt.connect(url, {
+    clientId,
+    protocolId: 'MQIsdp',
+    protocolVersion: 3,
+    keepalive: 0,
+    reconnectPeriod: 0,
+    connectTimeout: 5000,
+  });
   clients.push(c);
   return new Promise((resolve, reject) => {
     c.once('connect', () => resolve(c));
@@ -29,34 +37,45 @@ function connect(clientId: string, transport: 'tcp' | 'ws' = 'tcp'): Promise<Mqt
 function subscribe(c: MqttClient, topic: string): Promise<number> {
   return new Promise((resolve) =>
     c.subscribe(topic, { qos: 1 }, (err, granted) =>
-      resolve(err ? ((err as Error & { packet?: { granted?: number[] } }).packet?.granted?.[0] ?? -1) : (granted?.[0]?.qos ?? -1)),
+      resolve(
+        err
+          ? ((err as Error & { packet?: { granted?: number[] } }).packet?.granted?.[0] ?? -1)
+          : (granted?.[0]?.qos ?? -1),
+      ),
     ),
   );
 }
 
 function nextMessage(c: MqttClient): Promise<{ topic: string; payload: string }> {
-  return new Promise((resolve) => c.once('message', (topic, payload) => resolve({ topic, payload: payload.toString('utf8') })));
+  return new Promise((resolve) =>
+    c.once('message', (topic, payload) => resolve({ topic, payload: payload.toString('utf8') })),
+  );
 }
 
 describe('rebinding notice', () => {
-  it.each(['tcp', 'ws'] as const)('reaches the previous owner over %s and moves the unit', async (transport) => {
-    const owner = await newUser(f, 'Owner');
-    const buyer = await newUser(f, 'Buyer');
-    const sn = `TL09MQTT${transport.toUpperCase()}`;
-    await bind(f, owner, sn);
-    const c = await connect(owner.token, transport);
-    const topic = `portable_device_offline_${owner.id}`;
-    expect(await subscribe(c, topic)).toBe(1);
-    const got = nextMessage(c);
-    await bind(f, buyer, sn);
-    const m = await got;
-    expect(m.topic).toBe(topic);
-    const payload = JSON.parse(m.payload);
-    expect(payload).toMatchObject({ userId: Number(buyer.id), deviceSn: sn });
-    expect(typeof payload.content).toBe('string');
-    const db = f.cloud.app.cloud.db;
-    expect(db.prepare('SELECT user_id FROM devices WHERE sn = ? AND is_deleted = 0').all(sn)).toEqual([{ user_id: Number(buyer.id) }]);
-  });
+  it.each(['tcp', 'ws'] as const)(
+    'reaches the previous owner over %s and moves the unit',
+    async (transport) => {
+      const owner = await newUser(f, 'Owner');
+      const buyer = await newUser(f, 'Buyer');
+      const sn = `TL09MQTT${transport.toUpperCase()}`;
+      await bind(f, owner, sn);
+      const c = await connect(owner.token, transport);
+      const topic = `portable_device_offline_${owner.id}`;
+      expect(await subscribe(c, topic)).toBe(1);
+      const got = nextMessage(c);
+      await bind(f, buyer, sn);
+      const m = await got;
+      expect(m.topic).toBe(topic);
+      const payload = JSON.parse(m.payload);
+      expect(payload).toMatchObject({ userId: Number(buyer.id), deviceSn: sn });
+      expect(typeof payload.content).toBe('string');
+      const db = f.cloud.app.cloud.db;
+      expect(db.prepare('SELECT user_id FROM devices WHERE sn = ? AND is_deleted = 0').all(sn)).toEqual([
+        { user_id: Number(buyer.id) },
+      ]);
+    },
+  );
 
   it('sends no notice when the owner binds the unit again', async () => {
     const owner = await newUser(f);
@@ -109,7 +128,9 @@ describe('broker access', () => {
     await subscribe(c, `portable_device_offline_${me.id}`);
     let received = 0;
     c.on('message', () => received++);
-    await new Promise<void>((resolve) => c.publish(`portable_device_offline_${me.id}`, '{"deviceSn":"x"}', { qos: 0 }, () => resolve()));
+    await new Promise<void>((resolve) =>
+      c.publish(`portable_device_offline_${me.id}`, '{"deviceSn":"x"}', { qos: 0 }, () => resolve()),
+    );
     // A publish the broker accepted would come back on the subscribed topic; a refused one closes the client.
     await new Promise((r) => setTimeout(r, 300));
     expect(received).toBe(0);

@@ -1,9 +1,9 @@
-import sharp from 'sharp';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Fixture, bind, call, newUser, signIn, startFixture } from './cloud_fixture.js';
+import { bind, call, type Fixture, newUser, signIn, startFixture } from './cloud_fixture.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tol-cloud-restart-'));
 let f: Fixture;
@@ -19,19 +19,31 @@ describe('restart', () => {
   it('keeps every account, binding, fault, warranty and file, and the issued tokens and file links', async () => {
     const u = await newUser(f, 'Keeper');
     const id = await bind(f, u, 'TL13KEEP001', 'Q2400 Pro');
-    await call(f, '/tolvaren-portable/app/deviceInfo/updateDeviceName', { token: u.token, body: { deviceName: 'Van', id } });
+    await call(f, '/tolvaren-portable/app/deviceInfo/updateDeviceName', {
+      token: u.token,
+      body: { deviceName: 'Van', id },
+    });
     await call(f, '/tolvaren-portable/app/exceptionLog/save', {
       token: u.token,
-      body: { deviceInfoId: id, serialNumber: 'TL13KEEP001', exceptionMessage: 'USB-C过载', deviceDateTime: '2024-05-03 10:00:00' },
+      body: {
+        deviceInfoId: id,
+        serialNumber: 'TL13KEEP001',
+        exceptionMessage: 'USB-C过载',
+        deviceDateTime: '2024-05-03 10:00:00',
+      },
     });
-    const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#57b43c' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#57b43c' } })
+      .png()
+      .toBuffer();
     const fd = new FormData();
     fd.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'r.png');
-    const batch = (await call<{ businessId: string; fileResultVOList: { fileUrl: string; sasToken: string }[] }>(
-      f,
-      '/tolvaren-toolkit/file/upload',
-      { token: u.token, rawBody: fd },
-    )).body.data;
+    const batch = (
+      await call<{ businessId: string; fileResultVOList: { fileUrl: string; sasToken: string }[] }>(
+        f,
+        '/tolvaren-toolkit/file/upload',
+        { token: u.token, rawBody: fd },
+      )
+    ).body.data;
     await call(f, '/tolvaren-portable/app/save/qualityGuarantee', {
       token: u.token,
       body: {
@@ -48,20 +60,28 @@ describe('restart', () => {
     await f.restart();
 
     expect((await signIn(f, u.phone, u.password)).body.success).toBe(true);
-    const list = await call<{ records: Record<string, unknown>[] }>(f, '/tolvaren-portable/app/deviceInfo/page', {
-      token: u.token,
-      query: { current: '1', size: '10' },
-    });
+    const list = await call<{ records: Record<string, unknown>[] }>(
+      f,
+      '/tolvaren-portable/app/deviceInfo/page',
+      {
+        token: u.token,
+        query: { current: '1', size: '10' },
+      },
+    );
     expect(list.body.data.records).toMatchObject([{ id, deviceName: 'Van', powerSupplySn: 'TL13KEEP001' }]);
     const faults = await call<{ total: number }>(f, '/tolvaren-portable/app/exceptionLog/list', {
       token: u.token,
       query: { current: '1', size: '10', deviceInfoId: id, createTime: '2024-05-03' },
     });
     expect(faults.body.data.total).toBe(1);
-    const w = await call<{ buyChannel: string; attachmentMap: Record<string, unknown[]> }>(f, '/tolvaren-portable/app/query/qualityGuarantee', {
-      token: u.token,
-      query: { sn: 'TL13KEEP001' },
-    });
+    const w = await call<{ buyChannel: string; attachmentMap: Record<string, unknown[]> }>(
+      f,
+      '/tolvaren-portable/app/query/qualityGuarantee',
+      {
+        token: u.token,
+        query: { sn: 'TL13KEEP001' },
+      },
+    );
     expect(w.body.data.buyChannel).toBe('6');
     expect(w.body.data.attachmentMap[batch.businessId]).toHaveLength(1);
     // The port changed with the restart; the signed path and expiry still hold.
@@ -74,12 +94,20 @@ describe('restart', () => {
     expect(demo).toMatchObject({ phone: '13800138000', unitSn: 'TL09A240001', unitModel: 'Q800 Pro' });
     const t = await signIn(f, '13800138000', 'demo1234');
     expect(t.body.success).toBe(true);
-    const list = await call<{ records: { powerSupplySn: string; equipmentModel: string }[] }>(f, '/tolvaren-portable/app/deviceInfo/page', {
-      token: t.body.data.access_token,
-      query: { current: '1', size: '10' },
-    });
-    expect(list.body.data.records).toMatchObject([{ powerSupplySn: 'TL09A240001', equipmentModel: 'Q800 Pro' }]);
-    const users = f.cloud.app.cloud.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13800138000'").get();
+    const list = await call<{ records: { powerSupplySn: string; equipmentModel: string }[] }>(
+      f,
+      '/tolvaren-portable/app/deviceInfo/page',
+      {
+        token: t.body.data.access_token,
+        query: { current: '1', size: '10' },
+      },
+    );
+    expect(list.body.data.records).toMatchObject([
+      { powerSupplySn: 'TL09A240001', equipmentModel: 'Q800 Pro' },
+    ]);
+    const users = f.cloud.app.cloud.db
+      .prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13800138000'")
+      .get();
     expect(users).toEqual({ n: 1 });
   });
 });

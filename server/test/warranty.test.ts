@@ -1,8 +1,8 @@
-import sharp from 'sharp';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Fixture, type TestUser, bind, call, newUser, startFixture } from './cloud_fixture.js';
+import { bind, call, type Fixture, newUser, startFixture, type TestUser } from './cloud_fixture.js';
 
 let f: Fixture;
 let a: TestUser;
@@ -13,8 +13,12 @@ beforeAll(async () => {
   f = await startFixture();
   a = await newUser(f, 'A');
   b = await newUser(f, 'B');
-  png = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#1157ff' } }).png().toBuffer();
-  jpeg = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#e94a1e' } }).jpeg().toBuffer();
+  png = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#1157ff' } })
+    .png()
+    .toBuffer();
+  jpeg = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#e94a1e' } })
+    .jpeg()
+    .toBuffer();
 });
 afterAll(async () => {
   await f.close();
@@ -41,7 +45,8 @@ function form(files: { name: string; bytes: Buffer; type?: string }[]): FormData
   const fd = new FormData();
   fd.append('container', 'tolvaren-portable');
   fd.append('type', '1');
-  for (const file of files) fd.append('file', new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/jpeg' }), file.name);
+  for (const file of files)
+    fd.append('file', new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/jpeg' }), file.name);
   return fd;
 }
 const upload = (u: TestUser, files: { name: string; bytes: Buffer; type?: string }[]) =>
@@ -72,7 +77,12 @@ describe('photo upload', () => {
     expect(batch.businessId).toMatch(/^[0-9a-f]{32}$/);
     expect(batch.fileResultVOList).toHaveLength(2);
     const [first] = batch.fileResultVOList;
-    expect(first).toMatchObject({ fileName: 'receipt.png', attachSize: png.length, container: 'tolvaren-portable', businessId: batch.businessId });
+    expect(first).toMatchObject({
+      fileName: 'receipt.png',
+      attachSize: png.length,
+      container: 'tolvaren-portable',
+      businessId: batch.businessId,
+    });
 
     const full = await fetch(`${first.fileUrl}?${first.sasToken}`);
     expect(full.status).toBe(200);
@@ -85,9 +95,27 @@ describe('photo upload', () => {
   });
 
   it.each([
-    ['a file that is not an image', () => [{ name: 'notes.jpg', bytes: Buffer.from('just text, named like a photo') }], 400, 'Only pictures'],
-    ['six files', () => Array.from({ length: 6 }, (_, i) => ({ name: `p${i}.png`, bytes: png })), 400, 'At most 5'],
-    ['a file over 10 MB', () => [{ name: 'ok.png', bytes: png }, { name: 'big.jpg', bytes: Buffer.alloc(10 * 1024 * 1024 + 1, 1) }], 413, 'at most 10 MB'],
+    [
+      'a file that is not an image',
+      () => [{ name: 'notes.jpg', bytes: Buffer.from('just text, named like a photo') }],
+      400,
+      'Only pictures',
+    ],
+    [
+      'six files',
+      () => Array.from({ length: 6 }, (_, i) => ({ name: `p${i}.png`, bytes: png })),
+      400,
+      'At most 5',
+    ],
+    [
+      'a file over 10 MB',
+      () => [
+        { name: 'ok.png', bytes: png },
+        { name: 'big.jpg', bytes: Buffer.alloc(10 * 1024 * 1024 + 1, 1) },
+      ],
+      413,
+      'at most 10 MB',
+    ],
     ['no file', () => [], 400, 'Please choose a picture'],
   ])('refuses %s and stores nothing', async (_n, files, status, msg) => {
     const before = storedFiles();
@@ -101,7 +129,9 @@ describe('photo upload', () => {
   });
 
   it('refuses an upload without sign-in', async () => {
-    const r = await call(f, '/tolvaren-toolkit/file/upload', { rawBody: form([{ name: 'a.png', bytes: png }]) });
+    const r = await call(f, '/tolvaren-toolkit/file/upload', {
+      rawBody: form([{ name: 'a.png', bytes: png }]),
+    });
     expect(r.status).toBe(401);
   });
 });
@@ -114,10 +144,19 @@ describe('signed file addresses', () => {
 
   it.each([
     ['no signature', () => file.fileUrl],
-    ['a tampered signature', () => `${file.fileUrl}?${file.sasToken.replace(/sig=./, (m) => (m.endsWith('0') ? 'sig=1' : 'sig=0'))}`],
+    [
+      'a tampered signature',
+      () => `${file.fileUrl}?${file.sasToken.replace(/sig=./, (m) => (m.endsWith('0') ? 'sig=1' : 'sig=0'))}`,
+    ],
     ['a signature of another file', () => `${file.fileUrl}?${file.thumbnailSasToken}`],
-    ['a moved expiry', () => `${file.fileUrl}?${file.sasToken.replace(/se=(\d+)/, (_m, s) => `se=${Number(s) + 3600}`)}`],
-    ['a path outside the store', () => `${f.url}/api/files/tolvaren-portable%2F..%2F..%2Fcloud.sqlite?${file.sasToken}`],
+    [
+      'a moved expiry',
+      () => `${file.fileUrl}?${file.sasToken.replace(/se=(\d+)/, (_m, s) => `se=${Number(s) + 3600}`)}`,
+    ],
+    [
+      'a path outside the store',
+      () => `${f.url}/api/files/tolvaren-portable%2F..%2F..%2Fcloud.sqlite?${file.sasToken}`,
+    ],
   ])('answers 403 for %s', async (_n, address) => {
     const r = await fetch(address());
     expect(r.status).toBe(403);
@@ -136,19 +175,28 @@ describe('warranty', () => {
   const save = (u: TestUser, body: Record<string, unknown>) =>
     call(f, '/tolvaren-portable/app/save/qualityGuarantee', { token: u.token, body });
   const list = (u: TestUser) =>
-    call<Record<string, unknown>[]>(f, '/tolvaren-portable/app/query/qualityGuaranteeList', { token: u.token, body: { current: '1', size: '10' } });
-  const one = (u: TestUser, sn: string) =>
-    call<Record<string, unknown> & { attachmentMap: Record<string, FileResult[]> }>(f, '/tolvaren-portable/app/query/qualityGuarantee', {
+    call<Record<string, unknown>[]>(f, '/tolvaren-portable/app/query/qualityGuaranteeList', {
       token: u.token,
-      query: { sn },
+      body: { current: '1', size: '10' },
     });
+  const one = (u: TestUser, sn: string) =>
+    call<Record<string, unknown> & { attachmentMap: Record<string, FileResult[]> }>(
+      f,
+      '/tolvaren-portable/app/query/qualityGuarantee',
+      {
+        token: u.token,
+        query: { sn },
+      },
+    );
 
   async function registerWarranty(u: TestUser, sn: string) {
-    const batch = (await upload(u, [
-      { name: '1.png', bytes: png },
-      { name: '2.png', bytes: png },
-      { name: '3.jpg', bytes: jpeg },
-    ])).body.data;
+    const batch = (
+      await upload(u, [
+        { name: '1.png', bytes: png },
+        { name: '2.png', bytes: png },
+        { name: '3.jpg', bytes: jpeg },
+      ])
+    ).body.data;
     const [p1, p2, p3] = batch.fileResultVOList;
     const r = await save(u, {
       deviceSerialNumber: sn,

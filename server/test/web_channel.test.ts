@@ -1,6 +1,6 @@
 // The web pages' "VeltrasolWeb" channel in a real browser: through the Android channel object, through the
 // parent frame when embedded, and a plain link when the page stands alone.
-import { type Browser, type Page, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from '../../scripts/chromium_path.mjs';
 import { type Fixture, startFixture } from './cloud_fixture.js';

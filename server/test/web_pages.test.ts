@@ -16,18 +16,23 @@ const page = async (query: string) => {
 const MODELS = ['K500', 'K-800', 'Q800Pro', 'K-1800', 'Q1800Pro', 'K-2400', 'Q2400Pro'];
 
 describe('help and specification pages', () => {
-  it.each(MODELS.flatMap((m) => [[m, 'zh_CN'] as const, [m, 'en_US'] as const]))('serves help of %s in %s', async (model, local) => {
-    const p = await page(`?local=${local}&model=${model}&route=help`);
-    expect(p.status).toBe(200);
-    expect(p.type).toContain('text/html');
-    const zh = local === 'zh_CN';
-    expect(p.html).toContain(zh ? '故障与处理' : 'Faults and what to do');
-    expect(p.html).toContain(zh ? '定时设置' : 'Timers');
-    expect(p.html).toContain('AC输出过载保护');
-    expect(p.html).toContain('veltrasol_web.js');
-    // The speaker section belongs to Pro models only.
-    expect(p.html.includes(zh ? '蓝牙音箱与语音' : 'Bluetooth speaker and voice')).toBe(model.includes('Pro'));
-  });
+  it.each(MODELS.flatMap((m) => [[m, 'zh_CN'] as const, [m, 'en_US'] as const]))(
+    'serves help of %s in %s',
+    async (model, local) => {
+      const p = await page(`?local=${local}&model=${model}&route=help`);
+      expect(p.status).toBe(200);
+      expect(p.type).toContain('text/html');
+      const zh = local === 'zh_CN';
+      expect(p.html).toContain(zh ? '故障与处理' : 'Faults and what to do');
+      expect(p.html).toContain(zh ? '定时设置' : 'Timers');
+      expect(p.html).toContain('AC输出过载保护');
+      expect(p.html).toContain('veltrasol_web.js');
+      // The speaker section belongs to Pro models only.
+      expect(p.html.includes(zh ? '蓝牙音箱与语音' : 'Bluetooth speaker and voice')).toBe(
+        model.includes('Pro'),
+      );
+    },
+  );
 
   it.each([
     ['Q2400Pro', '100–2400 W'],
@@ -46,13 +51,16 @@ describe('help and specification pages', () => {
     for (const m of ['K500', 'Q800 Pro', 'Q2400 Pro']) expect(p.html).toContain(m);
   });
 
-  it.each(['privacy.html', 'agreement.html'])('serves %s in both languages with the channel script', async (name) => {
-    const p = await page(name);
-    expect(p.status).toBe(200);
-    expect(p.html).toContain('data-lang="zh"');
-    expect(p.html).toContain('data-lang="en"');
-    expect(p.html).toContain('veltrasol_web.js');
-  });
+  it.each(['privacy.html', 'agreement.html'])(
+    'serves %s in both languages with the channel script',
+    async (name) => {
+      const p = await page(name);
+      expect(p.status).toBe(200);
+      expect(p.html).toContain('data-lang="zh"');
+      expect(p.html).toContain('data-lang="en"');
+      expect(p.html).toContain('veltrasol_web.js');
+    },
+  );
 
   it('serves the channel script that posts the save-picture message', async () => {
     const p = await page('veltrasol_web.js');

@@ -1,56 +1,59 @@
 // The pages' line to the app: the "VeltrasolWeb" channel of the Android web view when it exists,
 // else the parent frame when the page is embedded; opened on its own, the page offers a plain link.
-(function () {
-  'use strict';
+(() => {
+  const channel = () => {
+    const c = window.VeltrasolWeb;
+    return c && typeof c.postMessage === 'function' ? c : undefined;
+  };
+  const embedded = () => channel() !== undefined || window.parent !== window;
+
   function post(message) {
-    var text = typeof message === 'string' ? message : JSON.stringify(message);
-    var channel = window.VeltrasolWeb;
-    if (channel && typeof channel.postMessage === 'function') {
-      channel.postMessage(text);
+    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    const c = channel();
+    if (c) {
+      c.postMessage(text);
       return true;
     }
-    if (window.parent && window.parent !== window) {
+    if (window.parent !== window) {
       window.parent.postMessage(text, '*');
       return true;
     }
     return false;
   }
   window.Veltrasol = {
-    post: post,
-    saveOfficialPicture: function () {
-      return post({ method: 'saveToAlbum', body: 'official' });
-    },
+    post,
+    saveOfficialPicture: () => post({ method: 'saveToAlbum', body: 'official' }),
   };
 
-  function start() {
-    var embedded = !!(window.VeltrasolWeb && window.VeltrasolWeb.postMessage) || window.parent !== window;
-    var buttons = document.querySelectorAll('[data-veltrasol-save]');
-    for (var i = 0; i < buttons.length; i++) {
-      var button = buttons[i];
-      var fallback = button.parentNode && button.parentNode.querySelector('.fallback');
-      if (!embedded) {
+  function wireSaveButtons() {
+    for (const button of document.querySelectorAll('[data-veltrasol-save]')) {
+      const fallback = button.parentNode?.querySelector('.fallback');
+      if (!embedded()) {
         button.hidden = true;
         if (fallback) fallback.hidden = false;
         continue;
       }
-      button.addEventListener('click', function (e) {
-        post({ method: 'saveToAlbum', body: e.currentTarget.getAttribute('data-veltrasol-save') });
+      button.addEventListener('click', () => {
+        post({ method: 'saveToAlbum', body: button.getAttribute('data-veltrasol-save') });
       });
     }
-    // Policy pages hold both languages; show the one asked for by ?local=, else the browser's.
-    var sections = document.querySelectorAll('section[data-lang]');
-    if (sections.length) {
-      var m = /[?&]local=([^&]*)/.exec(location.search);
-      var wanted = (m ? decodeURIComponent(m[1]) : navigator.language || 'zh').toLowerCase().indexOf('zh') === 0 ? 'zh' : 'en';
-      for (var j = 0; j < sections.length; j++) sections[j].hidden = sections[j].getAttribute('data-lang') !== wanted;
-      var toggle = document.querySelector('[data-lang-toggle]');
-      if (toggle) {
-        toggle.addEventListener('click', function (e) {
-          e.preventDefault();
-          for (var k = 0; k < sections.length; k++) sections[k].hidden = !sections[k].hidden;
-        });
-      }
-    }
+  }
+
+  // Policy pages hold both languages; show the one asked for by ?local=, else the browser's.
+  function chooseLanguage() {
+    const sections = document.querySelectorAll('section[data-lang]');
+    if (sections.length === 0) return;
+    const asked = new URLSearchParams(location.search).get('local') || navigator.language || 'zh';
+    const wanted = asked.toLowerCase().startsWith('zh') ? 'zh' : 'en';
+    for (const s of sections) s.hidden = s.getAttribute('data-lang') !== wanted;
+    document.querySelector('[data-lang-toggle]')?.addEventListener('click', () => {
+      for (const s of sections) s.hidden = !s.hidden;
+    });
+  }
+
+  function start() {
+    wireSaveButtons();
+    chooseLanguage();
   }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
   else start();

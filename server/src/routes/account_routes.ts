@@ -2,9 +2,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { deleteAccount, findByEmail, findByPhone, isUniqueViolation } from '../account_store.js';
+import { type CloudContext, findUser, ok, parseInput, requireUser, type UserRow } from '../cloud_context.js';
 import { badRequest, forbidden, unauthorized } from '../cloud_error.js';
-import { type CloudContext, type UserRow, findUser, ok, parseInput, requireUser } from '../cloud_context.js';
-import { MD5_HEX, hashPassword, verifyPassword } from '../password_hash.js';
+import { hashPassword, MD5_HEX, verifyPassword } from '../password_hash.js';
 import { userBean } from '../user_bean.js';
 import { type CodePurpose, emailAddress, phoneAddress } from '../verification_codes.js';
 
@@ -14,17 +14,38 @@ const optText = z
   .optional()
   .transform((v) => (v === null || v === undefined ? undefined : String(v).trim()));
 const md5 = z.string().regex(MD5_HEX);
-const phone = z.string().trim().regex(/^\d{5,15}$/);
-const email = z.string().trim().max(254).regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/);
+const phone = z
+  .string()
+  .trim()
+  .regex(/^\d{5,15}$/);
+const email = z
+  .string()
+  .trim()
+  .max(254)
+  .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/);
 const dialling = z
   .union([z.string(), z.number(), z.null()])
   .optional()
-  .transform((v) => (v === null || v === undefined || String(v).trim() === '' ? '86' : String(v).trim().replace(/^\+/, '')))
+  .transform((v) =>
+    v === null || v === undefined || String(v).trim() === '' ? '86' : String(v).trim().replace(/^\+/, ''),
+  )
   .pipe(z.string().regex(/^\d{1,4}$/));
 const code = text.pipe(z.string().regex(/^\d{4,8}$/));
 
-const SMS_TYPES: Record<string, CodePurpose> = { '1': 'signin', '2': 'register', '3': 'reset', '4': 'change', '5': 'delete' };
-const EMAIL_TYPES: Record<string, CodePurpose> = { '3': 'signin', '0': 'register', '1': 'reset', '4': 'change', '2': 'delete' };
+const SMS_TYPES: Record<string, CodePurpose> = {
+  '1': 'signin',
+  '2': 'register',
+  '3': 'reset',
+  '4': 'change',
+  '5': 'delete',
+};
+const EMAIL_TYPES: Record<string, CodePurpose> = {
+  '3': 'signin',
+  '0': 'register',
+  '1': 'reset',
+  '4': 'change',
+  '2': 'delete',
+};
 
 function basicClient(req: FastifyRequest): { id: string; secret: string } | undefined {
   const h = req.headers.authorization;
@@ -42,17 +63,24 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
   function checkCodeTarget(purpose: CodePurpose, user: UserRow | undefined): void {
     if (purpose === 'register' && user) throw badRequest('accountExists');
     if (purpose === 'change' && user) throw badRequest('addressTaken');
-    if ((purpose === 'signin' || purpose === 'reset' || purpose === 'delete') && !user) throw badRequest('accountNotFound');
+    if ((purpose === 'signin' || purpose === 'reset' || purpose === 'delete') && !user)
+      throw badRequest('accountNotFound');
   }
 
   // Row 1: the token request, fields in the query string, the OAuth client in HTTP Basic.
   app.post('/api/blade-auth/oauth/token', async (req, reply) => {
     const client = basicClient(req);
-    if (!client || client.id !== ctx.settings.oauthClientId || client.secret !== ctx.settings.oauthClientSecret) {
+    if (
+      !client ||
+      client.id !== ctx.settings.oauthClientId ||
+      client.secret !== ctx.settings.oauthClientSecret
+    ) {
       throw unauthorized('badClient');
     }
     const q = parseInput(
-      z.object({ grant_type: z.string(), type: z.string().optional(), phoneDiallingCode: dialling }).passthrough(),
+      z
+        .object({ grant_type: z.string(), type: z.string().optional(), phoneDiallingCode: dialling })
+        .passthrough(),
       req.query,
     );
     const query = req.query as Record<string, unknown>;
@@ -64,7 +92,10 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       // Same answer for an unknown account and a wrong password, so accounts cannot be probed.
       if (!user || !(await verifyPassword(f.password, user.password_hash))) throw badRequest('wrongPassword');
     } else if (q.grant_type === 'sms' || q.grant_type === 'email') {
-      const f = parseInput(z.object({ login_name: text.pipe(z.string().min(1)), verificationCode: code }), query);
+      const f = parseInput(
+        z.object({ login_name: text.pipe(z.string().min(1)), verificationCode: code }),
+        query,
+      );
       const byEmail = q.grant_type === 'email';
       const address = byEmail ? emailAddress(f.login_name) : phoneAddress(q.phoneDiallingCode, f.login_name);
       user = byEmail ? findByEmail(db, f.login_name) : findByPhone(db, q.phoneDiallingCode, f.login_name);
@@ -124,7 +155,9 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const phoneNo = byPhone ? parseInput(z.object({ phone }), { phone: b.phone }).phone : null;
     const mail = byPhone ? null : emailAddress(parseInput(z.object({ email }), { email: b.email }).email);
     const address = byPhone ? phoneAddress(b.phoneDiallingCode, phoneNo as string) : (mail as string);
-    const existing = byPhone ? findByPhone(db, b.phoneDiallingCode, phoneNo as string) : findByEmail(db, mail as string);
+    const existing = byPhone
+      ? findByPhone(db, b.phoneDiallingCode, phoneNo as string)
+      : findByEmail(db, mail as string);
     if (existing) throw badRequest('accountExists');
     ctx.codes.verify(address, 'register', b.verificationCode);
     const hash = await hashPassword(b.password);
@@ -132,7 +165,14 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       db.transaction(() => {
         db.prepare(
           `INSERT INTO users (phone, dialling_code, email, name, sex, password_hash, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?)`,
-        ).run(phoneNo, byPhone ? b.phoneDiallingCode : null, mail, b.name || (phoneNo ?? mail ?? ''), hash, ctx.now());
+        ).run(
+          phoneNo,
+          byPhone ? b.phoneDiallingCode : null,
+          mail,
+          b.name || (phoneNo ?? mail ?? ''),
+          hash,
+          ctx.now(),
+        );
         ctx.codes.consume(address, 'register');
       })();
     } catch (e) {
@@ -275,7 +315,8 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       }
       address = phoneAddress(b.phoneDiallingCode, b.phone);
     } else {
-      if (!user.email || !b.email || emailAddress(b.email) !== user.email) throw badRequest('deleteAddressMismatch');
+      if (!user.email || !b.email || emailAddress(b.email) !== user.email)
+        throw badRequest('deleteAddressMismatch');
       address = user.email;
     }
     ctx.codes.verifyAndConsume(address, 'delete', b.verificationCode);

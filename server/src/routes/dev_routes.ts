@@ -24,7 +24,9 @@ export function devRoutes(app: FastifyInstance, ctx: CloudContext): void {
           `<td class="code">${escapeHtml(e.code)}</td><td>${escapeHtml(e.sentAt)}</td><td>${escapeHtml(e.expiresAt)}</td></tr>`,
       )
       .join('');
-    return reply.type('text/html; charset=utf-8').send(`<!doctype html><html lang="en"><head><meta charset="utf-8">
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(`<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><meta http-equiv="refresh" content="5">
 <title>Verification codes — development outbox</title>
 <style>body{font-family:system-ui,sans-serif;background:#15161c;color:#eee;margin:24px}table{border-collapse:collapse;width:100%}

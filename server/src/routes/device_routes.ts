@@ -1,8 +1,8 @@
 // Bound units: the device page, bind, rename, unbind, state upload, fault log.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { badRequest, notFound } from '../cloud_error.js';
 import { type CloudContext, formatTime, ok, parseInput, requireUser } from '../cloud_context.js';
+import { badRequest, notFound } from '../cloud_error.js';
 import { TENANT_ID } from '../user_bean.js';
 
 export interface DeviceRow {
@@ -47,27 +47,37 @@ const pageQuery = z.object({ current: pageNo, size: pageSize });
 const bindBody = z.object({ powerSupplySn: sn, equipmentModel: z.string().trim().max(64).optional() });
 const renameBody = z.object({ id, deviceName: z.string().max(64) });
 const unbindQuery = z.object({ sn });
-const stateBody = z.object({ id, remainingBatteryPercentage: reading, batterySoh: reading, numberOfBatteryCycles: reading });
+const stateBody = z.object({
+  id,
+  remainingBatteryPercentage: reading,
+  batterySoh: reading,
+  numberOfBatteryCycles: reading,
+});
 const faultBody = z.object({
-        deviceInfoId: id,
-        serialNumber: z.string().trim().max(64).optional(),
-        exceptionMessage: z.string().trim().min(1).max(2000),
-        deviceDateTime: dateTime,
-      });
+  deviceInfoId: id,
+  serialNumber: z.string().trim().max(64).optional(),
+  exceptionMessage: z.string().trim().min(1).max(2000),
+  deviceDateTime: dateTime,
+});
 const faultListQuery = z.object({
-        deviceInfoId: id,
-        createTime: z
-          .string()
-          .trim()
-          .regex(/^\d{4}-\d{2}-\d{2}/)
-          .transform((v) => v.slice(0, 10)),
-        current: pageNo,
-        size: pageSize,
-      });
+  deviceInfoId: id,
+  createTime: z
+    .string()
+    .trim()
+    .regex(/^\d{4}-\d{2}-\d{2}/)
+    .transform((v) => v.slice(0, 10)),
+  current: pageNo,
+  size: pageSize,
+});
 
 export const NOTICE_TOPIC_PREFIX = 'portable_device_offline_';
 
-export function pageOf<T>(records: T[], total: number, size: number, current: number): Record<string, unknown> {
+export function pageOf<T>(
+  records: T[],
+  total: number,
+  size: number,
+  current: number,
+): Record<string, unknown> {
   return {
     records,
     total,
@@ -120,7 +130,9 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   const insertUpload = db.prepare(
     'INSERT INTO state_uploads (device_id, battery, soh, cycles, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const updateState = db.prepare('UPDATE devices SET battery = ?, soh = ?, cycles = ?, updated_at = ? WHERE id = ?');
+  const updateState = db.prepare(
+    'UPDATE devices SET battery = ?, soh = ?, cycles = ?, updated_at = ? WHERE id = ?',
+  );
   const saveUpload = db.transaction((deviceId: number, b: number, s: number, c: number, t: number) => {
     insertUpload.run(deviceId, b, s, c, t);
     updateState.run(b, s, c, t, deviceId);
@@ -137,13 +149,24 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const user = requireUser(ctx, req);
     const q = parseInput(pageQuery, req.query);
     const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ? AND is_deleted = 0').get(user.id) as { n: number }
+      db.prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ? AND is_deleted = 0').get(user.id) as {
+        n: number;
+      }
     ).n;
     const rows = db
       .prepare('SELECT * FROM devices WHERE user_id = ? AND is_deleted = 0 ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(user.id, q.size, (q.current - 1) * q.size) as DeviceRow[];
     const account = user.phone ?? user.email ?? '';
-    return ok(req, reply, pageOf(rows.map((r) => deviceRecord(r, account)), total, q.size, q.current));
+    return ok(
+      req,
+      reply,
+      pageOf(
+        rows.map((r) => deviceRecord(r, account)),
+        total,
+        q.size,
+        q.current,
+      ),
+    );
   });
 
   // Row 11: bind. A unit bound by someone else moves here and its previous owner is told over MQTT.
@@ -157,7 +180,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
         | DeviceRow
         | undefined;
       if (live && live.user_id === user.id) {
-        if (b.equipmentModel) db.prepare('UPDATE devices SET model = ?, updated_at = ? WHERE id = ?').run(b.equipmentModel, t, live.id);
+        if (b.equipmentModel)
+          db.prepare('UPDATE devices SET model = ?, updated_at = ? WHERE id = ?').run(
+            b.equipmentModel,
+            t,
+            live.id,
+          );
         return live.id;
       }
       if (live) {
@@ -200,7 +228,9 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const user = requireUser(ctx, req);
     const q = parseInput(unbindQuery, req.query);
     const r = db
-      .prepare('UPDATE devices SET is_deleted = 1, updated_at = ? WHERE sn = ? AND user_id = ? AND is_deleted = 0')
+      .prepare(
+        'UPDATE devices SET is_deleted = 1, updated_at = ? WHERE sn = ? AND user_id = ? AND is_deleted = 0',
+      )
       .run(ctx.now(), q.sn, user.id);
     if (r.changes === 0) throw notFound('deviceNotFound');
     return ok(req, reply);
@@ -209,10 +239,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   // Row 14: battery level, health and cycles, every five seconds per live unit; each upload is kept.
   app.post('/api/tolvaren-portable/app/deviceInfo/update', async (req, reply) => {
     const user = requireUser(ctx, req);
-    const b = parseInput(
-      stateBody,
-      req.body,
-    );
+    const b = parseInput(stateBody, req.body);
     const d = requireOwn(b.id, user.id);
     saveUpload(d.id, b.remainingBatteryPercentage, b.batterySoh, b.numberOfBatteryCycles, ctx.now());
     return ok(req, reply);
@@ -221,10 +248,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   // Row 16: one protection fault of one of the caller's units.
   app.post('/api/tolvaren-portable/app/exceptionLog/save', async (req, reply) => {
     const user = requireUser(ctx, req);
-    const b = parseInput(
-      faultBody,
-      req.body,
-    );
+    const b = parseInput(faultBody, req.body);
     const d = requireOwn(b.deviceInfoId, user.id);
     db.prepare(
       'INSERT INTO faults (device_id, user_id, sn, message, device_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -235,10 +259,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   // Row 15: the faults of one unit on one day (the phone's own date of the fault), newest first.
   app.get('/api/tolvaren-portable/app/exceptionLog/list', async (req, reply) => {
     const user = requireUser(ctx, req);
-    const q = parseInput(
-      faultListQuery,
-      req.query,
-    );
+    const q = parseInput(faultListQuery, req.query);
     const d = requireOwn(q.deviceInfoId, user.id);
     const where = 'FROM faults WHERE device_id = ? AND substr(device_time, 1, 10) = ?';
     const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(d.id, q.createTime) as { n: number }).n;

@@ -1,8 +1,8 @@
 // Dictionaries, dialling codes, regions and the current app version; open to signed-out callers.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { badRequest } from '../cloud_error.js';
 import { type CloudContext, formatTime, langOf, ok, parseInput } from '../cloud_context.js';
+import { badRequest } from '../cloud_error.js';
 import { parseLevels } from '../seed_regions.js';
 import { TENANT_ID } from '../user_bean.js';
 
@@ -28,13 +28,14 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: CloudContext): void 
 
   // Row 24: regions of China ("N") or abroad ("Y") for the requested levels.
   app.post('/api/blade-system/region/region-data', async (req, reply) => {
-    const b = parseInput(
-      regionBody,
-      { ...(req.query as object), ...(req.body as object) },
-    );
+    const b = parseInput(regionBody, { ...(req.query as object), ...(req.body as object) });
     const levels = parseLevels(b.regionLevels);
     if (!levels) throw badRequest('invalidParam', { field: 'regionLevels' });
-    return ok(req, reply, ctx.catalog.list(b.overseaFlag === 'Y' ? 'region_Y' : 'region_N', langOf(req), levels));
+    return ok(
+      req,
+      reply,
+      ctx.catalog.list(b.overseaFlag === 'Y' ? 'region_Y' : 'region_N', langOf(req), levels),
+    );
   });
 
   // Row 17: the newest app version; the version and the forced flag are settings.

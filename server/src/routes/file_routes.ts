@@ -1,13 +1,14 @@
 // Photo upload (multipart, images only, with a thumbnail each) and the signed file addresses.
-import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+
 import { randomUUID } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { CloudError, badRequest, forbidden } from '../cloud_error.js';
 import { type CloudContext, ok, requireUser } from '../cloud_context.js';
-import { FILES_PREFIX, type FileRow, STORAGE_KEY, fileResult } from '../file_links.js';
+import { badRequest, CloudError, forbidden } from '../cloud_error.js';
+import { FILES_PREFIX, type FileRow, fileResult, STORAGE_KEY } from '../file_links.js';
 
 const MAX_FILES = 5;
 const MAX_BYTES = 10 * 1024 * 1024;
@@ -22,7 +23,9 @@ const FORMATS: Record<string, { ext: string; mime: string }> = {
   heif: { ext: 'heic', mime: 'image/heic' },
   tiff: { ext: 'tif', mime: 'image/tiff' },
 };
-const MIME_BY_EXT: Record<string, string> = Object.fromEntries(Object.values(FORMATS).map((f) => [f.ext, f.mime]));
+const MIME_BY_EXT: Record<string, string> = Object.fromEntries(
+  Object.values(FORMATS).map((f) => [f.ext, f.mime]),
+);
 
 interface Prepared {
   name: string;
@@ -91,7 +94,8 @@ export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
     } catch (e) {
       if (e instanceof CloudError) throw e;
       const code = (e as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new CloudError(413, 'fileTooLarge', { mb: MAX_BYTES / 1024 / 1024 });
+      if (code === 'FST_REQ_FILE_TOO_LARGE')
+        throw new CloudError(413, 'fileTooLarge', { mb: MAX_BYTES / 1024 / 1024 });
       if (code === 'FST_FILES_LIMIT') throw badRequest('tooManyFiles', { max: MAX_FILES });
       throw e;
     }
@@ -147,7 +151,8 @@ export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.get('/api/files/*', async (req, reply) => {
     const key = (req.params as { '*': string })['*'];
     const q = req.query as Record<string, unknown>;
-    if (!STORAGE_KEY.test(key) || !ctx.signer.verify(FILES_PREFIX + key, q.se, q.sig)) throw forbidden('linkInvalid');
+    if (!STORAGE_KEY.test(key) || !ctx.signer.verify(FILES_PREFIX + key, q.se, q.sig))
+      throw forbidden('linkInvalid');
     const known = db.prepare('SELECT 1 FROM files WHERE storage_key = ? OR thumb_key = ?').get(key, key);
     const path = join(ctx.filesDir, key);
     if (!known || !existsSync(path)) throw new CloudError(404, 'linkInvalid');

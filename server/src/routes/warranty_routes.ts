@@ -1,10 +1,18 @@
 // Warranty registration, the warranty list and one warranty, with their receipt photos.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import {
+  type CloudContext,
+  formatTime,
+  ok,
+  parseInput,
+  requireUser,
+  type UserRow,
+} from '../cloud_context.js';
 import { badRequest, notFound } from '../cloud_error.js';
-import { type CloudContext, type UserRow, formatTime, ok, parseInput, requireUser } from '../cloud_context.js';
 import { type FileRow, fileLinks } from '../file_links.js';
 import { TENANT_ID } from '../user_bean.js';
 
@@ -37,7 +45,10 @@ const saveBody = z.object({
     .pipe(z.string().max(100)),
   buyCertificateImgBizKey: z.string().trim().min(1).max(64),
   batchVO: z
-    .object({ addList: z.array(fileRef).max(50).default([]), deleteList: z.array(fileRef).max(50).default([]) })
+    .object({
+      addList: z.array(fileRef).max(50).default([]),
+      deleteList: z.array(fileRef).max(50).default([]),
+    })
     .default({ addList: [], deleteList: [] }),
 });
 
@@ -54,7 +65,11 @@ function validDate(v: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
   if (!m) return false;
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
+  return (
+    d.getUTCFullYear() === Number(m[1]) &&
+    d.getUTCMonth() === Number(m[2]) - 1 &&
+    d.getUTCDate() === Number(m[3])
+  );
 }
 
 export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
@@ -175,16 +190,24 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
       .get(b.deviceSerialNumber, user.id) as { model: string } | undefined;
     const orphaned: FileRow[] = [];
     db.transaction(() => {
-      const existing = db.prepare('SELECT id FROM warranties WHERE user_id = ? AND sn = ?').get(user.id, b.deviceSerialNumber) as
-        | { id: number }
-        | undefined;
+      const existing = db
+        .prepare('SELECT id FROM warranties WHERE user_id = ? AND sn = ?')
+        .get(user.id, b.deviceSerialNumber) as { id: number } | undefined;
       let warrantyId: number;
       if (existing) {
         warrantyId = existing.id;
         db.prepare(
           `UPDATE warranties SET device_type = COALESCE(?, device_type), buy_channel = ?, buy_date = ?, buy_order_number = ?,
            biz_key = ?, updated_at = ? WHERE id = ?`,
-        ).run(bound?.model ?? null, b.buyChannel, b.buyDate, b.buyOrderNumber, b.buyCertificateImgBizKey, t, warrantyId);
+        ).run(
+          bound?.model ?? null,
+          b.buyChannel,
+          b.buyDate,
+          b.buyOrderNumber,
+          b.buyCertificateImgBizKey,
+          t,
+          warrantyId,
+        );
         db.prepare('DELETE FROM warranty_files WHERE warranty_id = ?').run(warrantyId);
       } else {
         warrantyId = Number(
@@ -193,12 +216,21 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
               `INSERT INTO warranties (user_id, sn, device_type, buy_channel, buy_date, buy_order_number, biz_key, created_at, updated_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(user.id, b.deviceSerialNumber, bound?.model ?? null, b.buyChannel, b.buyDate, b.buyOrderNumber, b.buyCertificateImgBizKey, t, t)
-            .lastInsertRowid,
+            .run(
+              user.id,
+              b.deviceSerialNumber,
+              bound?.model ?? null,
+              b.buyChannel,
+              b.buyDate,
+              b.buyOrderNumber,
+              b.buyCertificateImgBizKey,
+              t,
+              t,
+            ).lastInsertRowid,
         );
       }
       const link = db.prepare('INSERT INTO warranty_files (warranty_id, file_id, sort) VALUES (?, ?, ?)');
-      kept.forEach((f, i) => link.run(warrantyId, f.id, i));
+      for (const [i, f] of kept.entries()) link.run(warrantyId, f.id, i);
       // Photos the user removed go, unless another warranty still shows them.
       for (const f of dropped) {
         if (db.prepare('SELECT 1 FROM warranty_files WHERE file_id = ?').get(f.id)) continue;
@@ -220,16 +252,24 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
       ...(req.body as object),
     });
     const rows = db
-      .prepare(`${withModel} WHERE w.user_id = ? AND d.id IS NOT NULL ORDER BY w.updated_at DESC, w.id DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `${withModel} WHERE w.user_id = ? AND d.id IS NOT NULL ORDER BY w.updated_at DESC, w.id DESC LIMIT ? OFFSET ?`,
+      )
       .all(user.id, b.size, (b.current - 1) * b.size) as WarrantyRow[];
-    return ok(req, reply, rows.map((w) => record(req, w, user)));
+    return ok(
+      req,
+      reply,
+      rows.map((w) => record(req, w, user)),
+    );
   });
 
   // Row 20: the caller's warranty of one unit.
   app.get('/api/tolvaren-portable/app/query/qualityGuarantee', async (req, reply) => {
     const user = requireUser(ctx, req);
     const q = parseInput(oneQuery, req.query);
-    const w = db.prepare(`${withModel} WHERE w.user_id = ? AND w.sn = ?`).get(user.id, q.sn) as WarrantyRow | undefined;
+    const w = db.prepare(`${withModel} WHERE w.user_id = ? AND w.sn = ?`).get(user.id, q.sn) as
+      | WarrantyRow
+      | undefined;
     if (!w) throw notFound('warrantyNotFound');
     return ok(req, reply, record(req, w, user));
   });

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../cloud_context.js';
 import { findModel } from '../web/help_content.js';
-import { type WebRoute, helpPage, modelIndexPage, specificationPage } from '../web/help_page.js';
+import { helpPage, modelIndexPage, specificationPage, type WebRoute } from '../web/help_page.js';
 
 function one(v: unknown): string | undefined {
   if (Array.isArray(v)) return one(v[0]);
@@ -27,7 +27,10 @@ export function webPageRoutes(app: FastifyInstance, _ctx: CloudContext): void {
         : helpPage(model, local);
     return reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'self'; img-src 'self' data:; style-src 'self'; script-src 'self'")
+      .header(
+        'content-security-policy',
+        "default-src 'self'; img-src 'self' data:; style-src 'self'; script-src 'self'",
+      )
       .send(html);
   });
 }

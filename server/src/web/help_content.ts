@@ -34,7 +34,10 @@ export interface Fault {
 export const FAULTS: Fault[] = [
   {
     text: 'USB-A过载',
-    cause: { zh: 'USB-A 口的负载超过额定电流。', en: 'A device on a USB-A port draws more than the rated current.' },
+    cause: {
+      zh: 'USB-A 口的负载超过额定电流。',
+      en: 'A device on a USB-A port draws more than the rated current.',
+    },
     action: {
       zh: '拔下该 USB-A 设备，确认其功率不超过端口额定值后重新连接；端口会在负载移除后自动恢复。',
       en: 'Unplug the USB-A device and check that it stays within the port rating before reconnecting; the port recovers by itself once the load is removed.',
@@ -42,7 +45,10 @@ export const FAULTS: Fault[] = [
   },
   {
     text: 'USB-C过载',
-    cause: { zh: 'USB-C 口的负载超过额定功率。', en: 'A device on a USB-C port draws more than the rated power.' },
+    cause: {
+      zh: 'USB-C 口的负载超过额定功率。',
+      en: 'A device on a USB-C port draws more than the rated power.',
+    },
     action: {
       zh: '拔下 USB-C 设备，换用符合 PD 规范的线缆，或减少同时充电的设备数量。',
       en: 'Unplug the USB-C device, use a cable that follows the PD standard, or charge fewer devices at once.',
@@ -50,7 +56,10 @@ export const FAULTS: Fault[] = [
   },
   {
     text: '电池充电高温保护',
-    cause: { zh: '充电时电池温度过高，充电已暂停。', en: 'The battery became too hot while charging; charging is paused.' },
+    cause: {
+      zh: '充电时电池温度过高，充电已暂停。',
+      en: 'The battery became too hot while charging; charging is paused.',
+    },
     action: {
       zh: '将电源移到阴凉通风处，远离阳光直射，待温度下降后会自动继续充电；可适当降低 AC 充电功率。',
       en: 'Move the unit to a cool, ventilated place out of direct sun. Charging resumes by itself once it has cooled; a lower AC charging power helps.',
@@ -58,7 +67,10 @@ export const FAULTS: Fault[] = [
   },
   {
     text: '电池放电高温保护',
-    cause: { zh: '放电时电池温度过高，输出已关闭。', en: 'The battery became too hot while discharging; the outputs are off.' },
+    cause: {
+      zh: '放电时电池温度过高，输出已关闭。',
+      en: 'The battery became too hot while discharging; the outputs are off.',
+    },
     action: {
       zh: '减少负载，保持进出风口通畅，待电源冷却后再打开输出。',
       en: 'Reduce the load, keep the air vents free, and switch the outputs on again after the unit has cooled.',
@@ -82,7 +94,10 @@ export const FAULTS: Fault[] = [
   },
   {
     text: 'AC输出过载保护',
-    cause: { zh: 'AC 输出的负载超过额定功率，AC 输出已关闭。', en: 'The AC load exceeds the rated output; the AC output is off.' },
+    cause: {
+      zh: 'AC 输出的负载超过额定功率，AC 输出已关闭。',
+      en: 'The AC load exceeds the rated output; the AC output is off.',
+    },
     action: {
       zh: '断开部分 AC 设备，使总负载低于额定功率，然后在 App 或电源面板上重新打开 AC 输出。',
       en: 'Disconnect some AC devices so the total stays below the rated output, then switch AC on again in the app or on the panel.',
@@ -108,13 +123,37 @@ export const FAULTS: Fault[] = [
 
 export const TIMERS: Record<Lang, { name: string; choices: string; tip: string }[]> = {
   zh: [
-    { name: '设备待机时间', choices: '永久、30分钟、2小时、6小时、12小时、24小时', tip: '无输入且无输出时，电源在所选时间后自动关机。' },
-    { name: '屏幕息屏时间', choices: '永久、10秒、30秒、1分钟、5分钟、30分钟', tip: '无操作时屏幕在所选时间后熄灭，按任意键点亮。' },
-    { name: 'AC 待机时间', choices: '永久、30分钟、1小时、6小时、12小时、24小时', tip: 'AC 输出无负载时在所选时间后自动关闭，以节省电量。' },
+    {
+      name: '设备待机时间',
+      choices: '永久、30分钟、2小时、6小时、12小时、24小时',
+      tip: '无输入且无输出时，电源在所选时间后自动关机。',
+    },
+    {
+      name: '屏幕息屏时间',
+      choices: '永久、10秒、30秒、1分钟、5分钟、30分钟',
+      tip: '无操作时屏幕在所选时间后熄灭，按任意键点亮。',
+    },
+    {
+      name: 'AC 待机时间',
+      choices: '永久、30分钟、1小时、6小时、12小时、24小时',
+      tip: 'AC 输出无负载时在所选时间后自动关闭，以节省电量。',
+    },
   ],
   en: [
-    { name: 'Unit standby time', choices: 'Permanent, 30 min, 2 h, 6 h, 12 h, 24 h', tip: 'With no input and no output, the unit switches itself off after this time.' },
-    { name: 'Screen time', choices: 'Permanent, 10 s, 30 s, 1 min, 5 min, 30 min', tip: 'The screen goes dark after this time without a key press; any key wakes it.' },
-    { name: 'AC standby time', choices: 'Permanent, 30 min, 1 h, 6 h, 12 h, 24 h', tip: 'The AC output switches off after this time without a load, to save energy.' },
+    {
+      name: 'Unit standby time',
+      choices: 'Permanent, 30 min, 2 h, 6 h, 12 h, 24 h',
+      tip: 'With no input and no output, the unit switches itself off after this time.',
+    },
+    {
+      name: 'Screen time',
+      choices: 'Permanent, 10 s, 30 s, 1 min, 5 min, 30 min',
+      tip: 'The screen goes dark after this time without a key press; any key wakes it.',
+    },
+    {
+      name: 'AC standby time',
+      choices: 'Permanent, 30 min, 1 h, 6 h, 12 h, 24 h',
+      tip: 'The AC output switches off after this time without a load, to save energy.',
+    },
   ],
 };

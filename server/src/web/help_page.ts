@@ -42,7 +42,8 @@ const T = {
     speaker: 'Bluetooth speaker and voice',
     faults: 'Faults and what to do',
     service: 'Customer service',
-    serviceText: 'Save the service account picture with the button below and scan it to reach our customer service.',
+    serviceText:
+      'Save the service account picture with the button below and scan it to reach our customer service.',
     save: 'Save picture',
     saveFallback: 'Open the picture',
     cause: 'Cause',
@@ -118,7 +119,7 @@ function speaker(lang: Lang): string {
   return `<p>${h(
     lang === 'zh'
       ? '打开音箱开关后，用手机蓝牙连接电源即可播放音乐；App 中可播放、暂停、切换曲目与调节音量。设置中可开关按键音与开关机提示音。'
-      : "Switch the speaker on and pair your phone with the unit over Bluetooth to play music; the app plays, pauses, skips and sets the volume. The key tone and the power-on tone can be switched in Settings.",
+      : 'Switch the speaker on and pair your phone with the unit over Bluetooth to play music; the app plays, pauses, skips and sets the volume. The key tone and the power-on tone can be switched in Settings.',
   )}</p>`;
 }
 
@@ -152,7 +153,12 @@ export function helpPage(m: ModelInfo, local: string): string {
     service(lang),
     `<p class="links"><a href="${h(href(local, m.webModel, 'specification'))}">${t.spec}</a></p>`,
   ];
-  return layout(lang, `${m.model} ${t.help}`, sections.join('\n'), href(lang === 'zh' ? 'en_US' : 'zh_CN', m.webModel, 'help'));
+  return layout(
+    lang,
+    `${m.model} ${t.help}`,
+    sections.join('\n'),
+    href(lang === 'zh' ? 'en_US' : 'zh_CN', m.webModel, 'help'),
+  );
 }
 
 export function specificationPage(m: ModelInfo, local: string): string {
@@ -164,24 +170,42 @@ export function specificationPage(m: ModelInfo, local: string): string {
     [zh ? '型号' : 'Model', m.model],
     [zh ? '电池容量' : 'Battery capacity', `${m.capacityWh} Wh (${m.capacityAh} Ah, ${v} V)`],
     [zh ? '电芯类型' : 'Cell type', zh ? '磷酸铁锂（LiFePO₄）' : 'Lithium iron phosphate (LiFePO₄)'],
-    [zh ? 'AC 输出' : 'AC output', zh ? `${m.ratedOutputW} W 纯正弦波` : `${m.ratedOutputW} W pure sine wave`],
+    [
+      zh ? 'AC 输出' : 'AC output',
+      zh ? `${m.ratedOutputW} W 纯正弦波` : `${m.ratedOutputW} W pure sine wave`,
+    ],
     [zh ? 'AC 充电' : 'AC charging', `100–${m.slider} W`],
     [zh ? '太阳能输入' : 'Solar input', `${m.maxSolarW} W (MPPT)`],
     [zh ? 'DC 输出' : 'DC output', zh ? '12 V 车充口、DC5521' : '12 V car socket, DC5521'],
     [zh ? 'USB 输出' : 'USB output', 'USB-A, USB-C PD'],
     [zh ? '蓝牙音箱' : 'Bluetooth speaker', m.hasSpeaker ? (zh ? '有' : 'Yes') : zh ? '无' : 'No'],
-    [zh ? '工作温度' : 'Operating temperature', zh ? '充电 0–45 °C，放电 -10–60 °C' : 'Charging 0–45 °C, discharging -10–60 °C'],
+    [
+      zh ? '工作温度' : 'Operating temperature',
+      zh ? '充电 0–45 °C，放电 -10–60 °C' : 'Charging 0–45 °C, discharging -10–60 °C',
+    ],
     [zh ? '固件版本' : 'Firmware', `V${m.firmwareVersion.join('.')}`],
   ];
   const body = `<table class="spec">${rows.map(([k, val]) => `<tr><th>${h(k)}</th><td>${h(val)}</td></tr>`).join('')}</table>
 <p class="links"><a href="${h(href(local, m.webModel, 'help'))}">${t.help}</a></p>`;
-  return layout(lang, `${m.model} ${t.spec}`, body, href(zh ? 'en_US' : 'zh_CN', m.webModel, 'specification'));
+  return layout(
+    lang,
+    `${m.model} ${t.spec}`,
+    body,
+    href(zh ? 'en_US' : 'zh_CN', m.webModel, 'specification'),
+  );
 }
 
 export function modelIndexPage(local: string, route: WebRoute, asked: string | undefined): string {
   const lang = pageLang(local);
   const t = T[lang];
-  const list = MODELS.map((m) => `<li><a href="${h(href(local, m.webModel, route))}">${h(m.model)}</a></li>`).join('');
+  const list = MODELS.map(
+    (m) => `<li><a href="${h(href(local, m.webModel, route))}">${h(m.model)}</a></li>`,
+  ).join('');
   const note = asked ? `<p>${h(t.unknown)}</p>` : '';
-  return layout(lang, t.models, `${note}<ul class="models">${list}</ul>`, `?local=${lang === 'zh' ? 'en_US' : 'zh_CN'}&route=${route}`);
+  return layout(
+    lang,
+    t.models,
+    `${note}<ul class="models">${list}</ul>`,
+    `?local=${lang === 'zh' ? 'en_US' : 'zh_CN'}&route=${route}`,
+  );
 }
