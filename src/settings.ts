@@ -11,6 +11,12 @@ function env(): Env {
   }
 }
 
+/** True inside the Capacitor Android shell, where the native plugins are there to use. */
+function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}
+
 function origin(): string {
   return typeof location !== 'undefined' && location.origin.startsWith('http')
     ? location.origin
@@ -38,7 +44,7 @@ export interface AppSettings {
   packageName: string;
   appVersion: string;
   bleAdapter: BleAdapterName;
-  /** Virtual units placed near the phone with the sim adapter: model codes, comma separated. */
+  /** Virtual units placed near the phone with the sim adapter: model names or codes, comma separated. */
   simUnits: string;
   /** Crash-report upload endpoint; empty keeps the uploader off. */
   crashReportUrl: string;
@@ -66,7 +72,7 @@ function build(): AppSettings {
     storePageUrl: e.VITE_STORE_PAGE_URL ?? 'https://app.mi.com/details',
     packageName: e.VITE_PACKAGE_NAME ?? 'com.tolvaren.portable',
     appVersion: e.VITE_APP_VERSION ?? '1.0.0',
-    bleAdapter: (e.VITE_BLE_ADAPTER as BleAdapterName | undefined) ?? 'sim',
+    bleAdapter: (e.VITE_BLE_ADAPTER as BleAdapterName | undefined) ?? (isNativeShell() ? 'capacitor' : 'sim'),
     simUnits: e.VITE_SIM_UNITS ?? 'Q800PRO,K-1800,K500',
     crashReportUrl: e.VITE_CRASH_REPORT_URL ?? '',
     release: e.MODE === 'production' && e.VITE_LOG !== '1' ? e.VITE_RELEASE === '1' : false,
