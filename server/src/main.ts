@@ -10,6 +10,9 @@ const cloud = await startCloud({
   dataDir: s.dataDir,
   dev: s.dev,
   staticDir: s.staticDir,
+}).catch((e: Error) => {
+  console.error(`The local cloud could not start: ${e.message}`);
+  process.exit(1);
 });
 
 const lines = [

@@ -63,14 +63,33 @@ export async function startCloud(opts: StartCloudOptions): Promise<RunningCloud>
     });
   });
 
-  await app.listen({ port: opts.port ?? 0, host });
-  const port = (app.server.address() as AddressInfo).port;
-
   const tcp: Server = createServer((socket) => broker.handle(socket));
-  await new Promise<void>((resolve, reject) => {
-    tcp.once('error', reject);
-    tcp.listen(opts.mqttPort ?? 0, host, () => resolve());
-  });
+  const stopAll = async () => {
+    wss.close();
+    await new Promise<void>((resolve) => broker.close(() => resolve()));
+    if (tcp.listening) await new Promise<void>((resolve) => tcp.close(() => resolve()));
+    await app.close();
+  };
+  try {
+    await app.listen({ port: opts.port ?? 0, host });
+  } catch (e) {
+    await stopAll();
+    throw new Error(
+      `HTTP port ${opts.port} cannot be used (${(e as Error).message}); set TOL_PORT to another port`,
+    );
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      tcp.once('error', reject);
+      tcp.listen(opts.mqttPort ?? 0, host, () => resolve());
+    });
+  } catch (e) {
+    await stopAll();
+    throw new Error(
+      `MQTT port ${opts.mqttPort} cannot be used (${(e as Error).message}); set TOL_MQTT_PORT to another port`,
+    );
+  }
   const mqttPort = (tcp.address() as AddressInfo).port;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 
@@ -84,10 +103,7 @@ export async function startCloud(opts: StartCloudOptions): Promise<RunningCloud>
       if (closed) return;
       closed = true;
       for (const ws of wss.clients) ws.terminate();
-      wss.close();
-      await new Promise<void>((resolve) => broker.close(() => resolve()));
-      await new Promise<void>((resolve) => tcp.close(() => resolve()));
-      await app.close();
+      await stopAll();
     },
   };
 }

@@ -14,13 +14,14 @@ afterAll(async () => {
 });
 
 /** Connects as the app does: MQTT 3.1, the access token as client id, no credentials, no keep-alive. */
-function connect(clientId: string, transport: 'tcp' | 'ws' = 'tcp'): Promise<MqttClient> {
+function connect(clientId: string, transport: 'tcp' | 'ws' = 'tcp', v311 = false): Promise<MqttClient> {
   const url =
     transport === 'tcp' ? `mqtt://127.0.0.1:${f.cloud.mqttPort}` : `${f.url.replace(/^http/, 'ws')}/mqtt`;
   const c = mqtt.connect(url, {
     clientId,
-    protocolId: 'MQIsdp',
-    protocolVersion: 3,
+    ...(v311
+      ? { protocolId: 'MQTT' as const, protocolVersion: 4 as const }
+      : { protocolId: 'MQIsdp' as const, protocolVersion: 3 as const }),
     keepalive: 0,
     reconnectPeriod: 0,
     connectTimeout: 5000,
@@ -99,6 +100,13 @@ describe('broker access', () => {
     ['a forged token', 'A'.repeat(43)],
   ])('refuses a client whose id is %s', async (_n, id) => {
     await expect(connect(id)).rejects.toThrow();
+  });
+
+  it('also speaks MQTT 3.1.1', async () => {
+    const me = await newUser(f);
+    const c = await connect(me.token, 'tcp', true);
+    expect(await subscribe(c, `portable_device_offline_${me.id}`)).toBe(1);
+    await expect(connect('not-a-token', 'tcp', true)).rejects.toThrow();
   });
 
   it('keeps serving after a client sends bytes that are not MQTT', async () => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCloud } from '../src/start_cloud.js';
 import { bind, call, type Fixture, newUser, signIn, startFixture } from './cloud_fixture.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tol-cloud-restart-'));
@@ -16,6 +17,17 @@ afterAll(async () => {
 });
 
 describe('restart', () => {
+  it('refuses to start on a port in use with a message naming the setting', async () => {
+    const taken = new URL(f.url).port;
+    await expect(
+      startCloud({
+        port: Number(taken),
+        dataDir: mkdtempSync(join(tmpdir(), 'tol-cloud-port-')),
+        log: () => {},
+      }),
+    ).rejects.toThrow(/HTTP port \d+ cannot be used.*TOL_PORT/);
+  });
+
   it('keeps every account, binding, fault, warranty and file, and the issued tokens and file links', async () => {
     const u = await newUser(f, 'Keeper');
     const id = await bind(f, u, 'TL13KEEP001', 'Q2400 Pro');
