@@ -163,6 +163,8 @@ function bytesPerFrame(decode: Decoder, count: number, pick: (i: number) => Uint
   return Math.max(0, (after - before + freed) / count);
 }
 
+let sink: unknown = null;
+
 /** What a status 3 frame must create in any case: the new fault record that replaces the old one. */
 function replaceFaults(record: TolBleDevice): void {
   record.bleException = new TolBleException();
@@ -176,6 +178,18 @@ const naiveFps = framesPerSecond(naiveDecode, 300_000);
 const oursBytes = [1, 2, 3].map((t) => bytesPerFrame(ours, 1_000_000, () => frames[t - 1]));
 const naiveBytes = [1, 2, 3].map((t) => bytesPerFrame(naiveDecode, 200_000, () => frames[t - 1]));
 const faultRecord = bytesPerFrame(replaceFaults, 1_000_000, () => frames[2]);
+
+// A status 3 frame with a fault set also creates the fault map it publishes (and the outcome carrying it).
+const faulted = status3Frame(new Set(['usbCOverload', 'totalPowerOverload']));
+const faultedBytes = bytesPerFrame(ours, 1_000_000, () => faulted);
+const faultedMinimum = bytesPerFrame(
+  (record, bytes) => {
+    record.bleException = TolBleException.fromBytes(bytes[2], bytes[3]);
+    sink = { serverId: record.serverId, sn: record.sn, exception: record.bleException.exceptionValue };
+  },
+  1_000_000,
+  () => faulted,
+);
 
 // With a debug output attached every frame is also formatted into its log line.
 setDebugSink(() => {});
@@ -198,6 +212,11 @@ const ratio =
     oursBytes.reduce((a, b) => a + b),
   );
 console.log(`  allocation ratio        ${ratio.toFixed(1)}x less`);
+console.log(
+  `  status 3 with a fault   ${faultedBytes.toFixed(1)} (fault record + fault map alone: ${faultedMinimum.toFixed(1)})`,
+);
+// Keeps the minimum's fault map observable, so it is not optimised away.
+if (sink === undefined) console.log('');
 const speedGoal = oursFps >= 2_000_000;
 const allocGoal = oursBytes[0] < 1 && oursBytes[1] < 1 && oursBytes[2] <= faultRecord + 1;
 console.log(`goal >= 2,000,000 frames/s: ${speedGoal ? 'met' : 'NOT met'}`);
