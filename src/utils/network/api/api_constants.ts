@@ -52,6 +52,7 @@ export const EMAIL_CODE_TYPES: Record<CodePurpose, string> = {
 
 /** Dialling codes travel as digits without "+". */
 export function diallingDigits(code: string | undefined): string {
-  const digits = (code ?? '').replace(/^\+/, '').trim();
+  // Trim first: a code read with blanks around it ("  +44 ") must still lose its "+".
+  const digits = (code ?? '').trim().replace(/^\+/, '').trim();
   return digits === '' ? '86' : digits;
 }

@@ -16,7 +16,7 @@ import {
   updateUserRegion,
   updateUserSex,
 } from '../api/account_api';
-import type { CodePurpose } from '../api/api_constants';
+import { type CodePurpose, diallingDigits } from '../api/api_constants';
 import {
   currentVersion,
   deviceInfoPage,
@@ -60,6 +60,20 @@ function bodyEntries(): [string, unknown][] {
 const user = UserBean.fromJson({
   user_id: 'u-9',
   detail: { countryCode: 'CN', provinceCode: '44' },
+});
+
+describe('dialling codes', () => {
+  it.each([
+    ['86', '86'],
+    ['+44', '44'],
+    [' +44 ', '44'],
+    ['', '86'],
+    ['  ', '86'],
+    ['+', '86'],
+    [undefined, '86'],
+  ])('%j travels as %s', (code, digits) => {
+    expect(diallingDigits(code)).toBe(digits);
+  });
 });
 
 describe('token request', () => {
