@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, type Fixture, latestCode, md5, newUser, signIn, startFixture } from './cloud_fixture.js';
 
@@ -362,6 +363,31 @@ describe('account deletion', () => {
       token: u.token,
       body: { powerSupplySn: 'TL09DEL0001', equipmentModel: 'Q800 Pro' },
     });
+    const png = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
+    const fd = new FormData();
+    fd.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'r.png');
+    const batch = (
+      await call<{ businessId: string; fileResultVOList: { fileUrl: string; sasToken: string }[] }>(
+        f,
+        '/tolvaren-toolkit/file/upload',
+        { token: u.token, rawBody: fd },
+      )
+    ).body.data;
+    const saved = await call(f, '/tolvaren-portable/app/save/qualityGuarantee', {
+      token: u.token,
+      body: {
+        deviceSerialNumber: 'TL09DEL0001',
+        buyChannel: '1',
+        buyDate: '2024-05-01',
+        buyOrderNumber: '',
+        buyCertificateImgBizKey: batch.businessId,
+        batchVO: { addList: batch.fileResultVOList, deleteList: [] },
+      },
+    });
+    expect(saved.body.success).toBe(true);
+    const photo = `${batch.fileResultVOList[0].fileUrl}?${batch.fileResultVOList[0].sasToken}`;
     await smsCode(u.phone, '5');
     const wrongAddress = await call(f, '/tolvaren-client/app/user/delete', {
       token: u.token,
@@ -397,6 +423,10 @@ describe('account deletion', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?').get(Number(u.id))).toEqual({
       n: 0,
     });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM warranties WHERE user_id = ?').get(Number(u.id))).toEqual({
+      n: 0,
+    });
+    expect((await fetch(photo)).status).toBe(404);
     // The unit is free again for somebody else.
     const v = await newUser(f);
     const bound = await call(f, '/tolvaren-portable/app/deviceInfo/save', {
