@@ -3,7 +3,7 @@ import { Nav } from '../../../core/navigator';
 import { LogUtils } from '../../log/log_utils';
 import type { Interceptor } from './interceptor';
 import { maskedText, maskHeaders } from './log_mask';
-import { clearSignIn } from './sign_in_store';
+import { clearSignIn, readTokens } from './sign_in_store';
 
 /** Logs each exchange with its credentials masked, and signs the user out on any HTTP 401. */
 export class LoggerInterceptor implements Interceptor {
@@ -30,9 +30,19 @@ export class LoggerInterceptor implements Interceptor {
   }
 }
 
+/**
+ * Signed out already, with the sign-in screen alone on the stack: the rest of a burst of 401s, or a 401
+ * answering the sign-in screen itself. Opening it again would rebuild it and drop what the user typed.
+ */
+function alreadyAtSignIn(): boolean {
+  const pages = Nav.stack.filter((e) => e.kind === 'page');
+  return pages.length === 1 && pages[0]?.name === '/login' && readTokens().accessToken === '';
+}
+
 async function signOut(): Promise<void> {
   try {
-    Nav.offAllNamed('/login').catch((e: unknown) =>
+    if (!alreadyAtSignIn())
+      Nav.offAllNamed('/login').catch((e: unknown) =>
       LogUtils.e(`==========401 navigation failed ${String(e)}`),
     );
   } catch (e) {

@@ -210,6 +210,24 @@ describe('HTTP 401', () => {
     expect(Nav.stack.filter((e) => e.kind === 'page')).toHaveLength(1);
     setUser.mockRestore();
   });
+
+  it('a burst of 401s opens the sign-in screen once, and a later one leaves it as it is', async () => {
+    fx = await wireNetwork(server.url, { [ACCESS_TOKEN]: 'tok', [REFRESH_TOKEN]: 'ref' });
+    Nav.init('/');
+    void Nav.toNamed('/equipment');
+    server.handle((_req, res) => replyJson(res, 401, { success: false, code: 401, msg: 'token expired' }));
+    const replies = await Promise.all([1, 2, 3].map(() => NetworkUtils.instance.get('/any')));
+    expect(replies.map((r) => r.code)).toEqual([401, 401, 401]);
+    await new Promise((r) => setTimeout(r, 10));
+    const pages = () => Nav.stack.filter((e) => e.kind === 'page');
+    expect(pages().map((e) => e.name)).toEqual(['/login']);
+    const signIn = pages()[0]?.key;
+
+    await NetworkUtils.instance.post('/blade-auth/oauth/token', { params: { username: 'a' } });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(pages().map((e) => e.key)).toEqual([signIn]);
+    expect(fx.toasts).toEqual([]);
+  });
 });
 
 describe('transport failures', () => {
