@@ -2,6 +2,8 @@
 // series (one top handle, amber accent); Q units are the PRO series (two side grips, blue accent).
 const MODELS = [
   { name: 'K500', series: 'K', size: 0.72, watts: '500' },
+  // A 500 W unit named only by its advertised name reads "K-500".
+  { name: 'K-500', series: 'K', size: 0.72, watts: '500' },
   { name: 'K-800', series: 'K', size: 0.8, watts: '800' },
   { name: 'K-1800', series: 'K', size: 0.9, watts: '1800' },
   { name: 'K-2400', series: 'K', size: 1, watts: '2400' },
