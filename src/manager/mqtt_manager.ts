@@ -55,6 +55,8 @@ export class MQTTManager {
   private readonly listeners = new Set<(event: unknown) => void>();
   private subscribedTopics = new Set<string>();
   private stopListening: (() => void) | undefined;
+  /** Ends the attempt still waiting for the broker, if any. */
+  private settleAttempt: ((status: ConnectionStatus) => void) | undefined;
 
   /** Connects with the stored access token as client id and logs how the attempt ended. */
   static async connect(clientId: string): Promise<ConnectionStatus | undefined> {
@@ -92,8 +94,10 @@ export class MQTTManager {
       const settle = (status: ConnectionStatus) => {
         if (settled) return;
         settled = true;
+        if (this.settleAttempt === settle) this.settleAttempt = undefined;
         resolve(status);
       };
+      this.settleAttempt = settle;
       client.on('connect', () => {
         settle('connected');
         if (this.client !== client) return;
@@ -125,6 +129,8 @@ export class MQTTManager {
 
   // A replaced client is closed: left open it would hold the broker session and deliver every notice twice.
   private dropClient(): void {
+    // An attempt cut short by a newer connect (or a disconnect) ends as failed rather than never.
+    this.settleAttempt?.('failed');
     this.stopListening?.();
     this.stopListening = undefined;
     const old = this.client;

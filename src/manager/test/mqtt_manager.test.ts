@@ -197,6 +197,28 @@ describe('connection', () => {
   });
 });
 
+describe('replaced attempts', () => {
+  it('an attempt still waiting for the broker ends as a failure when a newer connect replaces it', async () => {
+    // A broker that accepts the socket and never answers the CONNECT.
+    const held = new Set<import('node:net').Socket>();
+    const silent = createServer((socket) => {
+      held.add(socket);
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    settings.mqttPort = (silent.address() as AddressInfo).port;
+    const first = MQTTManager.connect(TOKEN);
+    await new Promise((r) => setTimeout(r, 50));
+    settings.mqttPort = port;
+    const second = MQTTManager.connect(TOKEN);
+    const stillWaiting = new Promise((r) => setTimeout(() => r('still waiting'), 2000));
+    expect(await Promise.race([first, stillWaiting])).toBe('failed');
+    expect(await second).toBe('connected');
+    expect(logs.filter((l) => l === '-- mqtt连接失败 --')).toHaveLength(1);
+    for (const socket of held) socket.destroy();
+    await new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+});
+
 describe('notices', () => {
   it('a notice becomes an event with topic, payload, deviceSn and content', async () => {
     await connectSubscribed();
