@@ -44,6 +44,7 @@ const defaultFailureSink: WriteFailureSink = (key, error) => {
 export class SpSave implements Save {
   private cache: Map<string, Stored> | null = null;
   private pending: Promise<void> = Promise.resolve();
+  private opening: Promise<void> | null = null;
 
   constructor(
     private readonly port: PreferencesPort = preferencesPort(),
@@ -51,8 +52,16 @@ export class SpSave implements Save {
   ) {}
 
   /** Loads every entry once; a second call keeps the view already open (and its unsaved writes). */
-  async initSp(): Promise<void> {
-    if (this.cache) return;
+  initSp(): Promise<void> {
+    if (this.cache) return Promise.resolve();
+    // Calls that overlap share one load, so a late second load cannot replace a view already in use.
+    this.opening ??= this.load().finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  private async load(): Promise<void> {
     let raw: Map<string, string>;
     try {
       raw = await this.port.loadAll();

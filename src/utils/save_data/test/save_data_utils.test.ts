@@ -114,6 +114,42 @@ describe('opening the store', () => {
     expect(save.getString(ACCESS_TOKEN)).toBe('new');
   });
 
+  it('overlapping initSp calls share one load, so a write after the first keeps its value', async () => {
+    const backing = new MemoryPreferences([[ACCESS_TOKEN, '"old"']]);
+    let loads = 0;
+    const counting = {
+      loadAll: () => {
+        loads += 1;
+        return backing.loadAll();
+      },
+      write: (key: string, value: string) => backing.write(key, value),
+    };
+    const save = new SpSave(counting);
+    const first = save.initSp();
+    const second = save.initSp();
+    await first;
+    save.setString(ACCESS_TOKEN, 'new');
+    await second;
+    expect(save.getString(ACCESS_TOKEN)).toBe('new');
+    expect(loads).toBe(1);
+  });
+
+  it('a load that failed can be tried again', async () => {
+    let fail = true;
+    const flaky = {
+      loadAll: async () => {
+        if (fail) throw new Error('busy');
+        return new Map([[LANGUAGE, '"en_US"']]);
+      },
+      write: async () => {},
+    };
+    const save = new SpSave(flaky);
+    await expect(save.initSp()).rejects.toThrow(/busy/);
+    fail = false;
+    await save.initSp();
+    expect(save.getString(LANGUAGE)).toBe('en_US');
+  });
+
   it('a platform store that cannot be read fails with a clear message', async () => {
     const broken = { loadAll: () => Promise.reject(new Error('disk gone')), write: async () => {} };
     await expect(new SpSave(broken).initSp()).rejects.toThrow(/could not be read: disk gone/);
