@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { u } from '../../../components/ui_unit';
-import { useLogic } from '../../../core/use_logic';
+import { useScreenLogic } from '../common/use_screen_logic';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
 import '../common/equipment.css';
@@ -20,7 +20,7 @@ function Radar(): ReactNode {
 
 /** Nearby units over Bluetooth, and manual add by device type. */
 export const BleScanPage = observer(function BleScanPage(): ReactNode {
-  const logic = useLogic(BleScanLogic, () => new BleScanLogic(bleScanDeps()));
+  const logic = useScreenLogic(BleScanLogic, () => new BleScanLogic(bleScanDeps()));
   // The radar is built once, on the first scan that really starts.
   const [radar, setRadar] = useState(false);
   useEffect(() => {
@@ -68,6 +68,7 @@ export const BleScanPage = observer(function BleScanPage(): ReactNode {
                 model={unit.model}
                 label={unit.name}
                 testId="scan-unit"
+                sn={unit.sn}
                 onTap={() => logic.addDevice(i)}
               />
             ))}

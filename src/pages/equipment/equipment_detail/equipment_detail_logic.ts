@@ -250,7 +250,7 @@ export class EquipmentDetailLogic extends Logic {
     });
   }
 
-  /** From the fourth silent tick on: the offline pop-up once per silence, and a retry if asked for. */
+  /** From the fourth silent tick on: the offline pop-up once per silence, and another connection attempt. */
   reconnect(): void {
     if (this.isClosed) return;
     if (!this.offlineShown) {
@@ -275,7 +275,9 @@ export class EquipmentDetailLogic extends Logic {
         if (this.offlineShown) this.offlinePopUp?.close();
       }, OFFLINE_AUTO_CLOSE_MS);
     }
-    if (this.reconnectAsked) void this.connect();
+    // Keep looking for the unit on every silent tick, not only after the user pressed "reconnect":
+    // a unit back in range is then picked up again by itself and the pop-up closes on its first record.
+    void this.connect();
   }
 
   get offlinePopUpOpen(): boolean {

@@ -9,7 +9,7 @@ import { TolWire } from '../../../components/tol_wire';
 import { u } from '../../../components/ui_unit';
 import { Nav } from '../../../core/navigator';
 import { useRouteEntry } from '../../../core/route_context';
-import { useLogic } from '../../../core/use_logic';
+import { useScreenLogic } from '../common/use_screen_logic';
 import { closePopUpsAbove } from '../../../pop_ups/layouts/equipment_pop_ups';
 import { PopUpUtil } from '../../../pop_ups/pop_up_util';
 import { tr } from '../../../utils/localizations/i18n';
@@ -173,7 +173,7 @@ const Title = observer(function Title({ logic }: { logic: EquipmentDetailLogic }
 /** The dashboard of one bound unit. */
 export const EquipmentDetailPage = observer(function EquipmentDetailPage(): ReactNode {
   const entry = useRouteEntry();
-  const logic = useLogic(EquipmentDetailLogic, () => {
+  const logic = useScreenLogic(EquipmentDetailLogic, () => {
     const args = (entry?.arguments ?? {}) as DetailArguments;
     const leave = () => {
       if (!entry) return void Nav.back();

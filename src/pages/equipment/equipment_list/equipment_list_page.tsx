@@ -7,7 +7,7 @@ import { Nav } from '../../../core/navigator';
 import { DevPanelLogo } from '../../../dev/dev_panel';
 import { useRouteEntry } from '../../../core/route_context';
 import { routeObserver } from '../../../core/route_observer';
-import { useLogic } from '../../../core/use_logic';
+import { useScreenLogic } from '../common/use_screen_logic';
 import type { Records } from '../../../bean/equipment_list_bean';
 import { TolManager } from '../../../manager/tol_manager';
 import { tr } from '../../../utils/localizations/i18n';
@@ -112,7 +112,7 @@ const ListBody = observer(function ListBody({ logic }: { logic: EquipmentListLog
 
 /** The first tab of the home shell: the bound units. */
 export const EquipmentListPage = observer(function EquipmentListPage(): ReactNode {
-  const logic = useLogic(EquipmentListLogic, () => new EquipmentListLogic(equipmentListDeps()));
+  const logic = useScreenLogic(EquipmentListLogic, () => new EquipmentListLogic(equipmentListDeps()));
   const entry = useRouteEntry();
   useEffect(() => {
     const aware = {

@@ -4,7 +4,7 @@ import { BasePullRefresher } from '../../../components/base_pull_refresher';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { u } from '../../../components/ui_unit';
 import { useRouteEntry } from '../../../core/route_context';
-import { useLogic } from '../../../core/use_logic';
+import { useScreenLogic } from '../common/use_screen_logic';
 import { PopUpUtil } from '../../../pop_ups/pop_up_util';
 import { exceptionLogList } from '../../../utils/network/api/device_api';
 import { tr } from '../../../utils/localizations/i18n';
@@ -76,7 +76,7 @@ const Table = observer(function Table({ logic }: { logic: ExceptionLogLogic }): 
 /** One unit's faults, day by day. */
 export const ExceptionLogPage = observer(function ExceptionLogPage(): ReactNode {
   const entry = useRouteEntry();
-  const logic = useLogic(ExceptionLogLogic, () => {
+  const logic = useScreenLogic(ExceptionLogLogic, () => {
     const arg = entry?.arguments;
     return new ExceptionLogLogic(typeof arg === 'string' ? arg : '', {
       getLog: (q) => exceptionLogList(Number(q.current), Number(q.size), q.deviceInfoId, q.createTime),

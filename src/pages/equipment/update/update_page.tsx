@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { u } from '../../../components/ui_unit';
-import { useLogic } from '../../../core/use_logic';
+import { useScreenLogic } from '../common/use_screen_logic';
 import { currentVersion } from '../../../utils/network/api/device_api';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
@@ -11,7 +11,7 @@ import { UpdateLogic } from './update_logic';
 
 /** The installed version, and whether it is the latest. */
 export const UpdatePage = observer(function UpdatePage(): ReactNode {
-  const logic = useLogic(
+  const logic = useScreenLogic(
     UpdateLogic,
     () =>
       new UpdateLogic({

@@ -37,8 +37,8 @@ describe('watchdog', () => {
       expect(logic.timeoutCount).toBe(i);
       expect(logic.state.connectState).toBe(false);
     }
-    expect(perTick).toEqual([['clean'], [`connect ${SN}`], [`connect ${SN}`], [], []]);
-    // ticks 4 and 5 are reconnect(): the offline pop-up once per silence
+    expect(perTick).toEqual([['clean'], [`connect ${SN}`], [`connect ${SN}`], [`connect ${SN}`], [`connect ${SN}`]]);
+    // ticks 4 and 5 are reconnect(): another attempt each time, the offline pop-up once per silence
     expect(rec.offline).toHaveLength(1);
     logic._close();
   });
@@ -79,7 +79,7 @@ describe('watchdog', () => {
     logic._close();
   });
 
-  it('reconnect pressed in the pop-up connects at once and on every later silent tick', async () => {
+  it('reconnect pressed in the pop-up connects at once; silent ticks keep trying after it closes', async () => {
     const rec = recorder();
     const logic = start(rec);
     await tick(40_000);
@@ -87,11 +87,12 @@ describe('watchdog', () => {
     rec.offline[0].onReconnect();
     await tick(0);
     expect(rec.link.calls).toEqual([`connect ${SN}`]);
+    expect(logic.reconnectAsked).toBe(true);
+    rec.closeOffline();
+    expect(logic.reconnectAsked).toBe(false);
     await tick(10_000);
     expect(rec.link.calls).toEqual([`connect ${SN}`, `connect ${SN}`]);
-    rec.closeOffline();
-    await tick(10_000);
-    expect(rec.link.calls).toHaveLength(2);
+    expect(rec.offline).toHaveLength(1);
     logic._close();
   });
 

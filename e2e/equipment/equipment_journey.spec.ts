@@ -1,0 +1,204 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, PREFS_PREFIX, type Prefs, test } from '../support/fixtures';
+import { bindUnits, newUser, unbindEverywhere } from './equipment_world';
+
+const DETAIL = '.tol-page[data-route="/equipment_detail"]';
+
+/** The serial numbers of the virtual units near this page's phone, by model name. */
+async function unitsByModel(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries((window.__sim?.units() ?? []).map((u) => [u.model, u.sn])));
+}
+
+async function openIn(browser: Browser, baseURL: string, prefs: Prefs): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL, locale: 'en-US' });
+  const page = await context.newPage();
+  const entries = Object.entries(prefs).map(([k, v]) => [PREFS_PREFIX + k, JSON.stringify(v)]);
+  await page.addInitScript((items: string[][]) => {
+    if (sessionStorage.getItem('__tol_seeded') === '1') return;
+    sessionStorage.setItem('__tol_seeded', '1');
+    for (const [k, v] of items) localStorage.setItem(k, v);
+  }, entries);
+  await page.goto('/');
+  return page;
+}
+
+/** Scans from the empty list and binds the unit of `model`; ends on its live dashboard. */
+async function scanAndBind(page: Page, model: string): Promise<void> {
+  await page.getByTestId('tab-scan').click();
+  const cell = page.locator(`[data-testid="scan-unit"][data-model="${model}"]`);
+  await expect(cell).toHaveCount(1, { timeout: 10_000 });
+  await cell.click();
+  await expect(page.getByTestId('add-device')).toBeVisible();
+  await page.getByTestId('add-device-confirm').click();
+  await expect(page.locator(DETAIL)).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('.tol-page[data-route="/scan"]')).toHaveCount(0);
+}
+
+test.describe('device list, scan and bind, dashboard', () => {
+  test('empty list, scan the three nearby units, bind one, live values and the AC switch', async ({ app, cloud }) => {
+    const user = newUser(cloud);
+    const page = await app.open({ prefs: user.prefs });
+    await expect(page.getByTestId('equipment-empty')).toBeVisible();
+    const sns = await unitsByModel(page);
+    unbindEverywhere(cloud, sns.K500);
+
+    await page.getByTestId('equipment-add').click();
+    await expect(page.getByTestId('scan-unit')).toHaveCount(3, { timeout: 10_000 });
+    const models = Object.keys(sns);
+    expect(models).toHaveLength(3);
+    for (const m of models) await expect(page.locator(`[data-testid="scan-unit"][data-model="${m}"]`)).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/equipment-scan.png' });
+    await page.locator('[data-testid="scan-unit"][data-model="K500"]').click();
+    await page.getByTestId('add-device-confirm').click();
+    const detail = page.locator(DETAIL);
+    await expect(detail).toBeVisible({ timeout: 10_000 });
+    await expect(detail.getByTestId('detail-title')).toHaveText(sns.K500);
+
+    // Live within two seconds of the link, and following the unit's load.
+    const out = detail.getByTestId('total-out-value');
+    await expect(out).toHaveText(/^\d+w$/, { timeout: 6_000 });
+    const ac = detail.getByTestId('switch-ac');
+    const acOn = () => page.evaluate((sn) => window.__sim?.state(sn).acOn, sns.K500);
+    await expect(ac).toHaveAttribute('aria-checked', 'false');
+    await ac.click();
+    await expect.poll(acOn, { timeout: 2_000 }).toBe(true);
+    await page.evaluate((sn) => window.__sim?.setLoads(sn, { acW: 250 }), sns.K500);
+    await expect(detail.getByTestId('card-ac')).toContainText(/^2\d\d w$/, { timeout: 3_000 });
+    await expect(out).toHaveText(/^[1-9]\d+w$/);
+    await expect(detail.getByTestId('wire-ac')).toHaveAttribute('data-active', 'true');
+
+    // AC off: the unit turns it off, and the switch does not flip back while frames keep coming.
+    await expect(ac).toHaveAttribute('aria-checked', 'true');
+    await ac.click();
+    await expect.poll(acOn, { timeout: 2_000 }).toBe(false);
+    for (let i = 0; i < 6; i++) {
+      await expect(ac).toHaveAttribute('aria-checked', 'false');
+      await page.waitForTimeout(400);
+    }
+    await expect(detail.getByTestId('card-ac')).toContainText('0 w');
+
+    // The list shows the bound unit with its live battery.
+    await page.goBack();
+    const row = page.getByTestId('equipment-row');
+    await expect(row).toHaveCount(1);
+    await expect(row.getByTestId('row-model')).toHaveText('K500');
+    await expect(row.getByTestId('row-name')).toHaveText(sns.K500);
+    await expect(row.getByTestId('battery-ring-text')).toHaveText(/^\d+%$/);
+    expect((await app.pref('TOL_EQUIPMENT_LIST')) as string[]).toHaveLength(1);
+  });
+
+  test('a fault shows the banner, and the fault log lists it under today with its time', async ({ app, cloud }) => {
+    const user = newUser(cloud);
+    const page = await app.open({ prefs: user.prefs });
+    const sns = await unitsByModel(page);
+    unbindEverywhere(cloud, sns['K-1800']);
+    await scanAndBind(page, 'K-1800');
+    const detail = page.locator(DETAIL);
+    await expect(detail.getByTestId('total-out-value')).toHaveText(/^\d+w$/, { timeout: 6_000 });
+    await expect(detail.getByTestId('tol-exceptions')).toHaveCount(0);
+
+    await page.evaluate((sn) => window.__sim?.raiseFault(sn, 'acOutputOverload'), sns['K-1800']);
+    const banner = detail.getByTestId('tol-exceptions');
+    await expect(banner).toBeVisible({ timeout: 3_000 });
+    const fault = (await banner.getByTestId('tol-exceptions-text').textContent())?.trim() ?? '';
+    expect(fault.length).toBeGreaterThan(0);
+    await page.screenshot({ path: 'test-results/equipment-fault-banner.png' });
+
+    // Repeated status frames with the same fault are posted once.
+    await page.waitForTimeout(2_500);
+    await banner.click();
+    const log = page.locator('.tol-page[data-route="/exceptionLogPage"]');
+    await expect(log).toBeVisible();
+    const now = new Date();
+    const today = `${now.getFullYear()}- ${String(now.getMonth() + 1).padStart(2, '0')}- ${String(now.getDate()).padStart(2, '0')}`;
+    await expect(log.getByTestId('log-date-label')).toHaveText(today);
+    const rows = log.getByTestId('log-row');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first().getByTestId('log-message')).toHaveText(fault);
+    await expect(rows.first().getByTestId('log-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await page.screenshot({ path: 'test-results/equipment-fault-log.png' });
+
+    // Another day has nothing.
+    await log.getByTestId('log-date').click();
+    await expect(page.getByTestId('tol-date-picker')).toBeVisible();
+    await page.getByTestId('date-cancel').click();
+    await expect(rows).toHaveCount(1);
+  });
+
+  test('a unit gone off air reads "--" within 10 s, the offline pop-up from 40 s, and recovers on air', async ({ app, cloud }) => {
+    test.setTimeout(120_000);
+    const user = newUser(cloud);
+    const page = await app.open({ prefs: user.prefs });
+    const sns = await unitsByModel(page);
+    const sn = sns['Q800 Pro'];
+    unbindEverywhere(cloud, sn);
+    await scanAndBind(page, 'Q800 Pro');
+    const detail = page.locator(DETAIL);
+    await expect(detail.getByTestId('total-in-value')).toHaveText(/^\d+w$/, { timeout: 6_000 });
+    await expect(detail.getByTestId('card-speaker')).toBeVisible();
+
+    const silentAt = Date.now();
+    await page.evaluate((s) => window.__sim?.moveOutOfRange(s), sn);
+    await expect(detail.getByTestId('total-in-value')).toHaveText('--', { timeout: 11_000 });
+    await expect(detail.getByTestId('battery-per')).toHaveText('--');
+    await expect(detail.getByTestId('card-socket').locator('img')).toHaveAttribute('src', /socket_dis\.png$/);
+    await expect(detail.getByTestId('detail-bluetooth')).toHaveAttribute('data-live', 'false');
+    await page.screenshot({ path: 'test-results/equipment-offline-values.png' });
+    const offline = page.getByTestId('device-offline');
+    await expect(offline).toBeVisible({ timeout: 45_000 });
+    expect(Date.now() - silentAt).toBeGreaterThanOrEqual(39_000);
+    await page.screenshot({ path: 'test-results/equipment-offline-popup.png' });
+
+    await page.evaluate((s) => window.__sim?.moveInRange(s), sn);
+    await expect(offline).toHaveCount(0, { timeout: 25_000 });
+    await expect(detail.getByTestId('total-in-value')).toHaveText(/^\d+w$/);
+    await expect(detail.getByTestId('battery-per')).toHaveText(/^\d+%$/);
+  });
+
+  test('a second user binding the unit sends the first user back to a list without it', async ({ app, cloud, browser, cloudUrl }) => {
+    const first = newUser(cloud, 'First');
+    const second = newUser(cloud, 'Second');
+    const page = await app.open({ prefs: first.prefs });
+    const sns = await unitsByModel(page);
+    const sn = sns.K500;
+    unbindEverywhere(cloud, sn);
+    bindUnits(cloud, first.id, [{ sn: 'TL10A990001', model: 'K-1800', name: 'Cabin' }]);
+    await scanAndBind(page, 'K500');
+    await expect(page.locator(DETAIL).getByTestId('total-out-value')).toHaveText(/^\d+w$/, { timeout: 6_000 });
+
+    const other = await openIn(browser, cloudUrl, second.prefs);
+    await expect(other.getByTestId('equipment-empty')).toBeVisible();
+    await scanAndBind(other, 'K500');
+
+    await expect(page.getByTestId('toast').filter({ hasText: 'bound by another user' })).toBeVisible({ timeout: 8_000 });
+    await expect(page.locator(DETAIL)).toHaveCount(0);
+    const rows = page.getByTestId('equipment-row');
+    await expect(rows).toHaveCount(1, { timeout: 5_000 });
+    await expect(rows.first()).toHaveAttribute('data-sn', 'TL10A990001');
+    await other.context().close();
+  });
+
+  test('eleven bound units: ten, eleven after a pull-up, then "No more data"', async ({ app, cloud }) => {
+    const user = newUser(cloud);
+    const units = Array.from({ length: 11 }, (_, i) => ({
+      sn: `TL12A98${String(i + 1).padStart(4, '0')}`,
+      model: 'K-2400',
+      name: i === 0 ? '' : `Unit ${i + 1}`,
+    }));
+    bindUnits(cloud, user.id, units);
+    const page = await app.open({ prefs: user.prefs });
+    const rows = page.getByTestId('equipment-row');
+    await expect(rows).toHaveCount(10);
+    await page.screenshot({ path: 'test-results/equipment-list.png' });
+    const list = page.getByTestId('equipment-list');
+    const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await toEnd();
+    await expect(rows).toHaveCount(11);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await toEnd();
+    await expect(page.getByTestId('toast').filter({ hasText: 'No more data' })).toBeVisible();
+    expect((await app.pref('TOL_EQUIPMENT_LIST')) as string[]).toHaveLength(11);
+  });
+});
