@@ -142,6 +142,28 @@ describe('state upload', () => {
   });
 });
 
+describe('state upload racing an unbind', () => {
+  it('refuses an upload whose unit was unbound before it was stored', async () => {
+    const id = await bind(f, a, 'TL10RACE001', 'K-1800');
+    const upload = call(f, '/tolvaren-portable/app/deviceInfo/update', {
+      token: a.token,
+      body: { remainingBatteryPercentage: 5, batterySoh: 90, numberOfBatteryCycles: 3, id },
+    });
+    const unbind = call(f, '/tolvaren-portable/app/deviceInfo/unbind', {
+      token: a.token,
+      query: { sn: 'TL10RACE001' },
+    });
+    const [u] = await Promise.all([upload, unbind]);
+    const n = (
+      f.cloud.app.cloud.db
+        .prepare('SELECT COUNT(*) AS n FROM state_uploads WHERE device_id = ?')
+        .get(Number(id)) as { n: number }
+    ).n;
+    // Whichever came first, an accepted upload is stored and a stored one was accepted.
+    expect(n).toBe(u.body.success ? 1 : 0);
+  });
+});
+
 describe('fault log', () => {
   const save = (u: TestUser, deviceInfoId: string, exceptionMessage: string, deviceDateTime: string) =>
     call(f, '/tolvaren-portable/app/exceptionLog/save', {

@@ -1,6 +1,7 @@
 // Bound units: the device page, bind, rename, unbind, state upload, fault log.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { BatchWriter } from '../batch_writer.js';
 import { type CloudContext, formatTime, ok, parseInput, requireUser } from '../cloud_context.js';
 import { badRequest, notFound } from '../cloud_error.js';
 import { TENANT_ID } from '../user_bean.js';
@@ -70,6 +71,14 @@ const faultListQuery = z.object({
   size: pageSize,
 });
 
+interface StateUpload {
+  id: number;
+  battery: number;
+  soh: number;
+  cycles: number;
+  t: number;
+}
+
 export const NOTICE_TOPIC_PREFIX = 'portable_device_offline_';
 
 export function pageOf<T>(
@@ -127,16 +136,24 @@ export function deviceRecord(d: DeviceRow, ownerAccount: string): Record<string,
 export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   const { db } = ctx;
   const ownDevice = db.prepare('SELECT * FROM devices WHERE id = ? AND user_id = ? AND is_deleted = 0');
+  // The upload is stored only while the binding is live, so an unbind or deletion in the same turn wins.
   const insertUpload = db.prepare(
-    'INSERT INTO state_uploads (device_id, battery, soh, cycles, created_at) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO state_uploads (device_id, battery, soh, cycles, created_at)
+     SELECT @id, @battery, @soh, @cycles, @t WHERE EXISTS (SELECT 1 FROM devices WHERE id = @id AND is_deleted = 0)`,
   );
   const updateState = db.prepare(
-    'UPDATE devices SET battery = ?, soh = ?, cycles = ?, updated_at = ? WHERE id = ?',
+    'UPDATE devices SET battery = @battery, soh = @soh, cycles = @cycles, updated_at = @t WHERE id = @id',
   );
-  const saveUpload = db.transaction((deviceId: number, b: number, s: number, c: number, t: number) => {
-    insertUpload.run(deviceId, b, s, c, t);
-    updateState.run(b, s, c, t, deviceId);
-  });
+  const writeUpload = (u: StateUpload): boolean => {
+    if (insertUpload.run(u).changes === 0) return false;
+    updateState.run(u);
+    return true;
+  };
+  const uploads = new BatchWriter<StateUpload, boolean>(
+    db.transaction((items: StateUpload[]) => items.map(writeUpload)),
+    db.transaction(writeUpload),
+  );
+  app.addHook('onClose', async () => uploads.flush());
 
   function requireOwn(deviceId: string, userId: number): DeviceRow {
     const d = ownDevice.get(Number(deviceId), userId) as DeviceRow | undefined;
@@ -241,7 +258,14 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const user = requireUser(ctx, req);
     const b = parseInput(stateBody, req.body);
     const d = requireOwn(b.id, user.id);
-    saveUpload(d.id, b.remainingBatteryPercentage, b.batterySoh, b.numberOfBatteryCycles, ctx.now());
+    const stored = await uploads.add({
+      id: d.id,
+      battery: b.remainingBatteryPercentage,
+      soh: b.batterySoh,
+      cycles: b.numberOfBatteryCycles,
+      t: ctx.now(),
+    });
+    if (!stored) throw notFound('deviceNotFound');
     return ok(req, reply);
   });
 

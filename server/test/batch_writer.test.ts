@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { BatchWriter } from '../src/batch_writer.js';
+
+describe('BatchWriter', () => {
+  it('writes the items of one turn together and answers each with its own result', async () => {
+    const batches: number[][] = [];
+    const w = new BatchWriter<number, number>(
+      (items) => {
+        batches.push(items);
+        return items.map((i) => i * 10);
+      },
+      (i) => i * 10,
+    );
+    const answers = await Promise.all([w.add(1), w.add(2), w.add(3)]);
+    expect(answers).toEqual([10, 20, 30]);
+    expect(batches).toEqual([[1, 2, 3]]);
+    expect(await w.add(4)).toBe(40);
+    expect(batches).toEqual([[1, 2, 3], [4]]);
+  });
+
+  it('fails only the bad item when its batch fails', async () => {
+    const one = (i: number) => {
+      if (i === 2) throw new Error('bad item');
+      return i;
+    };
+    const w = new BatchWriter<number, number>((items) => items.map(one), one);
+    const results = await Promise.allSettled([w.add(1), w.add(2), w.add(3)]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+  });
+
+  it('answers nobody before the write has run', async () => {
+    let written = false;
+    const w = new BatchWriter<number, boolean>(
+      (items) => {
+        written = true;
+        return items.map(() => true);
+      },
+      () => true,
+    );
+    const p = w.add(1).then(() => written);
+    expect(written).toBe(false);
+    await expect(p).resolves.toBe(true);
+  });
+});
