@@ -67,7 +67,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       throw badRequest('accountNotFound');
   }
 
-  // Row 1: the token request, fields in the query string, the OAuth client in HTTP Basic.
+  // The token request, fields in the query string, the OAuth client in HTTP Basic.
   app.post('/api/blade-auth/oauth/token', async (req, reply) => {
     const client = basicClient(req);
     if (
@@ -114,7 +114,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return ok(req, reply, userBean(user, ctx.tokens.issue(user.id), ctx.settings.oauthClientId));
   });
 
-  // Row 2: a code by text message.
+  // A code by text message.
   app.post('/api/blade-resource/phone/sms/verificationCode', async (req, reply) => {
     const b = parseInput(
       z.object({ smsType: text.pipe(z.enum(['1', '2', '3', '4', '5'])), phoneDiallingCode: dialling, phone }),
@@ -126,7 +126,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return ok(req, reply);
   });
 
-  // Row 3: a code by e-mail.
+  // A code by e-mail.
   app.get('/api/tolvaren-client/app/login/getVerificationCode', async (req, reply) => {
     const q = parseInput(z.object({ type: text.pipe(z.enum(['0', '1', '2', '3', '4'])), email }), req.query);
     const purpose = EMAIL_TYPES[q.type];
@@ -135,7 +135,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return ok(req, reply);
   });
 
-  // Row 4: registration by phone (registerType 1) or e-mail (2).
+  // Registration by phone (registerType 1) or e-mail (2).
   app.post('/api/blade-system/user/submit', async (req, reply) => {
     const b = parseInput(
       z.object({
@@ -182,7 +182,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return ok(req, reply);
   });
 
-  // Row 5: password reset, type "0" by e-mail, "1" by phone.
+  // Password reset, type "0" by e-mail, "1" by phone.
   app.post('/api/blade-system/user/forgetPassword', async (req, reply) => {
     const b = parseInput(
       z.object({
@@ -217,7 +217,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return ok(req, reply);
   });
 
-  // Row 6: name, title or region, each only for the caller's own account.
+  // Name, title or region, each only for the caller's own account.
   app.post('/api/blade-system/user/app/update-user', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseInput(
@@ -246,7 +246,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return ok(req, reply);
   });
 
-  // Rows 7 and 8: a new phone or e-mail, with the password and a code sent to the new address.
+  // A new phone or e-mail, with the password and a code sent to the new address.
   app.post('/api/blade-system/user/app/update-phone', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseInput(
@@ -295,7 +295,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     }
   }
 
-  // Row 9: account deletion with a code sent to the account's own phone or e-mail.
+  // Account deletion with a code sent to the account's own phone or e-mail.
   app.post('/api/tolvaren-client/app/user/delete', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseInput(

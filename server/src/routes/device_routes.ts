@@ -161,7 +161,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return d;
   }
 
-  // Row 10: one page of the caller's units, newest binding first.
+  // One page of the caller's units, newest binding first.
   app.get('/api/tolvaren-portable/app/deviceInfo/page', async (req, reply) => {
     const user = requireUser(ctx, req);
     const q = parseInput(pageQuery, req.query);
@@ -186,7 +186,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     );
   });
 
-  // Row 11: bind. A unit bound by someone else moves here and its previous owner is told over MQTT.
+  // Bind. A unit bound by someone else moves here and its previous owner is told over MQTT.
   app.post('/api/tolvaren-portable/app/deviceInfo/save', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseInput(bindBody, req.body);
@@ -229,7 +229,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return ok(req, reply, String(deviceId));
   });
 
-  // Row 12: rename one of the caller's units.
+  // Rename one of the caller's units.
   app.post('/api/tolvaren-portable/app/deviceInfo/updateDeviceName', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseInput(renameBody, req.body);
@@ -240,7 +240,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return ok(req, reply);
   });
 
-  // Row 13: unbind by serial number, only the caller's own binding.
+  // Unbind by serial number, only the caller's own binding.
   app.get('/api/tolvaren-portable/app/deviceInfo/unbind', async (req, reply) => {
     const user = requireUser(ctx, req);
     const q = parseInput(unbindQuery, req.query);
@@ -253,7 +253,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return ok(req, reply);
   });
 
-  // Row 14: battery level, health and cycles, every five seconds per live unit; each upload is kept.
+  // Battery level, health and cycles, every five seconds per live unit; each upload is kept.
   app.post('/api/tolvaren-portable/app/deviceInfo/update', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseInput(stateBody, req.body);
@@ -269,7 +269,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return ok(req, reply);
   });
 
-  // Row 16: one protection fault of one of the caller's units.
+  // One protection fault of one of the caller's units.
   app.post('/api/tolvaren-portable/app/exceptionLog/save', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseInput(faultBody, req.body);
@@ -280,7 +280,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return ok(req, reply);
   });
 
-  // Row 15: the faults of one unit on one day (the phone's own date of the fault), newest first.
+  // The faults of one unit on one day (the phone's own date of the fault), newest first.
   app.get('/api/tolvaren-portable/app/exceptionLog/list', async (req, reply) => {
     const user = requireUser(ctx, req);
     const q = parseInput(faultListQuery, req.query);

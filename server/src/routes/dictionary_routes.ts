@@ -14,19 +14,19 @@ const regionBody = z.object({
 });
 
 export function dictionaryRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  // Row 22: device types and purchase channels.
+  // Device types and purchase channels.
   app.get('/api/blade-system/dict-biz/dictionary', async (req, reply) => {
     const q = parseInput(dictionaryQuery, req.query);
     return ok(req, reply, ctx.catalog.list(q.code, langOf(req)));
   });
 
-  // Row 23: the dialling-code tree (names in both languages, the app picks one).
+  // The dialling-code tree (names in both languages, the app picks one).
   app.get('/api/blade-system/dict-biz/list', async (req, reply) => {
     parseInput(treeQuery, req.query);
     return ok(req, reply, ctx.catalog.list('phone_dialling_code', langOf(req)));
   });
 
-  // Row 24: regions of China ("N") or abroad ("Y") for the requested levels.
+  // Regions of China ("N") or abroad ("Y") for the requested levels.
   app.post('/api/blade-system/region/region-data', async (req, reply) => {
     const b = parseInput(regionBody, { ...(req.query as object), ...(req.body as object) });
     const levels = parseLevels(b.regionLevels);
@@ -38,7 +38,7 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: CloudContext): void 
     );
   });
 
-  // Row 17: the newest app version; the version and the forced flag are settings.
+  // The newest app version; the version and the forced flag are settings.
   app.get('/api/tolvaren-client/app/ota/currentVersion', async (req, reply) => {
     const s = ctx.settings;
     return ok(req, reply, {

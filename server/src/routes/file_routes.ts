@@ -67,7 +67,7 @@ async function prepare(part: MultipartFile, bytes: Buffer): Promise<Prepared> {
 export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
   const { db } = ctx;
 
-  // Row 21: up to five pictures in one batch; nothing is stored unless every part is acceptable.
+  // Up to five pictures in one batch; nothing is stored unless every part is acceptable.
   app.post('/api/tolvaren-toolkit/file/upload', async (req, reply) => {
     const user = requireUser(ctx, req);
     if (!req.isMultipart()) throw badRequest('notMultipart');

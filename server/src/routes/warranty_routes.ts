@@ -159,7 +159,7 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
     };
   }
 
-  // Row 18: register (or update) the caller's warranty of one unit with the photos of one upload batch.
+  // Register (or update) the caller's warranty of one unit with the photos of one upload batch.
   app.post('/api/tolvaren-portable/app/save/qualityGuarantee', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseInput(saveBody, req.body);
@@ -244,7 +244,7 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return ok(req, reply);
   });
 
-  // Row 19: the caller's warranties of units bound to the caller, newest first.
+  // The caller's warranties of units bound to the caller, newest first.
   app.post('/api/tolvaren-portable/app/query/qualityGuaranteeList', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseInput(listBody, {
@@ -263,7 +263,7 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
     );
   });
 
-  // Row 20: the caller's warranty of one unit.
+  // The caller's warranty of one unit.
   app.get('/api/tolvaren-portable/app/query/qualityGuarantee', async (req, reply) => {
     const user = requireUser(ctx, req);
     const q = parseInput(oneQuery, req.query);
