@@ -17,6 +17,7 @@ import { type Db, openDatabase, readSetting, writeSetting } from './database.js'
 import { DevOutbox } from './dev_outbox.js';
 import { failEnvelope } from './envelope.js';
 import { FileSigner } from './file_signer.js';
+import { sweepExpired } from './housekeeping.js';
 import { message, requestLang } from './messages.js';
 import { accountRoutes } from './routes/account_routes.js';
 import { devRoutes } from './routes/dev_routes.js';
@@ -208,14 +209,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
       .send(failEnvelope(404, message('notFound', requestLang(req.headers['accept-language']))));
   });
 
-  // Expired tokens and codes are of no use to anyone; sweep them at start and then hourly.
-  const sweep = () => {
-    ctx.tokens.purgeExpired();
-    db.prepare('DELETE FROM verification_codes WHERE expires_at <= ? AND sent_at <= ?').run(
-      now(),
-      now() - 60_000,
-    );
-  };
+  const sweep = () => sweepExpired(ctx);
   sweep();
   const sweeper = setInterval(sweep, 3600_000);
   sweeper.unref();

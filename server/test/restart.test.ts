@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -121,5 +121,50 @@ describe('restart', () => {
       .prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13800138000'")
       .get();
     expect(users).toEqual({ n: 1 });
+  });
+
+  it('removes photos never saved with a warranty a week after upload, and keeps saved ones', async () => {
+    const u = await newUser(f);
+    const png = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer();
+    const up = async () => {
+      const fd = new FormData();
+      fd.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'p.png');
+      return (
+        await call<{ businessId: string; fileResultVOList: { fileUrl: string; azureKey: string }[] }>(
+          f,
+          '/tolvaren-toolkit/file/upload',
+          { token: u.token, rawBody: fd },
+        )
+      ).body.data;
+    };
+    const unsaved = await up();
+    const saved = await up();
+    await call(f, '/tolvaren-portable/app/save/qualityGuarantee', {
+      token: u.token,
+      body: {
+        deviceSerialNumber: 'TL13SWEEP01',
+        buyChannel: '1',
+        buyDate: '2024-05-01',
+        buyOrderNumber: '',
+        buyCertificateImgBizKey: saved.businessId,
+        batchVO: { addList: saved.fileResultVOList, deleteList: [] },
+      },
+    });
+    f.clock.advance(6 * 24 * 3600 * 1000);
+    await f.restart();
+    const keys = () =>
+      (
+        f.cloud.app.cloud.db.prepare('SELECT storage_key FROM files WHERE user_id = ?').all(Number(u.id)) as {
+          storage_key: string;
+        }[]
+      ).map((r) => r.storage_key);
+    expect(keys()).toEqual([unsaved.fileResultVOList[0].azureKey, saved.fileResultVOList[0].azureKey]);
+    f.clock.advance(2 * 24 * 3600 * 1000);
+    await f.restart();
+    expect(keys()).toEqual([saved.fileResultVOList[0].azureKey]);
+    expect(existsSync(join(dataDir, 'files', unsaved.fileResultVOList[0].azureKey))).toBe(false);
+    expect(existsSync(join(dataDir, 'files', saved.fileResultVOList[0].azureKey))).toBe(true);
   });
 });

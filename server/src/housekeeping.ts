@@ -1,0 +1,27 @@
+// What nobody can use any more: expired tokens and codes, and photos uploaded a week ago but never saved with
+// a warranty (every change of the photos on the registration screen uploads a new batch).
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CloudContext } from './cloud_context.js';
+
+/** Uploaded photos not saved with a warranty within this time are removed. */
+export const UNSAVED_UPLOAD_TTL_MS = 7 * 24 * 3600 * 1000;
+
+export function sweepExpired(ctx: CloudContext): void {
+  const { db } = ctx;
+  const t = ctx.now();
+  ctx.tokens.purgeExpired();
+  db.prepare('DELETE FROM verification_codes WHERE expires_at <= ? AND sent_at <= ?').run(t, t - 60_000);
+  const stale = db
+    .prepare(
+      'SELECT id, storage_key, thumb_key FROM files WHERE created_at <= ? AND id NOT IN (SELECT file_id FROM warranty_files)',
+    )
+    .all(t - UNSAVED_UPLOAD_TTL_MS) as { id: number; storage_key: string; thumb_key: string }[];
+  const drop = db.prepare('DELETE FROM files WHERE id = ?');
+  db.transaction(() => {
+    for (const f of stale) drop.run(f.id);
+  })();
+  for (const f of stale) {
+    for (const key of [f.storage_key, f.thumb_key]) rmSync(join(ctx.filesDir, key), { force: true });
+  }
+}
