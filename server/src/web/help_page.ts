@@ -104,8 +104,8 @@ function charging(m: ModelInfo, lang: Lang): string {
 function lamp(lang: Lang): string {
   return `<p>${h(
     lang === 'zh'
-      ? 'LED 灯有常亮、闪烁（SOS）与关闭几种模式，可在 App 首页的灯光控制中切换，或短按电源上的灯光键。'
-      : "The LED lamp has steady, flashing (SOS) and off modes; switch them in the lamp control of the app's dashboard or with the lamp key on the unit.",
+      ? 'LED 灯有全亮、半亮、慢闪与快闪四种模式。在 App 首页点击灯光按钮打开灯光控制：先打开开关，再选择模式；关闭开关即熄灯。'
+      : "The LED lamp has four modes: full, half, slow flash and quick flash. Tap the lamp button on the app's dashboard, switch the lamp on and pick a mode; switching it off puts the lamp out.",
   )}</p>`;
 }
 
