@@ -1,6 +1,6 @@
 // A list that refreshes when pulled down and, when enabled, loads more when pulled up or scrolled to its end.
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { tr } from '../utils/localizations/i18n';
 import type { FooterState, HeaderState, RefreshController } from './refresh_controller';
 
@@ -91,46 +91,84 @@ export const BasePullRefresher = observer(function BasePullRefresher(p: BasePull
     p.onLoading?.();
   };
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    drag.current = { y: e.clientY, mode: null, unit: unitPx(e.currentTarget) };
+  const begin = (y: number) => {
+    const el = scroller.current;
+    drag.current = { y, mode: null, unit: el ? unitPx(el) : 1 };
   };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+  /** True when the gesture is ours (the caller then stops the native scroll). */
+  const move = (y: number): boolean => {
     const d = drag.current;
-    if (!d || busy()) return;
-    const dy = e.clientY - d.y;
+    if (!d || busy()) return false;
+    const dy = y - d.y;
     if (d.mode === null) {
       if (dy > 4 && atTop()) d.mode = 'down';
       else if (dy < -4 && atEnd() && p.enablePullUp && c.footer !== 'noMore') d.mode = 'up';
       else if (Math.abs(dy) > 4) {
         drag.current = null;
-        return;
-      }
+        return false;
+      } else return false;
     }
-    const points = Math.abs(dy) / d.unit / 2; // resistance: the list moves half the finger's way
+    const points = Math.max(0, (d.mode === 'down' ? dy : -dy) / d.unit / 2); // the list moves half the finger's way
     if (d.mode === 'down') {
       setPull(Math.min(points, TRIGGER * 2));
       c.setHeader(points >= TRIGGER ? 'canRefresh' : 'idle');
-    } else if (d.mode === 'up') {
+    } else {
       setPull(-Math.min(points, TRIGGER * 2));
       c.setFooter(points >= TRIGGER ? 'canLoading' : 'idle');
     }
+    return true;
   };
-  const onPointerUp = () => {
+  const finish = () => {
     const d = drag.current;
     drag.current = null;
     setPull(0);
-    if (!d) return;
-    if (d.mode === 'down' && c.header === 'canRefresh') {
-      c.setHeader('refreshing');
-      p.onRefresh();
-    } else if (d.mode === 'up' && c.footer === 'canLoading') {
+    if (!d || d.mode === null) return;
+    if (d.mode === 'down') {
+      if (c.header === 'canRefresh') {
+        c.setHeader('refreshing');
+        p.onRefresh();
+      } else c.setHeader('idle');
+    } else if (c.footer === 'canLoading') {
       startLoad();
-    } else if (d.mode === 'up') {
+    } else if (c.footer !== 'loading') {
       c.setFooter('idle');
-    } else if (d.mode === 'down') {
-      c.setHeader('idle');
     }
+  };
+
+  // Touch goes through touch events: once the browser starts its own scrolling it cancels pointer
+  // events, while touchmove keeps coming and can be claimed (passive: false) for the pull.
+  const handlers = useRef({ begin, move, finish });
+  handlers.current = { begin, move, finish };
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onStart = (e: TouchEvent) => handlers.current.begin(e.touches[0]?.clientY ?? 0);
+    const onMove = (e: TouchEvent) => {
+      if (handlers.current.move(e.touches[0]?.clientY ?? 0) && e.cancelable) e.preventDefault();
+    };
+    const onEnd = () => handlers.current.finish();
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  // A mouse (desktop browser) drags the list the same way.
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.pointerType !== 'mouse' || e.button !== 0) return;
+    begin(e.clientY);
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse') move(e.clientY);
+  };
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse') finish();
   };
 
   const [hKey, hIcon] = HEADER[c.header];

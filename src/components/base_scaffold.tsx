@@ -37,7 +37,9 @@ export const BaseScaffold = observer(function BaseScaffold(p: BaseScaffoldProps)
           </button>
         )}
       </div>
-      <div className="tol-app-bar-title">{p.title}</div>
+      <div className="tol-app-bar-title">
+        {typeof p.title === 'string' ? <span className="tol-app-bar-text">{p.title}</span> : p.title}
+      </div>
       <div className="tol-app-bar-actions">{p.actions}</div>
     </header>
   );
