@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, Suspense } from 'react';
+import { BuildErrorBoundary } from '../core/build_error_boundary';
 import { Nav } from '../core/navigator';
 import { useLogic } from '../core/use_logic';
 import { HOME_TAB_EQUIPMENT, HOME_TAB_MINE, MainLogic } from '../main_logic';
@@ -15,15 +16,19 @@ export const MyHomePage = observer(function MyHomePage(): ReactNode {
     <div className="tol-home" data-testid="home">
       <div className="tol-home-body">
         <div className="tol-home-tab" hidden={tab !== HOME_TAB_EQUIPMENT} data-testid="home-tab-0">
-          <Suspense fallback={null}>
-            <EquipmentTabPage />
-          </Suspense>
+          <BuildErrorBoundary>
+            <Suspense fallback={null}>
+              <EquipmentTabPage />
+            </Suspense>
+          </BuildErrorBoundary>
         </div>
         {/* The middle slot is the scan button: it never shows a page of its own. */}
         <div className="tol-home-tab" hidden={tab !== HOME_TAB_MINE} data-testid="home-tab-2">
-          <Suspense fallback={null}>
-            <MeTabPage />
-          </Suspense>
+          <BuildErrorBoundary>
+            <Suspense fallback={null}>
+              <MeTabPage />
+            </Suspense>
+          </BuildErrorBoundary>
         </div>
       </div>
       <nav className="tol-bottom-bar">

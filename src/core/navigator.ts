@@ -112,7 +112,10 @@ export class Navigator {
     const old = this.stack;
     this.stack = [];
     this.leaving = [];
-    for (const e of old) this.finish(e, undefined);
+    for (const e of old) {
+      routeObserver._forget(e.key);
+      this.finish(e, undefined);
+    }
     this.stack = [this.makePage(name, opts)];
     this.changed();
   }

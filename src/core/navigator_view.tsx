@@ -1,7 +1,7 @@
 // Draws the navigator's stack: every page stays mounted; a page covered by a later page is hidden once
 // that page has slid in; pop-ups lie over what is below them with their barrier.
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, Suspense, useRef } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { BuildErrorBoundary } from './build_error_boundary';
 import { Nav, type RouteEntry } from './navigator';
 import { RouteContext } from './route_context';
@@ -46,6 +46,14 @@ function PopupBody({ entry }: { entry: RouteEntry }): ReactNode {
 export const NavigatorView = observer(function NavigatorView(): ReactNode {
   // Pages already there when the navigator first draws (the first screen) appear without animation.
   const initial = useRef<Set<number> | null>(null);
+  useEffect(() => {
+    // Escape closes the top pop-up, as the back gesture does on a phone.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && Nav.isPopupOpen) Nav.back();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
   if (initial.current === null) initial.current = new Set(Nav.stack.map((e) => e.key));
   const stack = Nav.stack;
   const leaving = Nav.leaving;

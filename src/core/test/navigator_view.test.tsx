@@ -113,4 +113,27 @@ describe('NavigatorView', () => {
     expect(Get.find(DetailLogic)).toBe(first);
     expect(screen.getAllByTestId('detail').map((e) => e.textContent)).toEqual(['A']);
   });
+
+  it('draws pop-ups over the page; a tap outside or Escape closes one unless it must stay', async () => {
+    let sticky: Promise<unknown> | undefined;
+    act(() => void Nav.openPopup(() => <div data-testid="sheet">sheet</div>, { name: 'sheet' }));
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    act(() => screen.getByTestId('popup-sheet').click());
+    expect(screen.queryByTestId('sheet')).toBeNull();
+
+    act(() => {
+      sticky = Nav.openPopup(() => <div data-testid="sticky">stay</div>, {
+        name: 'sticky',
+        barrierDismissible: false,
+      });
+    });
+    act(() => screen.getByTestId('popup-sticky').click());
+    expect(screen.getByTestId('sticky')).toBeTruthy();
+    act(() => screen.getByTestId('sticky').click());
+    expect(screen.getByTestId('sticky')).toBeTruthy();
+    act(() => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    expect(screen.queryByTestId('sticky')).toBeNull();
+    await expect(sticky).resolves.toBeUndefined();
+    expect(screen.getByTestId('home')).toBeTruthy();
+  });
 });

@@ -60,7 +60,7 @@ export class LoggerLog implements BaseLog {
   }
 
   log(message: string): void {
-    if (message.length < LoggerLog.maxLength) return;
+    if (settings.release || message.length < LoggerLog.maxLength) return;
     if (LoggerLog.bottomLine === '') LoggerLog.init();
     this.output(LoggerLog.topLine);
     for (const piece of cutLogPieces(message, LoggerLog.maxLength)) this.output(piece);
