@@ -11,20 +11,32 @@ export class MeLogic extends Logic {
 
   constructor() {
     super();
-    makeObservable(this, { name: observable, account: observable, readUser: action });
+    makeObservable(this, {
+      name: observable,
+      account: observable,
+      readUser: action,
+      readUserInFull: action,
+    });
     this.readUser();
   }
 
-  /** Reads the signed-in user again; the account line follows the same masking every time. */
+  /** The page as it opens: the account line masked (or left out when it is neither contact). */
   readUser(): void {
     const user = CommonData.userBean;
     this.name = user?.name ?? '';
     this.account = accountShown(user);
   }
 
+  /** Back from account management, which may have changed the contacts: the account as it now stands. */
+  readUserInFull(): void {
+    const user = CommonData.userBean;
+    this.name = user?.name ?? '';
+    this.account = user?.account ?? '';
+  }
+
   async openAccount(): Promise<void> {
     await Nav.toNamed('/accountPage');
-    if (!this.isClosed) this.readUser();
+    if (!this.isClosed) this.readUserInFull();
   }
 
   openWarranty(): void {

@@ -69,7 +69,7 @@ describe('account masking', () => {
 });
 
 describe('user page', () => {
-  it('shows the name and the masked account, and reads them again after account management', async () => {
+  it('shows the name and the masked account, then both in full after account management', async () => {
     signIn({ account: '13812345678', detail: { phone: '13812345678' } });
     const logic = Get.put(new MeLogic());
     expect([logic.name, logic.account]).toEqual(['Ann', '138******78']);
@@ -78,7 +78,24 @@ describe('user page', () => {
     CommonData.userBean!.name = 'Bea';
     Nav.back();
     await back;
-    expect([logic.name, logic.account]).toEqual(['Bea', '138******78']);
+    expect([logic.name, logic.account]).toEqual(['Bea', '13812345678']);
+  });
+
+  it.each([
+    {
+      name: 'an account that is neither contact',
+      json: { account: 'trail', detail: {} },
+      nameShown: 'Ann',
+      shown: 'trail',
+    },
+    { name: 'no name and no account', json: { name: undefined, detail: {} }, nameShown: '', shown: '' },
+  ])('after account management, $name reads "$shown"', async ({ json, nameShown, shown }) => {
+    signIn(json);
+    const logic = Get.put(new MeLogic());
+    const back = logic.openAccount();
+    Nav.back();
+    await back;
+    expect([logic.name, logic.account]).toEqual([nameShown, shown]);
   });
 
   it('without a user every value is empty', () => {
