@@ -77,6 +77,11 @@ test.describe('account journeys', () => {
     await page.getByTestId('tab-mine').click();
     await expect(page.getByTestId('me-name')).toHaveText('Trail Walker');
     await expect(page.getByTestId('me-account')).toHaveText(`${phone.slice(0, 3)}******${phone.slice(9)}`);
+    // Back from account management the page reads the user again and shows the account in full.
+    await page.getByTestId('me-user').click();
+    await topPage(page, '/accountPage').getByTestId('back').click();
+    await expect(topPage(page, '/accountPage')).toHaveCount(0);
+    await expect(page.getByTestId('me-account')).toHaveText(phone);
 
     await page.getByTestId('me-user').click();
     await signOut(page);
@@ -207,6 +212,21 @@ test.describe('account journeys', () => {
     const lastLetter = picker.getByTestId('city-letters-domestic').locator('button').last();
     await lastLetter.click();
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    // Each letter lands on its own group's header (or as far as the list can scroll).
+    const letters = await picker.getByTestId('city-letters-domestic').locator('button').allTextContents();
+    for (const letter of [letters[1], letters[Math.floor(letters.length / 2)], letters[0]]) {
+      await picker.getByTestId(`city-letter-${letter}`).click();
+      await expect
+        .poll(() =>
+          list.evaluate((el, l) => {
+            const group = el.querySelector(`[data-testid="city-group-${l}"]`);
+            if (!group) return Number.POSITIVE_INFINITY;
+            const top = group.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+            return Math.abs(el.scrollTop - Math.min(top, el.scrollHeight - el.clientHeight));
+          }, letter),
+        )
+        .toBeLessThan(2);
+    }
     const chip = picker
       .getByTestId('city-chip')
       .filter({ hasText: /^Shenzhen$|^深圳$/ })

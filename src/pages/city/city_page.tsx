@@ -115,7 +115,16 @@ const CityTabPage = observer(function CityTabPage({ logic, tab, onPick }: TabPag
                 >
                   {group.name}
                 </div>
-                <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: u(6), rowGap: u(6) }}>
+                {/* The 6 under the last line too, as the letter offsets count it under every line. */}
+                <div
+                  style={{
+                    display: 'flex',
+                    flexWrap: 'wrap',
+                    columnGap: u(6),
+                    rowGap: u(6),
+                    paddingBottom: u(6),
+                  }}
+                >
                   {(group.listData ?? []).map((city) => (
                     <button
                       key={city.globalKey}
