@@ -90,7 +90,8 @@ function LanguageCodeSwitchView<T extends DiallingCode>({
         >
           {model.list.map((entity, i) => (
             <div
-              key={entity.code ?? ''}
+              // Countries may share a code (+1, +7): the position tells the rows apart.
+              key={`${i}:${entity.code ?? ''}`}
               data-row
               data-testid={`code-row-${entity.code ?? ''}`}
               aria-selected={i === model.selectedIndex}
