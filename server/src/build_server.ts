@@ -136,7 +136,8 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
         .status(status)
         .send(failEnvelope(status, message('invalidParam', lang, { field: 'request' })));
     }
-    log(`internal error on ${req.method} ${req.url}: ${err.stack ?? err.message}`);
+    // The path only: query strings carry passwords and tokens (the token request).
+    log(`internal error on ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
     return reply.status(500).send(failEnvelope(500, message('serverError', lang)));
   });
 
