@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 // Accounts: sign-in, verification codes, registration, password reset, profile and contact changes, deletion.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -47,6 +48,12 @@ const EMAIL_TYPES: Record<string, CodePurpose> = {
   '2': 'delete',
 };
 
+/** Compares without leaking, through timing, how much of a secret matched. */
+function sameText(a: string, b: string): boolean {
+  const h = (v: string) => createHash('sha256').update(v).digest();
+  return timingSafeEqual(h(a), h(b));
+}
+
 function basicClient(req: FastifyRequest): { id: string; secret: string } | undefined {
   const h = req.headers.authorization;
   const m = h ? /^\s*basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(h) : null;
@@ -72,8 +79,8 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const client = basicClient(req);
     if (
       !client ||
-      client.id !== ctx.settings.oauthClientId ||
-      client.secret !== ctx.settings.oauthClientSecret
+      !sameText(client.id, ctx.settings.oauthClientId) ||
+      !sameText(client.secret, ctx.settings.oauthClientSecret)
     ) {
       throw unauthorized('badClient');
     }
