@@ -163,7 +163,7 @@ function logoText() {
     108,
     32,
     `<path d="M6 8 H22 M14 8 V25" stroke="${BLUE}" stroke-width="4" stroke-linecap="round"/><circle cx="24" cy="23" r="2.4" fill="#57B43C"/>
-     <text x="32" y="22.5" font-family="Noto Sans, DejaVu Sans, sans-serif" font-size="15" font-weight="700" fill="#FFFFFF" letter-spacing="0.6">TOLVAREN</text>`,
+     <text x="32" y="22.5" font-family="Noto Sans, DejaVu Sans, sans-serif" font-size="13" font-weight="700" fill="#FFFFFF" letter-spacing="0.4">TOLVAREN</text>`,
   );
 }
 

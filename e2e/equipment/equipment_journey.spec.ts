@@ -47,7 +47,7 @@ test.describe('device list, scan and bind, dashboard', () => {
     const models = Object.keys(sns);
     expect(models).toHaveLength(3);
     for (const m of models) await expect(page.locator(`[data-testid="scan-unit"][data-model="${m}"]`)).toHaveCount(1);
-    await page.screenshot({ path: 'test-results/equipment-scan.png' });
+    await page.screenshot({ path: test.info().outputPath('equipment-scan.png') });
     await page.locator('[data-testid="scan-unit"][data-model="K500"]').click();
     await page.getByTestId('add-device-confirm').click();
     const detail = page.locator(DETAIL);
@@ -102,7 +102,7 @@ test.describe('device list, scan and bind, dashboard', () => {
     await expect(banner).toBeVisible({ timeout: 3_000 });
     const fault = (await banner.getByTestId('tol-exceptions-text').textContent())?.trim() ?? '';
     expect(fault.length).toBeGreaterThan(0);
-    await page.screenshot({ path: 'test-results/equipment-fault-banner.png' });
+    await page.screenshot({ path: test.info().outputPath('equipment-fault-banner.png') });
 
     // Repeated status frames with the same fault are posted once.
     await page.waitForTimeout(2_500);
@@ -116,7 +116,7 @@ test.describe('device list, scan and bind, dashboard', () => {
     await expect(rows).toHaveCount(1);
     await expect(rows.first().getByTestId('log-message')).toHaveText(fault);
     await expect(rows.first().getByTestId('log-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    await page.screenshot({ path: 'test-results/equipment-fault-log.png' });
+    await page.screenshot({ path: test.info().outputPath('equipment-fault-log.png') });
 
     // Another day has nothing.
     await log.getByTestId('log-date').click();
@@ -143,11 +143,11 @@ test.describe('device list, scan and bind, dashboard', () => {
     await expect(detail.getByTestId('battery-per')).toHaveText('--');
     await expect(detail.getByTestId('card-socket').locator('img')).toHaveAttribute('src', /socket_dis\.png$/);
     await expect(detail.getByTestId('detail-bluetooth')).toHaveAttribute('data-live', 'false');
-    await page.screenshot({ path: 'test-results/equipment-offline-values.png' });
+    await page.screenshot({ path: test.info().outputPath('equipment-offline-values.png') });
     const offline = page.getByTestId('device-offline');
     await expect(offline).toBeVisible({ timeout: 45_000 });
     expect(Date.now() - silentAt).toBeGreaterThanOrEqual(39_000);
-    await page.screenshot({ path: 'test-results/equipment-offline-popup.png' });
+    await page.screenshot({ path: test.info().outputPath('equipment-offline-popup.png') });
 
     await page.evaluate((s) => window.__sim?.moveInRange(s), sn);
     await expect(offline).toHaveCount(0, { timeout: 25_000 });
@@ -189,7 +189,7 @@ test.describe('device list, scan and bind, dashboard', () => {
     const page = await app.open({ prefs: user.prefs });
     const rows = page.getByTestId('equipment-row');
     await expect(rows).toHaveCount(10);
-    await page.screenshot({ path: 'test-results/equipment-list.png' });
+    await page.screenshot({ path: test.info().outputPath('equipment-list.png') });
     const list = page.getByTestId('equipment-list');
     const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await toEnd();

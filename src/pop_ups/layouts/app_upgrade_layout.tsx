@@ -17,7 +17,7 @@ export function AppUpgradeLayout(p: AppUpgradeProps): ReactNode {
   // Dialog width: the frame less 80; the picture's height and the card's offset follow it.
   const w = 280;
   return (
-    <div style={{ position: 'relative', width: u(w) }} data-testid="app-upgrade">
+    <div style={{ position: 'relative', width: u(w), paddingTop: u(w * 0.3) }} data-testid="app-upgrade">
       <img
         src={StringTools.assetImage('icon_forced_upgrade.png')}
         alt=""
@@ -57,7 +57,7 @@ export function AppUpgradeLayout(p: AppUpgradeProps): ReactNode {
       </div>
       <div
         style={{
-          marginTop: u(w * 0.3),
+          position: 'relative',
           background: '#EEEFF3',
           borderRadius: u(10),
           padding: u(20),

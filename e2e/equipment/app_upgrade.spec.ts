@@ -1,0 +1,61 @@
+import { expect, test } from '../support/fixtures';
+import { newUser } from './equipment_world';
+
+test.describe('app version check', () => {
+  test('an optional upgrade is offered until cancelled; a forced one has no cancel and opens the store', async ({
+    app,
+    cloud,
+    context,
+  }) => {
+    const s = cloud.app.cloud.settings as { appVersion: string; appForceUpgrade: boolean };
+    const saved = { appVersion: s.appVersion, appForceUpgrade: s.appForceUpgrade };
+    try {
+      s.appVersion = 'v9.3.0';
+      s.appForceUpgrade = false;
+      const user = newUser(cloud);
+      const page = await app.open({ prefs: user.prefs });
+      const dialog = page.getByTestId('app-upgrade');
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByTestId('app-upgrade-text')).toContainText('v9.3.0');
+      await page.screenshot({ path: test.info().outputPath('equipment-upgrade.png') });
+      // A tap outside does not close it.
+      await page.mouse.click(10, 10);
+      await expect(dialog).toBeVisible();
+      await dialog.getByTestId('app-upgrade-cancel').click();
+      await expect(dialog).toHaveCount(0);
+      expect(await app.pref('cancelVersion')).toBe('v9.3.0');
+
+      await page.reload();
+      await expect(page.getByTestId('equipment-empty')).toBeVisible();
+      await page.waitForTimeout(800);
+      await expect(dialog).toHaveCount(0);
+
+      s.appForceUpgrade = true;
+      await page.reload();
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByTestId('app-upgrade-cancel')).toHaveCount(0);
+      // The store is outside this machine: answer its page here and look at the address asked for.
+      await context.route(/pkgname=/, (route) => route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }));
+      const store = context.waitForEvent('page');
+      await dialog.getByTestId('app-upgrade-now').click();
+      const tab = await store;
+      await tab.waitForLoadState();
+      expect(new URL(tab.url()).searchParams.get('pkgname')).toBeTruthy();
+      await expect(dialog).toBeVisible();
+    } finally {
+      Object.assign(s, saved);
+    }
+  });
+
+  test('the update page shows the installed version as the latest', async ({ app, cloud }) => {
+    const user = newUser(cloud);
+    const page = await app.open({ prefs: user.prefs });
+    await page.getByTestId('tab-mine').click();
+    await page.getByTestId('me-update').click();
+    const update = page.getByTestId('update-page');
+    await expect(update).toBeVisible();
+    await expect(update.getByTestId('update-version')).toHaveText(/^\d+\.\d+\.\d+$/);
+    await expect(update.getByTestId('update-latest')).toHaveText('This is the latest version');
+    await page.screenshot({ path: test.info().outputPath('equipment-update-page.png') });
+  });
+});
