@@ -68,6 +68,17 @@ describe('get-code countdown', () => {
     expect(request).toHaveBeenCalledTimes(2);
   });
 
+  it('a request that throws starts nothing and leaves the button ready', async () => {
+    const request = vi.fn(async (): Promise<boolean> => {
+      throw new Error('offline');
+    });
+    const c = new GetCodeCountdown(request);
+    await expect(c.tap()).resolves.toBeUndefined();
+    expect([c.counting, c.requesting, vi.getTimerCount()]).toEqual([false, false, 0]);
+    await c.tap();
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+
   it('reports the running timer after each second and none after the last', async () => {
     const { c, timers } = countdown(true);
     await c.tap();

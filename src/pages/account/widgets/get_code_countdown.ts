@@ -2,6 +2,7 @@
 // one-second countdown from 59 to 1 before the button can be used again.
 import { action, computed, makeObservable, observable } from 'mobx';
 import { tr } from '../../../utils/localizations/i18n';
+import { LogUtils } from '../../../utils/log/log_utils';
 
 export const COUNTDOWN_SECONDS = 60;
 
@@ -60,6 +61,9 @@ export class GetCodeCountdown {
     let sent = false;
     try {
       sent = await this.request();
+    } catch (e) {
+      // A request that breaks sent nothing: the button stays ready for another try.
+      LogUtils.e(`verification code request failed: ${String(e)}`);
     } finally {
       this.setRequesting(false);
     }
