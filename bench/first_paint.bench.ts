@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { DIST, ensureBuilt } from '../e2e/support/build_app';
+import { buildApp } from '../e2e/support/build_app';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { startCloud } from '../server/src/start_cloud';
 
@@ -50,14 +50,14 @@ function median(xs: number[]): number {
 }
 
 async function main(): Promise<void> {
-  ensureBuilt();
+  const built = buildApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'tol-bench-'));
   const cloud = await startCloud({
     port: 0,
     mqttPort: 0,
     dataDir,
     dev: true,
-    staticDir: DIST,
+    staticDir: built.dir,
     log: () => {},
   });
   const browser = await chromium.launch({
@@ -141,6 +141,7 @@ async function main(): Promise<void> {
     await browser.close();
     await cloud.close();
     rmSync(dataDir, { recursive: true, force: true });
+    built.remove();
   }
 }
 

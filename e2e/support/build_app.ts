@@ -1,46 +1,39 @@
-// Builds the app into dist/ when its sources are newer than the last build. Several test runs may start
-// at once in one work tree, so the build runs under a file lock and re-checks once it holds it.
+// Builds the app for one test or benchmark run into a directory of its own. Several runs share this work
+// tree at once, and a shared dist/ rebuilt by one run would vanish under the pages of another.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-export const DIST = join(ROOT, 'dist');
 
-function newest(dir: string): number {
-  if (!existsSync(dir)) return 0;
-  let t = 0;
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
+/** Set by the global setup for the workers: the built app they serve. */
+export const APP_DIR_ENV = 'TOL_E2E_APP_DIR';
+
+export interface BuiltApp {
+  dir: string;
+  remove(): void;
+}
+
+export function buildApp(): BuiltApp {
+  const dir = mkdtempSync(join(tmpdir(), 'tol-app-'));
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error('vite build failed: the browser journeys need the built app');
   }
-  return t;
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-export function buildIsStale(): boolean {
-  const index = join(DIST, 'index.html');
-  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
-  const sources = Math.max(
-    newest(join(ROOT, 'src')),
-    newest(join(ROOT, 'public')),
-    newest(join(ROOT, 'sim')),
-    statSync(join(ROOT, 'index.html')).mtimeMs,
-    statSync(join(ROOT, 'vite.config.ts')).mtimeMs,
-  );
-  return built < sources;
-}
-
-function hasFlock(): boolean {
-  return spawnSync('sh', ['-c', 'command -v flock'], { encoding: 'utf8' }).status === 0;
-}
-
-export function ensureBuilt(): void {
-  if (!buildIsStale()) return;
-  const cmd = ['npx', 'vite', 'build', '--logLevel', 'warn'];
-  const r = hasFlock()
-    ? spawnSync('flock', ['/tmp/tolvaren-vite-build.lock', 'sh', '-c', `cd "${ROOT}" && ${cmd.join(' ')}`], {
-        stdio: 'inherit',
-      })
-    : spawnSync(cmd[0], cmd.slice(1), { cwd: ROOT, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('vite build failed: the browser journeys need the built app in dist/');
+/** The app directory of this run (from the global setup), else a fresh build. */
+export function appDir(): string {
+  const dir = process.env[APP_DIR_ENV];
+  if (dir) return dir;
+  const built = buildApp();
+  process.env[APP_DIR_ENV] = built.dir;
+  process.on('exit', () => built.remove());
+  return built.dir;
 }

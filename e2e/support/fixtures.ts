@@ -8,7 +8,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { findByPhone } from '../../server/src/account_store';
 import { type RunningCloud, startCloud } from '../../server/src/start_cloud';
 import { userBean } from '../../server/src/user_bean';
-import { DIST } from './build_app';
+import { appDir } from './build_app';
 
 /** Preference values as the app stores them: bools, texts and lists of texts. */
 export type PrefValue = boolean | string | readonly string[];
@@ -56,7 +56,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         mqttPort: 0,
         dataDir,
         dev: true,
-        staticDir: DIST,
+        staticDir: appDir(),
         log: () => {},
       });
       try {
