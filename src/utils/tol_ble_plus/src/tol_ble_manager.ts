@@ -107,6 +107,12 @@ export class TolBleManager extends TolBleOrder {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly attempts = new Map<string, Attempt>();
   private attemptSeq = 0;
+  /** Bumped by every scan, search or check that asks for the scanner; the latest one gets it. */
+  private scanGen = 0;
+  /** Bumped by every `scanDevices`, so a superseded one knows whether a newer scan took its place. */
+  private scanDevicesGen = 0;
+  /** The pause after the last cancelled scan, while it runs. */
+  private settling: Promise<void> | null = null;
 
   protected constructor() {
     super();
@@ -280,10 +286,16 @@ export class TolBleManager extends TolBleOrder {
     this.publish(TolScanState.scaning);
     this.callSafely(onStart);
     log('正在扫描蓝牙设备，请等待扫描结果出现');
-    await this._cancelScan();
+    const mine = ++this.scanDevicesGen;
+    if (!(await this.takeScanner(false))) {
+      // A search or check took the scanner during the pause: this scan never started.
+      if (mine === this.scanDevicesGen) this.publish(TolScanState.cancelScan);
+      return;
+    }
     // A timer left by an earlier scan would cut this one short.
     this.clearScanTimer();
     let sub: BleSubscription | null = null;
+    let failed = false;
     const ids = new Set<string>();
     const onResult = (result: BleScanResult) => {
       if (!result.id || ids.has(result.id)) return;
@@ -302,6 +314,7 @@ export class TolBleManager extends TolBleOrder {
       this.callSafely(() => onDevices([...this.scanList]));
     };
     const onScanError = (error: Error) => {
+      failed = true;
       log(`扫描设备失败 ${describeError(error)}`);
       if (sub && this.scanSubscription === sub) {
         this.scanSubscription = null;
@@ -315,6 +328,11 @@ export class TolBleManager extends TolBleOrder {
       sub = this.startScan(onResult, onScanError);
     } catch (error) {
       onScanError(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    if (failed) {
+      // The platform failed the scan before handing it over.
+      sub.cancel();
       return;
     }
     this.scanSubscription = sub;
@@ -336,20 +354,42 @@ export class TolBleManager extends TolBleOrder {
   /** Cancels the running scan and pauses 500 ms so the platform's scanner settles. */
   async _cancelScan(): Promise<void> {
     const sub = this.scanSubscription;
-    if (!sub) return;
+    if (!sub) {
+      // A scan cancelled a moment ago still needs the rest of its pause.
+      if (this.settling) await this.settling;
+      return;
+    }
     this.scanSubscription = null;
     try {
       sub.cancel();
     } catch (error) {
       log(`扫描设备失败 ${describeError(error)}`);
     }
-    await this.delay(SCAN_SETTLE_MS);
+    const pause = this.delay(SCAN_SETTLE_MS);
+    this.settling = pause;
+    await pause;
+    if (this.settling === pause) this.settling = null;
+  }
+
+  /**
+   * Stops what scans now (`announce`: with `stopScan`, so the scan screen hears it ended) and waits
+   * out the pause. False when a later scan, search or check asked for the scanner meanwhile: only
+   * the latest one starts, so no scan is left running that nobody holds.
+   */
+  private async takeScanner(announce: boolean): Promise<boolean> {
+    const gen = ++this.scanGen;
+    if (announce) await this.stopScan();
+    await this._cancelScan();
+    return gen === this.scanGen;
   }
 
   /** Whether the unit of `record` is advertising now (answers within 3 s). */
   async checkDeviceScannability(record: TolBleDevice): Promise<boolean> {
     try {
-      await this._cancelScan();
+      if (!(await this.takeScanner(true))) {
+        log('检查设备扫描状态时出错: 另一次扫描已开始');
+        return false;
+      }
       return await new Promise<boolean>((resolve) => {
         let done = false;
         let sub: BleSubscription | null = null;
@@ -418,7 +458,8 @@ export class TolBleManager extends TolBleOrder {
   private async searchThenConnect(sn: string, onConnecting: () => void, onError: OnError): Promise<void> {
     log(`信息不完整需要首先通过搜索才能连接 ${sn}`);
     log('正在搜索设备');
-    await this._cancelScan();
+    // A later scan or search took over during the pause; like a search it cancels, this one ends here.
+    if (!(await this.takeScanner(true))) return;
     let sub: BleSubscription | null = null;
     let found = false;
     const running = () => sub !== null && this.scanSubscription === sub;
@@ -448,6 +489,7 @@ export class TolBleManager extends TolBleOrder {
       }
       // Without this the screen would wait for a search that is no longer running.
       this.publishConnection(sn, TolDeviceConnectionState.disconnected);
+      this.publish(TolScanState.cancelScan);
       this.callSafely(() => onError(error));
     };
     const timer = this.later(SEARCH_MS, () => {

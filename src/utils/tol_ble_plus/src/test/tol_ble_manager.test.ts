@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VirtualUnit } from '../../../../../sim';
 import { tr } from '../../../localizations/i18n';
 import { TolBleDevice, TolBlePermissionState, TolScanState } from '../tol_ble_device';
 import { needLocationFor, type TolBleMapEvent, TolBleMaps } from '../tol_ble_manager';
@@ -65,6 +66,87 @@ describe('scanning', () => {
     expect(w.manager.scanSubscription).not.toBeNull();
     await run(5000);
     expect(w.manager.scanSubscription).toBeNull();
+  });
+
+  it('scans asked for during the pause of the one before: only the last runs, and it ends', async () => {
+    w = makeLinkWorld();
+    const seen: string[] = [];
+    const start = (name: string) =>
+      void w.manager.scanDevices(
+        () => {},
+        () => seen.push(name),
+        () => {},
+      );
+    start('a');
+    await run(1000);
+    start('b'); // cancels a, then pauses 500 ms
+    await run(100);
+    start('c'); // asked for inside b's pause
+    await run(1000);
+    expect(seen).toContain('c');
+    expect(seen).not.toContain('b');
+    await run(10_000);
+    expect(w.manager.scanSubscription).toBeNull();
+    // Nothing left scanning: a unit coming into reach now is not picked up.
+    seen.length = 0;
+    w.world.add(new VirtualUnit(unitOptions('10', 9)));
+    await run(2000);
+    expect(seen).toEqual([]);
+    expect(w.manager.devices.has('TL10B00009')).toBe(false);
+    expect(w.scanStates().filter((s) => s === 'cancelScan')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a search',
+      (w: LinkWorld) =>
+        void w.manager.connectDevice(
+          'TL09Z99999',
+          () => {},
+          () => {},
+        ),
+    ],
+    [
+      'a scannability check',
+      (w: LinkWorld) =>
+        void w.manager.checkDeviceScannability(new TolBleDevice({ id: 'x', name: '', model: '', sn: '' })),
+    ],
+  ])('%s taking over a running scan tells the listeners the scan ended', async (_, takeOver) => {
+    w = makeLinkWorld();
+    void w.manager.scanDevices(
+      () => {},
+      () => {},
+      () => {},
+    );
+    await run(1000);
+    takeOver(w);
+    await run(600);
+    expect(w.scanStates()).toEqual(['scaning', 'cancelScan']);
+    expect(w.logs).toContain('已停止扫描蓝牙设备');
+    await run(12_000);
+    expect(w.manager.scanSubscription).toBeNull();
+  });
+
+  it("a check asked for during a scan's pause yields to a later scan and answers false", async () => {
+    w = makeLinkWorld();
+    await scanAll(w);
+    void w.manager.scanDevices(
+      () => {},
+      () => {},
+      () => {},
+    );
+    await run(1000);
+    const answer = w.manager.checkDeviceScannability(w.manager.devices.get(SN1) as TolBleDevice);
+    await run(100);
+    void w.manager.scanDevices(
+      () => {},
+      () => {},
+      () => {},
+    );
+    await run(600);
+    await expect(answer).resolves.toBe(false);
+    expect(w.logs.some((l) => l.startsWith('检查设备扫描状态时出错: '))).toBe(true);
+    expect(w.manager.scanSubscription).not.toBeNull(); // the later scan runs
   });
 
   it.each([
@@ -156,6 +238,22 @@ describe('connecting', () => {
     expect(w.manager.scanSubscription).toBeNull();
     expect(w.manager.connectSubscriptions.size).toBe(0);
     expect(w.manager.devices.has('TL09Z99999')).toBe(false);
+  });
+
+  it('a scan error during the search ends it at once: disconnected, cancelScan, onError', async () => {
+    w = makeLinkWorld();
+    const onError = vi.fn();
+    void w.manager.connectDevice('TL09Z99999', () => {}, onError);
+    await run(1000);
+    w.ble.setStatus('poweredOff');
+    await run(10);
+    expect(w.connections()).toEqual(['TL09Z99999:connecting', 'TL09Z99999:disconnected']);
+    expect(w.scanStates()).toEqual(['cancelScan']);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(w.manager.scanSubscription).toBeNull();
+    await run(6000); // the search's timer does not fire a second time
+    expect(w.connections()).toHaveLength(2);
+    expect(w.logs).not.toContain('搜索设备超时，附近暂未发现该设备');
   });
 
   it('a unit already connected only re-runs discovery: no connecting, no onConnecting', async () => {
