@@ -10,10 +10,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { bindUnits, newUser, unbindEverywhere } from '../e2e/equipment/equipment_world';
 import { DIST, ensureBuilt } from '../e2e/support/build_app';
 import { PREFS_PREFIX } from '../e2e/support/fixtures';
-import { bindUnits, newUser, unbindEverywhere } from '../e2e/equipment/equipment_world';
+import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { startCloud } from '../server/src/start_cloud';
 
 const LATENCY_SECONDS = 20;
@@ -85,14 +85,25 @@ async function heapMb(page: Page): Promise<number> {
 async function main(): Promise<void> {
   ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'tol-bench-dash-'));
-  const cloud = await startCloud({ port: 0, mqttPort: 0, dataDir, dev: true, staticDir: DIST, log: () => {} });
+  const cloud = await startCloud({
+    port: 0,
+    mqttPort: 0,
+    dataDir,
+    dev: true,
+    staticDir: DIST,
+    log: () => {},
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
     const user = newUser(cloud, 'Bench');
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'en-US', baseURL: cloud.url });
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      locale: 'en-US',
+      baseURL: cloud.url,
+    });
     const page = await context.newPage();
     const entries = Object.entries(user.prefs).map(([k, v]) => [PREFS_PREFIX + k, JSON.stringify(v)]);
     await page.addInitScript((items: string[][]) => {
@@ -107,18 +118,31 @@ async function main(): Promise<void> {
     bindUnits(cloud, user.id, [{ sn: unit.sn, model: unit.model }]);
     await page.reload();
     await page.getByTestId('equipment-row').first().click();
-    await page.locator('.tol-page[data-route="/equipment_detail"] [data-testid="total-in-value"]').filter({ hasText: /\dw$/ }).waitFor({ timeout: 15_000 });
+    await page
+      .locator('.tol-page[data-route="/equipment_detail"] [data-testid="total-in-value"]')
+      .filter({ hasText: /\dw$/ })
+      .waitFor({ timeout: 15_000 });
     await page.evaluate(DRIVER);
 
     await page.waitForTimeout(LATENCY_SECONDS * 1000);
-    const lat = (await page.evaluate('window.__bench.take()')) as { app: number[]; bare: number[]; sent: number };
+    const lat = (await page.evaluate('window.__bench.take()')) as {
+      app: number[];
+      bare: number[];
+      sent: number;
+    };
     const p50 = percentile(lat.app, 50);
     const p95 = percentile(lat.app, 95);
     const b50 = percentile(lat.bare, 50);
     const b95 = percentile(lat.bare, 95);
-    console.log(`notifications sent: ${lat.sent} in ${LATENCY_SECONDS} s (${(lat.sent / LATENCY_SECONDS).toFixed(1)}/s); status frames timed: ${lat.app.length}`);
-    console.log(`notification to painted value: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; goal p95 < ${P95_GOAL_MS} ms; ratio ${(p95 / P95_GOAL_MS).toFixed(2)}`);
-    console.log(`baseline (bare listener into a plain element): p50 ${b50.toFixed(1)} ms, p95 ${b95.toFixed(1)} ms; app/baseline p95 ratio ${(p95 / b95).toFixed(2)}`);
+    console.log(
+      `notifications sent: ${lat.sent} in ${LATENCY_SECONDS} s (${(lat.sent / LATENCY_SECONDS).toFixed(1)}/s); status frames timed: ${lat.app.length}`,
+    );
+    console.log(
+      `notification to painted value: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; goal p95 < ${P95_GOAL_MS} ms; ratio ${(p95 / P95_GOAL_MS).toFixed(2)}`,
+    );
+    console.log(
+      `baseline (bare listener into a plain element): p50 ${b50.toFixed(1)} ms, p95 ${b95.toFixed(1)} ms; app/baseline p95 ratio ${(p95 / b95).toFixed(2)}`,
+    );
 
     // Soak: the unit's clock at 20x; one unit minute is 3 s of real time.
     await page.evaluate((speed) => window.__sim?.setTimeSpeed(speed), SPEED);

@@ -35,7 +35,9 @@ test.describe('app version check', () => {
       await expect(dialog).toBeVisible();
       await expect(dialog.getByTestId('app-upgrade-cancel')).toHaveCount(0);
       // The store is outside this machine: answer its page here and look at the address asked for.
-      await context.route(/pkgname=/, (route) => route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }));
+      await context.route(/pkgname=/, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }),
+      );
       const store = context.waitForEvent('page');
       await dialog.getByTestId('app-upgrade-now').click();
       const tab = await store;

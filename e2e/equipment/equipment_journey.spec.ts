@@ -10,7 +10,11 @@ async function unitsByModel(page: Page): Promise<Record<string, string>> {
 }
 
 async function openIn(browser: Browser, baseURL: string, prefs: Prefs): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL, locale: 'en-US' });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    baseURL,
+    locale: 'en-US',
+  });
   const page = await context.newPage();
   const entries = Object.entries(prefs).map(([k, v]) => [PREFS_PREFIX + k, JSON.stringify(v)]);
   await page.addInitScript((items: string[][]) => {
@@ -35,7 +39,10 @@ async function scanAndBind(page: Page, model: string): Promise<void> {
 }
 
 test.describe('device list, scan and bind, dashboard', () => {
-  test('empty list, scan the three nearby units, bind one, live values and the AC switch', async ({ app, cloud }) => {
+  test('empty list, scan the three nearby units, bind one, live values and the AC switch', async ({
+    app,
+    cloud,
+  }) => {
     const user = newUser(cloud);
     const page = await app.open({ prefs: user.prefs });
     await expect(page.getByTestId('equipment-empty')).toBeVisible();
@@ -46,7 +53,8 @@ test.describe('device list, scan and bind, dashboard', () => {
     await expect(page.getByTestId('scan-unit')).toHaveCount(3, { timeout: 10_000 });
     const models = Object.keys(sns);
     expect(models).toHaveLength(3);
-    for (const m of models) await expect(page.locator(`[data-testid="scan-unit"][data-model="${m}"]`)).toHaveCount(1);
+    for (const m of models)
+      await expect(page.locator(`[data-testid="scan-unit"][data-model="${m}"]`)).toHaveCount(1);
     await page.screenshot({ path: test.info().outputPath('equipment-scan.png') });
     await page.locator('[data-testid="scan-unit"][data-model="K500"]').click();
     await page.getByTestId('add-device-confirm').click();
@@ -87,7 +95,10 @@ test.describe('device list, scan and bind, dashboard', () => {
     expect((await app.pref('TOL_EQUIPMENT_LIST')) as string[]).toHaveLength(1);
   });
 
-  test('a fault shows the banner, and the fault log lists it under today with its time', async ({ app, cloud }) => {
+  test('a fault shows the banner, and the fault log lists it under today with its time', async ({
+    app,
+    cloud,
+  }) => {
     const user = newUser(cloud);
     const page = await app.open({ prefs: user.prefs });
     const sns = await unitsByModel(page);
@@ -125,7 +136,10 @@ test.describe('device list, scan and bind, dashboard', () => {
     await expect(rows).toHaveCount(1);
   });
 
-  test('a unit gone off air reads "--" within 10 s, the offline pop-up from 40 s, and recovers on air', async ({ app, cloud }) => {
+  test('a unit gone off air reads "--" within 10 s, the offline pop-up from 40 s, and recovers on air', async ({
+    app,
+    cloud,
+  }) => {
     test.setTimeout(120_000);
     const user = newUser(cloud);
     const page = await app.open({ prefs: user.prefs });
@@ -155,7 +169,12 @@ test.describe('device list, scan and bind, dashboard', () => {
     await expect(detail.getByTestId('battery-per')).toHaveText(/^\d+%$/);
   });
 
-  test('a second user binding the unit sends the first user back to a list without it', async ({ app, cloud, browser, cloudUrl }) => {
+  test('a second user binding the unit sends the first user back to a list without it', async ({
+    app,
+    cloud,
+    browser,
+    cloudUrl,
+  }) => {
     const first = newUser(cloud, 'First');
     const second = newUser(cloud, 'Second');
     const page = await app.open({ prefs: first.prefs });
@@ -164,13 +183,17 @@ test.describe('device list, scan and bind, dashboard', () => {
     unbindEverywhere(cloud, sn);
     bindUnits(cloud, first.id, [{ sn: 'TL10A990001', model: 'K-1800', name: 'Cabin' }]);
     await scanAndBind(page, 'K500');
-    await expect(page.locator(DETAIL).getByTestId('total-out-value')).toHaveText(/^\d+w$/, { timeout: 6_000 });
+    await expect(page.locator(DETAIL).getByTestId('total-out-value')).toHaveText(/^\d+w$/, {
+      timeout: 6_000,
+    });
 
     const other = await openIn(browser, cloudUrl, second.prefs);
     await expect(other.getByTestId('equipment-empty')).toBeVisible();
     await scanAndBind(other, 'K500');
 
-    await expect(page.getByTestId('toast').filter({ hasText: 'bound by another user' })).toBeVisible({ timeout: 8_000 });
+    await expect(page.getByTestId('toast').filter({ hasText: 'bound by another user' })).toBeVisible({
+      timeout: 8_000,
+    });
     await expect(page.locator(DETAIL)).toHaveCount(0);
     const rows = page.getByTestId('equipment-row');
     await expect(rows).toHaveCount(1, { timeout: 5_000 });

@@ -17,7 +17,9 @@ export function newUser(cloud: RunningCloud, name = 'Tester'): TestUser {
   const phone = `139${String(process.pid % 10000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
   const id = Number(
     ctx.db
-      .prepare('INSERT INTO users (phone, dialling_code, email, name, sex, password_hash, created_at) VALUES (?, ?, NULL, ?, 1, ?, ?)')
+      .prepare(
+        'INSERT INTO users (phone, dialling_code, email, name, sex, password_hash, created_at) VALUES (?, ?, NULL, ?, 1, ?, ?)',
+      )
       .run(phone, '86', name, 'unused', Date.now()).lastInsertRowid,
   );
   const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Parameters<typeof userBean>[0];
@@ -35,11 +37,19 @@ export function newUser(cloud: RunningCloud, name = 'Tester'): TestUser {
 }
 
 /** Binds units to a user as the cloud would after a bind; serial numbers must be free. */
-export function bindUnits(cloud: RunningCloud, userId: number, units: Array<{ sn: string; model: string; name?: string }>): void {
+export function bindUnits(
+  cloud: RunningCloud,
+  userId: number,
+  units: Array<{ sn: string; model: string; name?: string }>,
+): void {
   const db = cloud.app.cloud.db;
   const t = Date.now();
-  const insert = db.prepare('INSERT INTO devices (user_id, sn, model, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
-  units.forEach((u, i) => insert.run(userId, u.sn, u.model, u.name ?? null, t + i, t + i));
+  const insert = db.prepare(
+    'INSERT INTO devices (user_id, sn, model, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  units.forEach((u, i) => {
+    insert.run(userId, u.sn, u.model, u.name ?? null, t + i, t + i);
+  });
 }
 
 /** Frees a serial number bound earlier in this worker, so a journey can bind it afresh. */

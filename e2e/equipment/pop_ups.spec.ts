@@ -1,14 +1,18 @@
 import { expect, test } from '../support/fixtures';
 import { bindUnits, newUser, unbindEverywhere } from './equipment_world';
 
-test('LED pop-up sends the lamp mode; the date picker answers the initial day without turning', async ({ app, cloud }) => {
+test('LED pop-up sends the lamp mode; the date picker answers the initial day without turning', async ({
+  app,
+  cloud,
+}) => {
   const user = newUser(cloud);
-  let page = await app.open({ prefs: user.prefs });
-  const unit = (await page.evaluate(() => window.__sim?.units().find((u) => u.model === 'Q800 Pro'))) as { sn: string };
+  const page = await app.open({ prefs: user.prefs });
+  const unit = (await page.evaluate(() => window.__sim?.units().find((u) => u.model === 'Q800 Pro'))) as {
+    sn: string;
+  };
   unbindEverywhere(cloud, unit.sn);
   bindUnits(cloud, user.id, [{ sn: unit.sn, model: 'Q800 Pro', name: 'Camp' }]);
   await page.reload();
-  page = page;
   await page.getByTestId('equipment-row').first().click();
   const detail = page.locator('.tol-page[data-route="/equipment_detail"]');
   await expect(detail.getByTestId('detail-title')).toHaveText('Camp');

@@ -7,7 +7,12 @@ describe('launcher adapters', () => {
   it('web: opens http(s) in a new tab, reports a blocked window and refuses other schemes', async () => {
     const calls: unknown[][] = [];
     let give: { opener: unknown } | null = { opener: 'me' };
-    const win = { open: (...a: unknown[]) => (calls.push(a), give) } as unknown as Window;
+    const win = {
+      open: (...a: unknown[]) => {
+        calls.push(a);
+        return give;
+      },
+    } as unknown as Window;
     const l = new WebLauncher(win);
     expect(await l.openUrl('https://store.example/d?pkgname=x')).toBe(true);
     expect(calls).toEqual([['https://store.example/d?pkgname=x', '_blank']]);

@@ -76,7 +76,14 @@ export function AppUpgradeLayout(p: AppUpgradeProps): ReactNode {
             <button
               type="button"
               className="eq-btn"
-              style={{ width: u(90), height: u(36), background: '#A5A7B0', marginRight: u(20) }}
+              style={{
+                width: u(90),
+                height: u(36),
+                background: '#A5A7B0',
+                marginRight: u(20),
+                fontSize: u(13),
+                whiteSpace: 'nowrap',
+              }}
               data-testid="app-upgrade-cancel"
               onClick={() => {
                 close();
@@ -89,7 +96,7 @@ export function AppUpgradeLayout(p: AppUpgradeProps): ReactNode {
           <button
             type="button"
             className="eq-btn eq-btn-blue"
-            style={{ width: u(90), height: u(36) }}
+            style={{ width: u(90), height: u(36), fontSize: u(13), whiteSpace: 'nowrap' }}
             data-testid="app-upgrade-now"
             onClick={p.onUpgrade}
           >

@@ -3,7 +3,13 @@ import { BaseResponse } from '../../../utils/network/base_response';
 import { type BleScanDeps, BleScanLogic, type Readiness } from './ble_scan_logic';
 import type { ScanUnit } from './ble_scan_state';
 
-const unit = (sn: string, model: string, name = `Tolvaren ${sn}`): ScanUnit => ({ id: `id-${sn}`, sn, model, name, serverId: '' });
+const unit = (sn: string, model: string, name = `Tolvaren ${sn}`): ScanUnit => ({
+  id: `id-${sn}`,
+  sn,
+  model,
+  name,
+  serverId: '',
+});
 
 function scanWorld() {
   const w = {
@@ -150,7 +156,12 @@ describe('bind', () => {
     const { w, logic } = await started();
     w.save = reply;
     await logic.bind(unit('A', 'Q800 Pro'));
-    expect([w.replaced, w.toasts, w.calls.includes('refresh'), w.calls.includes('back')]).toEqual([[], [], false, false]);
+    expect([w.replaced, w.toasts, w.calls.includes('refresh'), w.calls.includes('back')]).toEqual([
+      [],
+      [],
+      false,
+      false,
+    ]);
     expect(w.calls.at(-1)).toBe('dismiss');
   });
 

@@ -45,7 +45,9 @@ export class BleScanLogic extends Logic {
   }
 
   override onInit(): void {
-    this.subscription = this.deps.onScanState((scanning) => runInAction(() => (this.state.scanning = scanning)));
+    this.subscription = this.deps.onScanState((scanning) =>
+      runInAction(() => (this.state.scanning = scanning)),
+    );
     void this.deps.deviceTypes().then((types) => {
       if (this.isClosed) return;
       runInAction(() => {
@@ -67,7 +69,9 @@ export class BleScanLogic extends Logic {
   filter(list: readonly ScanUnit[]): void {
     this.lastList = list;
     const { chosenType, deviceTypes } = this.state;
-    this.state.foundUnits = list.filter((u) => (chosenType !== '' ? u.model === chosenType : deviceTypes.includes(u.model)));
+    this.state.foundUnits = list.filter((u) =>
+      chosenType !== '' ? u.model === chosenType : deviceTypes.includes(u.model),
+    );
   }
 
   startScan(): Promise<void> {

@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { u } from '../../../components/ui_unit';
-import { useScreenLogic } from '../common/use_screen_logic';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
+import { useScreenLogic } from '../common/use_screen_logic';
 import '../common/equipment.css';
 import { BleScanLogic } from './ble_scan_logic';
 import { bleScanDeps } from './ble_scan_wiring';
@@ -12,8 +12,16 @@ import { ScanDeviceLayout } from './scan_device_layout';
 
 function Radar(): ReactNode {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', aspectRatio: '1' }} data-testid="scan-radar">
-      <img className="eq-spin-2s" src={StringTools.assetImage('radar.png')} alt="" style={{ width: u(88), height: u(88) }} />
+    <div
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', aspectRatio: '1' }}
+      data-testid="scan-radar"
+    >
+      <img
+        className="eq-spin-2s"
+        src={StringTools.assetImage('radar.png')}
+        alt=""
+        style={{ width: u(88), height: u(88) }}
+      />
     </div>
   );
 }
@@ -37,7 +45,12 @@ export const BleScanPage = observer(function BleScanPage(): ReactNode {
       backAction={() => logic.onBack()}
       actions={
         !s.scanning && !found ? (
-          <button type="button" aria-label="rescan" data-testid="scan-rescan" onClick={() => void logic.startScanFlow()}>
+          <button
+            type="button"
+            aria-label="rescan"
+            data-testid="scan-rescan"
+            onClick={() => void logic.startScanFlow()}
+          >
             <img src={StringTools.assetImage('repeat.png')} alt="" style={{ width: u(20), height: u(20) }} />
           </button>
         ) : null
@@ -56,7 +69,11 @@ export const BleScanPage = observer(function BleScanPage(): ReactNode {
               {tr(chosen ? 'empty scan tip2' : 'empty scan tip1')}
             </div>
             <div style={{ display: 'flex', justifyContent: 'center', marginTop: u(16) }}>
-              <img src={StringTools.assetImage('scan_empty.png')} alt="" style={{ width: u(140), height: u(140) }} />
+              <img
+                src={StringTools.assetImage('scan_empty.png')}
+                alt=""
+                style={{ width: u(140), height: u(140) }}
+              />
             </div>
           </div>
         )}
@@ -77,10 +94,18 @@ export const BleScanPage = observer(function BleScanPage(): ReactNode {
         )}
         {!chosen && (
           <>
-            <div style={{ color: '#fff', fontWeight: 700, fontSize: u(16), marginTop: u(80) }}>{tr('manually add device')}</div>
+            <div style={{ color: '#fff', fontWeight: 700, fontSize: u(16), marginTop: u(80) }}>
+              {tr('manually add device')}
+            </div>
             <div className="eq-grid3" style={{ marginTop: u(16) }} data-testid="scan-types">
               {s.deviceTypes.map((type, i) => (
-                <ScanDeviceLayout key={type} model={type} label={type} testId="scan-type" onTap={() => logic.chooseType(i)} />
+                <ScanDeviceLayout
+                  key={type}
+                  model={type}
+                  label={type}
+                  testId="scan-type"
+                  onTap={() => logic.chooseType(i)}
+                />
               ))}
             </div>
           </>

@@ -38,7 +38,9 @@ export function onDeviceRecord(listener: (device: TolBleDevice) => void): Unsubs
 }
 
 export function onLinkMaps(listener: (event: Record<string, unknown>) => void): Unsubscribe {
-  const sub = TolBleManager.instance.subscribe(TolBleMaps, (e) => listener(e as unknown as Record<string, unknown>));
+  const sub = TolBleManager.instance.subscribe(TolBleMaps, (e) =>
+    listener(e as unknown as Record<string, unknown>),
+  );
   return () => sub?.cancel();
 }
 

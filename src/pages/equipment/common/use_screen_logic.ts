@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { Get, type Class } from '../../../core/get';
+import { type Class, Get } from '../../../core/get';
 import type { Logic } from '../../../core/logic';
 
 /**

@@ -1,10 +1,16 @@
+import { AppLifecycleObserver } from '../../../app/app_lifecycle_observer';
 import { Nav } from '../../../core/navigator';
 import { NetworkUtils } from '../../../utils/network/network_utils';
 import { isConnectionEvent } from '../../../utils/tol_ble_plus/src/tol_ble_event_stream';
 import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
-import { AppLifecycleObserver } from '../../../app/app_lifecycle_observer';
 import { onDeviceRecord, onLinkMaps, onNotice, ui, userId } from '../common/app_wiring';
-import type { BleReadiness, DetailDeps, DetailLink, LinkConnectionState, OfflinePopUpCallbacks } from './detail_ports';
+import type {
+  BleReadiness,
+  DetailDeps,
+  DetailLink,
+  LinkConnectionState,
+  OfflinePopUpCallbacks,
+} from './detail_ports';
 
 /** The dashboard's link: the app's link manager. */
 export function managerLink(manager: TolBleManager = TolBleManager.instance): DetailLink {

@@ -212,7 +212,12 @@ export class EquipmentDetailLogic extends Logic {
     }
     s.batteryPer = record.batteryPer;
     s.isCharging = record.dischargeTime <= 0 || record.chargeTime > 0;
-    const time = record.chargeTime >= 1 ? record.chargeTime : record.dischargeTime >= 1 ? record.dischargeTime : undefined;
+    const time =
+      record.chargeTime >= 1
+        ? record.chargeTime
+        : record.dischargeTime >= 1
+          ? record.dischargeTime
+          : undefined;
     if (time !== undefined) {
       s.hours = Math.trunc(time / 60);
       s.minutes = time % 60;
@@ -310,5 +315,4 @@ export class EquipmentDetailLogic extends Logic {
     this.state.lampState = mode;
     this.deps.link.setLightStatus(mode);
   }
-
 }

@@ -9,11 +9,11 @@ import { TolWire } from '../../../components/tol_wire';
 import { u } from '../../../components/ui_unit';
 import { Nav } from '../../../core/navigator';
 import { useRouteEntry } from '../../../core/route_context';
-import { useScreenLogic } from '../common/use_screen_logic';
 import { closePopUpsAbove } from '../../../pop_ups/layouts/equipment_pop_ups';
 import { PopUpUtil } from '../../../pop_ups/pop_up_util';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
+import { useScreenLogic } from '../common/use_screen_logic';
 import '../common/equipment.css';
 import { detailDeps } from './detail_wiring';
 import { EquipmentDetailLogic } from './equipment_detail_logic';
@@ -22,7 +22,15 @@ import type { DetailArguments, EquipmentDetailState } from './equipment_detail_s
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const FAULT_GAP = ' '.repeat(8);
 
-function Wire({ leftToRight, active, testId }: { leftToRight: boolean; active: boolean; testId: string }): ReactNode {
+function Wire({
+  leftToRight,
+  active,
+  testId,
+}: {
+  leftToRight: boolean;
+  active: boolean;
+  testId: string;
+}): ReactNode {
   return (
     <div
       data-testid={testId}
@@ -44,8 +52,16 @@ const Totals = observer(function Totals({ s }: { s: EquipmentDetailState }): Rea
   const live = s.connectState;
   return (
     <div className="eq-card" style={{ display: 'flex', padding: u(16), marginTop: u(12) }}>
-      <PowerGroupLayout label={tr('total input power')} value={live ? s.totalIn : undefined} testId="total-in" />
-      <PowerGroupLayout label={tr('total output power')} value={live ? s.totalOut : undefined} testId="total-out" />
+      <PowerGroupLayout
+        label={tr('total input power')}
+        value={live ? s.totalIn : undefined}
+        testId="total-in"
+      />
+      <PowerGroupLayout
+        label={tr('total output power')}
+        value={live ? s.totalOut : undefined}
+        testId="total-out"
+      />
     </div>
   );
 });
@@ -83,7 +99,9 @@ const Flow = observer(function Flow({ logic }: { logic: EquipmentDetailLogic }):
         )}
         <CardGroupLayout image={pic('solar')} label={watts(s.solarIn)} testId="card-solar" />
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: u(8) }}>
+      <div
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: u(8) }}
+      >
         <Wire leftToRight active={live && s.socketIn > 0} testId="wire-socket" />
         <button
           type="button"
@@ -96,7 +114,9 @@ const Flow = observer(function Flow({ logic }: { logic: EquipmentDetailLogic }):
             alt=""
             style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
           />
-          <span style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <span
+            style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+          >
             <span style={{ fontSize: u(26), fontWeight: 700, color: '#fff' }} data-testid="battery-per">
               {percent}
             </span>
@@ -105,7 +125,10 @@ const Flow = observer(function Flow({ logic }: { logic: EquipmentDetailLogic }):
         </button>
         <Wire leftToRight={false} active={live && s.solarIn > 0} testId="wire-solar" />
       </div>
-      <div style={{ textAlign: 'center', color: 'var(--text2)', fontSize: u(13), marginTop: u(8) }} data-testid="remaining-time">
+      <div
+        style={{ textAlign: 'center', color: 'var(--text2)', fontSize: u(13), marginTop: u(8) }}
+        data-testid="remaining-time"
+      >
         {tr(s.isCharging ? 'the remaining charging time is' : 'the remaining discharge time is')}{' '}
         {showTime ? `${pad2(s.hours)}${tr('h')}${pad2(s.minutes)}${tr('min')}` : '--'}
       </div>
@@ -126,15 +149,29 @@ const Switches = observer(function Switches({ logic }: { logic: EquipmentDetailL
   return (
     <div className="eq-card" style={{ padding: u(16), marginTop: u(16) }}>
       <div style={{ display: 'flex', gap: u(16) }}>
-        <PowerSwitchLayout label={tr('output AC')} on={s.acOpen} enabled={s.connectState} onChanged={(on) => logic.changeAC(on)} testId="switch-ac" />
-        <PowerSwitchLayout label={tr('output 12V DC')} on={s.dcOpen} enabled={s.connectState} onChanged={(on) => logic.changeDC(on)} testId="switch-dc" />
+        <PowerSwitchLayout
+          label={tr('output AC')}
+          on={s.acOpen}
+          enabled={s.connectState}
+          onChanged={(on) => logic.changeAC(on)}
+          testId="switch-ac"
+        />
+        <PowerSwitchLayout
+          label={tr('output 12V DC')}
+          on={s.dcOpen}
+          enabled={s.connectState}
+          onChanged={(on) => logic.changeDC(on)}
+          testId="switch-dc"
+        />
       </div>
       <div style={{ height: 1, background: 'rgba(255,255,255,0.08)', margin: `${u(14)} 0` }} />
       <button
         type="button"
         data-testid="led-row"
         style={{ display: 'flex', alignItems: 'center', width: '100%', gap: u(10) }}
-        onClick={() => logic.showLEDSetting((lamp, onChanged) => void PopUpUtil.showLedControl(lamp, onChanged))}
+        onClick={() =>
+          logic.showLEDSetting((lamp, onChanged) => void PopUpUtil.showLedControl(lamp, onChanged))
+        }
       >
         <img src={StringTools.assetImage('lamp.png')} alt="" style={{ width: u(24), height: u(24) }} />
         <span style={{ flex: 1, textAlign: 'left', color: '#fff', fontSize: u(14) }}>{tr('led')}</span>
@@ -182,10 +219,7 @@ export const EquipmentDetailPage = observer(function EquipmentDetailPage(): Reac
     };
     return new EquipmentDetailLogic(
       args,
-      detailDeps(
-        (cb) => void PopUpUtil.showDeviceOffline(cb.onReconnect, cb.onBuilt, cb.onClosed),
-        leave,
-      ),
+      detailDeps((cb) => void PopUpUtil.showDeviceOffline(cb.onReconnect, cb.onBuilt, cb.onClosed), leave),
     );
   });
   useEffect(() => {

@@ -8,7 +8,11 @@ export function BatteryRing({ percent }: { percent: number }): ReactNode {
   const p = Math.max(0, Math.min(100, percent));
   const color = percent < 20 ? '#E94A1E' : '#57B43C';
   return (
-    <div style={{ position: 'relative', width: u(54), height: u(54) }} data-testid="battery-ring" data-color={color}>
+    <div
+      style={{ position: 'relative', width: u(54), height: u(54) }}
+      data-testid="battery-ring"
+      data-color={color}
+    >
       <svg viewBox="0 0 54 54" width="100%" height="100%" aria-hidden="true">
         <circle cx="27" cy="27" r={r} fill="none" stroke="rgba(255,255,255,0.12)" strokeWidth="5" />
         <circle
@@ -24,7 +28,15 @@ export function BatteryRing({ percent }: { percent: number }): ReactNode {
         />
       </svg>
       <span
-        style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(12), color: '#fff' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: u(12),
+          color: '#fff',
+        }}
         data-testid="battery-ring-text"
       >
         {Math.round(percent)}%

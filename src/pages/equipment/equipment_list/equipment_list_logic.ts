@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { EquipmentListBean, Records } from '../../../bean/equipment_list_bean';
 import { UpdateBean } from '../../../bean/update_bean';
+import { RefreshController } from '../../../components/refresh_controller';
 import { Logic } from '../../../core/logic';
 import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
 import { CANCEL_VERSION, TOL_EQUIPMENT_LIST } from '../../../utils/save_data/save_keys';
-import { RefreshController } from '../../../components/refresh_controller';
 import { isVersionGreater, stripVersionPrefix } from '../update/version_compare';
 import type { EquipmentListDeps, LiveBattery, Unsubscribe } from './equipment_list_deps';
 

@@ -1,18 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
+import type { Records } from '../../../bean/equipment_list_bean';
 import { BasePullRefresher } from '../../../components/base_pull_refresher';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { u } from '../../../components/ui_unit';
 import { Nav } from '../../../core/navigator';
-import { DevPanelLogo } from '../../../dev/dev_panel';
 import { useRouteEntry } from '../../../core/route_context';
 import { routeObserver } from '../../../core/route_observer';
-import { useScreenLogic } from '../common/use_screen_logic';
-import type { Records } from '../../../bean/equipment_list_bean';
+import { DevPanelLogo } from '../../../dev/dev_panel';
 import { TolManager } from '../../../manager/tol_manager';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
 import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
+import { useScreenLogic } from '../common/use_screen_logic';
 import '../common/equipment.css';
 import { useModelName } from '../common/use_model_name';
 import { BatteryRing } from './battery_ring';
@@ -25,7 +25,12 @@ function openDetail(r: Records): void {
     void manager.disconnectDevice();
   }
   void Nav.toNamed('/equipment_detail', {
-    arguments: { sn: r.powerSupplySn, serverId: r.id, serverName: r.deviceName, deviceModel: r.equipmentModel },
+    arguments: {
+      sn: r.powerSupplySn,
+      serverId: r.id,
+      serverName: r.deviceName,
+      deviceModel: r.equipmentModel,
+    },
   });
 }
 
@@ -50,17 +55,29 @@ const EquipmentRow = observer(function EquipmentRow({ record }: { record: Record
       }}
     >
       {model && record.equipmentModel ? (
-        <img src={StringTools.deviceImage(model)} alt="" style={{ width: u(72), height: u(72), objectFit: 'contain' }} />
+        <img
+          src={StringTools.deviceImage(model)}
+          alt=""
+          style={{ width: u(72), height: u(72), objectFit: 'contain' }}
+        />
       ) : (
         <span style={{ width: u(72), height: u(72), flex: 'none' }} />
       )}
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: u(4) }}>
         {model && (
-          <span className="eq-ellipsis" style={{ color: '#fff', fontSize: u(18), fontWeight: 700 }} data-testid="row-model">
+          <span
+            className="eq-ellipsis"
+            style={{ color: '#fff', fontSize: u(18), fontWeight: 700 }}
+            data-testid="row-model"
+          >
             {model}
           </span>
         )}
-        <span className="eq-ellipsis" style={{ color: 'var(--text2)', fontSize: u(14) }} data-testid="row-name">
+        <span
+          className="eq-ellipsis"
+          style={{ color: 'var(--text2)', fontSize: u(14) }}
+          data-testid="row-name"
+        >
           {subtitle}
         </span>
       </span>
@@ -80,7 +97,11 @@ const ListBody = observer(function ListBody({ logic }: { logic: EquipmentListLog
     }
     return (
       <div className="eq-center" data-testid="equipment-empty">
-        <img src={StringTools.assetImage('content_empty.png')} alt="" style={{ width: u(140), height: u(140) }} />
+        <img
+          src={StringTools.assetImage('content_empty.png')}
+          alt=""
+          style={{ width: u(140), height: u(140) }}
+        />
         <button
           type="button"
           className="eq-btn eq-btn-blue"
@@ -88,7 +109,11 @@ const ListBody = observer(function ListBody({ logic }: { logic: EquipmentListLog
           data-testid="equipment-add"
           onClick={() => void Nav.toNamed('/scan')}
         >
-          <img src={StringTools.assetImage('device_add.png')} alt="" style={{ width: u(12), height: u(12) }} />
+          <img
+            src={StringTools.assetImage('device_add.png')}
+            alt=""
+            style={{ width: u(12), height: u(12) }}
+          />
           {tr('add device')}
         </button>
         <div style={{ height: 'env(safe-area-inset-top, 0px)' }} />
@@ -104,6 +129,7 @@ const ListBody = observer(function ListBody({ logic }: { logic: EquipmentListLog
       testId="equipment-list"
     >
       {logic.records.map((r, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a record without a server id still needs a key
         <EquipmentRow key={`${r.id ?? ''}-${i}`} record={r} />
       ))}
     </BasePullRefresher>
@@ -133,7 +159,11 @@ export const EquipmentListPage = observer(function EquipmentListPage(): ReactNod
       centerTitle
       title={
         <DevPanelLogo>
-          <img src={StringTools.assetImage('logo_text.png')} alt="Tolvaren" style={{ width: u(108), height: u(32) }} />
+          <img
+            src={StringTools.assetImage('logo_text.png')}
+            alt="Tolvaren"
+            style={{ width: u(108), height: u(32) }}
+          />
         </DevPanelLogo>
       }
       testId="equipment-list-page"

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeLanguage, resetLocaleForTests, tr } from '../../../utils/localizations/i18n';
 import { BaseResponse } from '../../../utils/network/base_response';
-import { type ExceptionLogDeps, type ExceptionLogQuery, ExceptionLogLogic } from './exception_log_logic';
+import { type ExceptionLogDeps, ExceptionLogLogic, type ExceptionLogQuery } from './exception_log_logic';
 import { createTimeOf, dateLabelOf, deviceDateTimeOf, formatWithLeadingZero } from './log_dates';
 
 function faultLog(count: number) {
@@ -18,7 +18,11 @@ function faultLog(count: number) {
       if (state.fail) return new BaseResponse(false, 500, 'x');
       const c = Number(q.current);
       const s = Number(q.size);
-      return new BaseResponse(true, 200, '', { records: all.slice((c - 1) * s, c * s), total: all.length, size: s });
+      return new BaseResponse(true, 200, '', {
+        records: all.slice((c - 1) * s, c * s),
+        total: all.length,
+        size: s,
+      });
     },
     showLoading: () => {
       state.loading += 1;
@@ -55,7 +59,11 @@ describe('date texts', () => {
     expect(createTimeOf(new Date(2023, 0, 9))).toBe('2023-01-09');
     expect(deviceDateTimeOf(new Date(2024, 4, 3, 9, 7, 5))).toBe('2024-05-03 09:07:05');
     expect(deviceDateTimeOf(new Date(2024, 11, 31, 23, 59, 59))).toBe('2024-12-31 23:59:59');
-    expect([formatWithLeadingZero(0), formatWithLeadingZero(7), formatWithLeadingZero(123)]).toEqual(['00', '07', '123']);
+    expect([formatWithLeadingZero(0), formatWithLeadingZero(7), formatWithLeadingZero(123)]).toEqual([
+      '00',
+      '07',
+      '123',
+    ]);
   });
 });
 

@@ -1,8 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { ExceptionLogBean, type Records } from '../../../bean/exception_log_bean';
+import { RefreshController } from '../../../components/refresh_controller';
 import { Logic } from '../../../core/logic';
 import type { BaseResponse } from '../../../utils/network/base_response';
-import { RefreshController } from '../../../components/refresh_controller';
 import { createTimeOf, dateLabelOf, formatWithLeadingZero } from './log_dates';
 
 export const LOG_PAGE_SIZE = 100;
@@ -141,7 +141,8 @@ export class ExceptionLogLogic extends Logic {
       } else {
         this.refreshController.loadNoData();
       }
-      if (Math.trunc(page.total ?? 0) < Math.trunc(page.size ?? LOG_PAGE_SIZE)) this.refreshController.loadNoData();
+      if (Math.trunc(page.total ?? 0) < Math.trunc(page.size ?? LOG_PAGE_SIZE))
+        this.refreshController.loadNoData();
     });
   }
 

@@ -4,11 +4,11 @@ import { BasePullRefresher } from '../../../components/base_pull_refresher';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { u } from '../../../components/ui_unit';
 import { useRouteEntry } from '../../../core/route_context';
-import { useScreenLogic } from '../common/use_screen_logic';
 import { PopUpUtil } from '../../../pop_ups/pop_up_util';
-import { exceptionLogList } from '../../../utils/network/api/device_api';
 import { tr } from '../../../utils/localizations/i18n';
+import { exceptionLogList } from '../../../utils/network/api/device_api';
 import { StringTools } from '../../../utils/string_tools';
+import { useScreenLogic } from '../common/use_screen_logic';
 import '../common/equipment.css';
 import { ui } from '../common/app_wiring';
 import { ExceptionLogLogic } from './exception_log_logic';
@@ -33,7 +33,10 @@ const Table = observer(function Table({ logic }: { logic: ExceptionLogLogic }): 
       }}
     >
       {has && (
-        <div style={{ display: 'flex', borderBottom: LINE, color: 'var(--text2)', fontSize: u(14) }} data-testid="log-header">
+        <div
+          style={{ display: 'flex', borderBottom: LINE, color: 'var(--text2)', fontSize: u(14) }}
+          data-testid="log-header"
+        >
           <div style={{ width: u(144), padding: u(10), borderRight: LINE }}>{tr('time')}</div>
           <div style={{ flex: 1, padding: u(10), textAlign: 'center' }}>{tr('Exception type')}</div>
         </div>
@@ -49,21 +52,46 @@ const Table = observer(function Table({ logic }: { logic: ExceptionLogLogic }): 
           {has ? (
             logic.records.map((r, i) => (
               <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: a record without an id still needs a key
                 key={`${r.id ?? ''}-${i}`}
                 data-testid="log-row"
                 style={{ display: 'flex', minHeight: u(40), borderBottom: LINE, fontSize: u(13) }}
               >
-                <div style={{ width: u(144), padding: `${u(10)} ${u(10)}`, borderRight: LINE, color: 'var(--text2)' }} data-testid="log-time">
+                <div
+                  style={{
+                    width: u(144),
+                    padding: `${u(10)} ${u(10)}`,
+                    borderRight: LINE,
+                    color: 'var(--text2)',
+                  }}
+                  data-testid="log-time"
+                >
                   {r.deviceDateTime ?? '--'}
                 </div>
-                <div style={{ flex: 1, padding: u(10), textAlign: 'center', color: '#fff', wordBreak: 'break-word' }} data-testid="log-message">
+                <div
+                  style={{
+                    flex: 1,
+                    padding: u(10),
+                    textAlign: 'center',
+                    color: '#fff',
+                    wordBreak: 'break-word',
+                  }}
+                  data-testid="log-message"
+                >
                   {r.exceptionMessage ?? '--'}
                 </div>
               </div>
             ))
           ) : (
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(80) }} data-testid="log-empty">
-              <img src={StringTools.assetImage('content_empty.png')} alt="" style={{ width: u(140), height: u(140) }} />
+            <div
+              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(80) }}
+              data-testid="log-empty"
+            >
+              <img
+                src={StringTools.assetImage('content_empty.png')}
+                alt=""
+                style={{ width: u(140), height: u(140) }}
+              />
               <span style={{ color: 'var(--grey)', marginTop: u(8) }}>{tr('no data')}</span>
             </div>
           )}
@@ -97,7 +125,14 @@ export const ExceptionLogPage = observer(function ExceptionLogPage(): ReactNode 
           type="button"
           data-testid="log-date"
           onClick={() => logic.showDatePicker()}
-          style={{ display: 'flex', alignItems: 'center', gap: u(6), height: u(52), padding: `0 ${u(16)}`, fontSize: u(16) }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: u(6),
+            height: u(52),
+            padding: `0 ${u(16)}`,
+            fontSize: u(16),
+          }}
         >
           <span data-testid="log-date-label">{logic.dateLabel}</span>
           <img src={StringTools.assetImage('right.png')} alt="" style={{ width: u(20), height: u(20) }} />

@@ -47,7 +47,12 @@ describe('fault upload repeat rule', () => {
     const { up, posts } = await uploader();
     await up.handle(fault('过温保护;短路保护', 'SN1', 's9'));
     expect(posts).toEqual([
-      { deviceInfoId: 's9', serialNumber: 'SN1', exceptionMessage: '过温保护;短路保护', deviceDateTime: '2024-05-03 09:07:05' },
+      {
+        deviceInfoId: 's9',
+        serialNumber: 'SN1',
+        exceptionMessage: '过温保护;短路保护',
+        deviceDateTime: '2024-05-03 09:07:05',
+      },
     ]);
   });
 
@@ -69,7 +74,9 @@ describe('fault upload repeat rule', () => {
 
 describe('server id lookup', () => {
   it('takes the id from the cached list when the event has none', async () => {
-    const { up, posts } = await uploader(cached({ id: 'a', powerSupplySn: 'SN0' }, { id: 'b', powerSupplySn: 'SN1' }));
+    const { up, posts } = await uploader(
+      cached({ id: 'a', powerSupplySn: 'SN0' }, { id: 'b', powerSupplySn: 'SN1' }),
+    );
     await up.handle(fault('A', 'SN1', ''));
     expect(posts[0].deviceInfoId).toBe('b');
     expect(up.backupList.map((r) => r.id)).toEqual(['a', 'b']);
@@ -82,7 +89,11 @@ describe('server id lookup', () => {
   });
 
   it('an unreadable cache entry is skipped and logged', async () => {
-    const { up, posts, logs } = await uploader(['{not json', JSON.stringify({ id: 12 }), ...cached({ id: 'c', powerSupplySn: 'SN1' })]);
+    const { up, posts, logs } = await uploader([
+      '{not json',
+      JSON.stringify({ id: 12 }),
+      ...cached({ id: 'c', powerSupplySn: 'SN1' }),
+    ]);
     await up.handle(fault('A', 'SN1', ''));
     expect(posts[0].deviceInfoId).toBe('c');
     expect(logs).toHaveLength(2);

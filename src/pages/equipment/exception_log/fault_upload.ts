@@ -59,7 +59,8 @@ export class FaultUpload {
       deviceDateTime,
     };
     const last = this.lastBody;
-    if (last && last.serialNumber === body.serialNumber && last.exceptionMessage === body.exceptionMessage) return;
+    if (last && last.serialNumber === body.serialNumber && last.exceptionMessage === body.exceptionMessage)
+      return;
     this.lastBody = body;
     void this.deps.post(FAULT_SAVE_PATH, body);
   }

@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { u } from '../../../components/ui_unit';
-import { useScreenLogic } from '../common/use_screen_logic';
-import { currentVersion } from '../../../utils/network/api/device_api';
 import { tr } from '../../../utils/localizations/i18n';
+import { currentVersion } from '../../../utils/network/api/device_api';
 import { StringTools } from '../../../utils/string_tools';
 import { installedVersion, ui } from '../common/app_wiring';
+import { useScreenLogic } from '../common/use_screen_logic';
 import { UpdateLogic } from './update_logic';
 
 /** The installed version, and whether it is the latest. */
@@ -24,7 +24,11 @@ export const UpdatePage = observer(function UpdatePage(): ReactNode {
   return (
     <BaseScaffold title={tr('check_for_updates')} testId="update-page">
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(72) }}>
-        <img src={StringTools.assetImage('app_icon.png')} alt="" style={{ width: u(96), height: u(96), borderRadius: u(10) }} />
+        <img
+          src={StringTools.assetImage('app_icon.png')}
+          alt=""
+          style={{ width: u(96), height: u(96), borderRadius: u(10) }}
+        />
         <div style={{ fontSize: u(18), marginTop: u(16) }} data-testid="update-version">
           {logic.version}
         </div>

@@ -5,7 +5,10 @@ import { type Recorder, record, recorder } from './detail_fixtures';
 const SN = 'TV09A0001';
 
 function start(rec: Recorder, args: Record<string, string> = {}): EquipmentDetailLogic {
-  const logic = new EquipmentDetailLogic({ sn: SN, serverId: 's1', serverName: 'Camp', deviceModel: '09', ...args }, rec.deps);
+  const logic = new EquipmentDetailLogic(
+    { sn: SN, serverId: 's1', serverName: 'Camp', deviceModel: '09', ...args },
+    rec.deps,
+  );
   logic._start();
   return logic;
 }
@@ -37,7 +40,13 @@ describe('watchdog', () => {
       expect(logic.timeoutCount).toBe(i);
       expect(logic.state.connectState).toBe(false);
     }
-    expect(perTick).toEqual([['clean'], [`connect ${SN}`], [`connect ${SN}`], [`connect ${SN}`], [`connect ${SN}`]]);
+    expect(perTick).toEqual([
+      ['clean'],
+      [`connect ${SN}`],
+      [`connect ${SN}`],
+      [`connect ${SN}`],
+      [`connect ${SN}`],
+    ]);
     // ticks 4 and 5 are reconnect(): another attempt each time, the offline pop-up once per silence
     expect(rec.offline).toHaveLength(1);
     logic._close();
@@ -140,7 +149,10 @@ describe('first record: reads and uploads', () => {
     rec.link.publish(record({ batteryPer: 77, cycles: 5, health: 96 }));
     await tick(5_000);
     expect(rec.posts).toEqual([
-      { path: UPDATE_PATH, body: { remainingBatteryPercentage: 77, batterySoh: 96, numberOfBatteryCycles: 5, id: 's1' } },
+      {
+        path: UPDATE_PATH,
+        body: { remainingBatteryPercentage: 77, batterySoh: 96, numberOfBatteryCycles: 5, id: 's1' },
+      },
     ]);
     rec.link.publish(record());
     await tick(4_000);
@@ -201,21 +213,24 @@ describe('refreshDevice', () => {
     const rec = recorder();
     const logic = new EquipmentDetailLogic({ sn: SN }, rec.deps);
     logic.refreshDevice(record(times));
-    expect([logic.state.isCharging, logic.state.hours, logic.state.minutes, logic.state.remainingMinutes]).toEqual([
-      charging,
-      h,
-      m,
-      total,
-    ]);
+    expect([
+      logic.state.isCharging,
+      logic.state.hours,
+      logic.state.minutes,
+      logic.state.remainingMinutes,
+    ]).toEqual([charging, h, m, total]);
   });
 
   it('both times 0 keep the last remaining time', () => {
     const logic = new EquipmentDetailLogic({ sn: SN }, recorder().deps);
     logic.refreshDevice(record({ chargeTime: 95 }));
     logic.refreshDevice(record({ chargeTime: 0, dischargeTime: 0 }));
-    expect([logic.state.hours, logic.state.minutes, logic.state.remainingMinutes, logic.state.isCharging]).toEqual([
-      1, 35, 95, true,
-    ]);
+    expect([
+      logic.state.hours,
+      logic.state.minutes,
+      logic.state.remainingMinutes,
+      logic.state.isCharging,
+    ]).toEqual([1, 35, 95, true]);
   });
 
   it('copies powers with their rules and the speaker only for a Pro model', () => {
@@ -235,9 +250,17 @@ describe('refreshDevice', () => {
       }),
     );
     const s = logic.state;
-    expect([s.serverId, s.socketIn, s.solarIn, s.acOut, s.isPro, s.volume, s.inPlay, s.batteryTemp, s.faultText]).toEqual(
-      ['new', 0, 80, 0, true, 4, true, 0, '过温保护;短路保护'],
-    );
+    expect([
+      s.serverId,
+      s.socketIn,
+      s.solarIn,
+      s.acOut,
+      s.isPro,
+      s.volume,
+      s.inPlay,
+      s.batteryTemp,
+      s.faultText,
+    ]).toEqual(['new', 0, 80, 0, true, 4, true, 0, '过温保护;短路保护']);
     logic.refreshDevice(record({ inputPower: 300, socketPower: 250, serverId: '' }));
     expect([s.serverId, s.socketIn, s.volume]).toEqual(['new', 300, 0]);
     logic.refreshDevice(record({ model: 'K-1800', speakerState: true, volume: 9 }));

@@ -39,8 +39,14 @@ function world(count: number) {
     },
     installedVersion: () => '1.2.9',
     connectMqtt: (id) => w.mqtt.push(id),
-    onNotice: (l) => (w.notice.add(l), () => w.notice.delete(l)),
-    onDevice: (l) => (w.device.add(l), () => w.device.delete(l)),
+    onNotice: (l) => {
+      w.notice.add(l);
+      return () => w.notice.delete(l);
+    },
+    onDevice: (l) => {
+      w.device.add(l);
+      return () => w.device.delete(l);
+    },
     refreshKeys: () => {
       w.keys += 1;
     },
@@ -51,7 +57,10 @@ function world(count: number) {
     showLoading: () => {},
     dismissLoading: () => {},
     showUpgrade: (p) => w.prompts.push(p),
-    openUrl: async (u) => (w.opened.push(u), w.openResult),
+    openUrl: async (u) => {
+      w.opened.push(u);
+      return w.openResult;
+    },
     downloadUrl: () => 'https://store.example/details?pkgname=com.tolvaren.outdoor',
     logError: (m) => w.logs.push(m),
   };
