@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type RunningCloud, startCloud } from '../../server/src/start_cloud';
-import { DIST } from '../support/build_app';
+import { appDir } from '../support/build_app';
 import { test as base, expect } from '../support/fixtures';
 
 export interface ServerClock {
@@ -39,7 +39,7 @@ export const test = base.extend<
         mqttPort: 0,
         dataDir,
         dev: true,
-        staticDir: DIST,
+        staticDir: appDir(),
         log: () => {},
         now: serverClock.now,
       });
