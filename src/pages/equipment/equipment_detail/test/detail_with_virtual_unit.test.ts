@@ -1,0 +1,74 @@
+// The dashboard controller on the real link manager, the sim Bluetooth adapter and a virtual unit.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type LinkWorld, makeLinkWorld, run } from '../../../../utils/tol_ble_plus/src/test/link_fixture';
+import { managerLink } from '../detail_wiring';
+import { EquipmentDetailLogic } from '../equipment_detail_logic';
+import { recorder } from './detail_fixtures';
+
+const SN = 'TL09B00001';
+let w: LinkWorld | undefined;
+let logic: EquipmentDetailLogic | undefined;
+
+afterEach(() => {
+  logic?._close();
+  w?.dispose();
+  vi.useRealTimers();
+});
+
+function start() {
+  w = makeLinkWorld();
+  const rec = recorder();
+  rec.deps.link = managerLink(w.manager);
+  logic = new EquipmentDetailLogic({ sn: SN, serverId: 's1', serverName: '', deviceModel: 'Q800 Pro' }, rec.deps);
+  logic._start();
+  return { w, rec, logic };
+}
+
+const reads = (w: LinkWorld) => w.unit(SN).receivedWrites.filter((b) => b[0] === 0x02).length;
+
+describe('dashboard with a virtual unit', () => {
+  it('goes live from the unit\'s frames, reads once, and follows its battery', async () => {
+    const { w, logic } = start();
+    await run(3_000);
+    expect(logic.state.connectState).toBe(true);
+    expect(logic.state.model).toBe('Q800 Pro');
+    expect(logic.state.batteryPer).toBe(w.unit(SN).state.batteryPercent);
+    await run(6_000);
+    expect(reads(w)).toBe(5);
+    await run(30_000);
+    expect(reads(w)).toBe(5);
+  });
+
+  it('an AC switch reaches the unit and is not undone by frames during the hold', async () => {
+    const { w, logic } = start();
+    await run(3_000);
+    const wasOn = w.unit(SN).state.acOn;
+    logic.changeAC(!wasOn);
+    for (let i = 0; i < 10; i++) {
+      await run(200);
+      expect(logic.state.acOpen).toBe(!wasOn);
+    }
+    expect(w.unit(SN).state.acOn).toBe(!wasOn);
+    await run(3_000);
+    expect(logic.state.acOpen).toBe(!wasOn);
+  });
+
+  it('off air: "--" after 10 s, the pop-up at 40 s; back in range: live again and the pop-up closes', async () => {
+    const { w, rec, logic } = start();
+    await run(3_000);
+    w.unit(SN).moveOutOfRange();
+    await run(10_000);
+    expect(logic.state.connectState).toBe(false);
+    // The last frame came just before the unit left; the fourth silent tick is 40 s after it.
+    await run(26_000);
+    expect(rec.offline).toHaveLength(0);
+    await run(4_000);
+    expect(rec.offline).toHaveLength(1);
+    expect(logic.offlinePopUpOpen).toBe(true);
+    w.unit(SN).moveInRange();
+    await run(20_000);
+    expect(logic.state.connectState).toBe(true);
+    expect(logic.offlinePopUpOpen).toBe(false);
+    expect(rec.offline).toHaveLength(1);
+  });
+});
