@@ -127,6 +127,34 @@ describe('scanning', () => {
     expect(w.manager.scanSubscription).toBeNull();
   });
 
+  it('a scan that a search overtakes in its pause never starts and says so', async () => {
+    w = makeLinkWorld();
+    const onDevices = vi.fn();
+    void w.manager.scanDevices(
+      () => {},
+      () => {},
+      () => {},
+    );
+    await run(1000);
+    void w.manager.scanDevices(
+      () => {},
+      onDevices,
+      () => {},
+    );
+    await run(100);
+    void w.manager.connectDevice(
+      'TL09Z99999',
+      () => {},
+      () => {},
+    );
+    await run(1000);
+    expect(w.scanStates()).toEqual(['scaning', 'scaning', 'cancelScan']);
+    expect(onDevices).not.toHaveBeenCalled();
+    await run(5000); // the search times out and nothing scans any more
+    expect(w.scanStates()).toEqual(['scaning', 'scaning', 'cancelScan', 'cancelScan']);
+    expect(w.manager.scanSubscription).toBeNull();
+  });
+
   it("a check asked for during a scan's pause yields to a later scan and answers false", async () => {
     w = makeLinkWorld();
     await scanAll(w);
