@@ -19,7 +19,10 @@ function start() {
   w = makeLinkWorld();
   const rec = recorder();
   rec.deps.link = managerLink(w.manager);
-  logic = new EquipmentDetailLogic({ sn: SN, serverId: 's1', serverName: '', deviceModel: 'Q800 Pro' }, rec.deps);
+  logic = new EquipmentDetailLogic(
+    { sn: SN, serverId: 's1', serverName: '', deviceModel: 'Q800 Pro' },
+    rec.deps,
+  );
   logic._start();
   return { w, rec, logic };
 }
@@ -27,7 +30,7 @@ function start() {
 const reads = (w: LinkWorld) => w.unit(SN).receivedWrites.filter((b) => b[0] === 0x02).length;
 
 describe('dashboard with a virtual unit', () => {
-  it('goes live from the unit\'s frames, reads once, and follows its battery', async () => {
+  it("goes live from the unit's frames, reads once, and follows its battery", async () => {
     const { w, logic } = start();
     await run(3_000);
     expect(logic.state.connectState).toBe(true);

@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PowerGroupLayout } from '../../../components/power_group_layout';
+import { PowerSwitchLayout } from '../../../components/power_switch_layout';
+import { TolFlashLayout } from '../../../pop_ups/layouts/tol_flash_layout';
+import { ScanDeviceLayout } from '../ble_scan/scan_device_layout';
+import { BatteryRing } from '../equipment_list/battery_ring';
+
+afterEach(cleanup);
+
+describe('device list battery ring', () => {
+  it.each([
+    [19.6, '20%', '#E94A1E'],
+    [20, '20%', '#57B43C'],
+    [0, '0%', '#E94A1E'],
+    [100, '100%', '#57B43C'],
+  ])('%d shows %s in %s', (percent, text, color) => {
+    const { getByTestId } = render(<BatteryRing percent={percent} />);
+    expect(getByTestId('battery-ring-text').textContent).toBe(text);
+    expect(getByTestId('battery-ring').getAttribute('data-color')).toBe(color);
+  });
+});
+
+describe('scan cell', () => {
+  it('labels a unit by its advertised name, or by its model when the name is empty', () => {
+    const { getAllByTestId } = render(
+      <>
+        <ScanDeviceLayout model="Q800 Pro" label="Q800 Pro" testId="cell" />
+        <ScanDeviceLayout model="K500" label="" testId="cell" />
+      </>,
+    );
+    const cells = getAllByTestId('cell');
+    expect(cells.map((c) => c.textContent)).toEqual(['Q800 Pro', 'K500']);
+    expect(cells[0].querySelector('img')?.getAttribute('src')).toBe('assets/images/Q800PRO.png');
+  });
+});
+
+describe('dashboard totals and switches', () => {
+  it('a total shows watts, or "--" without a value', () => {
+    const { getByTestId } = render(
+      <>
+        <PowerGroupLayout label="in" value={180} testId="a" />
+        <PowerGroupLayout label="out" testId="b" />
+      </>,
+    );
+    expect(getByTestId('a-value').textContent).toBe('180w');
+    expect(getByTestId('b-value').textContent).toBe('--');
+  });
+
+  it('an offline switch shows off and ignores taps; a live one reports the new state', () => {
+    const changes: boolean[] = [];
+    const { getByTestId } = render(
+      <>
+        <PowerSwitchLayout label="AC" on enabled={false} onChanged={(v) => changes.push(v)} testId="off" />
+        <PowerSwitchLayout label="DC" on enabled onChanged={(v) => changes.push(v)} testId="on" />
+      </>,
+    );
+    expect(getByTestId('off').getAttribute('aria-checked')).toBe('false');
+    getByTestId('off').click();
+    expect(changes).toEqual([]);
+    expect(getByTestId('on').getAttribute('aria-checked')).toBe('true');
+    getByTestId('on').click();
+    expect(changes).toEqual([false]);
+  });
+});
+
+describe('blinking lamp', () => {
+  it.each([
+    [4, ['true', 'false', 'true', 'false']],
+    [3, ['true', 'true', 'false', 'false']],
+  ])('mode %d over four 50 ms ticks', async (mode, seen) => {
+    vi.useFakeTimers();
+    try {
+      const { getByTestId, unmount } = render(<TolFlashLayout mode={mode} size="10px" />);
+      const lit: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        lit.push(getByTestId('tol-flash').getAttribute('data-lit') ?? '');
+        await act(async () => {
+          vi.advanceTimersByTime(50);
+        });
+      }
+      expect(lit).toEqual(seen);
+      unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
