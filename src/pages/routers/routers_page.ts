@@ -1,14 +1,16 @@
 // Every screen's route. A screen built later replaces its placeholder on its own line. Screens load
-// their code when first opened (lazyPage), so the first screen downloads only what it draws.
+// their code when first opened (lazyPage), so the first screen downloads only what it draws; the
+// sign-in screen, the first screen of a new user, comes with the app so that nothing waits for it.
 import { lazyPage } from '../../core/lazy_page';
 import type { RouteDef } from '../../core/navigator';
+import { LoginPage } from '../account/login/login_page';
 import { placeholderPage } from '../placeholder/placeholder_page';
 
 export class RoutersPage {
   // biome-ignore format: one route per line, so that each screen's entry is one line to change
   static readonly routers: readonly RouteDef[] = [
     { name: '/', page: lazyPage(() => import('../../app/my_home_page').then((m) => m.MyHomePage)), transition: 'none' },
-    { name: '/login', page: lazyPage(() => import('../account/login/login_page').then((m) => m.LoginPage)) },
+    { name: '/login', page: LoginPage },
     { name: '/scan', page: lazyPage(() => import('../equipment/ble_scan/ble_scan_page').then((m) => m.BleScanPage)) },
     { name: '/equipment_detail', page: lazyPage(() => import('../equipment/equipment_detail/equipment_detail_page').then((m) => m.EquipmentDetailPage)) },
     { name: '/equipment_settings', page: placeholderPage('EquipmentSettingsPage') },
