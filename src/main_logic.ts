@@ -4,8 +4,8 @@ import type { Records } from './bean/equipment_list_bean';
 import { Logic } from './core/logic';
 import { onLinkMaps } from './pages/equipment/common/app_wiring';
 import { FaultUpload } from './pages/equipment/exception_log/fault_upload';
-import { saveExceptionLog } from './utils/network/api/device_api';
 import { LogUtils } from './utils/log/log_utils';
+import { saveExceptionLog } from './utils/network/api/device_api';
 
 export const HOME_TAB_EQUIPMENT = 0;
 export const HOME_TAB_SCAN = 1;
