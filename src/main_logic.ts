@@ -41,10 +41,7 @@ export class MainLogic extends Logic {
     if (index === HOME_TAB_EQUIPMENT || index === HOME_TAB_MINE) this.currentIndex = index;
   }
 
-  /**
-   * Subscribes to the link manager's fault events and posts each fault to the server's fault log.
-   * Built with the fault log; until then the home shell uploads nothing.
-   */
+  /** Subscribes to the link manager's fault events and posts each fault to the server's fault log. */
   protected startFaultUpload(): void {
     const upload = new FaultUpload({
       post: (_path, body) => saveExceptionLog(body),
