@@ -12,7 +12,7 @@ import { SaveDataUtils } from '../save_data/save_data_utils';
 import { TOL_BUY_CHANNELS, TOL_PORTABLE_DEVICES, tolUseCitiesKey } from '../save_data/save_keys';
 import { type DictionaryCode, dictionary, regionData } from './api/dictionary_api';
 import { fileUpload } from './api/warranty_api';
-import { acronymOf } from './text_initial';
+import { acronymOf, loadPinyin } from './text_initial';
 
 export type RegionFlag = 'N' | 'Y';
 
@@ -153,6 +153,7 @@ export class TolNetwork {
       beans = list ? decodeList(list, 'regions', CityBean.fromJson) : [];
     }
     if (beans.length === 0) return { groups: [], letters: [] };
+    await loadPinyin();
     for (const bean of beans) {
       bean.countryCode ??= flag;
       bean.initial = bean.cityName === undefined ? undefined : acronymOf(bean.cityName).toUpperCase();

@@ -5,6 +5,7 @@ import { tr } from '../../localizations/i18n';
 import { SaveDataUtils } from '../../save_data/save_data_utils';
 import { TOL_BUY_CHANNELS, TOL_PORTABLE_DEVICES, tolUseCitiesKey } from '../../save_data/save_keys';
 import { StringTools } from '../../string_tools';
+import { loadPinyin } from '../text_initial';
 import { TolNetwork } from '../tol_network';
 import { type NetFixture, wireNetwork } from './net_fixture';
 import {
@@ -171,7 +172,8 @@ describe('regions', () => {
     ['1st Street', '1'],
     ['😀 Smile', '😀'],
     ['长沙', 'c'],
-  ])('acronym of %j is %j', (text, letter) => {
+  ])('acronym of %j is %j', async (text, letter) => {
+    await loadPinyin();
     expect(StringTools.acronym(text)).toBe(letter);
   });
 
