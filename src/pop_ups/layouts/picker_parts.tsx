@@ -1,5 +1,6 @@
 // Pieces shared by the three pickers: the canvas unit and the pair of buttons at the bottom.
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { PlainRoundedButton } from '../../components/plain_rounded_button';
 
 /** One point of the 360-wide design canvas. */
 export const u = (n: number): string => `calc(var(--u, 1px) * ${n})`;
@@ -15,29 +16,9 @@ export interface PickerButtonProps {
   testId?: string;
 }
 
-export function PickerButton({
-  text,
-  onTap,
-  background = PICKER_DARK,
-  color = '#FFFFFF',
-  testId,
-}: PickerButtonProps): ReactNode {
-  const style: CSSProperties = {
-    flex: 1,
-    height: u(44),
-    borderRadius: u(10),
-    border: 'none',
-    background,
-    color,
-    fontSize: u(14),
-    fontFamily: 'inherit',
-    cursor: 'pointer',
-  };
-  return (
-    <button type="button" style={style} onClick={onTap} data-testid={testId}>
-      {text}
-    </button>
-  );
+/** The pickers' buttons are the app's rounded buttons, sharing their look and press feedback. */
+export function PickerButton({ text, onTap, background, color, testId }: PickerButtonProps): ReactNode {
+  return <PlainRoundedButton text={text} onTap={onTap} color={background} textColor={color} testId={testId} />;
 }
 
 export function PickerButtons({ children }: { children: ReactNode }): ReactNode {
