@@ -1,4 +1,12 @@
-import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
+import type { IClientOptions, MqttClient } from 'mqtt';
+
+type MqttLib = typeof import('mqtt').default;
+// The client library is a large part of the bundle; it loads with the first connection, after sign-in.
+let mqttLib: MqttLib | undefined;
+async function loadMqtt(): Promise<MqttLib> {
+  mqttLib ??= (await import('mqtt')).default;
+  return mqttLib;
+}
 import { settings } from '../settings';
 import { CommonData } from '../utils/common_constant';
 import { debugPrint } from '../utils/log/debug_print';
@@ -72,7 +80,8 @@ export class MQTTManager {
     }
   }
 
-  _connect(clientId: string): Promise<ConnectionStatus> {
+  async _connect(clientId: string): Promise<ConnectionStatus> {
+    const mqtt = await loadMqtt();
     this.dropClient();
     const options: IClientOptions = {
       clientId,
