@@ -15,6 +15,7 @@ export abstract class AccountFormLogic extends Logic {
   isLight = false;
 
   private readonly check = () => this.runCheck();
+  private fetchingCodes = false;
 
   constructor() {
     super();
@@ -72,7 +73,15 @@ export abstract class AccountFormLogic extends Logic {
   }
 
   async switchLanguageCode(): Promise<void> {
-    const list = await loadCountryCodes();
+    // A second tap while the codes are still on their way would open a second wheel.
+    if (this.fetchingCodes) return;
+    this.fetchingCodes = true;
+    let list: InternationalCodeBeanEntity[];
+    try {
+      list = await loadCountryCodes();
+    } finally {
+      this.fetchingCodes = false;
+    }
     if (this.isClosed) return;
     this.setCodeList(list);
     if (list.length === 0) return;

@@ -63,6 +63,7 @@ export class LoginLogic extends Logic {
   readonly codeController = new TextFieldController();
 
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  private fetchingCodes = false;
   private readonly check = () => this._checkLogin();
 
   constructor() {
@@ -179,7 +180,15 @@ export class LoginLogic extends Logic {
   }
 
   async switchLanguageCode(): Promise<void> {
-    const list = await loadCountryCodes();
+    // A second tap while the codes are still on their way would open a second wheel.
+    if (this.fetchingCodes) return;
+    this.fetchingCodes = true;
+    let list: InternationalCodeBeanEntity[];
+    try {
+      list = await loadCountryCodes();
+    } finally {
+      this.fetchingCodes = false;
+    }
     if (this.isClosed) return;
     this.setCodeList(list);
     // Nothing to choose from: the network layer has already said why.
