@@ -3,7 +3,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { Records } from './bean/equipment_list_bean';
 import { Logic } from './core/logic';
 import { onLinkMaps } from './pages/equipment/common/app_wiring';
-import { FaultUpload } from './pages/equipment/exception_log/fault_upload';
+import { startFaultUpload } from './pages/equipment/exception_log/fault_upload';
 import { LogUtils } from './utils/log/log_utils';
 import { saveExceptionLog } from './utils/network/api/device_api';
 
@@ -43,13 +43,15 @@ export class MainLogic extends Logic {
 
   /** Subscribes to the link manager's fault events and posts each fault to the server's fault log. */
   protected startFaultUpload(): void {
-    const upload = new FaultUpload({
-      post: (_path, body) => saveExceptionLog(body),
-      logError: (m) => LogUtils.e(m),
-      keepBackup: action((list: Records[]) => {
-        this.backupDeviceList = list;
-      }),
-    });
-    this.subscription = onLinkMaps((event) => void upload.handle(event));
+    this.subscription = startFaultUpload(
+      {
+        post: (_path, body) => saveExceptionLog(body),
+        logError: (m) => LogUtils.e(m),
+        keepBackup: action((list: Records[]) => {
+          this.backupDeviceList = list;
+        }),
+      },
+      onLinkMaps,
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryStore } from '../../../utils/save_data/memory_store';
-import { type FaultBody, FaultUpload } from './fault_upload';
+import { type FaultBody, FaultUpload, startFaultUpload } from './fault_upload';
 
 function cached(...units: Array<{ id: string; powerSupplySn: string }>): string[] {
   return units.map((u) => JSON.stringify({ ...u, deviceName: 'x', equipmentModel: '09' }));
@@ -109,5 +109,27 @@ describe('server id lookup', () => {
     await up.handle(event);
     expect(posts).toEqual([]);
     expect(up.lastBody).toBeUndefined();
+  });
+});
+
+describe('one fault upload in the app', () => {
+  it('a second start stops the first, so a fault is posted once', async () => {
+    await installMemoryStore();
+    const listeners = new Set<(e: Record<string, unknown>) => void>();
+    const listen = (l: (e: Record<string, unknown>) => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    };
+    const posts: FaultBody[] = [];
+    const deps = { post: async (_p: string, b: FaultBody) => posts.push(b), logError: () => {} };
+    const stopFirst = startFaultUpload(deps, listen);
+    const stopSecond = startFaultUpload(deps, listen);
+    expect(listeners.size).toBe(1);
+    for (const l of listeners) await l(fault('A'));
+    expect(posts).toHaveLength(1);
+    stopFirst();
+    expect(listeners.size).toBe(1);
+    stopSecond();
+    expect(listeners.size).toBe(0);
   });
 });

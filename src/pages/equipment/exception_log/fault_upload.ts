@@ -72,3 +72,25 @@ export class FaultUpload {
     return list.find((r) => r.powerSupplySn === sn)?.id;
   }
 }
+
+let activeUpload: (() => void) | null = null;
+
+/**
+ * Starts the app's one fault upload on a stream of link events and returns its stop function. A new
+ * start stops the one before: a home controller made for a render that was thrown away must not post
+ * every fault a second time.
+ */
+export function startFaultUpload(
+  deps: FaultUploadDeps,
+  listen: (onEvent: (event: Record<string, unknown>) => void) => () => void,
+): () => void {
+  activeUpload?.();
+  const upload = new FaultUpload(deps);
+  const unsubscribe = listen((event) => void upload.handle(event));
+  const stop = () => {
+    unsubscribe();
+    if (activeUpload === stop) activeUpload = null;
+  };
+  activeUpload = stop;
+  return stop;
+}
