@@ -1,7 +1,7 @@
 // Builds the app for one test or benchmark run into a directory of its own. Several runs share this work
 // tree at once, and a shared dist/ rebuilt by one run would vanish under the pages of another.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -36,4 +36,42 @@ export function appDir(): string {
   process.env[APP_DIR_ENV] = built.dir;
   process.on('exit', () => built.remove());
   return built.dir;
+}
+
+/** The shared build of `npm start`. Prefer `buildApp()`: a run of its own cannot lose it to another run. */
+export const DIST = join(ROOT, 'dist');
+
+/** Rebuilds dist/ when the sources are newer than it (under a lock, since runs share the work tree). */
+export function ensureBuilt(): void {
+  if (!distIsStale()) return;
+  const hasFlock = spawnSync('sh', ['-c', 'command -v flock'], { encoding: 'utf8' }).status === 0;
+  const build = 'npx vite build --logLevel warn';
+  const r = hasFlock
+    ? spawnSync('flock', ['/tmp/tolvaren-vite-build.lock', 'sh', '-c', `cd "${ROOT}" && ${build}`], {
+        stdio: 'inherit',
+      })
+    : spawnSync('sh', ['-c', build], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('vite build failed: the app could not be built into dist/');
+}
+
+function newest(dir: string): number {
+  if (!existsSync(dir)) return 0;
+  let t = 0;
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
+  }
+  return t;
+}
+
+function distIsStale(): boolean {
+  const index = join(DIST, 'index.html');
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
+  const sources = Math.max(
+    newest(join(ROOT, 'src')),
+    newest(join(ROOT, 'public')),
+    newest(join(ROOT, 'sim')),
+    statSync(join(ROOT, 'index.html')).mtimeMs,
+  );
+  return built < sources;
 }
