@@ -100,6 +100,17 @@ describe('permission tip around a request', () => {
     expect(Nav.currentRoute).toBe('/');
   });
 
+  it('two overlapping requests each close a tip: none is left on screen', async () => {
+    await lazyPopUpPrompts.showPermissionTip('first');
+    await lazyPopUpPrompts.showPermissionTip('second');
+    lazyPopUpPrompts.closePermissionTip();
+    expect(popups()).toEqual(['permission-tip']);
+    lazyPopUpPrompts.closePermissionTip();
+    expect(Nav.isPopupOpen).toBe(false);
+    lazyPopUpPrompts.closePermissionTip(); // nothing of ours is left: the page stays
+    expect(Nav.currentRoute).toBe('/');
+  });
+
   it('a tip the user already closed is not closed again (the sheet below stays)', async () => {
     const below = Nav.openPopup(() => null, { name: 'below' });
     await lazyPopUpPrompts.showPermissionTip('why we ask');

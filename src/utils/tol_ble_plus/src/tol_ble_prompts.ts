@@ -8,7 +8,9 @@ export interface TolBlePrompts {
   closePermissionTip(): void;
 }
 
-let openTip: number | null = null;
+// Two permission flows may overlap (a screen asking while the open-Bluetooth sheet's request runs):
+// every tip shown is remembered, so each close takes one away and none is left on screen.
+const openTips: number[] = [];
 
 export const lazyPopUpPrompts: TolBlePrompts = {
   async showPermissionTip(message: string): Promise<void> {
@@ -16,11 +18,16 @@ export const lazyPopUpPrompts: TolBlePrompts = {
     const before = Nav.top?.key;
     void PopUpUtil.showPermissionTip(message);
     const top = Nav.top;
-    openTip = top && top.kind === 'popup' && top.key !== before ? top.key : null;
+    if (top && top.kind === 'popup' && top.key !== before) openTips.push(top.key);
   },
   closePermissionTip(): void {
-    // The user may have closed it already with a tap outside; closing by key pops nothing else.
-    if (openTip !== null && Nav.isOnStack(openTip)) Nav.close(openTip);
-    openTip = null;
+    // The user may have closed a tip already with a tap outside; closing by key pops nothing else.
+    while (openTips.length > 0) {
+      const key = openTips.pop() as number;
+      if (Nav.isOnStack(key)) {
+        Nav.close(key);
+        return;
+      }
+    }
   },
 };
