@@ -69,7 +69,12 @@ export class CancelAccountLogic extends AccountFormLogic {
     return res.success;
   }
 
+  /** A second tap while the request runs sends nothing more. */
   async commit(): Promise<void> {
+    return this.commitFlight.run(() => this.commitOnce());
+  }
+
+  private async commitOnce(): Promise<void> {
     const byEmail = this.byEmail;
     const account = this.account;
     const code = this.codeController.text;

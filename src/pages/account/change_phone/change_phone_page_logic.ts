@@ -83,7 +83,12 @@ export class ChangePhonePageLogic extends AccountFormLogic {
     return res.success;
   }
 
+  /** A second tap while the request runs sends nothing more. */
   async commit(): Promise<void> {
+    return this.commitFlight.run(() => this.commitOnce());
+  }
+
+  private async commitOnce(): Promise<void> {
     const byEmail = this.byEmail;
     const address = this.newAddress;
     const code = this.codeController.text;

@@ -5,7 +5,7 @@ import { Logic } from '../../../core/logic';
 import { PopUpUtil } from '../../../pop_ups/pop_up_util';
 import type { InternationalCodeBeanEntity } from '../../../utils/common_constant';
 import type { TextFieldController } from '../widgets/text_field_controller';
-import { loadCountryCodes } from './account_support';
+import { loadCountryCodes, SingleFlight } from './account_support';
 
 export abstract class AccountFormLogic extends Logic {
   /** 0 phone number, 1 e-mail address (the contact change calls it its mode). */
@@ -16,6 +16,7 @@ export abstract class AccountFormLogic extends Logic {
 
   private readonly check = () => this.runCheck();
   private fetchingCodes = false;
+  protected readonly commitFlight = new SingleFlight();
 
   constructor() {
     super();

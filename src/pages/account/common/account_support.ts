@@ -36,3 +36,26 @@ export async function loadCountryCodes(): Promise<InternationalCodeBeanEntity[]>
   if (kept.length > 0) return kept;
   return CommonData.getCountryCode();
 }
+
+/**
+ * Runs one piece of work at a time. The loading overlay lets taps through, so a second tap on a
+ * form's button while its request runs would otherwise send it again.
+ */
+export class SingleFlight {
+  private running = false;
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  /** Runs `work` unless a run is still going, in which case the call is dropped. */
+  async run(work: () => Promise<void>): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await work();
+    } finally {
+      this.running = false;
+    }
+  }
+}

@@ -77,7 +77,12 @@ export class ForgetPasswordPageLogic extends AccountFormLogic {
     return res.success;
   }
 
+  /** A second tap while the request runs sends nothing more. */
   async commit(): Promise<void> {
+    return this.commitFlight.run(() => this.commitOnce());
+  }
+
+  private async commitOnce(): Promise<void> {
     const byEmail = this.byEmail;
     const account = this.account;
     const code = this.codeController.text;

@@ -24,6 +24,7 @@ import { StringUtil } from '../../../utils/string_util';
 import {
   keptCountryCodes,
   loadCountryCodes,
+  SingleFlight,
   toastKey,
   toastMsg,
   withLoading,
@@ -64,6 +65,7 @@ export class LoginLogic extends Logic {
 
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   private fetchingCodes = false;
+  private readonly commitFlight = new SingleFlight();
   private readonly check = () => this._checkLogin();
 
   constructor() {
@@ -227,7 +229,12 @@ export class LoginLogic extends Logic {
     return this.loginStyle === 1 ? this.getEmailCode() : this.getCode();
   }
 
+  /** A second tap while the request runs sends nothing more. */
   async commit(): Promise<void> {
+    return this.commitFlight.run(() => this.commitOnce());
+  }
+
+  private async commitOnce(): Promise<void> {
     const byEmail = this.loginStyle === 1;
     const account = this.account;
     if (account === '') return toastKey(byEmail ? 'enter_email' : 'enter_phone_number');

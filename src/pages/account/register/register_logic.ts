@@ -92,7 +92,12 @@ export class RegisterLogic extends AccountFormLogic {
     return res.success;
   }
 
+  /** A second tap while the request runs sends nothing more. */
   async commit(): Promise<void> {
+    return this.commitFlight.run(() => this.commitOnce());
+  }
+
+  private async commitOnce(): Promise<void> {
     const byEmail = this.byEmail;
     const name = this.nameController.text;
     const account = this.account;

@@ -8,6 +8,7 @@ import { LoadingUtils } from '../../../utils/loading/loading_utils';
 import { tr } from '../../../utils/localizations/i18n';
 import { updateUserName } from '../../../utils/network/api/account_api';
 import { MyToast } from '../../../utils/toast/my_toast';
+import { SingleFlight } from '../../account/common/account_support';
 import { NAME_MAX_LENGTH } from '../../account/widgets/name_length_limit';
 import { TextFieldController } from '../../account/widgets/text_field_controller';
 
@@ -17,6 +18,7 @@ export class ModifyUserNameLogic extends Logic {
   canSave: boolean;
   readonly nameController: TextFieldController;
   private readonly check = () => this.checkSave();
+  private readonly saveFlight = new SingleFlight();
 
   constructor() {
     super();
@@ -43,7 +45,12 @@ export class ModifyUserNameLogic extends Logic {
     this.canSave = this.nameController.text !== '';
   }
 
+  /** A second tap while the update runs sends nothing more. */
   async save(): Promise<void> {
+    return this.saveFlight.run(() => this.saveOnce());
+  }
+
+  private async saveOnce(): Promise<void> {
     const name = this.nameController.text;
     if (name === '') {
       MyToast.show(tr('pleaseEnterFirstname'));
