@@ -64,7 +64,8 @@ test.describe('device list, scan and bind, dashboard', () => {
 
     // Live within two seconds of the link, and following the unit's load.
     const out = detail.getByTestId('total-out-value');
-    await expect(out).toHaveText(/^\d+w$/, { timeout: 6_000 });
+    // The unit's first frame comes within two seconds of the dashboard.
+    await expect(out).toHaveText(/^\d+w$/, { timeout: 2_000 });
     const ac = detail.getByTestId('switch-ac');
     const acOn = () => page.evaluate((sn) => window.__sim?.state(sn).acOn, sns.K500);
     await expect(ac).toHaveAttribute('aria-checked', 'false');
