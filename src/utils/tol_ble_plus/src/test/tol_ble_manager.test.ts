@@ -200,6 +200,26 @@ describe('scanning', () => {
     },
   );
 
+  it('a platform that fails the scan before returning it leaves no scan behind', async () => {
+    w = makeLinkWorld();
+    const cancel = vi.fn();
+    w.ble.scan = (_o, _r, onError) => {
+      onError(new Error('scanner busy'));
+      return { cancel };
+    };
+    const onError = vi.fn();
+    void w.manager.scanDevices(
+      () => {},
+      () => {},
+      onError,
+    );
+    await run(11_000);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(cancel).toHaveBeenCalled();
+    expect(w.manager.scanSubscription).toBeNull();
+    expect(w.scanStates()).toEqual(['scaning', 'cancelScan']);
+  });
+
   it('checkDeviceScannability answers true for an advertising unit and false after 3 s otherwise', async () => {
     w = makeLinkWorld();
     await scanAll(w);
