@@ -47,6 +47,8 @@ export async function configuration(options: StartupOptions = {}): Promise<Start
   const port = appStatePort();
   port.onBack(() => {
     Nav.handleSystemBack();
+    // A page's own back action may leave the stack as it was: the browser still needs its guard back.
+    port.setCanGoBack(Nav.canPop);
   });
   Nav.onChange(() => port.setCanGoBack(Nav.canPop));
 

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Nav } from '../core/navigator';
+import { useRouteEntry } from '../core/route_context';
 import { StringTools } from '../utils/string_tools';
 
 export interface BaseScaffoldProps {
@@ -22,6 +23,16 @@ export interface BaseScaffoldProps {
 /** A screen: the page background, a flat app bar with the back arrow, title and actions, and the body. */
 export const BaseScaffold = observer(function BaseScaffold(p: BaseScaffoldProps): ReactNode {
   const showBack = p.showBackArrow ?? true;
+  const entry = useRouteEntry();
+  const backAction = useRef(p.backAction);
+  backAction.current = p.backAction;
+  const hasOwnBack = p.backAction !== undefined;
+  useEffect(() => {
+    // The system back does what this screen's back arrow does.
+    if (entry?.kind !== 'page' || !hasOwnBack) return;
+    Nav.setBackHandler(entry.key, () => backAction.current?.());
+    return () => Nav.setBackHandler(entry.key, null);
+  }, [entry, hasOwnBack]);
   const bar = p.appBar ?? (
     <header className={`tol-app-bar${p.centerTitle ? ' tol-app-bar-center' : ''}`}>
       <div className="tol-app-bar-leading">

@@ -69,6 +69,7 @@ export class Navigator {
   private resolvers = new Map<number, (value: unknown) => void>();
   private nextKey = 1;
   private changeListeners = new Set<() => void>();
+  private backHandlers = new Map<number, () => void>();
 
   constructor() {
     makeObservable<Navigator, 'push' | 'remove' | 'dropLeaving'>(this, {
@@ -244,9 +245,24 @@ export class Navigator {
     return done;
   }
 
-  /** Android's back button and the browser's history back: true when something was popped. */
+  /**
+   * Android's back button and the browser's history back: closes the top pop-up, else runs the top
+   * page's own back action when it set one (the same as its back arrow), else pops. True when handled.
+   */
   handleSystemBack(): boolean {
+    const top = this.top;
+    const own = top && top.kind === 'page' ? this.backHandlers.get(top.key) : undefined;
+    if (own) {
+      own();
+      return true;
+    }
     return this.back();
+  }
+
+  /** Gives a page a back action of its own for the system back (null removes it). */
+  setBackHandler(entryKey: number, handler: (() => void) | null): void {
+    if (handler) this.backHandlers.set(entryKey, handler);
+    else this.backHandlers.delete(entryKey);
   }
 
   /** Called after every change of the stack (the system-back guard of the browser listens). */
@@ -282,6 +298,7 @@ export class Navigator {
 
   private remove(entry: RouteEntry, result: unknown, revealBelow: boolean): void {
     const wasTopPage = this.topPage?.key === entry.key;
+    this.backHandlers.delete(entry.key);
     this.stack = this.stack.filter((e) => e.key !== entry.key);
     if (entry.kind === 'page' && entry.transition !== 'none') {
       this.leaving = [...this.leaving, entry];

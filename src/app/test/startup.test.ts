@@ -66,5 +66,13 @@ describe('start-up', () => {
     appState.emitBack();
     expect(Nav.currentRoute).toBe('/');
     expect(appState.canGoBack).toBe(false);
+
+    // A page whose own back action keeps it on screen still asks for the guard again.
+    void Nav.toNamed('/scan');
+    Nav.setBackHandler(Nav.top!.key, () => {});
+    appState.setCanGoBack(false);
+    appState.emitBack();
+    expect(Nav.currentRoute).toBe('/scan');
+    expect(appState.canGoBack).toBe(true);
   });
 });

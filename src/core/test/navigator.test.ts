@@ -105,6 +105,26 @@ describe('Navigator', () => {
     });
   });
 
+  describe('system back', () => {
+    it("runs the top page's own back action instead of popping; a pop-up above it closes first", () => {
+      void nav.toNamed('/scan');
+      const key = nav.top!.key;
+      const calls: string[] = [];
+      nav.setBackHandler(key, () => calls.push('own back'));
+      void nav.openPopup(() => null);
+      expect(nav.handleSystemBack()).toBe(true);
+      expect(nav.isPopupOpen).toBe(false);
+      expect(calls).toEqual([]);
+      expect(nav.handleSystemBack()).toBe(true);
+      expect(calls).toEqual(['own back']);
+      expect(nav.currentRoute).toBe('/scan');
+      nav.setBackHandler(key, null);
+      nav.handleSystemBack();
+      expect(nav.currentRoute).toBe('/');
+      expect(nav.handleSystemBack()).toBe(false);
+    });
+  });
+
   describe('route observer', () => {
     it('reports pushed at once on subscribe, then push-next, pop-next and pop', async () => {
       const home = spyAware();
