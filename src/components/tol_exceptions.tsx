@@ -82,7 +82,14 @@ export function TolExceptions({ text, onTap }: { text: string; onTap: () => void
       <div
         ref={scroller}
         className="eq-marquee"
-        style={{ width: `calc(100% - ${u(40)})`, color: '#F4A54D', fontSize: u(15), textAlign: 'left' }}
+        style={{
+          width: `calc(100% - ${u(40)})`,
+          color: '#F4A54D',
+          fontSize: u(15),
+          textAlign: 'left',
+          overflowX: 'hidden',
+          whiteSpace: 'pre',
+        }}
         data-testid="tol-exceptions-text"
       >
         {text}
