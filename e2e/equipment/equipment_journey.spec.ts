@@ -214,13 +214,17 @@ test.describe('device list, scan and bind, dashboard', () => {
     const rows = page.getByTestId('equipment-row');
     await expect(rows).toHaveCount(10);
     // Newest first; the unit without a name shows its serial number.
-    await expect(page.locator('[data-testid="equipment-row"][data-sn="TL12A980002"] [data-testid="row-name"]')).toHaveText('Unit 2');
+    await expect(
+      page.locator('[data-testid="equipment-row"][data-sn="TL12A980002"] [data-testid="row-name"]'),
+    ).toHaveText('Unit 2');
     await page.screenshot({ path: test.info().outputPath('equipment-list.png') });
     const list = page.getByTestId('equipment-list');
     const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await toEnd();
     await expect(rows).toHaveCount(11);
-    await expect(page.locator('[data-testid="equipment-row"][data-sn="TL12A980001"] [data-testid="row-name"]')).toHaveText('TL12A980001');
+    await expect(
+      page.locator('[data-testid="equipment-row"][data-sn="TL12A980001"] [data-testid="row-name"]'),
+    ).toHaveText('TL12A980001');
     await expect(page.getByTestId('toast')).toHaveCount(0);
     await page.waitForTimeout(500);
     await list.evaluate((el) => el.scrollTo({ top: 0 }));

@@ -43,3 +43,25 @@ test('LED pop-up sends the lamp mode; the date picker answers the initial day wi
   await expect(log.getByTestId('log-date-label')).toHaveText(label ?? '');
   await expect(log.getByTestId('log-row')).toHaveCount(1);
 });
+
+test('Bluetooth off: the scan screen asks to open it, runs no scan and offers the rescan button', async ({
+  app,
+  cloud,
+}) => {
+  const page = await app.open({ prefs: newUser(cloud).prefs });
+  await page.evaluate(() => window.__sim?.setAdapterStatus('poweredOff'));
+  await page.getByTestId('tab-scan').click();
+  await expect(page.getByTestId('open-ble')).toBeVisible();
+  const scan = page.locator('.tol-page[data-route="/scan"]');
+  await expect(scan.getByTestId('scan-empty')).toBeVisible();
+  await expect(scan.getByTestId('scan-tip')).toHaveCount(0);
+  await page.getByTestId('open-ble-close').click();
+  await expect(page.getByTestId('open-ble')).toHaveCount(0);
+
+  // Bluetooth back on: the rescan button finds the units.
+  await page.evaluate(() => window.__sim?.setAdapterStatus('ready'));
+  await scan.getByTestId('scan-rescan').click();
+  await expect(scan.getByTestId('scan-tip')).toBeVisible();
+  await expect(scan.getByTestId('scan-unit')).toHaveCount(3, { timeout: 8_000 });
+  await expect(scan.getByTestId('scan-rescan')).toHaveCount(0);
+});
