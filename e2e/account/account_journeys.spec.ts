@@ -21,7 +21,7 @@ async function registerByPhone(
   await form
     .getByTestId('field-code')
     .locator('input')
-    .fill(await codeFor(page, cloudUrl, `+86 ${phone}`));
+    .fill(await codeFor(page, cloudUrl, `+86 ${phone}`, 'register'));
   await form.getByTestId('field-password').locator('input').fill(password);
   await form.getByTestId('field-confirm').locator('input').fill(password);
   await expect(form.getByTestId('register-button')).toHaveAttribute('data-enabled', 'false');
@@ -118,7 +118,7 @@ test.describe('account journeys', () => {
     await change
       .getByTestId('field-code')
       .locator('input')
-      .fill(await codeFor(page, cloudUrl, email));
+      .fill(await codeFor(page, cloudUrl, email, 'change'));
     await change.getByTestId('field-password').locator('input').fill(PASSWORD);
     await change.getByTestId('save-button').click();
     await expect(topPage(page, '/accountPage')).toHaveAttribute('data-top', 'true');
@@ -137,7 +137,7 @@ test.describe('account journeys', () => {
     await login
       .getByTestId('field-code')
       .locator('input')
-      .fill(await codeFor(page, cloudUrl, email));
+      .fill(await codeFor(page, cloudUrl, email, 'signin'));
     await login.getByTestId('agreement').click();
     await login.getByTestId('login-button').click();
     await expect(page.getByTestId('home')).toBeVisible();
@@ -160,7 +160,7 @@ test.describe('account journeys', () => {
     await reset
       .getByTestId('field-code')
       .locator('input')
-      .fill(await codeFor(page, cloudUrl, `+86 ${phone}`));
+      .fill(await codeFor(page, cloudUrl, `+86 ${phone}`, 'reset'));
     await reset.getByTestId('field-password').locator('input').fill('summit2025');
     await reset.getByTestId('field-confirm').locator('input').fill('summit2026');
     await reset.getByTestId('submit-button').click();
@@ -197,7 +197,7 @@ test.describe('account journeys', () => {
     await change
       .getByTestId('field-code')
       .locator('input')
-      .fill(await codeFor(page, cloudUrl, `+86 ${newPhone}`));
+      .fill(await codeFor(page, cloudUrl, `+86 ${newPhone}`, 'change'));
     await change.getByTestId('field-password').locator('input').fill(PASSWORD);
     await change.getByTestId('save-button').click();
     await expect(page.getByTestId('account-value-phone')).toHaveText(
@@ -295,7 +295,7 @@ test.describe('account journeys', () => {
     await form
       .getByTestId('field-code')
       .locator('input')
-      .fill(await codeFor(page, cloudUrl, `+86 ${phone}`));
+      .fill(await codeFor(page, cloudUrl, `+86 ${phone}`, 'delete'));
     await form.getByTestId('delete-button').click();
 
     await expect(topPage(page, '/login')).toBeVisible();

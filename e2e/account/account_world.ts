@@ -74,16 +74,29 @@ export async function fill(page: Page, testId: string, text: string): Promise<vo
   await page.getByTestId(testId).locator('input').fill(text);
 }
 
-/** The newest code the cloud sent to an address ("+86 139…" or an e-mail address). */
-export async function codeFor(page: Page, cloudUrl: string, address: string): Promise<string> {
+export type CodePurpose = 'signin' | 'register' | 'reset' | 'change' | 'delete';
+
+/**
+ * The newest code the cloud sent to an address ("+86 139…" or an e-mail address) for a purpose. The
+ * purpose matters when an earlier code went to the same address: without it the poll could read the old
+ * code before the new one arrives.
+ */
+export async function codeFor(
+  page: Page,
+  cloudUrl: string,
+  address: string,
+  purpose?: CodePurpose,
+): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
       const res = await page.request.get(`${cloudUrl}/dev/outbox`, {
         headers: { accept: 'application/json' },
       });
-      const body = (await res.json()) as { entries: { address: string; code: string }[] };
-      code = body.entries.find((e) => e.address === address)?.code ?? '';
+      const body = (await res.json()) as { entries: { address: string; purpose: string; code: string }[] };
+      code =
+        body.entries.find((e) => e.address === address && (purpose === undefined || e.purpose === purpose))
+          ?.code ?? '';
       return code;
     })
     .not.toBe('');
