@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PowerGroupLayout } from '../../../components/power_group_layout';
 import { PowerSwitchLayout } from '../../../components/power_switch_layout';
+import { TolExceptions } from '../../../components/tol_exceptions';
 import { TolFlashLayout } from '../../../pop_ups/layouts/tol_flash_layout';
 import { ScanDeviceLayout } from '../ble_scan/scan_device_layout';
 import { BatteryRing } from '../equipment_list/battery_ring';
@@ -83,6 +84,43 @@ describe('blinking lamp', () => {
       expect(lit).toEqual(seen);
       unmount();
       expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('fault banner', () => {
+  it('moves its text 20 points per half second and jumps back near the end; a tap opens the log', async () => {
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'],
+    });
+    try {
+      let taps = 0;
+      const { getByTestId, unmount } = render(
+        <TolExceptions text="过温保护        短路保护" onTap={() => taps++} />,
+      );
+      const text = getByTestId('tol-exceptions-text');
+      Object.defineProperty(text, 'scrollWidth', { value: 150, configurable: true });
+      Object.defineProperty(text, 'clientWidth', { value: 100, configurable: true });
+      const frames: number[] = [];
+      for (let i = 0; i < 130; i++) {
+        await act(async () => {
+          vi.advanceTimersByTime(16);
+        });
+        frames.push(Math.round(text.scrollLeft));
+      }
+      // 50 px of overflow: eased steps to 20 and 40; with fewer than 20 left it jumps back to 0, and on again.
+      const backwards = frames.filter((x, i) => i > 0 && x < frames[i - 1]);
+      expect(backwards.every((x) => x === 0)).toBe(true);
+      expect(frames.filter((x) => x === 20).length).toBeGreaterThan(1);
+      expect(Math.max(...frames)).toBe(40);
+      const firstForty = frames.indexOf(40);
+      expect(frames.indexOf(0, firstForty)).toBeGreaterThan(firstForty);
+      expect(frames.slice(frames.indexOf(0, firstForty))).toContain(20);
+      getByTestId('tol-exceptions').click();
+      expect(taps).toBe(1);
+      unmount();
     } finally {
       vi.useRealTimers();
     }
