@@ -40,6 +40,11 @@ export const TolPickerLayout = observer(function TolPickerLayout(p: TolPickerLay
     el.scrollTop = start * row;
   }, [start]);
 
+  const scrollToIndex = (i: number) => {
+    const el = wheel.current;
+    if (el) el.scrollTo({ top: clampIndex(i, p.items.length) * rowPx(el), behavior: 'smooth' });
+  };
+
   const onScroll = () => {
     const el = wheel.current;
     if (!el) return;
@@ -60,6 +65,12 @@ export const TolPickerLayout = observer(function TolPickerLayout(p: TolPickerLay
           ref={wheel}
           className="tol-picker-wheel"
           onScroll={onScroll}
+          onKeyDown={(e) => {
+            if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+              e.preventDefault();
+              scrollToIndex(selected + (e.key === 'ArrowDown' ? 1 : -1));
+            }
+          }}
           role="listbox"
           tabIndex={0}
           aria-activedescendant={`tol-picker-${selected}`}
@@ -75,7 +86,7 @@ export const TolPickerLayout = observer(function TolPickerLayout(p: TolPickerLay
               aria-selected={i === selected}
               tabIndex={-1}
               className={`tol-picker-item${i === selected ? ' tol-picker-item-selected' : ''}`}
-              onClick={() => wheel.current?.scrollTo({ top: i * rowPx(wheel.current), behavior: 'smooth' })}
+              onClick={() => scrollToIndex(i)}
               onKeyDown={undefined}
             >
               {item}
