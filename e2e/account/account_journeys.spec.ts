@@ -1,6 +1,6 @@
 // Account journeys against the local cloud in Chromium at 360 x 640: first start, registration, the two
 // ways of signing in, sign-out, password reset, contact changes, the city, the language and deletion.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { codeFor, expect, fill, freshEmail, freshPhone, test, topPage } from './account_world';
 
 const PASSWORD = 'trail2024';
@@ -54,6 +54,27 @@ async function signOut(page: Page): Promise<void> {
   await page.getByTestId('prompt-confirm').click();
   await expect(topPage(page, '/login')).toBeVisible();
   await expect(page.getByTestId('home')).toHaveCount(0);
+}
+
+/** Taps a few letters of a region tab and checks each scrolls its group's header to the top of the list. */
+async function expectLettersLand(picker: Locator, tab: 'domestic' | 'overseas'): Promise<void> {
+  const list = picker.getByTestId(`city-list-${tab}`);
+  const letters = await picker.getByTestId(`city-letters-${tab}`).locator('button').allTextContents();
+  expect(letters.length).toBeGreaterThan(2);
+  const picks = [letters[1], letters[Math.floor(letters.length / 2)], letters[letters.length - 1], letters[0]];
+  for (const letter of picks) {
+    await picker.getByTestId(`city-letters-${tab}`).getByTestId(`city-letter-${letter}`).click();
+    await expect
+      .poll(() =>
+        list.evaluate((el, l) => {
+          const group = el.querySelector(`[data-testid="city-group-${l}"]`);
+          if (!group) return Number.POSITIVE_INFINITY;
+          const top = group.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+          return Math.abs(el.scrollTop - Math.min(top, el.scrollHeight - el.clientHeight));
+        }, letter),
+      )
+      .toBeLessThan(2);
+  }
 }
 
 test.describe('account journeys', () => {
@@ -213,20 +234,7 @@ test.describe('account journeys', () => {
     await lastLetter.click();
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
     // Each letter lands on its own group's header (or as far as the list can scroll).
-    const letters = await picker.getByTestId('city-letters-domestic').locator('button').allTextContents();
-    for (const letter of [letters[1], letters[Math.floor(letters.length / 2)], letters[0]]) {
-      await picker.getByTestId(`city-letter-${letter}`).click();
-      await expect
-        .poll(() =>
-          list.evaluate((el, l) => {
-            const group = el.querySelector(`[data-testid="city-group-${l}"]`);
-            if (!group) return Number.POSITIVE_INFINITY;
-            const top = group.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-            return Math.abs(el.scrollTop - Math.min(top, el.scrollHeight - el.clientHeight));
-          }, letter),
-        )
-        .toBeLessThan(2);
-    }
+    await expectLettersLand(picker, 'domestic');
     const chip = picker
       .getByTestId('city-chip')
       .filter({ hasText: /^Shenzhen$|^深圳$/ })
@@ -367,4 +375,18 @@ test.describe('account journeys', () => {
     await page.getByTestId('code-confirm').click();
     await expect(again.getByTestId('dialling-code')).toHaveText(`(+${code})`);
   });
+
+  for (const language of ['en_US', 'zh_CN']) {
+    test(`region picker letters land on their groups in both tabs (${language})`, async ({ app }) => {
+      const page = await app.open({ prefs: { ...app.signedInPrefs(), language } });
+      await openAccountManagement(page);
+      await page.getByTestId('account-row-city').click();
+      const picker = page.getByTestId('city-page');
+      await expect(picker.getByTestId('city-chip').first()).toBeVisible();
+      await expectLettersLand(picker, 'domestic');
+      await picker.getByTestId('city-tabbar-overseas').click();
+      await expect(picker.getByTestId('city-list-overseas')).toBeVisible();
+      await expectLettersLand(picker, 'overseas');
+    });
+  }
 });

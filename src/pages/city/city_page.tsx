@@ -14,14 +14,19 @@ const LETTER_SCROLL_MS = 250;
 
 let measureCanvas: HTMLCanvasElement | null = null;
 
-/** Widths of texts at 14, the size of chips and letters, in canvas points. */
-const canvasMeasurer: TextMeasurer = (text, bold) => {
-  measureCanvas ??= document.createElement('canvas');
-  const ctx = measureCanvas.getContext('2d');
-  if (!ctx) return { width: text.length * 14, height: 14 };
-  ctx.font = `${bold ? 'bold ' : ''}14px TLSans, "Noto Sans", sans-serif`;
-  return { width: ctx.measureText(text).width, height: 14 };
-};
+/**
+ * Widths of texts at 14, the size of chips and letters, in canvas points, in the list's own font
+ * family: a different fallback for Chinese names would wrap chips differently from the screen.
+ */
+function measurerFor(fontFamily: string): TextMeasurer {
+  return (text, bold) => {
+    measureCanvas ??= document.createElement('canvas');
+    const ctx = measureCanvas.getContext('2d');
+    if (!ctx) return { width: text.length * 14, height: 14 };
+    ctx.font = `${bold ? 'bold ' : ''}14px ${fontFamily || 'sans-serif'}`;
+    return { width: ctx.measureText(text).width, height: 14 };
+  };
+}
 
 /** Screen pixels per canvas point, read from a probe 100 points wide. */
 function unitPxOf(probe: HTMLElement | null): number {
@@ -65,12 +70,20 @@ const CityTabPage = observer(function CityTabPage({ logic, tab, onPick }: TabPag
     const el = list.current;
     if (!el || groups.length === 0) return;
     const unit = () => unitPxOf(probe.current);
-    const measure = () => logic.layout(tab, el.clientWidth / unit(), canvasMeasurer);
+    let live = true;
+    const measure = () => {
+      if (live) logic.layout(tab, el.clientWidth / unit(), measurerFor(getComputedStyle(el).fontFamily));
+    };
     measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     observer?.observe(el);
+    // The app's font may arrive after the first layout and change every text width.
+    void document.fonts?.ready.then(measure);
     el.scrollTop = logic.scrollPosition[tab] * unit();
-    return () => observer?.disconnect();
+    return () => {
+      live = false;
+      observer?.disconnect();
+    };
   }, [logic, tab, groups]);
 
   const jump = (index: number) => {
