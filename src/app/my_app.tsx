@@ -26,6 +26,8 @@ export const MyApp = observer(function MyApp(): ReactNode {
     applyStartupLocale(CommonData.isChina);
     Nav.setRoutes(RoutersPage.routers);
     Nav.init(initialRoute());
+    // Before the first screen is built: its own start-up effects may already open root pop-ups.
+    TolManager.instance.navigatorReady = true;
     return true;
   });
   useEffect(() => {
