@@ -61,7 +61,12 @@ async function expectLettersLand(picker: Locator, tab: 'domestic' | 'overseas'):
   const list = picker.getByTestId(`city-list-${tab}`);
   const letters = await picker.getByTestId(`city-letters-${tab}`).locator('button').allTextContents();
   expect(letters.length).toBeGreaterThan(2);
-  const picks = [letters[1], letters[Math.floor(letters.length / 2)], letters[letters.length - 1], letters[0]];
+  const picks = [
+    letters[1],
+    letters[Math.floor(letters.length / 2)],
+    letters[letters.length - 1],
+    letters[0],
+  ];
   for (const letter of picks) {
     await picker.getByTestId(`city-letters-${tab}`).getByTestId(`city-letter-${letter}`).click();
     await expect

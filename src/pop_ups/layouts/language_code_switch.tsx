@@ -90,7 +90,7 @@ function LanguageCodeSwitchView<T extends DiallingCode>({
         >
           {model.list.map((entity, i) => (
             <div
-              // Countries may share a code (+1, +7): the position tells the rows apart.
+              // biome-ignore lint/suspicious/noArrayIndexKey: countries may share a code (+1, +7), and the list stays as it is while the wheel is open
               key={`${i}:${entity.code ?? ''}`}
               data-row
               data-testid={`code-row-${entity.code ?? ''}`}

@@ -18,7 +18,9 @@ export interface PickerButtonProps {
 
 /** The pickers' buttons are the app's rounded buttons, sharing their look and press feedback. */
 export function PickerButton({ text, onTap, background, color, testId }: PickerButtonProps): ReactNode {
-  return <PlainRoundedButton text={text} onTap={onTap} color={background} textColor={color} testId={testId} />;
+  return (
+    <PlainRoundedButton text={text} onTap={onTap} color={background} textColor={color} testId={testId} />
+  );
 }
 
 export function PickerButtons({ children }: { children: ReactNode }): ReactNode {

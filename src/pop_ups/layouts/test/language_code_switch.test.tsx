@@ -26,7 +26,9 @@ describe('dialling-code wheel', () => {
     ];
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const onConfirm = vi.fn();
-    const view = render(<LanguageCodeSwitch list={list} current="86" chinese={false} onConfirm={onConfirm} />);
+    const view = render(
+      <LanguageCodeSwitch list={list} current="86" chinese={false} onConfirm={onConfirm} />,
+    );
     const rows = view.getAllByRole('option');
     expect(rows.map((r) => r.textContent)).toEqual(['+1 United States', '+1 Canada', '+86 China']);
     expect(rows[2]?.getAttribute('aria-selected')).toBe('true');
@@ -38,7 +40,9 @@ describe('dialling-code wheel', () => {
       fireEvent.click(view.getByTestId('code-confirm'));
     });
     expect(onConfirm).toHaveBeenCalledWith(list[1]);
-    expect(errors.mock.calls.map((c) => String(c[0]))).not.toContainEqual(expect.stringContaining('same key'));
+    expect(errors.mock.calls.map((c) => String(c[0]))).not.toContainEqual(
+      expect.stringContaining('same key'),
+    );
   });
 
   it('shows Chinese names when opened in Chinese, and a blank for a missing name', () => {
