@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, Suspense } from 'react';
+import { assetImage } from '../components/asset_image';
 import { BuildErrorBoundary } from '../core/build_error_boundary';
 import { Nav } from '../core/navigator';
 import { useLogic } from '../core/use_logic';
 import { HOME_TAB_EQUIPMENT, HOME_TAB_MINE, MainLogic } from '../main_logic';
 import { tr } from '../utils/localizations/i18n';
-import { StringTools } from '../utils/string_tools';
 import { EquipmentTabPage, MeTabPage } from './home_tabs';
 
 /** The home shell: the device list and the user's page, both kept alive, and the scan button between. */
@@ -40,9 +40,7 @@ export const MyHomePage = observer(function MyHomePage(): ReactNode {
           onClick={() => logic.setTab(HOME_TAB_EQUIPMENT)}
         >
           <img
-            src={StringTools.assetImage(
-              tab === HOME_TAB_EQUIPMENT ? 'device_selected.png' : 'device_unselected.png',
-            )}
+            src={assetImage(tab === HOME_TAB_EQUIPMENT ? 'device_selected.png' : 'device_unselected.png')}
             alt=""
           />
           <span>{tr('equipment')}</span>
@@ -54,7 +52,7 @@ export const MyHomePage = observer(function MyHomePage(): ReactNode {
           data-testid="tab-scan"
           onClick={() => void Nav.toNamed('/scan')}
         >
-          <img src={StringTools.assetImage('add.png')} alt="" />
+          <img src={assetImage('add.png')} alt="" />
         </button>
         <button
           type="button"
@@ -63,10 +61,7 @@ export const MyHomePage = observer(function MyHomePage(): ReactNode {
           data-testid="tab-mine"
           onClick={() => logic.setTab(HOME_TAB_MINE)}
         >
-          <img
-            src={StringTools.assetImage(tab === HOME_TAB_MINE ? 'my_selected.png' : 'my_unselected.png')}
-            alt=""
-          />
+          <img src={assetImage(tab === HOME_TAB_MINE ? 'my_selected.png' : 'my_unselected.png')} alt="" />
           <span>{tr('mine')}</span>
         </button>
       </nav>

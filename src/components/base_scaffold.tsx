@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Nav } from '../core/navigator';
 import { useRouteEntry } from '../core/route_context';
-import { StringTools } from '../utils/string_tools';
+import { assetImage } from './asset_image';
 
 export interface BaseScaffoldProps {
   /** A text (white, 20) or a ready-made component. */
@@ -44,7 +44,7 @@ export const BaseScaffold = observer(function BaseScaffold(p: BaseScaffoldProps)
             data-testid="back"
             onClick={() => (p.backAction ? p.backAction() : Nav.back())}
           >
-            <img src={StringTools.assetImage('arrow_back.png')} alt="" />
+            <img src={assetImage('arrow_back.png')} alt="" />
           </button>
         )}
       </div>

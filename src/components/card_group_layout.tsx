@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StringTools } from '../utils/string_tools';
+import { assetImage } from './asset_image';
 import { DetailGroupLayout } from './detail_group_layout';
 
 export interface CardProps {
@@ -12,7 +12,7 @@ export interface CardProps {
 function Content({ image, label }: CardProps): ReactNode {
   return (
     <span className="tol-card-content">
-      <img className="tol-card-img" src={StringTools.assetImage(image)} alt="" />
+      <img className="tol-card-img" src={assetImage(image)} alt="" />
       <span className="tol-card-label">{label}</span>
     </span>
   );

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type HTMLInputTypeAttribute, type ReactNode, useEffect, useState } from 'react';
 import { applyInputFormatters, type InputFormatter } from '../utils/common_constant';
-import { StringTools } from '../utils/string_tools';
+import { assetImage } from './asset_image';
 import { TextController } from './text_controller';
 
 export type KeyboardType = 'text' | 'number' | 'phone' | 'email' | 'password';
@@ -86,7 +86,7 @@ export const EditRounded = observer(function EditRounded(p: EditRoundedProps): R
           data-testid="edit-eye"
           onClick={() => setHidden(!hidden)}
         >
-          <img src={StringTools.assetImage(hidden ? 'eye_close_line.png' : 'eye_line.png')} alt="" />
+          <img src={assetImage(hidden ? 'eye_close_line.png' : 'eye_line.png')} alt="" />
         </button>
       ) : (
         c.text !== '' && (

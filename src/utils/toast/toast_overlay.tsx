@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { StringTools } from '../string_tools';
+import { assetImage } from '../../components/asset_image';
 import { MyToast } from './my_toast';
 
 export const ToastOverlay = observer(function ToastOverlay(): ReactNode {
@@ -14,7 +14,7 @@ export const ToastOverlay = observer(function ToastOverlay(): ReactNode {
         </div>
       ) : (
         <div key={t.id} className={`tol-toast-edit tol-toast-${t.kind}`} data-testid="toast">
-          <img src={StringTools.assetImage(t.kind === 'success' ? 'success.png' : 'fail.png')} alt="" />
+          <img src={assetImage(t.kind === 'success' ? 'success.png' : 'fail.png')} alt="" />
           <span>{t.text}</span>
         </div>
       )}
