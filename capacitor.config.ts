@@ -2,7 +2,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 // The Android build wraps the same web app; the cloud and broker addresses come from the VITE_ settings.
 const config: CapacitorConfig = {
-  appId: 'com.tolvaren.portable',
+  appId: 'com.tolvaren.outdoor',
   appName: 'Tolvaren',
   webDir: 'dist',
   android: { allowMixedContent: false },

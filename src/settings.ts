@@ -70,7 +70,7 @@ function build(): AppSettings {
     mqttTransport: (e.VITE_MQTT_TRANSPORT as MqttTransport | undefined) ?? (isBrowser ? 'ws' : 'tcp'),
     webBaseUrl: e.VITE_WEB_BASE_URL ?? `${base}/outdoor/`,
     storePageUrl: e.VITE_STORE_PAGE_URL ?? 'https://app.mi.com/details',
-    packageName: e.VITE_PACKAGE_NAME ?? 'com.tolvaren.portable',
+    packageName: e.VITE_PACKAGE_NAME ?? 'com.tolvaren.outdoor',
     appVersion: e.VITE_APP_VERSION ?? '1.0.0',
     bleAdapter: (e.VITE_BLE_ADAPTER as BleAdapterName | undefined) ?? (isNativeShell() ? 'capacitor' : 'sim'),
     simUnits: e.VITE_SIM_UNITS ?? 'Q800PRO,K-1800,K500',

@@ -1,4 +1,4 @@
-package com.tolvaren.portable;
+package com.tolvaren.outdoor;
 
 import com.getcapacitor.BridgeActivity;
 
