@@ -2,19 +2,16 @@
 // the user is signed out and only the sign-in screen remains.
 import { Nav } from '../../../core/navigator';
 import { CommonData } from '../../../utils/common_constant';
-import { sendEmailCode, sendSmsCode } from '../../../utils/network/api/account_api';
 import { APP_TYPE, ApiPaths } from '../../../utils/network/api/api_constants';
 import { NetworkUtils } from '../../../utils/network/network_utils';
 import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
 import { ACCESS_TOKEN, REFRESH_TOKEN } from '../../../utils/save_data/save_keys';
 import { AccountFormLogic } from '../common/account_form_logic';
 import { toastKey, toastMsg, withLoading } from '../common/account_support';
-import { TextFieldController } from '../widgets/text_field_controller';
+import type { TextFieldController } from '../widgets/text_field_controller';
 
 export class CancelAccountLogic extends AccountFormLogic {
-  readonly emailController = new TextFieldController();
-  readonly phoneController = new TextFieldController();
-  readonly codeController = new TextFieldController();
+  protected readonly codePurpose = 'deleteAccount';
 
   constructor() {
     super();
@@ -38,43 +35,12 @@ export class CancelAccountLogic extends AccountFormLogic {
     return this.checkedFields();
   }
 
-  get account(): string {
-    return this.byEmail ? this.emailController.text : this.phoneController.text;
-  }
-
   /** `_checkCancel` */
   protected buttonLit(): boolean {
     return this.account !== '' && this.codeController.text !== '';
   }
 
-  async getCode(): Promise<boolean> {
-    const phone = this.phoneController.text;
-    if (phone === '') {
-      toastKey('enter_phone_number');
-      return false;
-    }
-    const res = await withLoading(() => sendSmsCode('deleteAccount', this.languageCode, phone));
-    toastMsg(res.msg);
-    return res.success;
-  }
-
-  async getEmailCode(): Promise<boolean> {
-    const email = this.emailController.text;
-    if (email === '') {
-      toastKey('enter_email');
-      return false;
-    }
-    const res = await withLoading(() => sendEmailCode('deleteAccount', email));
-    toastMsg(res.msg);
-    return res.success;
-  }
-
-  /** A second tap while the request runs sends nothing more. */
-  async commit(): Promise<void> {
-    return this.commitFlight.run(() => this.commitOnce());
-  }
-
-  private async commitOnce(): Promise<void> {
+  protected async commitOnce(): Promise<void> {
     const byEmail = this.byEmail;
     const account = this.account;
     const code = this.codeController.text;

@@ -5,7 +5,7 @@ import { BaseBottomBtn } from '../../../components/base_bottom_btn';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
-import { AccountFields, AccountTabs, CodeField, hideKeyboardOnTapOutside } from '../widgets/account_block';
+import { AccountBlock, CodeField, hideKeyboardOnTapOutside } from '../widgets/account_block';
 import { CancelAccountLogic } from './cancel_account_logic';
 
 export const CancelAccountPage = observer(function CancelAccountPage(): ReactNode {
@@ -14,14 +14,7 @@ export const CancelAccountPage = observer(function CancelAccountPage(): ReactNod
     <BaseScaffold title={tr('cancel_account')} testId="cancel-account-page">
       <div onPointerDown={hideKeyboardOnTapOutside}>
         <div className="acc-card">
-          <AccountTabs style={logic.loginStyle} onChange={(s) => logic.changeLoginStyle(s)} />
-          <AccountFields
-            style={logic.loginStyle}
-            languageCode={logic.languageCode}
-            phoneController={logic.phoneController}
-            emailController={logic.emailController}
-            onPickCode={() => void logic.switchLanguageCode()}
-          />
+          <AccountBlock form={logic} />
           <CodeField controller={logic.codeController} request={() => logic.requestCode()} />
           <BaseBottomBtn
             enabled={logic.isLight}

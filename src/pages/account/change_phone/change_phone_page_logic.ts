@@ -2,10 +2,9 @@
 // goes to the new number or address, and the account password confirms the change.
 import { Nav } from '../../../core/navigator';
 import { CommonData } from '../../../utils/common_constant';
-import { sendEmailCode, sendSmsCode, updateEmail, updatePhone } from '../../../utils/network/api/account_api';
-import { StringUtil } from '../../../utils/string_util';
-import { AccountFormLogic } from '../common/account_form_logic';
-import { toastKey, toastMsg, withLoading } from '../common/account_support';
+import { updateEmail, updatePhone } from '../../../utils/network/api/account_api';
+import { AccountFormLogic, type CodeFieldToasts } from '../common/account_form_logic';
+import { passwordProblem, toastKey, toastMsg, withLoading } from '../common/account_support';
 import type { CountdownTimer } from '../widgets/get_code_countdown';
 import { TextFieldController } from '../widgets/text_field_controller';
 
@@ -18,10 +17,15 @@ export function changeMode(args: unknown): number {
 }
 
 export class ChangePhonePageLogic extends AccountFormLogic {
-  readonly emailController = new TextFieldController();
-  readonly phoneController = new TextFieldController();
-  readonly codeController = new TextFieldController();
   readonly passwordController = new TextFieldController();
+
+  protected readonly codePurpose = 'changeContact';
+  protected override readonly codeFieldToasts: CodeFieldToasts = {
+    phone: 'enter_new_phone_number',
+    email: 'enter_new_email',
+  };
+  // The text message to the new number goes out without the overlay; the e-mail keeps it.
+  protected override readonly smsUnderOverlay = false;
   /** The countdown the get-code button reports each second; cancelled when the screen leaves. */
   private countdownTimer: CountdownTimer | undefined;
 
@@ -52,51 +56,21 @@ export class ChangePhonePageLogic extends AccountFormLogic {
     this.countdownTimer = timer;
   };
 
-  get newAddress(): string {
-    return this.byEmail ? this.emailController.text : this.phoneController.text;
-  }
-
   /** `_checkChange` */
   protected buttonLit(): boolean {
-    return this.newAddress !== '' && this.codeController.text !== '' && this.passwordController.text !== '';
+    return this.account !== '' && this.codeController.text !== '' && this.passwordController.text !== '';
   }
 
-  async getCode(): Promise<boolean> {
-    const phone = this.phoneController.text;
-    if (phone === '') {
-      toastKey('enter_new_phone_number');
-      return false;
-    }
-    const res = await sendSmsCode('changeContact', this.languageCode, phone);
-    toastMsg(res.msg);
-    return res.success;
-  }
-
-  async getEmailCode(): Promise<boolean> {
-    const email = this.emailController.text;
-    if (email === '') {
-      toastKey('enter_new_email');
-      return false;
-    }
-    const res = await withLoading(() => sendEmailCode('changeContact', email));
-    toastMsg(res.msg);
-    return res.success;
-  }
-
-  /** A second tap while the request runs sends nothing more. */
-  async commit(): Promise<void> {
-    return this.commitFlight.run(() => this.commitOnce());
-  }
-
-  private async commitOnce(): Promise<void> {
+  protected async commitOnce(): Promise<void> {
     const byEmail = this.byEmail;
-    const address = this.newAddress;
+    // The new number or address the code was sent to.
+    const address = this.account;
     const code = this.codeController.text;
     const password = this.passwordController.text;
     if (address === '') return toastKey(byEmail ? 'enter_new_email' : 'enter_new_phone_number');
     if (code === '') return toastKey('enter_new_verification_code');
-    if (password === '') return toastKey('please_enter_password');
-    if (!StringUtil.checkPassword(password)) return toastKey('passwordLengthHint');
+    const passwordFault = passwordProblem(password);
+    if (passwordFault) return toastKey(passwordFault);
 
     const signedIn = CommonData.userBean;
     const diallingCode = this.languageCode;

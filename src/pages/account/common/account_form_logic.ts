@@ -1,11 +1,20 @@
 // What the registration, reset, contact-change and deletion forms share: the sign-in
-// style, the dialling code with its picker, and a button check run on every field change.
+// style, the phone, e-mail and code fields, the dialling code with its picker, the code
+// requests, a button check run on every field change, and one commit per tap burst.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Logic } from '../../../core/logic';
 import { PopUpUtil } from '../../../pop_ups/pop_up_util';
 import type { InternationalCodeBeanEntity } from '../../../utils/common_constant';
-import type { TextFieldController } from '../widgets/text_field_controller';
-import { loadCountryCodes, SingleFlight } from './account_support';
+import { sendEmailCode, sendSmsCode } from '../../../utils/network/api/account_api';
+import type { CodePurpose } from '../../../utils/network/api/api_constants';
+import { TextFieldController } from '../widgets/text_field_controller';
+import { askForCode, loadCountryCodes, SingleFlight } from './account_support';
+
+/** The toasts of the code requests when their field is empty. */
+export interface CodeFieldToasts {
+  phone: string;
+  email: string;
+}
 
 export abstract class AccountFormLogic extends Logic {
   /** 0 phone number, 1 e-mail address (the contact change calls it its mode). */
@@ -13,6 +22,16 @@ export abstract class AccountFormLogic extends Logic {
   languageCode = '86';
   codeList: InternationalCodeBeanEntity[] = [];
   isLight = false;
+
+  readonly emailController = new TextFieldController();
+  readonly phoneController = new TextFieldController();
+  readonly codeController = new TextFieldController();
+
+  /** What the codes asked for on this screen are for. */
+  protected abstract readonly codePurpose: CodePurpose;
+  protected readonly codeFieldToasts: CodeFieldToasts = { phone: 'enter_phone_number', email: 'enter_email' };
+  /** Whether the text-message request runs under the loading overlay (the e-mail one always does). */
+  protected readonly smsUnderOverlay: boolean = true;
 
   private readonly check = () => this.runCheck();
   private fetchingCodes = false;
@@ -66,6 +85,11 @@ export abstract class AccountFormLogic extends Logic {
     return this.loginStyle === 1;
   }
 
+  /** The phone number or e-mail address of the current style. */
+  get account(): string {
+    return this.byEmail ? this.emailController.text : this.phoneController.text;
+  }
+
   changeLoginStyle(style: number): void {
     if (style === this.loginStyle) return;
     this.loginStyle = style;
@@ -98,7 +122,26 @@ export abstract class AccountFormLogic extends Logic {
     return this.byEmail ? this.getEmailCode() : this.getCode();
   }
 
-  abstract getCode(): Promise<boolean>;
-  abstract getEmailCode(): Promise<boolean>;
-  abstract commit(): Promise<void>;
+  getCode(): Promise<boolean> {
+    const phone = this.phoneController.text;
+    return askForCode(
+      phone !== '',
+      this.codeFieldToasts.phone,
+      () => sendSmsCode(this.codePurpose, this.languageCode, phone),
+      this.smsUnderOverlay,
+    );
+  }
+
+  getEmailCode(): Promise<boolean> {
+    const email = this.emailController.text;
+    return askForCode(email !== '', this.codeFieldToasts.email, () => sendEmailCode(this.codePurpose, email));
+  }
+
+  /** A second tap while the request runs sends nothing more. */
+  commit(): Promise<void> {
+    return this.commitFlight.run(() => this.commitOnce());
+  }
+
+  /** The screen's checks, in its order, then its request. */
+  protected abstract commitOnce(): Promise<void>;
 }

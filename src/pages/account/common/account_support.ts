@@ -1,9 +1,11 @@
 // Small steps that every account form shares: translated toasts, the loading overlay
-// around a request, and the run's dialling-code list.
+// around a request, the code request, the password checks and the run's dialling-code list.
 import type { InternationalCodeBeanEntity } from '../../../utils/common_constant';
 import { CommonData } from '../../../utils/common_constant';
 import { LoadingUtils } from '../../../utils/loading/loading_utils';
 import { tr } from '../../../utils/localizations/i18n';
+import type { BaseResponse } from '../../../utils/network/base_response';
+import { StringUtil } from '../../../utils/string_util';
 import { MyToast } from '../../../utils/toast/my_toast';
 
 export function toastKey(key: string): void {
@@ -23,6 +25,42 @@ export async function withLoading<T>(work: () => Promise<T>): Promise<T> {
   } finally {
     LoadingUtils.dismiss();
   }
+}
+
+/**
+ * A verification-code request: when the field check failed, its toast and false with nothing
+ * sent; otherwise the request, the server's message whatever it says (a refusal shows its
+ * reason), and whether the server accepted, which starts the button's countdown.
+ */
+export async function askForCode(
+  fieldOk: boolean,
+  failKey: string,
+  send: () => Promise<BaseResponse>,
+  overlay = true,
+): Promise<boolean> {
+  if (!fieldOk) {
+    toastKey(failKey);
+    return false;
+  }
+  const res = await (overlay ? withLoading(send) : send());
+  toastMsg(res.msg);
+  return res.success;
+}
+
+/** The toast key for a password that is empty or breaks the password rule, if it does. */
+export function passwordProblem(password: string): string | undefined {
+  if (password === '') return 'please_enter_password';
+  if (!StringUtil.checkPassword(password)) return 'passwordLengthHint';
+  return undefined;
+}
+
+/** The checks of a new password typed twice, in the order the forms toast them. */
+export function newPasswordProblem(password: string, confirm: string): string | undefined {
+  return (
+    passwordProblem(password) ??
+    passwordProblem(confirm) ??
+    (password !== confirm ? 'passwordInconsistency' : undefined)
+  );
 }
 
 /** The dialling codes kept for this run, or none yet. */

@@ -7,11 +7,10 @@ import { useRouteEntry } from '../../../core/route_context';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
 import {
-  AccountFields,
-  AccountTabs,
+  AccountBlock,
   CodeField,
   hideKeyboardOnTapOutside,
-  PasswordField,
+  NewPasswordFields,
 } from '../widgets/account_block';
 import { ForgetPasswordPageLogic, forgetPasswordMode } from './forget_password_page_logic';
 
@@ -26,21 +25,9 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage(): ReactN
     <BaseScaffold title={tr(setMode ? 'set_password' : 'forget_password')} testId="forget-password-page">
       <div onPointerDown={hideKeyboardOnTapOutside}>
         <div className="acc-card">
-          <AccountTabs style={logic.loginStyle} onChange={(s) => logic.changeLoginStyle(s)} />
-          <AccountFields
-            style={logic.loginStyle}
-            languageCode={logic.languageCode}
-            phoneController={logic.phoneController}
-            emailController={logic.emailController}
-            onPickCode={() => void logic.switchLanguageCode()}
-          />
+          <AccountBlock form={logic} />
           <CodeField controller={logic.codeController} request={() => logic.requestCode()} />
-          <div className="acc-label">{tr('password')}</div>
-          <PasswordField controller={logic.passwordController} testId="field-password" />
-          <div className="acc-hint">{tr('passwordLengthHint')}</div>
-          <div className="acc-label">{tr('confirmPassword')}</div>
-          <PasswordField controller={logic.confirmController} testId="field-confirm" />
-          <div className="acc-hint">{tr('passwordLengthHint')}</div>
+          <NewPasswordFields password={logic.passwordController} confirm={logic.confirmController} />
           <BaseBottomBtn
             enabled={logic.isLight}
             text={tr(setMode ? 'save' : 'submit')}

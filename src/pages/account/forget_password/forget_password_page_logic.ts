@@ -1,10 +1,9 @@
 // Password reset from the sign-in screen (mode 0) and "set password" from the account
 // settings (mode 1): a verification code and the new password twice.
 import { Nav } from '../../../core/navigator';
-import { forgetPassword, sendEmailCode, sendSmsCode } from '../../../utils/network/api/account_api';
-import { StringUtil } from '../../../utils/string_util';
+import { forgetPassword } from '../../../utils/network/api/account_api';
 import { AccountFormLogic } from '../common/account_form_logic';
-import { toastKey, toastMsg, withLoading } from '../common/account_support';
+import { newPasswordProblem, toastKey, toastMsg, withLoading } from '../common/account_support';
 import type { ForgetPasswordResult } from '../login/login_logic';
 import { TextFieldController } from '../widgets/text_field_controller';
 
@@ -17,11 +16,10 @@ export function forgetPasswordMode(args: unknown): ForgetPasswordMode {
 }
 
 export class ForgetPasswordPageLogic extends AccountFormLogic {
-  readonly emailController = new TextFieldController();
-  readonly phoneController = new TextFieldController();
-  readonly codeController = new TextFieldController();
   readonly passwordController = new TextFieldController();
   readonly confirmController = new TextFieldController();
+
+  protected readonly codePurpose = 'resetPassword';
 
   constructor(readonly mode: ForgetPasswordMode = 0) {
     super();
@@ -41,10 +39,6 @@ export class ForgetPasswordPageLogic extends AccountFormLogic {
     return this.checkedFields();
   }
 
-  get account(): string {
-    return this.byEmail ? this.emailController.text : this.phoneController.text;
-  }
-
   /** `_checkSubmit` */
   protected buttonLit(): boolean {
     return (
@@ -55,34 +49,7 @@ export class ForgetPasswordPageLogic extends AccountFormLogic {
     );
   }
 
-  async getCode(): Promise<boolean> {
-    const phone = this.phoneController.text;
-    if (phone === '') {
-      toastKey('enter_phone_number');
-      return false;
-    }
-    const res = await withLoading(() => sendSmsCode('resetPassword', this.languageCode, phone));
-    toastMsg(res.msg);
-    return res.success;
-  }
-
-  async getEmailCode(): Promise<boolean> {
-    const email = this.emailController.text;
-    if (email === '') {
-      toastKey('enter_email');
-      return false;
-    }
-    const res = await withLoading(() => sendEmailCode('resetPassword', email));
-    toastMsg(res.msg);
-    return res.success;
-  }
-
-  /** A second tap while the request runs sends nothing more. */
-  async commit(): Promise<void> {
-    return this.commitFlight.run(() => this.commitOnce());
-  }
-
-  private async commitOnce(): Promise<void> {
+  protected async commitOnce(): Promise<void> {
     const byEmail = this.byEmail;
     const account = this.account;
     const code = this.codeController.text;
@@ -90,11 +57,8 @@ export class ForgetPasswordPageLogic extends AccountFormLogic {
     const confirm = this.confirmController.text;
     if (account === '') return toastKey(byEmail ? 'enter_email' : 'enter_ture_phone');
     if (code === '') return toastKey('enter_verification_code');
-    if (password === '') return toastKey('please_enter_password');
-    if (!StringUtil.checkPassword(password)) return toastKey('passwordLengthHint');
-    if (confirm === '') return toastKey('please_enter_password');
-    if (!StringUtil.checkPassword(confirm)) return toastKey('passwordLengthHint');
-    if (password !== confirm) return toastKey('passwordInconsistency');
+    const passwordFault = newPasswordProblem(password, confirm);
+    if (passwordFault) return toastKey(passwordFault);
 
     const res = await withLoading(() =>
       forgetPassword({

@@ -22,11 +22,12 @@ import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
 import { ACCESS_TOKEN, HAS_AGREED, REFRESH_TOKEN } from '../../../utils/save_data/save_keys';
 import { StringUtil } from '../../../utils/string_util';
 import {
+  askForCode,
   keptCountryCodes,
   loadCountryCodes,
+  passwordProblem,
   SingleFlight,
   toastKey,
-  toastMsg,
   withLoading,
 } from '../common/account_support';
 import { TextFieldController } from '../widgets/text_field_controller';
@@ -202,26 +203,17 @@ export class LoginLogic extends Logic {
     this.languageCode = entry?.code ?? '';
   }
 
-  async getCode(): Promise<boolean> {
+  /** Unlike the other forms, sign-in holds the number to the phone rule before asking. */
+  getCode(): Promise<boolean> {
     const phone = this.phoneController.text;
-    if (!StringUtil.checkPhoneNumber(phone)) {
-      toastKey('enter_ture_phone');
-      return false;
-    }
-    const res = await withLoading(() => sendSmsCode('signIn', this.languageCode, phone));
-    toastMsg(res.msg);
-    return res.success;
+    return askForCode(StringUtil.checkPhoneNumber(phone), 'enter_ture_phone', () =>
+      sendSmsCode('signIn', this.languageCode, phone),
+    );
   }
 
-  async getEmailCode(): Promise<boolean> {
+  getEmailCode(): Promise<boolean> {
     const email = this.emailController.text;
-    if (email === '') {
-      toastKey('enter_email');
-      return false;
-    }
-    const res = await withLoading(() => sendEmailCode('signIn', email));
-    toastMsg(res.msg);
-    return res.success;
+    return askForCode(email !== '', 'enter_email', () => sendEmailCode('signIn', email));
   }
 
   /** The get-code button asks by e-mail in e-mail style, by text message otherwise. */
@@ -241,8 +233,8 @@ export class LoginLogic extends Logic {
     const password = this.passwordController.text;
     const code = this.codeController.text;
     if (!this.isCodeLogin) {
-      if (password === '') return toastKey('please_enter_password');
-      if (!StringUtil.checkPassword(password)) return toastKey('passwordLengthHint');
+      const passwordFault = passwordProblem(password);
+      if (passwordFault) return toastKey(passwordFault);
     } else if (code === '') {
       return toastKey('enter_verification_code');
     }

@@ -5,8 +5,7 @@ import { BaseBottomBtn } from '../../../components/base_bottom_btn';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
 import {
-  AccountFields,
-  AccountTabs,
+  AccountBlock,
   AgreementRow,
   CodeField,
   DropDownArrow,
@@ -39,14 +38,7 @@ export const LoginPage = observer(function LoginPage(): ReactNode {
         <div className="login-product">{tr('outdoor_mains')}</div>
       </div>
       <div className="acc-card">
-        <AccountTabs style={logic.loginStyle} onChange={(s) => logic.changeLoginStyle(s)} />
-        <AccountFields
-          style={logic.loginStyle}
-          languageCode={logic.languageCode}
-          phoneController={logic.phoneController}
-          emailController={logic.emailController}
-          onPickCode={() => void logic.switchLanguageCode()}
-        />
+        <AccountBlock form={logic} />
         {logic.isCodeLogin ? (
           <CodeField controller={logic.codeController} request={() => logic.requestCode()} />
         ) : (

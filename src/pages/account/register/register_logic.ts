@@ -3,10 +3,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Nav } from '../../../core/navigator';
 import { TolManager } from '../../../manager/tol_manager';
-import { register, sendEmailCode, sendSmsCode } from '../../../utils/network/api/account_api';
-import { StringUtil } from '../../../utils/string_util';
+import { register } from '../../../utils/network/api/account_api';
 import { AccountFormLogic } from '../common/account_form_logic';
-import { toastKey, toastMsg, withLoading } from '../common/account_support';
+import { newPasswordProblem, toastKey, toastMsg, withLoading } from '../common/account_support';
 import type { RegisterResult } from '../login/login_logic';
 import { TextFieldController } from '../widgets/text_field_controller';
 
@@ -14,11 +13,10 @@ export class RegisterLogic extends AccountFormLogic {
   isCheckPrivacy = false;
 
   readonly nameController = new TextFieldController();
-  readonly emailController = new TextFieldController();
-  readonly phoneController = new TextFieldController();
-  readonly codeController = new TextFieldController();
   readonly passwordController = new TextFieldController();
   readonly confirmController = new TextFieldController();
+
+  protected readonly codePurpose = 'register';
 
   constructor() {
     super();
@@ -37,10 +35,6 @@ export class RegisterLogic extends AccountFormLogic {
 
   protected allFields(): TextFieldController[] {
     return [this.nameController, ...this.checkedFields()];
-  }
-
-  get account(): string {
-    return this.byEmail ? this.emailController.text : this.phoneController.text;
   }
 
   /** `_checkRegister`: the name does not take part. */
@@ -70,34 +64,7 @@ export class RegisterLogic extends AccountFormLogic {
     TolManager.instance.linkToUserAgreement();
   }
 
-  async getCode(): Promise<boolean> {
-    const phone = this.phoneController.text;
-    if (phone === '') {
-      toastKey('enter_phone_number');
-      return false;
-    }
-    const res = await withLoading(() => sendSmsCode('register', this.languageCode, phone));
-    toastMsg(res.msg);
-    return res.success;
-  }
-
-  async getEmailCode(): Promise<boolean> {
-    const email = this.emailController.text;
-    if (email === '') {
-      toastKey('enter_email');
-      return false;
-    }
-    const res = await withLoading(() => sendEmailCode('register', email));
-    toastMsg(res.msg);
-    return res.success;
-  }
-
-  /** A second tap while the request runs sends nothing more. */
-  async commit(): Promise<void> {
-    return this.commitFlight.run(() => this.commitOnce());
-  }
-
-  private async commitOnce(): Promise<void> {
+  protected async commitOnce(): Promise<void> {
     const byEmail = this.byEmail;
     const name = this.nameController.text;
     const account = this.account;
@@ -107,11 +74,8 @@ export class RegisterLogic extends AccountFormLogic {
     if (name === '') return toastKey('pleaseEnterFirstname');
     if (account === '') return toastKey(byEmail ? 'enter_email' : 'enter_phone_number');
     if (code === '') return toastKey('enter_verification_code');
-    if (password === '') return toastKey('please_enter_password');
-    if (!StringUtil.checkPassword(password)) return toastKey('passwordLengthHint');
-    if (confirm === '') return toastKey('please_enter_password');
-    if (!StringUtil.checkPassword(confirm)) return toastKey('passwordLengthHint');
-    if (password !== confirm) return toastKey('passwordInconsistency');
+    const passwordFault = newPasswordProblem(password, confirm);
+    if (passwordFault) return toastKey(passwordFault);
     if (!this.isCheckPrivacy) return toastKey('agree_agreement');
 
     const res = await withLoading(() =>

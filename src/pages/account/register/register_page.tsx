@@ -7,12 +7,11 @@ import { EditRounded } from '../../../components/edit_rounded';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
 import {
-  AccountFields,
-  AccountTabs,
+  AccountBlock,
   AgreementRow,
   CodeField,
   hideKeyboardOnTapOutside,
-  PasswordField,
+  NewPasswordFields,
 } from '../widgets/account_block';
 import { nameLengthLimit } from '../widgets/name_length_limit';
 import { RegisterLogic } from './register_logic';
@@ -30,21 +29,9 @@ export const RegisterPage = observer(function RegisterPage(): ReactNode {
             inputFormatters={[nameLengthLimit]}
             testId="field-name"
           />
-          <AccountTabs style={logic.loginStyle} onChange={(s) => logic.changeLoginStyle(s)} />
-          <AccountFields
-            style={logic.loginStyle}
-            languageCode={logic.languageCode}
-            phoneController={logic.phoneController}
-            emailController={logic.emailController}
-            onPickCode={() => void logic.switchLanguageCode()}
-          />
+          <AccountBlock form={logic} />
           <CodeField controller={logic.codeController} request={() => logic.requestCode()} />
-          <div className="acc-label">{tr('password')}</div>
-          <PasswordField controller={logic.passwordController} testId="field-password" />
-          <div className="acc-hint">{tr('passwordLengthHint')}</div>
-          <div className="acc-label">{tr('confirmPassword')}</div>
-          <PasswordField controller={logic.confirmController} testId="field-confirm" />
-          <div className="acc-hint">{tr('passwordLengthHint')}</div>
+          <NewPasswordFields password={logic.passwordController} confirm={logic.confirmController} />
           <BaseBottomBtn
             enabled={logic.isLight}
             text={tr('register')}

@@ -1,8 +1,10 @@
+import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserBean } from '../../../bean/user_bean';
 import { Get } from '../../../core/get';
 import { Nav } from '../../../core/navigator';
 import { CommonData } from '../../../utils/common_constant';
+import { LoadingUtils } from '../../../utils/loading/loading_utils';
 import { tr } from '../../../utils/localizations/i18n';
 import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
 import { StringUtil } from '../../../utils/string_util';
@@ -558,4 +560,75 @@ describe('account deletion', () => {
     logic._setLanguageCode(undefined);
     expect(logic.languageCode).toBe('');
   });
+});
+
+describe('code requests of every form', () => {
+  /** Runs `work` and tells whether the loading overlay was up at some point meanwhile. */
+  async function overlaySeen(work: () => Promise<unknown>): Promise<boolean> {
+    let seen = false;
+    const stop = autorun(() => {
+      if (LoadingUtils.visible) seen = true;
+    });
+    try {
+      await work();
+    } finally {
+      stop();
+    }
+    return seen;
+  }
+
+  it.each([
+    {
+      form: 'registration',
+      make: () => new RegisterLogic(),
+      phoneKey: 'enter_phone_number',
+      emailKey: 'enter_email',
+      smsOverlay: true,
+    },
+    {
+      form: 'password reset',
+      make: () => new ForgetPasswordPageLogic(),
+      phoneKey: 'enter_phone_number',
+      emailKey: 'enter_email',
+      smsOverlay: true,
+    },
+    {
+      form: 'contact change',
+      make: () => new ChangePhonePageLogic(0),
+      phoneKey: 'enter_new_phone_number',
+      emailKey: 'enter_new_email',
+      smsOverlay: false,
+    },
+    {
+      form: 'account deletion',
+      make: () => new CancelAccountLogic(),
+      phoneKey: 'enter_phone_number',
+      emailKey: 'enter_email',
+      smsOverlay: true,
+    },
+  ])(
+    '$form: empty fields toast and send nothing; filled ones toast the reply',
+    async ({ make, phoneKey, emailKey, smsOverlay }) => {
+      const logic = Get.put(make());
+      expect(await logic.getCode()).toBe(false);
+      expect(await logic.getEmailCode()).toBe(false);
+      expect(fx.toasts).toEqual([tr(phoneKey), tr(emailKey)]);
+      expect(sent()).toEqual([]);
+
+      fill(logic, { phone: '13800000000', email: 'a@b.c' });
+      fx.toasts.length = 0;
+      cloud.reply('/blade-resource/phone/sms/verificationCode', {
+        success: false,
+        code: 200,
+        msg: 'too often',
+      });
+      const answers: boolean[] = [];
+      expect(await overlaySeen(async () => answers.push(await logic.getCode()))).toBe(smsOverlay);
+      expect(await overlaySeen(async () => answers.push(await logic.getEmailCode()))).toBe(true);
+      // A refused code starts no countdown; the server's reason is shown either way.
+      expect(answers).toEqual([false, true]);
+      expect(fx.toasts).toEqual(['too often', 'ok']);
+      expect(LoadingUtils.visible).toBe(false);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 // Pieces of every account form: the Phone/Email tabs, the dialling code with the phone
-// field or the e-mail field, the code field with its button, and the agreement line.
+// field or the e-mail field, the code field with its button, the password fields and the
+// agreement line.
 import { observer } from 'mobx-react-lite';
 import type { PointerEvent, ReactNode } from 'react';
 import { EditRounded, type KeyboardType } from '../../../components/edit_rounded';
@@ -100,6 +101,32 @@ export const AccountFields = observer(function AccountFields(p: AccountFieldsPro
   );
 });
 
+/** What the account block reads and calls on its screen's controller. */
+export interface AccountBlockForm {
+  readonly loginStyle: number;
+  readonly languageCode: string;
+  readonly phoneController: TextFieldController;
+  readonly emailController: TextFieldController;
+  changeLoginStyle(style: number): void;
+  switchLanguageCode(): Promise<void>;
+}
+
+/** The Phone/Email tabs over the account field of the chosen style. */
+export const AccountBlock = observer(function AccountBlock({ form }: { form: AccountBlockForm }): ReactNode {
+  return (
+    <>
+      <AccountTabs style={form.loginStyle} onChange={(s) => form.changeLoginStyle(s)} />
+      <AccountFields
+        style={form.loginStyle}
+        languageCode={form.languageCode}
+        phoneController={form.phoneController}
+        emailController={form.emailController}
+        onPickCode={() => void form.switchLanguageCode()}
+      />
+    </>
+  );
+});
+
 export interface CodeFieldProps {
   controller: TextFieldController;
   request: CodeRequest;
@@ -137,6 +164,25 @@ export const PasswordField = observer(function PasswordField({
 }: PasswordFieldProps): ReactNode {
   return <EditRounded controller={controller} hint={tr('please_enter_password')} password testId={testId} />;
 });
+
+export interface NewPasswordFieldsProps {
+  password: TextFieldController;
+  confirm: TextFieldController;
+}
+
+/** A new password typed twice, each with the password rule under it. */
+export function NewPasswordFields({ password, confirm }: NewPasswordFieldsProps): ReactNode {
+  return (
+    <>
+      <div className="acc-label">{tr('password')}</div>
+      <PasswordField controller={password} testId="field-password" />
+      <div className="acc-hint">{tr('passwordLengthHint')}</div>
+      <div className="acc-label">{tr('confirmPassword')}</div>
+      <PasswordField controller={confirm} testId="field-confirm" />
+      <div className="acc-hint">{tr('passwordLengthHint')}</div>
+    </>
+  );
+}
 
 export interface AgreementRowProps {
   checked: boolean;
