@@ -185,6 +185,27 @@ describe('record specifics', () => {
     expect(tree.children?.[0]).toBeInstanceOf(Children);
     expect(Object.keys(tree.children?.[0].toJson() ?? {})).not.toContain('children');
   });
+
+  it('a tree writes its children right after "attribute3", the codes under it none', () => {
+    const code = { attribute1: 'x', attribute2: null, attribute3: null, code: '86', dictKey: '86' };
+    const tree = CountryCodeBean.fromJson({ tenantId: '222222', attribute3: 'c', children: [code], id: '1' });
+    expect(JSON.stringify(tree.toJson())).toBe(
+      '{"attribute1":null,"attribute2":null,"attribute3":"c","children":[{"attribute1":"x","attribute2":null,' +
+        '"attribute3":null,"code":"86","dictKey":"86","dictValue":null,"hasChildren":null,"id":null,' +
+        '"isDeleted":null,"isSealed":null,"language":null,"parentId":null,"remark":null,"sort":null,' +
+        '"tenantId":null}],"code":null,"dictKey":null,"dictValue":null,"hasChildren":null,"id":"1",' +
+        '"isDeleted":null,"isSealed":null,"language":null,"parentId":null,"remark":null,"sort":null,' +
+        '"tenantId":"222222"}',
+    );
+    expect(Children.fromJson({ children: [code] }).toJson()).not.toHaveProperty('children');
+  });
+
+  it.each([
+    ['CountryCodeBean', CountryCodeBean, '"children" must be an array'],
+    ['Children', Children, '"code" must be a string'],
+  ] as const)('%s names the first wrong key in its own key order', (_name, reader, message) => {
+    expect(() => reader.fromJson({ sort: 'x', code: 3, children: 2 })).toThrow(message);
+  });
 });
 
 describe('debug text forms', () => {
