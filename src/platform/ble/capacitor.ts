@@ -17,6 +17,7 @@ import type {
   ConnectOptions,
   ScanOptions,
 } from '../ble';
+import { asError, bytesOf } from './adapter_support';
 import { toUuid128 } from './uuid';
 
 export { toUuid128 } from './uuid';
@@ -83,10 +84,6 @@ export interface CapacitorBlePermissions {
   checkPermissions(): Promise<PermissionStates>;
 }
 
-function bytesOf(view: DataView): Uint8Array {
-  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
-}
-
 /** The plugin gives manufacturer data by company identifier; the port wants the raw record. */
 export function manufacturerBytes(data: Record<string, DataView> | undefined): Uint8Array {
   if (!data) return new Uint8Array(0);
@@ -113,10 +110,6 @@ export function scanResultOf(r: CapacitorScanResult): BleScanResult {
     rssi: r.rssi ?? 0,
     connectable: 'available',
   };
-}
-
-function asError(e: unknown): Error {
-  return e instanceof Error ? e : new Error(String(e));
 }
 
 export class CapacitorBleAdapter implements BlePort {

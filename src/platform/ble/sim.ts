@@ -16,6 +16,7 @@ import type {
   ScanOptions,
 } from '../ble';
 import type { MemoryPermissionAdapter } from '../permissions/memory';
+import { asError, UNIT_NOTIFY, UNIT_SERVICE, UNIT_WRITE } from './adapter_support';
 import { isUuid } from './uuid';
 
 /** What the adapter needs of a virtual unit: its radio side. */
@@ -112,10 +113,6 @@ export interface SimBleOptions {
   /** When given, an "unauthorized" adapter becomes ready once location is granted there. */
   permissions?: MemoryPermissionAdapter;
 }
-
-const SERVICE = 'FFF0';
-const NOTIFY = 'FFF1';
-const WRITE = 'FFF2';
 
 interface Link {
   unit: SimRadioUnit;
@@ -356,7 +353,7 @@ export class SimBleAdapter implements BlePort {
     } catch (error) {
       this.links.delete(deviceId);
       this.clearLink(link);
-      link.onError(error instanceof Error ? error : new Error(String(error)));
+      link.onError(asError(error));
       link.onState('disconnected');
       return;
     }
@@ -401,7 +398,7 @@ export class SimBleAdapter implements BlePort {
     let link: Link;
     try {
       link = this.connectedLink(deviceId);
-      if (!isUuid(serviceUuid, SERVICE) || !isUuid(characteristicUuid, NOTIFY)) {
+      if (!isUuid(serviceUuid, UNIT_SERVICE) || !isUuid(characteristicUuid, UNIT_NOTIFY)) {
         throw new Error(`No notify characteristic ${characteristicUuid} in service ${serviceUuid}`);
       }
     } catch (error) {
@@ -431,7 +428,7 @@ export class SimBleAdapter implements BlePort {
     bytes: Uint8Array,
   ): Promise<void> {
     const link = this.connectedLink(deviceId);
-    if (!isUuid(serviceUuid, SERVICE) || !isUuid(characteristicUuid, WRITE)) {
+    if (!isUuid(serviceUuid, UNIT_SERVICE) || !isUuid(characteristicUuid, UNIT_WRITE)) {
       throw new Error(`No write characteristic ${characteristicUuid} in service ${serviceUuid}`);
     }
     if (this.failWrites) throw new Error('GATT write failed');

@@ -19,6 +19,7 @@ import type {
   ScanOptions,
 } from '../ble';
 import { BleUnavailableError } from '../ble';
+import { asError, bytesOf, UNIT_NOTIFY, UNIT_SERVICE, UNIT_WRITE } from './adapter_support';
 import { toUuid128 } from './uuid';
 
 // The few Web Bluetooth types used here (TypeScript's DOM library does not carry them).
@@ -57,19 +58,8 @@ export interface WebBluetooth extends EventTarget {
 }
 
 export const SERIAL_PROBE_MS = 3000;
-const SERVICE = 'FFF0';
-const NOTIFY = 'FFF1';
-const WRITE = 'FFF2';
 const READ_SN = Uint8Array.from([0x02, 0x05]);
 const COMPANY_ID = [0x00, 0x00];
-
-function asError(e: unknown): Error {
-  return e instanceof Error ? e : new Error(String(e));
-}
-
-function bytesOf(view: DataView): Uint8Array {
-  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
-}
 
 /** The serial number of a frame of type 5, or null when the frame is not one or not ASCII. */
 export function serialOfFrame(bytes: Uint8Array): string | null {
@@ -141,7 +131,7 @@ export class WebBleAdapter implements BlePort {
         id: device.id,
         name: device.name ?? '',
         serviceData: {},
-        serviceUuids: [SERVICE],
+        serviceUuids: [UNIT_SERVICE],
         manufacturerData: text === '' ? new Uint8Array(0) : manufacturerData,
         rssi: 0,
         connectable: 'available',
@@ -178,9 +168,9 @@ export class WebBleAdapter implements BlePort {
     if (!gatt || gatt.connected) return null;
     try {
       const server = await gatt.connect();
-      const service = await server.getPrimaryService(toUuid128(SERVICE));
-      const notify = await service.getCharacteristic(toUuid128(NOTIFY));
-      const write = await service.getCharacteristic(toUuid128(WRITE));
+      const service = await server.getPrimaryService(toUuid128(UNIT_SERVICE));
+      const notify = await service.getCharacteristic(toUuid128(UNIT_NOTIFY));
+      const write = await service.getCharacteristic(toUuid128(UNIT_WRITE));
       const sn = await new Promise<string | null>((resolve) => {
         const timer = setTimeout(() => finish(null), SERIAL_PROBE_MS);
         const onValue = () => {
