@@ -5,7 +5,6 @@ import type { AppSettings } from '../settings';
 import { setAppStatePort } from './app_state';
 import { MemoryAppState } from './app_state/memory';
 import { WebAppState } from './app_state/web';
-import { installBle } from './ble/install';
 import { setDeviceLocalePort } from './device_locale';
 import { WebDeviceLocale } from './device_locale/web';
 import { setImagePort } from './image';
@@ -65,6 +64,8 @@ export async function installAdapters(
     setPermissionPort(new MemoryPermissionAdapter());
     setLauncherPort(new MemoryLauncher());
   }
-  // Bluetooth last: it may replace the permission adapter with the one that belongs to it.
+  // Bluetooth last: it may replace the permission adapter with the one that belongs to it. Loaded on
+  // demand so the virtual world and the link code stay out of the first screen's download.
+  const { installBle } = await import('./ble/install');
   await installBle(settings, kind);
 }

@@ -4,14 +4,13 @@ import type { ReactNode } from 'react';
 import type { CityBean } from '../bean/city_bean';
 import { Nav, type PopupPlacement } from '../core/navigator';
 import { TolManager } from '../manager/tol_manager';
-import { CityPage } from '../pages/city/city_page';
 import { CommonData } from '../utils/common_constant';
 import type { CheckLanguageBean } from '../utils/localizations/check_language_bean';
 import { debugPrint } from '../utils/log/debug_print';
 import { LogUtils } from '../utils/log/log_utils';
 import { SaveDataUtils } from '../utils/save_data/save_data_utils';
 import { HAS_AGREED } from '../utils/save_data/save_keys';
-import * as EquipmentPopUps from './layouts/equipment_pop_ups';
+import type * as EquipmentPopUpsModule from './layouts/equipment_pop_ups';
 import { FirstUserTipLayout } from './layouts/first_user_tip_layout';
 import { LanguageCodeSwitch } from './layouts/language_code_switch';
 import type { DiallingCode } from './layouts/language_code_switch_model';
@@ -45,6 +44,10 @@ function open<T>(placement: PopupPlacement, render: () => ReactNode, o: ShowOpti
     barrierColor: o.barrierColor,
     name: o.name,
   });
+}
+
+function equipmentPopUps(): Promise<typeof EquipmentPopUpsModule> {
+  return import('./layouts/equipment_pop_ups');
 }
 
 export class PopUpUtil {
@@ -86,10 +89,12 @@ export class PopUpUtil {
       return Promise.resolve(undefined);
     }
     LogUtils.e('显示城市选择弹窗，使用有效上下文');
-    return PopUpUtil.showBottomSheet(() => PopUpUtil.popUpGround(<CityPage onPick={onPick} />), {
-      root: true,
-      name: 'city',
-    });
+    return import('../pages/city/city_page').then(({ CityPage }) =>
+      PopUpUtil.showBottomSheet(() => PopUpUtil.popUpGround(<CityPage onPick={onPick} />), {
+        root: true,
+        name: 'city',
+      }),
+    );
   }
 
   /** The dialling-code wheel; confirm hands the entity under the selection to `onConfirm`. */
@@ -159,29 +164,29 @@ export class PopUpUtil {
     });
   }
 
-  // ---- device screens (contents in layouts/equipment_pop_ups.tsx)
+  // ---- device screens (contents in layouts/equipment_pop_ups.tsx, loaded with the first of them)
 
-  static showAppUpgrade(...a: Parameters<typeof EquipmentPopUps.showAppUpgrade>): Promise<unknown> {
-    return EquipmentPopUps.showAppUpgrade(...a);
+  static async showAppUpgrade(...a: Parameters<typeof EquipmentPopUpsModule.showAppUpgrade>): Promise<unknown> {
+    return (await equipmentPopUps()).showAppUpgrade(...a);
   }
 
-  static showAddDevice(...a: Parameters<typeof EquipmentPopUps.showAddDevice>): Promise<unknown> {
-    return EquipmentPopUps.showAddDevice(...a);
+  static async showAddDevice(...a: Parameters<typeof EquipmentPopUpsModule.showAddDevice>): Promise<unknown> {
+    return (await equipmentPopUps()).showAddDevice(...a);
   }
 
-  static showBattery(...a: Parameters<typeof EquipmentPopUps.showBattery>): Promise<unknown> {
-    return EquipmentPopUps.showBattery(...a);
+  static async showBattery(...a: Parameters<typeof EquipmentPopUpsModule.showBattery>): Promise<unknown> {
+    return (await equipmentPopUps()).showBattery(...a);
   }
 
-  static showLedControl(...a: Parameters<typeof EquipmentPopUps.showLedControl>): Promise<unknown> {
-    return EquipmentPopUps.showLedControl(...a);
+  static async showLedControl(...a: Parameters<typeof EquipmentPopUpsModule.showLedControl>): Promise<unknown> {
+    return (await equipmentPopUps()).showLedControl(...a);
   }
 
-  static showDeviceOffline(...a: Parameters<typeof EquipmentPopUps.showDeviceOffline>): Promise<unknown> {
-    return EquipmentPopUps.showDeviceOffline(...a);
+  static async showDeviceOffline(...a: Parameters<typeof EquipmentPopUpsModule.showDeviceOffline>): Promise<unknown> {
+    return (await equipmentPopUps()).showDeviceOffline(...a);
   }
 
-  static showDatePicker(...a: Parameters<typeof EquipmentPopUps.showDatePicker>): Promise<unknown> {
-    return EquipmentPopUps.showDatePicker(...a);
+  static async showDatePicker(...a: Parameters<typeof EquipmentPopUpsModule.showDatePicker>): Promise<unknown> {
+    return (await equipmentPopUps()).showDatePicker(...a);
   }
 }

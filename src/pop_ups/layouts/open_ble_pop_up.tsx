@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import { TolManager } from '../../manager/tol_manager';
 import { tr } from '../../utils/localizations/i18n';
 import { MyToast } from '../../utils/toast/my_toast';
-import { TolBleManager } from '../../utils/tol_ble_plus/src/tol_ble_manager';
 import { type OpenBleChoice, OpenBleLayout } from './open_ble_layout';
 
 type SheetOpener = (render: () => ReactNode) => Promise<unknown>;
@@ -19,6 +18,8 @@ export async function showOpenBleWith(openSheet: SheetOpener): Promise<void> {
   try {
     choice = (await openSheet(() => <OpenBleLayout />)) as OpenBleChoice | undefined;
     if (choice !== 'open') return;
+    // The link manager loads here, not with the sheet: the first screens do without it.
+    const { TolBleManager } = await import('../../utils/tol_ble_plus/src/tol_ble_manager');
     const result = await TolBleManager.instance.request();
     if (result === 1) MyToast.show(tr('location tip'));
     else if (result === 3) MyToast.show(tr('Bluetooth tip'));
