@@ -36,6 +36,9 @@ function LanguageCodeSwitchView<T extends DiallingCode>({
   const close = useCloseRoute();
   const wheel = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A tapped row stays the selection while the wheel glides to it; the rows it passes on the way
+  // (or a scroll that brought the row into view) must not take over. The user turning it releases it.
+  const pinned = useRef<number | null>(null);
 
   const rowHeight = (): number => rowHeightOf(wheel.current);
 
@@ -50,12 +53,20 @@ function LanguageCodeSwitchView<T extends DiallingCode>({
   const onScroll = () => {
     const el = wheel.current;
     if (!el) return;
+    if (pinned.current !== null) {
+      if (Math.abs(el.scrollTop - pinned.current * rowHeight()) < 1) pinned.current = null;
+      return;
+    }
     model.select(el.scrollTop / rowHeight());
     if (settle.current) clearTimeout(settle.current);
     // Snap to the row once the wheel stops turning.
     settle.current = setTimeout(() => {
       el.scrollTo({ top: model.selectedIndex * rowHeight(), behavior: 'smooth' });
     }, 120);
+  };
+
+  const release = () => {
+    pinned.current = null;
   };
 
   const pad = u(48 * Math.floor(VISIBLE_ROWS / 2));
@@ -79,6 +90,9 @@ function LanguageCodeSwitchView<T extends DiallingCode>({
           ref={wheel}
           data-testid="code-wheel"
           onScroll={onScroll}
+          onPointerDown={release}
+          onTouchStart={release}
+          onWheel={release}
           style={{
             height: '100%',
             overflowY: 'auto',
@@ -97,6 +111,8 @@ function LanguageCodeSwitchView<T extends DiallingCode>({
               aria-selected={i === model.selectedIndex}
               onClick={() => {
                 model.select(i);
+                pinned.current = i;
+                if (settle.current) clearTimeout(settle.current);
                 wheel.current?.scrollTo({ top: i * rowHeight(), behavior: 'smooth' });
               }}
               onKeyDown={undefined}
