@@ -3,12 +3,12 @@
 // requests, a button check run on every field change, and one commit per tap burst.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Logic } from '../../../core/logic';
-import { PopUpUtil } from '../../../pop_ups/pop_up_util';
 import type { InternationalCodeBeanEntity } from '../../../utils/common_constant';
 import { sendEmailCode, sendSmsCode } from '../../../utils/network/api/account_api';
 import type { CodePurpose } from '../../../utils/network/api/api_constants';
 import { TextFieldController } from '../widgets/text_field_controller';
 import { askForCode, loadCountryCodes, SingleFlight } from './account_support';
+import { DiallingCodeChoice } from './dialling_code_choice';
 
 /** The toasts of the code requests when their field is empty. */
 export interface CodeFieldToasts {
@@ -34,7 +34,12 @@ export abstract class AccountFormLogic extends Logic {
   protected readonly smsUnderOverlay: boolean = true;
 
   private readonly check = () => this.runCheck();
-  private fetchingCodes = false;
+  private readonly codeChoice = new DiallingCodeChoice({
+    isClosed: () => this.isClosed,
+    currentCode: () => this.languageCode,
+    keepCodeList: (list) => this.setCodeList(list),
+    pickCode: (entry) => this._setLanguageCode(entry),
+  });
   protected readonly commitFlight = new SingleFlight();
 
   constructor() {
@@ -97,20 +102,8 @@ export abstract class AccountFormLogic extends Logic {
     this.runCheck();
   }
 
-  async switchLanguageCode(): Promise<void> {
-    // A second tap while the codes are still on their way would open a second wheel.
-    if (this.fetchingCodes) return;
-    this.fetchingCodes = true;
-    let list: InternationalCodeBeanEntity[];
-    try {
-      list = await loadCountryCodes();
-    } finally {
-      this.fetchingCodes = false;
-    }
-    if (this.isClosed) return;
-    this.setCodeList(list);
-    if (list.length === 0) return;
-    PopUpUtil.showLanguageCodeSwitch(list, (entry) => this._setLanguageCode(entry), this.languageCode);
+  switchLanguageCode(): Promise<void> {
+    return this.codeChoice.open();
   }
 
   _setLanguageCode(entry: InternationalCodeBeanEntity | null | undefined): void {

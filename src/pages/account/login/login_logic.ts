@@ -24,12 +24,12 @@ import { StringUtil } from '../../../utils/string_util';
 import {
   askForCode,
   keptCountryCodes,
-  loadCountryCodes,
   passwordProblem,
   SingleFlight,
   toastKey,
   withLoading,
 } from '../common/account_support';
+import { DiallingCodeChoice } from '../common/dialling_code_choice';
 import { TextFieldController } from '../widgets/text_field_controller';
 
 /** What registration hands back to the sign-in screen. */
@@ -65,7 +65,12 @@ export class LoginLogic extends Logic {
   readonly codeController = new TextFieldController();
 
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
-  private fetchingCodes = false;
+  private readonly codeChoice = new DiallingCodeChoice({
+    isClosed: () => this.isClosed,
+    currentCode: () => this.languageCode,
+    keepCodeList: (list) => this.setCodeList(list),
+    pickCode: (entry) => this._setLanguageCode(entry),
+  });
   private readonly commitFlight = new SingleFlight();
   private readonly check = () => this._checkLogin();
 
@@ -182,21 +187,8 @@ export class LoginLogic extends Logic {
     changeLanguage(language, country);
   }
 
-  async switchLanguageCode(): Promise<void> {
-    // A second tap while the codes are still on their way would open a second wheel.
-    if (this.fetchingCodes) return;
-    this.fetchingCodes = true;
-    let list: InternationalCodeBeanEntity[];
-    try {
-      list = await loadCountryCodes();
-    } finally {
-      this.fetchingCodes = false;
-    }
-    if (this.isClosed) return;
-    this.setCodeList(list);
-    // Nothing to choose from: the network layer has already said why.
-    if (list.length === 0) return;
-    PopUpUtil.showLanguageCodeSwitch(list, (entry) => this._setLanguageCode(entry), this.languageCode);
+  switchLanguageCode(): Promise<void> {
+    return this.codeChoice.open();
   }
 
   _setLanguageCode(entry: InternationalCodeBeanEntity | null | undefined): void {
