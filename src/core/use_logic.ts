@@ -1,21 +1,21 @@
 // Ties a controller's life to the screen that shows it.
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { type Class, Get } from './get';
 import type { Logic } from './logic';
 
 /**
- * Creates the controller when the screen is first built and registers it (onInit), runs onReady after
- * the first paint, and deletes it (onClose) when the screen leaves.
+ * Creates the controller with the screen, registers it (onInit) once the screen is committed, runs
+ * onReady after the first paint, and deletes it (onClose) when the screen leaves. Registering on commit
+ * rather than during render matters: a render React throws away (a suspended lazy page, a retried
+ * tab) must not leave a controller behind with its timers, links and subscriptions running.
  */
 export function useLogic<T extends Logic>(cls: Class<T>, create: () => T): T {
-  const [logic] = useState(() => Get.put(create()));
-  useEffect(() => {
-    // Registered again if something replaced it while this screen is still up.
+  const [logic] = useState(create);
+  useLayoutEffect(() => {
     if (logic.isClosed) return;
+    Get.put(logic);
     const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : null;
-    let id: number | ReturnType<typeof setTimeout>;
-    if (frame) id = frame(() => logic._markReady());
-    else id = setTimeout(() => logic._markReady(), 0);
+    const id = frame ? frame(() => logic._markReady()) : setTimeout(() => logic._markReady(), 0);
     return () => {
       if (frame) cancelAnimationFrame(id as number);
       else clearTimeout(id as ReturnType<typeof setTimeout>);

@@ -1,6 +1,5 @@
 // Chooses every port's adapter once, at start-up. Android (a native Capacitor shell) gets the plugin
 // adapters, loaded on demand so a browser never downloads them; a browser gets the web adapters.
-import { Capacitor } from '@capacitor/core';
 import type { AppSettings } from '../settings';
 import { setAppStatePort } from './app_state';
 import { MemoryAppState } from './app_state/memory';
@@ -22,7 +21,10 @@ export type PlatformKind = 'android' | 'web' | 'node';
 
 export function platformKind(): PlatformKind {
   if (typeof window === 'undefined') return 'node';
-  return Capacitor.isNativePlatform() ? 'android' : 'web';
+  // The native shell puts its bridge on the page before the app loads; reading it there keeps
+  // @capacitor/core out of a browser's first download.
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true ? 'android' : 'web';
 }
 
 export async function installAdapters(

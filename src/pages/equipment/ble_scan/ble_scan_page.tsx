@@ -4,7 +4,7 @@ import { BaseScaffold } from '../../../components/base_scaffold';
 import { u } from '../../../components/ui_unit';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
-import { useScreenLogic } from '../common/use_screen_logic';
+import { useLogic } from '../../../core/use_logic';
 import '../common/equipment.css';
 import { BleScanLogic } from './ble_scan_logic';
 import { bleScanDeps } from './ble_scan_wiring';
@@ -28,7 +28,7 @@ function Radar(): ReactNode {
 
 /** Nearby units over Bluetooth, and manual add by device type. */
 export const BleScanPage = observer(function BleScanPage(): ReactNode {
-  const logic = useScreenLogic(BleScanLogic, () => new BleScanLogic(bleScanDeps()));
+  const logic = useLogic(BleScanLogic, () => new BleScanLogic(bleScanDeps()));
   // The radar is built once, on the first scan that really starts.
   const [radar, setRadar] = useState(false);
   useEffect(() => {

@@ -13,7 +13,7 @@ import { closePopUpsAbove } from '../../../pop_ups/layouts/equipment_pop_ups';
 import { PopUpUtil } from '../../../pop_ups/pop_up_util';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
-import { useScreenLogic } from '../common/use_screen_logic';
+import { useLogic } from '../../../core/use_logic';
 import '../common/equipment.css';
 import { detailDeps } from './detail_wiring';
 import { EquipmentDetailLogic } from './equipment_detail_logic';
@@ -210,7 +210,7 @@ const Title = observer(function Title({ logic }: { logic: EquipmentDetailLogic }
 /** The dashboard of one bound unit. */
 export const EquipmentDetailPage = observer(function EquipmentDetailPage(): ReactNode {
   const entry = useRouteEntry();
-  const logic = useScreenLogic(EquipmentDetailLogic, () => {
+  const logic = useLogic(EquipmentDetailLogic, () => {
     const args = (entry?.arguments ?? {}) as DetailArguments;
     const leave = () => {
       if (!entry) return void Nav.back();

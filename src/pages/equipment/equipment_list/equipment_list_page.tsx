@@ -12,7 +12,7 @@ import { TolManager } from '../../../manager/tol_manager';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
 import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
-import { useScreenLogic } from '../common/use_screen_logic';
+import { useLogic } from '../../../core/use_logic';
 import '../common/equipment.css';
 import { useModelName } from '../common/use_model_name';
 import { BatteryRing } from './battery_ring';
@@ -138,7 +138,7 @@ const ListBody = observer(function ListBody({ logic }: { logic: EquipmentListLog
 
 /** The first tab of the home shell: the bound units. */
 export const EquipmentListPage = observer(function EquipmentListPage(): ReactNode {
-  const logic = useScreenLogic(EquipmentListLogic, () => new EquipmentListLogic(equipmentListDeps()));
+  const logic = useLogic(EquipmentListLogic, () => new EquipmentListLogic(equipmentListDeps()));
   const entry = useRouteEntry();
   useEffect(() => {
     const aware = {

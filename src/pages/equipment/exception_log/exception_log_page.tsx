@@ -8,7 +8,7 @@ import { PopUpUtil } from '../../../pop_ups/pop_up_util';
 import { tr } from '../../../utils/localizations/i18n';
 import { exceptionLogList } from '../../../utils/network/api/device_api';
 import { StringTools } from '../../../utils/string_tools';
-import { useScreenLogic } from '../common/use_screen_logic';
+import { useLogic } from '../../../core/use_logic';
 import '../common/equipment.css';
 import { ui } from '../common/app_wiring';
 import { ExceptionLogLogic } from './exception_log_logic';
@@ -104,7 +104,7 @@ const Table = observer(function Table({ logic }: { logic: ExceptionLogLogic }): 
 /** One unit's faults, day by day. */
 export const ExceptionLogPage = observer(function ExceptionLogPage(): ReactNode {
   const entry = useRouteEntry();
-  const logic = useScreenLogic(ExceptionLogLogic, () => {
+  const logic = useLogic(ExceptionLogLogic, () => {
     const arg = entry?.arguments;
     return new ExceptionLogLogic(typeof arg === 'string' ? arg : '', {
       getLog: (q) => exceptionLogList(Number(q.current), Number(q.size), q.deviceInfoId, q.createTime),

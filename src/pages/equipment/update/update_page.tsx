@@ -6,12 +6,12 @@ import { tr } from '../../../utils/localizations/i18n';
 import { currentVersion } from '../../../utils/network/api/device_api';
 import { StringTools } from '../../../utils/string_tools';
 import { installedVersion, ui } from '../common/app_wiring';
-import { useScreenLogic } from '../common/use_screen_logic';
+import { useLogic } from '../../../core/use_logic';
 import { UpdateLogic } from './update_logic';
 
 /** The installed version, and whether it is the latest. */
 export const UpdatePage = observer(function UpdatePage(): ReactNode {
-  const logic = useScreenLogic(
+  const logic = useLogic(
     UpdateLogic,
     () =>
       new UpdateLogic({
