@@ -33,6 +33,7 @@ export const devPanel = new DevPanelState();
 
 /** Opens the panel when the sim adapter runs; does nothing otherwise. */
 export function openDevPanel(): void {
+  mountDevPanel();
   devPanel.show();
 }
 
@@ -193,8 +194,17 @@ function UnitCard({ unit, sim }: { unit: SimUnitSummary; sim: SimControls }): Re
 }
 
 /** The panel itself; draws nothing while closed or without the sim adapter. */
+// Panels on the page; `openDevPanel` mounts one of its own only when there is none.
+let livePanels = 0;
+
 export const DevPanel = observer(function DevPanel(): ReactNode {
   const [, setTick] = useState(0);
+  useEffect(() => {
+    livePanels++;
+    return () => {
+      livePanels--;
+    };
+  }, []);
   const open = devPanel.open;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the refresh runs only while the panel is open
   useEffect(() => {
@@ -243,7 +253,7 @@ let mounted = false;
 
 /** Mounts the panel in a root of its own beside the app; opens it when the address asks ("?sim"). */
 export function mountDevPanel(): void {
-  if (mounted || typeof document === 'undefined' || !simControls()) return;
+  if (mounted || livePanels > 0 || typeof document === 'undefined' || !simControls()) return;
   mounted = true;
   const host = document.createElement('div');
   host.id = 'tol-sim-panel';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installBle, installSim, type SimSession, simSession } from '../../platform/ble/install';
 import { settings } from '../../settings';
-import { DevPanel, devPanel, LONG_PRESS_MS, useLogoLongPress } from '../dev_panel';
+import { DevPanel, devPanel, LONG_PRESS_MS, openDevPanel, useLogoLongPress } from '../dev_panel';
 
 let session: SimSession | null = null;
 
@@ -63,5 +63,13 @@ describe('developer panel', () => {
     render(<DevPanel />);
     act(() => devPanel.show());
     expect(screen.queryByTestId('sim-panel')).toBeNull();
+  });
+
+  // Last: the panel it mounts stays on the page for the rest of the file.
+  it('opening it with no panel on the page mounts one (it loads only when asked for)', async () => {
+    session = installSim('09');
+    expect(document.querySelector('[data-testid="sim-panel"]')).toBeNull();
+    await act(async () => openDevPanel());
+    expect(document.querySelectorAll('[data-testid="sim-panel"]')).toHaveLength(1);
   });
 });

@@ -70,10 +70,8 @@ export async function installBle(settings: AppSettings, kind: 'android' | 'web' 
 /** `window.__sim` and the developer panel, only while the sim world runs (loaded on demand). */
 async function exposeDevTools(): Promise<void> {
   if (typeof window === 'undefined') return;
-  const [{ exposeSimControls }, { mountDevPanel }] = await Promise.all([
-    import('../../dev/sim_controls'),
-    import('../../dev/dev_panel'),
-  ]);
+  const { exposeSimControls } = await import('../../dev/sim_controls');
   exposeSimControls();
-  mountDevPanel();
+  // The panel itself loads when asked for: "?sim" here, or a long press on the logo later.
+  if (new URLSearchParams(location.search).has('sim')) (await import('../../dev/dev_panel')).mountDevPanel();
 }
