@@ -17,7 +17,10 @@ export interface BuiltApp {
 
 export function buildApp(): BuiltApp {
   const dir = mkdtempSync(join(tmpdir(), 'tol-app-'));
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+  // Vite refuses a second build of the same project while one runs; each run writes a directory of its
+  // own here, so concurrent runs cannot clash and the lock would only fail them.
+  const args = ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'];
+  const r = spawnSync('npx', args, {
     cwd: ROOT,
     stdio: 'inherit',
   });
@@ -45,7 +48,8 @@ export const DIST = join(ROOT, 'dist');
 export function ensureBuilt(): void {
   if (!distIsStale()) return;
   const hasFlock = spawnSync('sh', ['-c', 'command -v flock'], { encoding: 'utf8' }).status === 0;
-  const build = 'npx vite build --logLevel warn';
+  // Under flock only one run builds dist/ at a time; the private builds of other runs must not stop it.
+  const build = hasFlock ? 'npx vite build --logLevel warn --bypass-lock' : 'npx vite build --logLevel warn';
   const r = hasFlock
     ? spawnSync('flock', ['/tmp/tolvaren-vite-build.lock', 'sh', '-c', `cd "${ROOT}" && ${build}`], {
         stdio: 'inherit',
