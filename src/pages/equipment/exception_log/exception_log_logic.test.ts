@@ -110,6 +110,33 @@ describe('fault log paging', () => {
     expect(queries.at(-1)).toMatchObject({ current: '2', createTime: '2023-01-09' });
   });
 
+  it('a pull-up still on its way when another day is chosen adds nothing of the old day', async () => {
+    const { deps, queries, pickers } = faultLog(150);
+    const slow = deps.getLog;
+    let release: (() => void) | undefined;
+    deps.getLog = async (q) => {
+      if (q.current === '2' && q.createTime === '2024-05-03') {
+        await new Promise<void>((r) => {
+          release = r;
+        });
+      }
+      return slow(q);
+    };
+    const logic = new ExceptionLogLogic('s1', deps);
+    await logic.init();
+    const pending = logic.getLoading();
+    logic.showDatePicker();
+    pickers[0].onDate(new Date(2023, 0, 9));
+    await vi.waitFor(() => expect(queries.at(-1)).toMatchObject({ current: '1', createTime: '2023-01-09' }));
+    await vi.waitFor(() => expect(release).toBeDefined());
+    release?.();
+    await pending;
+    expect(logic.records).toHaveLength(100);
+    await logic.getLoading();
+    expect(queries.at(-1)).toMatchObject({ current: '2', createTime: '2023-01-09' });
+    expect(logic.records).toHaveLength(150);
+  });
+
   it('a failed refresh keeps the rows and ends the indicator', async () => {
     const { deps, state } = faultLog(3);
     const logic = new ExceptionLogLogic('s1', deps);

@@ -126,8 +126,14 @@ export class ExceptionLogLogic extends Logic {
   }
 
   async loadRecords(): Promise<void> {
+    const asked = this.createTime;
     const page = this.decode(await this.deps.getLog(this.query()));
     if (this.isClosed) return;
+    // Another day was chosen meanwhile: this page belongs to the old day and must not join its rows.
+    if (asked !== this.createTime) {
+      if (this.refreshController.footer === 'loading') this.refreshController.loadComplete();
+      return;
+    }
     if (!page) {
       this.refreshController.loadComplete();
       return;
