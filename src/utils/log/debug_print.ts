@@ -1,16 +1,16 @@
-// Plain debug lines (the Bluetooth code's Chinese log lines, lifecycle lines). Development builds print
-// them to the console; tests attach a sink. With neither, `debugEnabled()` is false and hot paths skip
-// building the line.
-import { settings } from '../../settings';
+// Plain debug lines (the Bluetooth code's Chinese log lines, lifecycle lines, the error-screen
+// description). Every build prints them to the console, the release build too: only the app logger goes
+// quiet there. Under the test runner they go to an attached sink or nowhere, and with no sink
+// `debugEnabled()` is false so that hot paths skip building the line.
 
 export type DebugSink = (line: string) => void;
 
 let sink: DebugSink | null = null;
 
 function consoleWanted(): boolean {
-  if (settings.release) return false;
-  const env = (import.meta as unknown as { env?: { DEV?: boolean; MODE?: string } }).env;
-  return env?.DEV === true && env.MODE !== 'test';
+  // Plain Node tools (no Vite) have no env: they stay quiet unless a sink listens.
+  const env = import.meta.env as ImportMetaEnv | undefined;
+  return env !== undefined && env.MODE !== 'test';
 }
 
 /** Attaches (or with null detaches) the receiver of debug lines; returns the previous one. */

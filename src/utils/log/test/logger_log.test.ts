@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../settings';
+import { debugEnabled, debugPrint, setDebugSink } from '../debug_print';
 import { LogUtils } from '../log_utils';
 import { bottomBannerFor, cutLogPieces, LoggerLog } from '../logger_log';
 
@@ -58,5 +59,41 @@ describe('LoggerLog', () => {
     expect(lines).toEqual([]);
     LogUtils.v('b'.repeat(1500));
     expect(lines.slice(1, -1).map((l) => l.length)).toEqual([1001, 499]);
+  });
+});
+
+describe('debugPrint', () => {
+  afterEach(() => {
+    settings.release = false;
+    setDebugSink(null);
+    vi.unstubAllEnvs();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a development build', 'development', true, false],
+    ['a production build', 'production', false, false],
+    ['the release build', 'production', false, true],
+  ])('prints to the console in %s: the release switch silences only the logger', (_n, mode, dev, release) => {
+    vi.stubEnv('MODE', mode);
+    vi.stubEnv('DEV', dev);
+    settings.release = release;
+    const out = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(debugEnabled()).toBe(true);
+    debugPrint('App is in foreground');
+    expect(out).toHaveBeenCalledWith('App is in foreground');
+  });
+
+  it('under the test runner goes only to an attached sink', () => {
+    const out = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(debugEnabled()).toBe(false);
+    debugPrint('dropped');
+    const lines: string[] = [];
+    setDebugSink((l) => lines.push(l));
+    settings.release = true;
+    expect(debugEnabled()).toBe(true);
+    debugPrint('kept');
+    expect(lines).toEqual(['kept']);
+    expect(out).not.toHaveBeenCalled();
   });
 });
