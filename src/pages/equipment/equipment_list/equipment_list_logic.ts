@@ -13,8 +13,11 @@ export const PAGE_SIZE = 10;
 
 /** The battery percentage of a record's text; 0 when absent or not a number. */
 export function getProgress(text: string | undefined | null): number {
-  if (text === undefined || text === null || text.trim() === '') return 0;
-  const n = Number(text);
+  if (text === undefined || text === null) return 0;
+  const t = text.trim();
+  // Decimal notation only: Number() would also read "0x1F", "0b1" or "Infinity".
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
+  const n = Number(t);
   return Number.isFinite(n) ? n : 0;
 }
 

@@ -261,6 +261,11 @@ describe('getProgress', () => {
     [undefined, 0],
     ['abc', 0],
     ['  42 ', 42],
+    ['0x1F', 0],
+    ['0b11', 0],
+    ['Infinity', 0],
+    ['5e1', 50],
+    ['.5', 0.5],
   ])('%j gives %d', (text, n) => {
     expect(getProgress(text)).toBe(n);
   });
