@@ -64,7 +64,7 @@ export class EquipmentDetailLogic extends Logic {
     }, 1000);
     s.lastUpload = 0;
     this.permissionRefused = false;
-    s.isPro = /pro/i.test(s.deviceModel);
+    s.isPro = s.deviceModel.includes('Pro') || s.deviceModel.includes('pro');
     this.subscriptions.push(this.deps.link.onRecord((r) => this.onRecord(r)));
     this.subscriptions.push(this.deps.link.onConnection((sn, c) => this.onConnection(sn, c)));
     this.subscriptions.push(this.deps.onNotice((e) => this.onNotice(e)));

@@ -268,6 +268,20 @@ describe('refreshDevice', () => {
   });
 });
 
+describe('speaker card before the first record', () => {
+  it.each([
+    ['Q800 Pro', true],
+    ['q800pro', true],
+    ['Q800 PRO', false],
+    ['K-1800', false],
+    ['', false],
+  ])('route model %j gives isPro %s', (deviceModel, isPro) => {
+    const logic = start(recorder(), { deviceModel });
+    expect(logic.state.isPro).toBe(isPro);
+    logic._close();
+  });
+});
+
 describe('commands and notices', () => {
   it('switches only while live', async () => {
     const rec = recorder();
