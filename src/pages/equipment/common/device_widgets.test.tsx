@@ -12,14 +12,16 @@ afterEach(cleanup);
 
 describe('device list battery ring', () => {
   it.each([
-    [19.6, '20%', '#E94A1E'],
-    [20, '20%', '#57B43C'],
-    [0, '0%', '#E94A1E'],
-    [100, '100%', '#57B43C'],
-  ])('%d shows %s in %s', (percent, text, color) => {
-    const { getByTestId } = render(<BatteryRing percent={percent} />);
+    [19.6, '20%', '#E94A1E', true],
+    [20, '20%', '#57B43C', true],
+    [0, '0%', '#E94A1E', false],
+    [100, '100%', '#57B43C', true],
+  ])('%d shows %s in %s', (percent, text, color, arc) => {
+    const { getByTestId, queryByTestId } = render(<BatteryRing percent={percent} />);
     expect(getByTestId('battery-ring-text').textContent).toBe(text);
     expect(getByTestId('battery-ring').getAttribute('data-color')).toBe(color);
+    // An empty ring draws no arc at all (a round cap would leave a dot).
+    expect(queryByTestId('battery-ring-arc') !== null).toBe(arc);
   });
 });
 

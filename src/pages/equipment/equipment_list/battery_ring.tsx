@@ -15,17 +15,21 @@ export function BatteryRing({ percent }: { percent: number }): ReactNode {
     >
       <svg viewBox="0 0 54 54" width="100%" height="100%" aria-hidden="true">
         <circle cx="27" cy="27" r={r} fill="none" stroke="rgba(255,255,255,0.12)" strokeWidth="5" />
-        <circle
-          cx="27"
-          cy="27"
-          r={r}
-          fill="none"
-          stroke={color}
-          strokeWidth="5"
-          strokeLinecap="round"
-          strokeDasharray={`${(c * p) / 100} ${c}`}
-          transform="rotate(-90 27 27)"
-        />
+        {/* A round cap would draw a dot even for an empty ring, so nothing is drawn at 0. */}
+        {p > 0 && (
+          <circle
+            data-testid="battery-ring-arc"
+            cx="27"
+            cy="27"
+            r={r}
+            fill="none"
+            stroke={color}
+            strokeWidth="5"
+            strokeLinecap="round"
+            strokeDasharray={`${(c * p) / 100} ${c}`}
+            transform="rotate(-90 27 27)"
+          />
+        )}
       </svg>
       <span
         style={{
