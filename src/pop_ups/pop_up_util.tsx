@@ -12,9 +12,7 @@ import { SaveDataUtils } from '../utils/save_data/save_data_utils';
 import { HAS_AGREED } from '../utils/save_data/save_keys';
 import type * as EquipmentPopUpsModule from './layouts/equipment_pop_ups';
 import { FirstUserTipLayout } from './layouts/first_user_tip_layout';
-import { LanguageCodeSwitch } from './layouts/language_code_switch';
 import type { DiallingCode } from './layouts/language_code_switch_model';
-import { LanguageSwitch } from './layouts/language_switch';
 import type { LanguageSaveAction } from './layouts/language_switch_model';
 import { showOpenBleWith } from './layouts/open_ble_pop_up';
 import { PermissionTipLayout } from './layouts/permission_tip_layout';
@@ -45,6 +43,10 @@ function open<T>(placement: PopupPlacement, render: () => ReactNode, o: ShowOpti
     name: o.name,
   });
 }
+
+// The pickers load on first use: the sign-in screen shows without them.
+type CodeSwitchModule = typeof import('./layouts/language_code_switch');
+let codeSwitchModule: CodeSwitchModule | undefined;
 
 function equipmentPopUps(): Promise<typeof EquipmentPopUpsModule> {
   return import('./layouts/equipment_pop_ups');
@@ -104,22 +106,29 @@ export class PopUpUtil {
     current: string,
   ): Promise<unknown> {
     const chinese = CommonData.isChina;
-    return PopUpUtil.showBottomSheet(
-      () =>
-        PopUpUtil.popUpGround(
-          <LanguageCodeSwitch list={list} current={current} chinese={chinese} onConfirm={onConfirm} />,
-        ),
-      { name: 'language-code-switch' },
-    );
+    const show = ({ LanguageCodeSwitch }: CodeSwitchModule) =>
+      PopUpUtil.showBottomSheet(
+        () =>
+          PopUpUtil.popUpGround(
+            <LanguageCodeSwitch list={list} current={current} chinese={chinese} onConfirm={onConfirm} />,
+          ),
+        { name: 'language-code-switch' },
+      );
+    return codeSwitchModule ? show(codeSwitchModule) : PopUpUtil.preloadLanguageCodeSwitch().then(show);
+  }
+
+  /** Loads the dialling-code wheel; once loaded, `showLanguageCodeSwitch` shows it at once. */
+  static async preloadLanguageCodeSwitch(): Promise<CodeSwitchModule> {
+    codeSwitchModule ??= await import('./layouts/language_code_switch');
+    return codeSwitchModule;
   }
 
   /** The language picker; Save hands the row tapped last (or none) to `onSave`. */
   static showLanguageSwitch(list: CheckLanguageBean[], onSave: LanguageSaveAction): Promise<unknown> {
-    return PopUpUtil.showBottomSheet(
-      () => PopUpUtil.popUpGround(<LanguageSwitch list={list} onSave={onSave} />),
-      {
+    return import('./layouts/language_switch').then(({ LanguageSwitch }) =>
+      PopUpUtil.showBottomSheet(() => PopUpUtil.popUpGround(<LanguageSwitch list={list} onSave={onSave} />), {
         name: 'language-switch',
-      },
+      }),
     );
   }
 

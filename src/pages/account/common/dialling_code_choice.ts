@@ -20,7 +20,7 @@ export class DiallingCodeChoice {
 
   open(): Promise<void> {
     return this.flight.run(async () => {
-      const list = await loadCountryCodes();
+      const [list] = await Promise.all([loadCountryCodes(), PopUpUtil.preloadLanguageCodeSwitch()]);
       if (this.host.isClosed()) return;
       this.host.keepCodeList(list);
       // Nothing to choose from: the network layer has already said why.
