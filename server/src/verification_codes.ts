@@ -93,16 +93,37 @@ export class VerificationCodes {
     }
   }
 
-  /** A used code cannot be used again; the send time stays so the per-minute limit still holds. */
-  consume(address: string, purpose: CodePurpose): void {
-    this.db
-      .prepare("UPDATE verification_codes SET code_hash = '' WHERE address = ? AND purpose = ?")
-      .run(address, purpose);
+  /**
+   * A used code cannot be used again; the send time stays so the per-minute limit still holds. Given the code,
+   * it is used up only if it is still the live one: a request that checked it and then waited (hashing a
+   * password) loses to another that used it meanwhile, or to a newer code, and is refused.
+   */
+  consume(address: string, purpose: CodePurpose, code?: string): void {
+    const r =
+      code === undefined
+        ? this.db
+            .prepare(
+              "UPDATE verification_codes SET code_hash = '' WHERE address = ? AND purpose = ? AND code_hash <> ''",
+            )
+            .run(address, purpose)
+        : this.db
+            .prepare(
+              `UPDATE verification_codes SET code_hash = '' WHERE address = ? AND purpose = ? AND code_hash = ?
+               AND expires_at > ? AND wrong_tries < ?`,
+            )
+            .run(
+              address,
+              purpose,
+              codeHash(address, purpose, String(code).trim()).toString('hex'),
+              this.now(),
+              CODE_MAX_WRONG,
+            );
+    if (r.changes === 0) throw badRequest('codeMissing');
   }
 
   verifyAndConsume(address: string, purpose: CodePurpose, code: string): void {
     this.verify(address, purpose, code);
-    this.consume(address, purpose);
+    this.consume(address, purpose, code);
   }
 }
 

@@ -254,6 +254,31 @@ describe('password reset and profile', () => {
     expect((await signIn(f, u.phone, 'newpass99')).body.success).toBe(true);
   });
 
+  it('uses a reset code once when two resets race with it', async () => {
+    const u = await newUser(f);
+    await smsCode(u.phone, '3');
+    const code = latestCode(f, `+86 ${u.phone}`);
+    const reset = (password: string) =>
+      call(f, '/blade-system/user/forgetPassword', {
+        body: {
+          userAccount: null,
+          phone: u.phone,
+          newPassword: md5(password),
+          type: '1',
+          verificationCode: code,
+          phoneDiallingCode: '86',
+          appType: 'agent',
+          tenantId: '222222',
+        },
+      });
+    const replies = await Promise.all([reset('raceone11'), reset('racetwo22')]);
+    const won = replies.filter((r) => r.body.success);
+    expect(won).toHaveLength(1);
+    expect(replies.find((r) => !r.body.success)?.body.msg).toBe('Please request a verification code first');
+    const signedIn = await Promise.all([signIn(f, u.phone, 'raceone11'), signIn(f, u.phone, 'racetwo22')]);
+    expect(signedIn.filter((r) => r.body.success)).toHaveLength(1);
+  });
+
   it('applies the name, title and region updates to the caller only', async () => {
     const u = await newUser(f);
     const other = await newUser(f);

@@ -180,7 +180,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
           hash,
           ctx.now(),
         );
-        ctx.codes.consume(address, 'register');
+        ctx.codes.consume(address, 'register', b.verificationCode);
       })();
     } catch (e) {
       if (isUniqueViolation(e)) throw badRequest('accountExists');
@@ -219,7 +219,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const hash = await hashPassword(b.newPassword);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      ctx.codes.consume(address, 'reset');
+      ctx.codes.consume(address, 'reset', b.verificationCode);
     })();
     return ok(req, reply);
   });
@@ -269,6 +269,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       'UPDATE users SET phone = ?, dialling_code = ? WHERE id = ?',
       [b.phone, b.phoneDiallingCode, user.id],
       address,
+      b.verificationCode,
     );
     return ok(req, reply);
   });
@@ -281,7 +282,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const other = findByEmail(db, mail);
     if (other && other.id !== user.id) throw badRequest('addressTaken');
     ctx.codes.verify(mail, 'change', b.verificationCode);
-    updateContact('UPDATE users SET email = ? WHERE id = ?', [mail, user.id], mail);
+    updateContact('UPDATE users SET email = ? WHERE id = ?', [mail, user.id], mail, b.verificationCode);
     return ok(req, reply);
   });
 
@@ -290,11 +291,11 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     if (!(await verifyPassword(password, user.password_hash))) throw badRequest('wrongPassword');
   }
 
-  function updateContact(sql: string, args: unknown[], address: string): void {
+  function updateContact(sql: string, args: unknown[], address: string, code: string): void {
     try {
       db.transaction(() => {
         db.prepare(sql).run(...args);
-        ctx.codes.consume(address, 'change');
+        ctx.codes.consume(address, 'change', code);
       })();
     } catch (e) {
       if (isUniqueViolation(e)) throw badRequest('addressTaken');
