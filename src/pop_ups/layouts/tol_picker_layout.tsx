@@ -114,6 +114,9 @@ export const TolPickerLayout = observer(function TolPickerLayout(p: TolPickerLay
 });
 
 function rowPx(el: HTMLElement): number {
+  // The exact (fractional) row height: on a scaled canvas the rounded offsetHeight drifts by a
+  // fraction of a pixel per row and lands on the wrong entry far down a long list.
   const item = el.querySelector<HTMLElement>('.tol-picker-item');
-  return item?.offsetHeight ?? 0;
+  if (!item) return 0;
+  return item.getBoundingClientRect().height || item.offsetHeight;
 }

@@ -88,6 +88,31 @@ describe('prompts', () => {
       expect(onSave).not.toHaveBeenCalled();
       expect(screen.queryByTestId('tol-picker')).toBeNull();
     });
+    it('a scroll selects the entry under the lines, also far down a list on a scaled canvas', () => {
+      // A 393-wide phone: rows are 52.4 px, which offsetHeight rounds to 52.
+      const rect = vi
+        .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+        .mockReturnValue({ height: 52.4, width: 300, top: 0, left: 0, bottom: 52.4, right: 300 } as DOMRect);
+      const offset = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(52);
+      try {
+        const items = Array.from({ length: 120 }, (_, i) => `${i} min`);
+        const onSave = vi.fn();
+        act(() => {
+          void PopUpUtil.showTolPicker({ title: 't', items, initialIndex: 0, onSave });
+        });
+        const wheel = screen.getByTestId('tol-picker-wheel');
+        act(() => {
+          wheel.scrollTop = 100 * 52.4;
+          fireEvent.scroll(wheel);
+        });
+        expect(document.querySelector('[aria-selected="true"]')!.textContent).toBe('100 min');
+        act(() => fireEvent.click(screen.getByTestId('picker-save')));
+        expect(onSave).toHaveBeenCalledExactlyOnceWith(100);
+      } finally {
+        rect.mockRestore();
+        offset.mockRestore();
+      }
+    });
   });
 
   describe('showLogout and PromptDialog', () => {
