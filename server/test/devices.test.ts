@@ -127,6 +127,8 @@ describe('state upload', () => {
   it.each([
     ['another user', () => ({ token: b.token, level: 50 })],
     ['a reading that is not a number', () => ({ token: a.token, level: 'lots' })],
+    ['an empty reading', () => ({ token: a.token, level: '' })],
+    ['a blank reading', () => ({ token: a.token, level: '  ' })],
   ])('refuses an upload from %s', async (_n, make) => {
     const id = await bind(f, a, `TL10REF${_n.length}`, 'K-1800');
     const { token, level } = make();

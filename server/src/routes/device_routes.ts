@@ -34,8 +34,9 @@ const pageSize = z
   .transform((v) => (v === undefined || String(v).trim() === '' ? 10 : Number(v)))
   .pipe(z.number().int().min(1).max(100));
 const sn = z.string().trim().min(1).max(64);
+// A reading written as text must hold a number: Number('') would quietly store 0.
 const reading = z
-  .union([z.number(), z.string()])
+  .union([z.number(), z.string().trim().min(1)])
   .transform((v) => (typeof v === 'number' ? v : Number(v)))
   .pipe(z.number().finite().min(0).max(100_000));
 const dateTime = z
