@@ -232,6 +232,28 @@ describe('warranty', () => {
     expect((await fetch(`${p2.fileUrl}?${p2.sasToken}`)).status).toBe(404);
   });
 
+  it.each([
+    ['2024-05-03', '2026-05-03'],
+    ['2024-02-29', '2026-02-28'],
+    ['2023-12-31', '2025-12-31'],
+  ])('a purchase on %s is guaranteed until %s', async (buyDate, end) => {
+    const sn = `TL13END${buyDate.replace(/-/g, '')}`;
+    const batch = (await upload(a, [{ name: '1.png', bytes: png }])).body.data;
+    const r = await save(a, {
+      deviceSerialNumber: sn,
+      buyChannel: '1',
+      buyDate,
+      buyOrderNumber: '',
+      buyCertificateImgBizKey: batch.businessId,
+      batchVO: { addList: batch.fileResultVOList, deleteList: [] },
+    });
+    expect(r.body.success).toBe(true);
+    expect((await one(a, sn)).body.data).toMatchObject({
+      qualityGuaranteeYear: 2,
+      qualityGuaranteeEndDate: end,
+    });
+  });
+
   it("keeps each user's warranties to that user", async () => {
     await bind(f, b, 'TL13WARB001', 'K-2400');
     await registerWarranty(b, 'TL13WARB001');

@@ -72,6 +72,16 @@ function validDate(v: string): boolean {
   );
 }
 
+const GUARANTEE_YEARS = 2;
+
+/** The day the guarantee ends, years after the purchase; a purchase on 29 February ends on the 28th. */
+export function guaranteeEnd(buyDate: string, years: number): string {
+  const [y, m, d] = buyDate.split('-').map(Number);
+  const end = new Date(Date.UTC(y + years, m - 1, d));
+  if (end.getUTCMonth() !== m - 1) end.setUTCDate(0);
+  return end.toISOString().slice(0, 10);
+}
+
 export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
   const { db } = ctx;
   const filesOf = db.prepare(
@@ -133,7 +143,7 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
       deviceSerialNumber: w.sn,
       deviceType: w.bound_model || w.device_type,
       company: 'Tolvaren',
-      qualityGuaranteeYear: 2,
+      qualityGuaranteeYear: GUARANTEE_YEARS,
       exitFactoryDate: null,
       activationDate: formatTime(w.created_at).slice(0, 10),
       qualityGuaranteeBeginDate: w.buy_date,
@@ -155,7 +165,7 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
       buyChannelName: null,
       buyerUserName: user.name,
       buyerUserPhone: user.phone,
-      qualityGuaranteeEndDate: `${Number(w.buy_date.slice(0, 4)) + 2}${w.buy_date.slice(4)}`,
+      qualityGuaranteeEndDate: guaranteeEnd(w.buy_date, GUARANTEE_YEARS),
     };
   }
 
