@@ -65,7 +65,7 @@ export function readCloudSettings(env: Env = process.env, cwd: string = process.
     fileSigningKey: env.TOL_FILE_SIGNING_KEY ?? '',
     appVersion: env.TOL_APP_VERSION ?? '1.0.0',
     appForceUpgrade: env.TOL_APP_FORCE_UPGRADE === '1',
-    appPackageUrl: env.TOL_APP_PACKAGE_URL ?? 'https://app.mi.com/details?id=com.tolvaren.portable',
+    appPackageUrl: env.TOL_APP_PACKAGE_URL ?? 'https://app.mi.com/details?pkgname=com.tolvaren.outdoor',
     demoPhone: env.TOL_DEMO_PHONE ?? '13800138000',
     demoDiallingCode: env.TOL_DEMO_DIALLING_CODE ?? '86',
     demoPassword: env.TOL_DEMO_PASSWORD ?? 'demo1234',

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/build_server.js';
 import { call, type Fixture, startFixture } from './cloud_fixture.js';
 
 let f: Fixture;
@@ -110,6 +111,30 @@ describe('app version', () => {
     );
     expect(r.body.success).toBe(true);
     expect(r.body.data).toMatchObject({ versionNumber: '1.0.0', whetherToForceUpgrade: 0 });
-    expect(r.body.data.packCdnUrl).toMatch(/^https:/);
+    // By default the download address is the store page of the app's own package.
+    expect(r.body.data.packCdnUrl).toBe('https://app.mi.com/details?pkgname=com.tolvaren.outdoor');
+  });
+
+  it('follows changed settings', async () => {
+    const app = await buildServer({
+      settings: {
+        dataDir: ':memory:',
+        staticDir: '/nonexistent',
+        appVersion: 'v2.3.4',
+        appForceUpgrade: true,
+        appPackageUrl: 'https://example.com/app.apk',
+      },
+      log: () => {},
+    });
+    try {
+      const r = await app.inject({ url: '/api/tolvaren-client/app/ota/currentVersion?type=3&phoneType=1' });
+      expect(r.json().data).toMatchObject({
+        versionNumber: 'v2.3.4',
+        whetherToForceUpgrade: 1,
+        packCdnUrl: 'https://example.com/app.apk',
+      });
+    } finally {
+      await app.close();
+    }
   });
 });
