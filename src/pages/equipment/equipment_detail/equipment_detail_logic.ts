@@ -93,6 +93,18 @@ export class EquipmentDetailLogic extends Logic {
     }
   }
 
+  /** Looks the route's model key up in the device dictionary; an unreadable dictionary names none ("--"). */
+  async loadDictionaryModel(lookup: (key: string) => Promise<string | undefined>): Promise<void> {
+    let model: string | undefined;
+    try {
+      model = await lookup(this.state.deviceModel);
+    } catch (e) {
+      this.deps.logError(`EquipmentDetailLogic: device dictionary unavailable (${String(e)})`);
+      model = undefined;
+    }
+    if (!this.isClosed) this.setDictionaryModel(model);
+  }
+
   async connect(): Promise<void> {
     if (this.isClosed) return;
     const readiness = await this.deps.link.readiness();

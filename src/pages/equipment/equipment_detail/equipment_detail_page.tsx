@@ -223,13 +223,7 @@ export const EquipmentDetailPage = observer(function EquipmentDetailPage(): Reac
     );
   });
   useEffect(() => {
-    let live = true;
-    void StringTools.model(logic.state.deviceModel).then((m) => {
-      if (live) logic.setDictionaryModel(m);
-    });
-    return () => {
-      live = false;
-    };
+    void logic.loadDictionaryModel((key) => StringTools.model(key));
   }, [logic]);
   const s = logic.state;
   return (

@@ -282,6 +282,28 @@ describe('speaker card before the first record', () => {
   });
 });
 
+describe('display model from the dictionary', () => {
+  it.each([
+    ['a known key', async () => 'K-1800', 'K-1800'],
+    ['an unknown key', async () => undefined, '--'],
+    ['an unreadable dictionary', () => Promise.reject(new Error('offline')), '--'],
+  ])('%s shows %j before the first record', async (_case, lookup, shown) => {
+    const logic = start(recorder());
+    await logic.loadDictionaryModel(lookup);
+    expect(logic.state.model).toBe(shown);
+    logic._close();
+  });
+
+  it('a record that came first keeps its model', async () => {
+    const rec = recorder();
+    const logic = start(rec);
+    logic.refreshDevice(record({ model: 'Q800 Pro' }));
+    await logic.loadDictionaryModel(async () => 'K-1800');
+    expect(logic.state.model).toBe('Q800 Pro');
+    logic._close();
+  });
+});
+
 describe('commands and notices', () => {
   it('switches only while live', async () => {
     const rec = recorder();
