@@ -35,6 +35,8 @@ export class EquipmentListLogic extends Logic {
   latestVersion: UpdateBean | undefined;
 
   private subscriptions: Unsubscribe[] = [];
+  /** Counts refreshes, so a load-more answered after one knows its page no longer follows the list. */
+  private refreshCount = 0;
   private noticeTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly deps: EquipmentListDeps) {
@@ -81,6 +83,7 @@ export class EquipmentListLogic extends Logic {
   }
 
   async refreshDate(): Promise<void> {
+    this.refreshCount += 1;
     const res = await this.deps.getPage(this.current, this.size);
     if (this.isClosed) return;
     this.hasMore = true;
@@ -98,8 +101,14 @@ export class EquipmentListLogic extends Logic {
   }
 
   async loadRecords(): Promise<void> {
+    const asked = this.refreshCount;
     const res = await this.deps.getPage(this.current, this.size);
     if (this.isClosed) return;
+    // A pull-down meanwhile reset the paging: this later page would replace or follow the wrong rows.
+    if (asked !== this.refreshCount) {
+      if (this.refreshController.footer === 'loading') this.refreshController.loadComplete();
+      return;
+    }
     const page = res.success && res.data !== undefined ? this.decodePage(res.data) : undefined;
     if (!page) {
       this.refreshController.loadComplete();

@@ -200,6 +200,32 @@ describe('paging', () => {
     expect(logic.records).toHaveLength(11);
   });
 
+  it('a pull-up answered after a pull-down leaves the fresh first page and its cache alone', async () => {
+    const { w, deps } = world(11);
+    const logic = new EquipmentListLogic(deps);
+    await logic.getRefreshDate();
+    const page = deps.getPage;
+    let release: (() => void) | undefined;
+    deps.getPage = async (current, size) => {
+      if (current === 2 && release === undefined) {
+        await new Promise<void>((r) => {
+          release = r;
+        });
+      }
+      return page(current, size);
+    };
+    const pullUp = logic.getLoading();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    await logic.getRefreshDate();
+    release?.();
+    await pullUp;
+    expect(logic.records.map((r) => r.id)).toEqual(w.units.slice(0, 10).map((u) => u.id));
+    expect(cachedIds()).toHaveLength(10);
+    await logic.getLoading();
+    expect(logic.records).toHaveLength(11);
+    expect(w.requests.at(-1)).toEqual([2, 10]);
+  });
+
   it('an empty first page ends the spinner and empties the cache', async () => {
     SaveDataUtils.instance.setStringList('TOL_EQUIPMENT_LIST', [JSON.stringify(unit(9))]);
     const { deps } = world(0);
