@@ -137,6 +137,32 @@ describe('fault log paging', () => {
     expect(logic.records).toHaveLength(150);
   });
 
+  it('a pull-up answered after a pull-down of the same day adds nothing, so no page shows twice', async () => {
+    const { deps, queries } = faultLog(250);
+    const slow = deps.getLog;
+    let release: (() => void) | undefined;
+    deps.getLog = async (q) => {
+      if (q.current === '2' && release === undefined) {
+        await new Promise<void>((r) => {
+          release = r;
+        });
+      }
+      return slow(q);
+    };
+    const logic = new ExceptionLogLogic('s1', deps);
+    await logic.init();
+    const pending = logic.getLoading();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    await logic.getRefreshDate();
+    release?.();
+    await pending;
+    expect(logic.records).toHaveLength(100);
+    await logic.getLoading();
+    expect(queries.at(-1)).toMatchObject({ current: '2' });
+    expect(logic.records).toHaveLength(200);
+    expect(new Set(logic.records.map((r) => r.deviceDateTime)).size).toBe(200);
+  });
+
   it('a failed refresh keeps the rows and ends the indicator', async () => {
     const { deps, state } = faultLog(3);
     const logic = new ExceptionLogLogic('s1', deps);

@@ -33,6 +33,8 @@ export class ExceptionLogLogic extends Logic {
   createTime = '';
   dateLabel = '';
   initialDate = new Date();
+  /** Counts refreshes, so a load-more answered after one knows its page no longer follows the rows. */
+  private refreshCount = 0;
 
   constructor(
     readonly deviceInfoId: string,
@@ -98,6 +100,7 @@ export class ExceptionLogLogic extends Logic {
   async refreshData(): Promise<void> {
     // The day asked for; a later choice of day wins over an answer still on its way.
     const asked = this.createTime;
+    this.refreshCount += 1;
     const page = this.decode(await this.deps.getLog(this.query()));
     if (this.isClosed) return;
     if (page && asked === this.createTime) {
@@ -127,10 +130,11 @@ export class ExceptionLogLogic extends Logic {
 
   async loadRecords(): Promise<void> {
     const asked = this.createTime;
+    const refreshes = this.refreshCount;
     const page = this.decode(await this.deps.getLog(this.query()));
     if (this.isClosed) return;
-    // Another day was chosen meanwhile: this page belongs to the old day and must not join its rows.
-    if (asked !== this.createTime) {
+    // Another day was chosen or the list refreshed meanwhile: this page no longer follows the rows shown.
+    if (asked !== this.createTime || refreshes !== this.refreshCount) {
       if (this.refreshController.footer === 'loading') this.refreshController.loadComplete();
       return;
     }
