@@ -30,14 +30,25 @@ class ToastState {
     this.current = toast;
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => this.hide(toast.id), TOAST_MS);
-    for (const l of [...this.listeners]) l(toast);
+    for (const l of [...this.listeners]) {
+      try {
+        l(toast);
+      } catch (e) {
+        console.error('toast listener failed', e);
+      }
+    }
     return toast;
   }
 
   show(text: string): Toast | null {
+    // Texts often come from a server reply: a number or an object there must not reach the overlay,
+    // which would fail to draw over every screen.
+    const value: unknown = text;
+    const shown =
+      typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
     // An empty text would be an empty pill: nothing to tell.
-    if (!text) return null;
-    return this.put('text', text);
+    if (!shown) return null;
+    return this.put('text', shown);
   }
 
   showEditSuccess(): Toast {

@@ -38,6 +38,32 @@ describe('MyToast', () => {
     expect(MyToast.current).toBeNull();
   });
 
+  it.each([
+    [null, null],
+    [undefined, null],
+    [404, '404'],
+    [{ reason: 'x' }, '[object Object]'],
+  ])('a non-text %j from outside shows %j as plain text, never an object', (value, shown) => {
+    const t = MyToast.show(value as unknown as string);
+    expect(t?.text ?? null).toBe(shown);
+    expect(typeof (MyToast.current?.text ?? '')).toBe('string');
+  });
+
+  it('a failing listener neither stops the toast nor the other listeners', () => {
+    const seen: string[] = [];
+    const offBad = MyToast.onShow(() => {
+      throw new Error('listener broke');
+    });
+    const offGood = MyToast.onShow((t) => seen.push(t.text));
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => MyToast.show('Saved')).not.toThrow();
+    expect(MyToast.current?.text).toBe('Saved');
+    expect(seen).toEqual(['Saved']);
+    offBad();
+    offGood();
+    err.mockRestore();
+  });
+
   it('the edit toasts carry their kind and translated text', () => {
     expect(MyToast.showEditSuccess()).toMatchObject({ kind: 'success', text: 'Modify successfully' });
     expect(MyToast.showEditFail().kind).toBe('fail');
