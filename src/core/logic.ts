@@ -63,6 +63,11 @@ export abstract class Logic {
         console.error('Logic disposer failed', e);
       }
     }
-    this.onClose();
+    // A failing close hook must not stop the screen from leaving, nor the other controllers from closing.
+    try {
+      this.onClose();
+    } catch (e) {
+      console.error(`${this.constructor.name}.onClose failed`, e);
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../get';
 import { Logic } from '../logic';
 
@@ -12,6 +12,11 @@ class CounterLogic extends Logic {
   }
 }
 class OtherLogic extends Logic {}
+class BrokenCloseLogic extends Logic {
+  override onClose(): void {
+    throw new Error('close failed');
+  }
+}
 
 describe('Get registry', () => {
   afterEach(() => Get.reset());
@@ -47,6 +52,24 @@ describe('Get registry', () => {
     expect(Get.delete(CounterLogic, a)).toBe(true);
     expect(a.log).toEqual(['init', 'close']);
     expect(Get.find(CounterLogic)).toBe(b);
+  });
+
+  it('a close hook that throws still leaves the controller closed and removed; reset closes the rest', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = Get.put(new BrokenCloseLogic());
+    const cancelled: string[] = [];
+    broken.own(() => cancelled.push('broken sub'));
+    expect(Get.delete(BrokenCloseLogic)).toBe(true);
+    expect(broken.isClosed).toBe(true);
+    expect(Get.isRegistered(BrokenCloseLogic)).toBe(false);
+    expect(cancelled).toEqual(['broken sub']);
+
+    Get.put(new BrokenCloseLogic());
+    const after = Get.put(new CounterLogic());
+    expect(() => Get.reset()).not.toThrow();
+    expect(after.log).toEqual(['init', 'close']);
+    expect(err).toHaveBeenCalled();
+    err.mockRestore();
   });
 
   it('runs owned disposers on close, and at once when owned after the close', () => {
