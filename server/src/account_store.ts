@@ -36,6 +36,8 @@ export function deleteAccount(ctx: CloudContext, userId: number): void {
   for (const f of files) {
     for (const key of [f.storage_key, f.thumb_key]) rmSync(join(ctx.filesDir, key), { force: true });
   }
+  // A phone still connected with a token of this account would otherwise keep hearing its topic.
+  ctx.notifier.disconnectUser?.(userId);
 }
 
 export function isUniqueViolation(e: unknown): boolean {

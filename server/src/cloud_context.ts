@@ -15,6 +15,8 @@ import type { VerificationCodes } from './verification_codes.js';
 /** Sends MQTT notices; the broker is attached once it runs. */
 export interface Notifier {
   publish(topic: string, payload: string): void;
+  /** Ends the broker sessions of a user whose tokens were revoked (account deletion). */
+  disconnectUser?(userId: number): void;
 }
 
 export interface CloudContext {

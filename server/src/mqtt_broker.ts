@@ -6,9 +6,13 @@ import type { TokenStore } from './token_store.js';
 
 const NOT_AUTHORIZED = 5 as AuthErrorCode;
 
+/** Which user each connected client signed in as, so a revoked account's sessions can be ended. */
+const sessions = new WeakMap<Aedes, Map<number, Set<Client>>>();
+
 export async function createNoticeBroker(tokens: TokenStore): Promise<Aedes> {
   const users = new WeakMap<Client, number>();
-  return Aedes.createBroker({
+  const byUser = new Map<number, Set<Client>>();
+  const broker = await Aedes.createBroker({
     // Access tokens are longer than the 23 characters MQTT 3.1 suggests for client ids.
     maxClientsIdLength: 256,
     authenticate(client, _username, _password, done) {
@@ -20,6 +24,12 @@ export async function createNoticeBroker(tokens: TokenStore): Promise<Aedes> {
         return done(err, false);
       }
       users.set(client, check.userId);
+      let own = byUser.get(check.userId);
+      if (!own) {
+        own = new Set();
+        byUser.set(check.userId, own);
+      }
+      own.add(client);
       done(null, true);
     },
     authorizeSubscribe(client, sub, done) {
@@ -34,6 +44,15 @@ export async function createNoticeBroker(tokens: TokenStore): Promise<Aedes> {
       done(client ? new Error('clients may not publish') : null);
     },
   });
+  broker.on('clientDisconnect', (client) => {
+    const userId = users.get(client);
+    if (userId === undefined) return;
+    const own = byUser.get(userId);
+    own?.delete(client);
+    if (own?.size === 0) byUser.delete(userId);
+  });
+  sessions.set(broker, byUser);
+  return broker;
 }
 
 export function brokerNotifier(broker: Aedes) {
@@ -43,6 +62,9 @@ export function brokerNotifier(broker: Aedes) {
         { cmd: 'publish', topic, payload: Buffer.from(payload, 'utf8'), qos: 1, retain: false, dup: false },
         () => {},
       );
+    },
+    disconnectUser(userId: number): void {
+      for (const client of sessions.get(broker)?.get(userId) ?? []) client.close();
     },
   };
 }

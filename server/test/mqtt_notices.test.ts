@@ -1,7 +1,7 @@
 import { connect as connectTcp } from 'node:net';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bind, type Fixture, newUser, startFixture } from './cloud_fixture.js';
+import { bind, call, type Fixture, latestCode, newUser, startFixture } from './cloud_fixture.js';
 
 let f: Fixture;
 const clients: MqttClient[] = [];
@@ -128,6 +128,30 @@ describe('broker access', () => {
     expect(a).toBe(128);
     expect(b).toBe(128);
     expect(await subscribe(c, `portable_device_offline_${me.id}`)).toBe(1);
+  });
+
+  it('ends the session of a deleted account and accepts its token no more', async () => {
+    const me = await newUser(f);
+    const c = await connect(me.token);
+    expect(await subscribe(c, `portable_device_offline_${me.id}`)).toBe(1);
+    const closed = new Promise<void>((r) => c.once('close', () => r()));
+    await call(f, '/blade-resource/phone/sms/verificationCode', {
+      body: { smsType: '5', phoneDiallingCode: '86', phone: me.phone, tenantId: '222222' },
+    });
+    const deleted = await call(f, '/tolvaren-client/app/user/delete', {
+      token: me.token,
+      body: {
+        email: '',
+        phone: me.phone,
+        verificationCode: latestCode(f, `+86 ${me.phone}`),
+        phoneDiallingCode: '86',
+        verificationType: '1',
+        appType: 'portable',
+      },
+    });
+    expect(deleted.body.success).toBe(true);
+    await closed;
+    await expect(connect(me.token)).rejects.toThrow();
   });
 
   it('does not let a client publish notices', async () => {
