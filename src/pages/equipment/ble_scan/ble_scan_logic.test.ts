@@ -111,6 +111,19 @@ describe('type filter', () => {
     w.onDevices?.([unit('A', 'Q800 Pro')]);
     expect(logic.state.foundUnits).toEqual([]);
   });
+
+  it('a dictionary that fails to load leaves the types empty and the scan screen running', async () => {
+    const { w, deps } = scanWorld();
+    const logs: string[] = [];
+    deps.deviceTypes = () => Promise.reject(new Error('dictionary unreadable'));
+    deps.logError = (m) => logs.push(m);
+    const logic = new BleScanLogic(deps);
+    logic._start();
+    await logic.startScanFlow();
+    await vi.waitFor(() => expect(logs).toHaveLength(1));
+    w.onDevices?.([unit('A', 'Q800 Pro')]);
+    expect([logic.state.deviceTypes, logic.state.foundUnits]).toEqual([[], []]);
+  });
 });
 
 describe('Bluetooth not ready', () => {

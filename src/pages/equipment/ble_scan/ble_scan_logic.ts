@@ -26,6 +26,8 @@ export interface BleScanDeps {
   dismissLoading(): void;
   toast(text: string): void;
   tr(key: string): string;
+  /** Where a failure that the user is not told of is written; optional for older wirings. */
+  logError?(message: string): void;
 }
 
 export const DETAIL_ROUTE = '/equipment_detail';
@@ -48,14 +50,20 @@ export class BleScanLogic extends Logic {
     this.subscription = this.deps.onScanState((scanning) =>
       runInAction(() => (this.state.scanning = scanning)),
     );
-    void this.deps.deviceTypes().then((types) => {
-      if (this.isClosed) return;
-      runInAction(() => {
-        this.state.deviceTypes = [...this.state.deviceTypes, ...types.filter((t) => t !== '')];
-        // Results that came in before the dictionary are filtered again now that the types are known.
-        this.filter(this.lastList);
-      });
-    });
+    void this.deps.deviceTypes().then(
+      (types) => {
+        if (this.isClosed) return;
+        runInAction(() => {
+          this.state.deviceTypes = [...this.state.deviceTypes, ...types.filter((t) => t !== '')];
+          // Results that came in before the dictionary are filtered again now that the types are known.
+          this.filter(this.lastList);
+        });
+      },
+      (e: unknown) => {
+        // No dictionary: no scanned unit passes the filter and the manual grid stays empty.
+        this.deps.logError?.(`BleScanLogic: device types unavailable (${String(e)})`);
+      },
+    );
   }
 
   override onClose(): void {

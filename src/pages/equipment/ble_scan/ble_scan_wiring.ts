@@ -41,5 +41,6 @@ export function bleScanDeps(manager: TolBleManager = TolBleManager.instance): Bl
     dismissLoading: ui.dismissLoading,
     toast: ui.toast,
     tr: ui.tr,
+    logError: ui.logError,
   };
 }
