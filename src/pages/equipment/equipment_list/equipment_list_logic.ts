@@ -37,6 +37,8 @@ export class EquipmentListLogic extends Logic {
   private subscriptions: Unsubscribe[] = [];
   /** Counts refreshes, so a load-more answered after one knows its page no longer follows the list. */
   private refreshCount = 0;
+  /** True while a load-more request is on its way. */
+  private loadingMore = false;
   private noticeTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly deps: EquipmentListDeps) {
@@ -79,7 +81,12 @@ export class EquipmentListLogic extends Logic {
     }
     this.hasMore = false;
     this.current += 1;
-    await this.loadRecords();
+    this.loadingMore = true;
+    try {
+      await this.loadRecords();
+    } finally {
+      this.loadingMore = false;
+    }
   }
 
   async refreshDate(): Promise<void> {
@@ -167,7 +174,8 @@ export class EquipmentListLogic extends Logic {
       // Wait for a running load-more to finish before reloading; one waiting timer is enough.
       if (this.noticeTimer !== undefined) return;
       this.noticeTimer = setInterval(() => {
-        if (!this.hasMore) return;
+        // The flag also stays clear after the last page or a failed load-more; only a running one is waited for.
+        if (!this.hasMore && this.loadingMore) return;
         clearInterval(this.noticeTimer);
         this.noticeTimer = undefined;
         void this.getRefreshDate();

@@ -260,20 +260,60 @@ describe('events', () => {
     expect(w.keys).toBe(1);
     await logic.getRefreshDate();
     w.requests = [];
-    logic.hasMore = false; // a load-more in flight
+    // A load-more in flight, answered only when released.
+    const page = deps.getPage;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    deps.getPage = async (current, size) => {
+      const res = await page(current, size);
+      if (current === 2) await gate;
+      return res;
+    };
+    const pullUp = logic.getLoading();
     for (const l of w.notice) l({ topic: 'portable_device_offline_u1', deviceSn: 'SN1' });
     for (const l of w.notice) l({ topic: 'portable_device_offline_u2', deviceSn: 'SN1' });
     await vi.advanceTimersByTimeAsync(3000);
-    expect(w.requests).toEqual([]);
-    logic.hasMore = true;
+    expect(w.requests).toEqual([[2, 10]]);
+    release();
+    await pullUp;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(w.requests).toEqual([[1, 10]]);
+    expect(w.requests).toEqual([
+      [2, 10],
+      [1, 10],
+    ]);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(w.requests).toHaveLength(1);
+    expect(w.requests).toHaveLength(2);
     for (const l of w.notice) l({ method: 'refresh' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(w.requests).toHaveLength(2);
+    expect(w.requests).toHaveLength(3);
     expect(w.logs).toHaveLength(1);
+    logic._close();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('notice at the end of the list', () => {
+  it.each([
+    ['after the last page was found empty', false],
+    ['after a failed load-more', true],
+  ])('%s a notice still reloads within a second', async (_case, failLoad) => {
+    vi.useFakeTimers();
+    const { w, deps } = world(3);
+    const logic = new EquipmentListLogic(deps);
+    logic._start();
+    await logic.getRefreshDate();
+    w.fail = failLoad;
+    await logic.getLoading();
+    expect(logic.hasMore).toBe(false);
+    w.fail = false;
+    w.units = w.units.slice(1);
+    w.requests = [];
+    for (const l of w.notice) l({ topic: 'portable_device_offline_u1', deviceSn: 'SN1' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.requests).toEqual([[1, 10]]);
+    expect(logic.records.map((r) => r.id)).toEqual(['id2', 'id3']);
     logic._close();
     expect(vi.getTimerCount()).toBe(0);
   });
