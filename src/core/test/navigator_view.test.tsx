@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { type ReactNode, useEffect } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ERROR_HINT_TEXT, ErrorHintPage } from '../../app/error_hint_page';
 import { setDebugSink } from '../../utils/log/debug_print';
 import { describeError, setErrorScreenBuilder, setToolkitErrorHandler } from '../build_error';
+import { BuildErrorBoundary } from '../build_error_boundary';
 import { Get } from '../get';
+import { lazyPage } from '../lazy_page';
 import { Logic } from '../logic';
-import { Nav, PAGE_EXIT_MS } from '../navigator';
+import { Nav, PAGE_EXIT_MS, type RouteEntry } from '../navigator';
 import { NavigatorView } from '../navigator_view';
+import { RouteContext } from '../route_context';
 import { useLogic } from '../use_logic';
 
 const events: string[] = [];
@@ -135,5 +138,71 @@ describe('NavigatorView', () => {
     expect(screen.queryByTestId('sticky')).toBeNull();
     await expect(sticky).resolves.toBeUndefined();
     expect(screen.getByTestId('home')).toBeTruthy();
+  });
+});
+
+describe('lazyPage', () => {
+  afterEach(() => {
+    cleanup();
+    setErrorScreenBuilder(null);
+  });
+
+  /** Draws the page as the navigator does, inside the stack entry with this key. */
+  function open(Page: ComponentType, entryKey: number): ReturnType<typeof render> {
+    const entry: RouteEntry = {
+      key: entryKey,
+      name: '/x',
+      kind: 'page',
+      arguments: undefined,
+      parameters: {},
+      transition: 'right',
+    };
+    return render(
+      <RouteContext.Provider value={entry}>
+        <BuildErrorBoundary>
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
+        </BuildErrorBoundary>
+      </RouteContext.Provider>,
+    );
+  }
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 5; i++) {
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 10));
+      });
+    }
+  }
+
+  it('a screen whose code cannot be loaded shows the error screen and stops trying; the next opening loads it', async () => {
+    setToolkitErrorHandler(() => {});
+    setErrorScreenBuilder(() => <ErrorHintPage />);
+    let attempts = 0;
+    let offline = true;
+    const Page = lazyPage(async () => {
+      attempts++;
+      if (offline) throw new Error('Failed to fetch dynamically imported module');
+      return () => <div data-testid="loaded">loaded</div>;
+    });
+    const first = open(Page, 1);
+    await settle();
+    expect(screen.getByTestId('error-hint')).toBeTruthy();
+    expect(attempts).toBe(1);
+    await settle();
+    expect(attempts).toBe(1);
+    first.unmount();
+
+    offline = false;
+    const second = open(Page, 2);
+    expect(await screen.findByTestId('loaded')).toBeTruthy();
+    expect(attempts).toBe(2);
+    second.unmount();
+
+    // Once loaded, later openings reuse the code.
+    open(Page, 3);
+    expect(await screen.findByTestId('loaded')).toBeTruthy();
+    expect(attempts).toBe(2);
   });
 });
