@@ -42,6 +42,16 @@ test.describe('home shell', () => {
     await expect(page.getByTestId('home-tab-2')).toBeVisible();
   });
 
+  test('a double tap on the middle button opens one scan screen', async ({ app }) => {
+    const page = await app.open({ prefs: app.signedInPrefs() });
+    await page.getByTestId('tab-scan').dblclick();
+    const scan = page.locator('.tol-page[data-route="/scan"]');
+    await expect(scan).toHaveCount(1);
+    await page.goBack();
+    await expect(scan).toHaveCount(0);
+    await expect(page.getByTestId('home')).toBeVisible();
+  });
+
   test('without a stored token the first screen is the sign-in screen', async ({ app }) => {
     const page = await app.open({ prefs: { hasAgreed: true } });
     await expect(page.locator('.tol-page[data-route="/login"]')).toBeVisible();
