@@ -1,8 +1,7 @@
 // Account lookups and removal, shared by the sign-in, profile and deletion routes.
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { CloudContext, UserRow } from './cloud_context.js';
 import type { Db } from './database.js';
+import { removeStoredFiles } from './housekeeping.js';
 
 export function findByPhone(db: Db, diallingCode: string, phone: string): UserRow | undefined {
   return db
@@ -33,9 +32,10 @@ export function deleteAccount(ctx: CloudContext, userId: number): void {
     ctx.db.prepare('DELETE FROM devices WHERE user_id = ?').run(userId);
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
   })();
-  for (const f of files) {
-    for (const key of [f.storage_key, f.thumb_key]) rmSync(join(ctx.filesDir, key), { force: true });
-  }
+  removeStoredFiles(
+    ctx,
+    files.flatMap((f) => [f.storage_key, f.thumb_key]),
+  );
   // A phone still connected with a token of this account would otherwise keep hearing its topic.
   ctx.notifier.disconnectUser?.(userId);
 }

@@ -210,7 +210,14 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
       .send(failEnvelope(404, message('notFound', requestLang(req.headers['accept-language']))));
   });
 
-  const sweep = () => sweepExpired(ctx);
+  // Runs from a timer: a failure here is logged, never thrown at the process.
+  const sweep = () => {
+    try {
+      sweepExpired(ctx);
+    } catch (e) {
+      log(`housekeeping failed: ${(e as Error).message}`);
+    }
+  };
   sweep();
   const sweeper = setInterval(sweep, 3600_000);
   sweeper.unref();

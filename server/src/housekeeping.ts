@@ -21,7 +21,22 @@ export function sweepExpired(ctx: CloudContext): void {
   db.transaction(() => {
     for (const f of stale) drop.run(f.id);
   })();
-  for (const f of stale) {
-    for (const key of [f.storage_key, f.thumb_key]) rmSync(join(ctx.filesDir, key), { force: true });
+  removeStoredFiles(
+    ctx,
+    stale.flatMap((f) => [f.storage_key, f.thumb_key]),
+  );
+}
+
+/**
+ * Removes stored files whose rows are already gone. One file that cannot go is logged and left behind: it must
+ * not keep the others, the request that committed the change, or the server from carrying on.
+ */
+export function removeStoredFiles(ctx: CloudContext, keys: string[]): void {
+  for (const key of keys) {
+    try {
+      rmSync(join(ctx.filesDir, key), { force: true });
+    } catch (e) {
+      ctx.log(`housekeeping could not remove ${key}: ${(e as Error).message}`);
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -166,5 +166,36 @@ describe('restart', () => {
     expect(keys()).toEqual([saved.fileResultVOList[0].azureKey]);
     expect(existsSync(join(dataDir, 'files', unsaved.fileResultVOList[0].azureKey))).toBe(false);
     expect(existsSync(join(dataDir, 'files', saved.fileResultVOList[0].azureKey))).toBe(true);
+  });
+
+  it('starts and sweeps the rest when one stale file cannot be removed', async () => {
+    const lines: string[] = [];
+    const g = await startFixture({ log: (l) => lines.push(l) });
+    try {
+      const u = await newUser(g);
+      const png = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#000' } })
+        .png()
+        .toBuffer();
+      const fd = new FormData();
+      fd.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
+      fd.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'b.png');
+      const batch = (
+        await call<{ fileResultVOList: { azureKey: string }[] }>(g, '/tolvaren-toolkit/file/upload', {
+          token: u.token,
+          rawBody: fd,
+        })
+      ).body.data;
+      const [stuck, other] = batch.fileResultVOList.map((r) => join(g.dataDir, 'files', r.azureKey));
+      // A directory where the photo was: removing it fails.
+      rmSync(stuck);
+      mkdirSync(join(stuck, 'inside'), { recursive: true });
+      g.clock.advance(8 * 24 * 3600 * 1000);
+      await g.restart();
+      expect(lines.some((l) => l.includes('housekeeping could not remove'))).toBe(true);
+      expect(existsSync(other)).toBe(false);
+      expect((await signIn(g, u.phone, u.password)).body.success).toBe(true);
+    } finally {
+      await g.close();
+    }
   });
 });

@@ -1,7 +1,5 @@
 // Warranty registration, the warranty list and one warranty, with their receipt photos.
 
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
@@ -14,6 +12,7 @@ import {
 } from '../cloud_context.js';
 import { badRequest, notFound } from '../cloud_error.js';
 import { type FileRow, fileLinks } from '../file_links.js';
+import { removeStoredFiles } from '../housekeeping.js';
 import { TENANT_ID } from '../user_bean.js';
 
 interface WarrantyRow {
@@ -248,9 +247,10 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
         orphaned.push(f);
       }
     })();
-    for (const f of orphaned) {
-      for (const key of [f.storage_key, f.thumb_key]) rmSync(join(ctx.filesDir, key), { force: true });
-    }
+    removeStoredFiles(
+      ctx,
+      orphaned.flatMap((f) => [f.storage_key, f.thumb_key]),
+    );
     return ok(req, reply);
   });
 
