@@ -22,7 +22,12 @@ export class WebAppState implements AppStatePort {
     });
     win.addEventListener('popstate', (e) => {
       const onGuard = (e.state as Record<string, unknown> | null)?.[GUARD] === true;
-      if (onGuard) return; // went forward onto the guard again
+      if (onGuard) {
+        // Went forward onto a guard: the app sits on one again, so the next back reaches it and no
+        // second guard is stacked on top (a back between two guards would be lost).
+        this.guarded = true;
+        return;
+      }
       if (!this.guarded) return;
       this.guarded = false;
       for (const l of [...this.backListeners]) l();
