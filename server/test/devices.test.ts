@@ -210,6 +210,37 @@ describe('fault log', () => {
     expect((await list(a, id, '2024-06-01')).body.data.total).toBe(1);
   });
 
+  it.each([
+    ['the text null', 'null'],
+    ['an empty text', ''],
+  ])('finds the unit by its serial number when the server id is %s', async (_n, deviceInfoId) => {
+    const id = await bind(f, a, 'TL11FAULT01', 'Q1800 Pro');
+    const day = `2024-07-0${deviceInfoId === '' ? 2 : 1}`;
+    const r = await save(a, deviceInfoId, 'USB-C过载', `${day} 08:00:00`);
+    expect(r.body.success).toBe(true);
+    expect((await list(a, id, day)).body.data.records).toMatchObject([{ deviceInfoId: id }]);
+  });
+
+  it('refuses a fault without server id for a unit the caller has not bound', async () => {
+    await bind(f, b, 'TL11FAULTB1', 'Q1800 Pro');
+    const r = await call(f, '/tolvaren-portable/app/exceptionLog/save', {
+      token: a.token,
+      body: {
+        deviceInfoId: 'null',
+        serialNumber: 'TL11FAULTB1',
+        exceptionMessage: 'USB-A过载',
+        deviceDateTime: '2024-07-03 08:00:00',
+      },
+    });
+    expect(r.body).toMatchObject({
+      success: false,
+      code: 404,
+      msg: 'The device does not exist or is not yours',
+    });
+    const n = f.cloud.app.cloud.db.prepare("SELECT COUNT(*) AS n FROM faults WHERE sn = 'TL11FAULTB1'").get();
+    expect(n).toEqual({ n: 0 });
+  });
+
   it('refuses a malformed time', async () => {
     const id = await bind(f, a, 'TL11FAULT03', 'Q1800 Pro');
     const r = await save(a, id, 'USB-C过载', '03/05/2024');

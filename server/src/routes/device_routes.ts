@@ -55,8 +55,10 @@ const stateBody = z.object({
   batterySoh: reading,
   numberOfBatteryCycles: reading,
 });
+// The app sends the text "null" (or nothing) when it does not know the unit's server id; the serial number
+// then names the unit.
 const faultBody = z.object({
-  deviceInfoId: id,
+  deviceInfoId: z.union([id, z.literal('null'), z.literal(''), z.null()]).optional(),
   serialNumber: z.string().trim().max(64).optional(),
   exceptionMessage: z.string().trim().min(1).max(2000),
   deviceDateTime: dateTime,
@@ -137,6 +139,7 @@ export function deviceRecord(d: DeviceRow, ownerAccount: string): Record<string,
 export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   const { db } = ctx;
   const ownDevice = db.prepare('SELECT * FROM devices WHERE id = ? AND user_id = ? AND is_deleted = 0');
+  const ownLiveSn = db.prepare('SELECT * FROM devices WHERE sn = ? AND user_id = ? AND is_deleted = 0');
   // The upload is stored only while the binding is live, so an unbind or deletion in the same turn wins.
   const insertUpload = db.prepare(
     `INSERT INTO state_uploads (device_id, battery, soh, cycles, created_at)
@@ -274,7 +277,15 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.post('/api/tolvaren-portable/app/exceptionLog/save', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseInput(faultBody, req.body);
-    const d = requireOwn(b.deviceInfoId, user.id);
+    let d: DeviceRow;
+    if (b.deviceInfoId && b.deviceInfoId !== 'null') d = requireOwn(b.deviceInfoId, user.id);
+    else {
+      const bySn = b.serialNumber
+        ? (ownLiveSn.get(b.serialNumber, user.id) as DeviceRow | undefined)
+        : undefined;
+      if (!bySn) throw notFound('deviceNotFound');
+      d = bySn;
+    }
     db.prepare(
       'INSERT INTO faults (device_id, user_id, sn, message, device_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(d.id, user.id, b.serialNumber || d.sn, b.exceptionMessage, b.deviceDateTime, ctx.now());
