@@ -99,6 +99,22 @@ describe('bound units', () => {
       equipmentModel: '<script>alert(1)</script>',
       deviceName: name,
     });
+    const fault = `x'); DELETE FROM faults;-- <b>bold</b>`;
+    await call(f, '/tolvaren-portable/app/exceptionLog/save', {
+      token: a.token,
+      body: {
+        deviceInfoId: id,
+        serialNumber: sn,
+        exceptionMessage: fault,
+        deviceDateTime: '2024-08-01 10:00:00',
+      },
+    });
+    const log = await call<{ records: { exceptionMessage: string; serialNumber: string }[] }>(
+      f,
+      '/tolvaren-portable/app/exceptionLog/list',
+      { token: a.token, query: { current: '1', size: '10', deviceInfoId: id, createTime: '2024-08-01' } },
+    );
+    expect(log.body.data.records).toMatchObject([{ exceptionMessage: fault, serialNumber: sn }]);
   });
 });
 
