@@ -47,9 +47,10 @@ export const MESSAGES = {
   noPhoto: { zh: '请上传购买凭证', en: 'Please upload a proof of purchase' },
   tooManyFiles: { zh: '最多上传{max}张图片', en: 'At most {max} pictures can be uploaded' },
   fileTooLarge: { zh: '单张图片不能超过{mb}MB', en: 'Each picture must be at most {mb} MB' },
+  // HEIF photos of phone cameras (HEVC) cannot be decoded here, so the text names only what surely works.
   notImage: {
-    zh: '只能上传图片（JPEG、PNG、WebP、GIF、HEIF）',
-    en: 'Only pictures can be uploaded (JPEG, PNG, WebP, GIF, HEIF)',
+    zh: '只能上传图片（JPEG、PNG、WebP、GIF）',
+    en: 'Only pictures can be uploaded (JPEG, PNG, WebP or GIF)',
   },
   noFile: { zh: '请选择要上传的图片', en: 'Please choose a picture to upload' },
   notMultipart: { zh: '上传请求必须是 multipart 表单', en: 'An upload must be a multipart form' },
