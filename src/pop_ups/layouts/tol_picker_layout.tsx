@@ -103,6 +103,11 @@ export const TolPickerLayout = observer(function TolPickerLayout(p: TolPickerLay
           width={148}
           color="var(--blue)"
           onTap={() => {
+            // An empty wheel has no entry to hand over: Save then only closes, like Cancel.
+            if (p.items.length === 0) {
+              close();
+              return;
+            }
             close(selected);
             p.onSave(selected);
           }}

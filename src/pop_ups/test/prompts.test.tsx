@@ -88,6 +88,18 @@ describe('prompts', () => {
       expect(onSave).not.toHaveBeenCalled();
       expect(screen.queryByTestId('tol-picker')).toBeNull();
     });
+    it('Save on an empty wheel closes without handing over an index', async () => {
+      const onSave = vi.fn();
+      let result: Promise<number | undefined> | undefined;
+      act(() => {
+        result = PopUpUtil.showTolPicker({ title: 't', items: [], initialIndex: 0, onSave });
+      });
+      act(() => fireEvent.click(screen.getByTestId('picker-save')));
+      expect(onSave).not.toHaveBeenCalled();
+      await expect(result).resolves.toBeUndefined();
+      expect(screen.queryByTestId('tol-picker')).toBeNull();
+    });
+
     it('a scroll selects the entry under the lines, also far down a list on a scaled canvas', () => {
       // A 393-wide phone: rows are 52.4 px, which offsetHeight rounds to 52.
       const rect = vi
