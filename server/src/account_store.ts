@@ -1,6 +1,6 @@
 // Account lookups and removal, shared by the sign-in, profile and deletion routes.
 import type { CloudContext, UserRow } from './cloud_context.js';
-import type { Db } from './database.js';
+import { type Db, readSetting, writeSetting } from './database.js';
 import { removeStoredFiles } from './housekeeping.js';
 
 export function findByPhone(db: Db, diallingCode: string, phone: string): UserRow | undefined {
@@ -38,6 +38,18 @@ export function deleteAccount(ctx: CloudContext, userId: number): void {
   );
   // A phone still connected with a token of this account would otherwise keep hearing its topic.
   ctx.notifier.disconnectUser?.(userId);
+}
+
+/**
+ * The id of the next account. SQLite would hand the id of a just-deleted newest account to the next one; user
+ * ids name MQTT topics and appear in cached records, so an id is never given twice. Call inside the
+ * transaction that inserts the account.
+ */
+export function nextUserId(db: Db): number {
+  const max = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM users').get() as { n: number }).n;
+  const next = Math.max(max, Number(readSetting(db, 'user_id_high') ?? 0)) + 1;
+  writeSetting(db, 'user_id_high', String(next));
+  return next;
 }
 
 export function isUniqueViolation(e: unknown): boolean {

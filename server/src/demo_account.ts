@@ -2,7 +2,7 @@
 // default virtual units, so a person can sign in and open a live dashboard at once.
 import { createHash } from 'node:crypto';
 import { DEFAULT_CODES, defaultUnitOptions, unitModel } from '../../sim/index';
-import { findByPhone } from './account_store.js';
+import { findByPhone, nextUserId } from './account_store.js';
 import type { CloudContext } from './cloud_context.js';
 import { hashPassword } from './password_hash.js';
 
@@ -30,9 +30,11 @@ export async function seedDemoAccount(ctx: CloudContext): Promise<DemoAccount> {
   if (!user) {
     const digest = createHash('md5').update(s.demoPassword, 'utf8').digest('hex');
     const hash = await hashPassword(digest);
-    db.prepare(
-      'INSERT INTO users (phone, dialling_code, email, name, sex, password_hash, created_at) VALUES (?, ?, NULL, ?, 1, ?, ?)',
-    ).run(s.demoPhone, s.demoDiallingCode, s.demoName, hash, t);
+    db.transaction(() => {
+      db.prepare(
+        'INSERT INTO users (id, phone, dialling_code, email, name, sex, password_hash, created_at) VALUES (?, ?, ?, NULL, ?, 1, ?, ?)',
+      ).run(nextUserId(db), s.demoPhone, s.demoDiallingCode, s.demoName, hash, t);
+    })();
     user = findByPhone(db, s.demoDiallingCode, s.demoPhone);
     // Bind the unit only when the account is new: a demo user who unbinds it keeps that choice across restarts.
     const taken = db.prepare('SELECT 1 FROM devices WHERE sn = ? AND is_deleted = 0').get(DEMO_UNIT.sn);

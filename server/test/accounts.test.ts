@@ -452,8 +452,10 @@ describe('account deletion', () => {
       n: 0,
     });
     expect((await fetch(photo)).status).toBe(404);
-    // The unit is free again for somebody else.
+    // The unit is free again for somebody else, who gets an id of their own: the deleted account was the
+    // newest, and its id names an MQTT topic a phone may still know.
     const v = await newUser(f);
+    expect(Number(v.id)).toBeGreaterThan(Number(u.id));
     const bound = await call(f, '/tolvaren-portable/app/deviceInfo/save', {
       token: v.token,
       body: { powerSupplySn: 'TL09DEL0001', equipmentModel: 'Q800 Pro' },

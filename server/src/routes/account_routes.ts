@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 // Accounts: sign-in, verification codes, registration, password reset, profile and contact changes, deletion.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { deleteAccount, findByEmail, findByPhone, isUniqueViolation } from '../account_store.js';
+import { deleteAccount, findByEmail, findByPhone, isUniqueViolation, nextUserId } from '../account_store.js';
 import { type CloudContext, findUser, ok, parseInput, requireUser, type UserRow } from '../cloud_context.js';
 import { badRequest, forbidden, unauthorized } from '../cloud_error.js';
 import { hashPassword, MD5_HEX, verifyPassword } from '../password_hash.js';
@@ -171,8 +171,9 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     try {
       db.transaction(() => {
         db.prepare(
-          `INSERT INTO users (phone, dialling_code, email, name, sex, password_hash, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?)`,
+          `INSERT INTO users (id, phone, dialling_code, email, name, sex, password_hash, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)`,
         ).run(
+          nextUserId(db),
           phoneNo,
           byPhone ? b.phoneDiallingCode : null,
           mail,
