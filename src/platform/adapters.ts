@@ -6,12 +6,18 @@ import { MemoryAppState } from './app_state/memory';
 import { WebAppState } from './app_state/web';
 import { setDeviceLocalePort } from './device_locale';
 import { WebDeviceLocale } from './device_locale/web';
+import { setGalleryPort } from './gallery';
+import { MemoryGallery } from './gallery/memory';
+import { WebGallery } from './gallery/web';
 import { setImagePort } from './image';
 import { WebImagePort } from './image/web';
 import { setLauncherPort } from './launcher';
 import { MemoryLauncher } from './launcher/memory';
 import { WebLauncher } from './launcher/web';
 import { setPermissionPort } from './permissions';
+import { setPhotoPickerPort } from './photo_picker';
+import { MemoryPhotoPicker } from './photo_picker/memory';
+import { WebPhotoPicker } from './photo_picker/web';
 import { MemoryPermissionAdapter } from './permissions/memory';
 import { setPreferencesPort } from './preferences';
 import { MemoryPreferences } from './preferences/memory';
@@ -47,13 +53,17 @@ export async function installAdapters(
     setDeviceLocalePort(locale);
     setPermissionPort(perms);
     setImagePort(new WebImagePort());
+    setGalleryPort(new WebGallery());
     setLauncherPort(new (await import('./launcher/capacitor')).CapacitorLauncher());
+    setPhotoPickerPort(new (await import('./photo_picker/capacitor')).CapacitorPhotoPicker());
   } else if (kind === 'web') {
     setAppStatePort(new WebAppState());
     setPreferencesPort(new WebPreferences());
     setDeviceLocalePort(new WebDeviceLocale());
     setImagePort(new WebImagePort());
+    setGalleryPort(new WebGallery());
     setLauncherPort(new WebLauncher());
+    setPhotoPickerPort(new WebPhotoPicker());
     // The browser runs the virtual world: permissions are answered by the sim's memory adapter.
     setPermissionPort(
       settings.bleAdapter === 'web'
@@ -65,6 +75,7 @@ export async function installAdapters(
     setPreferencesPort(new MemoryPreferences());
     setPermissionPort(new MemoryPermissionAdapter());
     setLauncherPort(new MemoryLauncher());
+    setGalleryPort(new MemoryGallery());
   }
   // Bluetooth last: it may replace the permission adapter with the one that belongs to it. Loaded on
   // demand so the virtual world and the link code stay out of the first screen's download.

@@ -1,5 +1,8 @@
 // Text helpers that turn names into asset paths.
+import { settings } from '../settings';
 import { acronymOf } from './network/text_initial';
+import { SaveDataUtils } from './save_data/save_data_utils';
+import { LANGUAGE } from './save_data/save_keys';
 
 export class StringTools {
   /** The app's image asset for `name`; a name without an extension is a PNG. */
@@ -25,5 +28,24 @@ export class StringTools {
   /** Index letter of a name: the pinyin initial of a leading Chinese character, else the first character. */
   static acronym(text: string): string {
     return acronymOf(text);
+  }
+
+  /** A model name as the web pages spell it: without spaces ("Q800 Pro" gives "Q800Pro"). */
+  static webModel(name: string): string {
+    return name.replaceAll(' ', '');
+  }
+
+  /** The web page address of a model up to the route, in the stored language (Chinese when none). */
+  static localUrl(name: string): string {
+    const local = SaveDataUtils.instance.getString(LANGUAGE) || 'zh_CN';
+    return `${settings.webBaseUrl}?local=${local}&model=${StringTools.webModel(name)}&`;
+  }
+
+  static helpUrl(name: string): string {
+    return `${StringTools.localUrl(name)}route=help`;
+  }
+
+  static specificationUrl(name: string): string {
+    return `${StringTools.localUrl(name)}route=specification`;
   }
 }

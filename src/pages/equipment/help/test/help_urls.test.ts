@@ -1,0 +1,31 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../../../../settings';
+import { installMemoryStore } from '../../../../utils/save_data/memory_store';
+import { LANGUAGE } from '../../../../utils/save_data/save_keys';
+import { StringTools } from '../../../../utils/string_tools';
+
+const base = settings.webBaseUrl;
+beforeEach(() => {
+  settings.webBaseUrl = 'https://web.test/api/outdoor/';
+});
+afterEach(() => {
+  settings.webBaseUrl = base;
+});
+
+describe('help and specification addresses', () => {
+  it.each([
+    ['en_US', 'K-800', 'https://web.test/api/outdoor/?local=en_US&model=K-800&route=help'],
+    ['', 'K-800', 'https://web.test/api/outdoor/?local=zh_CN&model=K-800&route=help'],
+    ['zh_CN', 'Q800 Pro', 'https://web.test/api/outdoor/?local=zh_CN&model=Q800Pro&route=help'],
+    ['en_US', ' K 2400 ', 'https://web.test/api/outdoor/?local=en_US&model=K2400&route=help'],
+  ])('language %j, model %j', async (language, model, want) => {
+    await installMemoryStore({ [LANGUAGE]: language });
+    expect(StringTools.helpUrl(model)).toBe(want);
+    expect(StringTools.specificationUrl(model)).toBe(want.replace('route=help', 'route=specification'));
+  });
+
+  it('with no stored language at all the address asks for Chinese', async () => {
+    await installMemoryStore();
+    expect(StringTools.localUrl('K-1800')).toBe('https://web.test/api/outdoor/?local=zh_CN&model=K-1800&');
+  });
+});
