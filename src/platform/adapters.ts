@@ -15,9 +15,6 @@ import { setLauncherPort } from './launcher';
 import { MemoryLauncher } from './launcher/memory';
 import { WebLauncher } from './launcher/web';
 import { setPermissionPort } from './permissions';
-import { setPhotoPickerPort } from './photo_picker';
-import { MemoryPhotoPicker } from './photo_picker/memory';
-import { WebPhotoPicker } from './photo_picker/web';
 import { MemoryPermissionAdapter } from './permissions/memory';
 import { setPreferencesPort } from './preferences';
 import { MemoryPreferences } from './preferences/memory';
@@ -55,7 +52,6 @@ export async function installAdapters(
     setImagePort(new WebImagePort());
     setGalleryPort(new WebGallery());
     setLauncherPort(new (await import('./launcher/capacitor')).CapacitorLauncher());
-    setPhotoPickerPort(new (await import('./photo_picker/capacitor')).CapacitorPhotoPicker());
   } else if (kind === 'web') {
     setAppStatePort(new WebAppState());
     setPreferencesPort(new WebPreferences());
@@ -63,7 +59,6 @@ export async function installAdapters(
     setImagePort(new WebImagePort());
     setGalleryPort(new WebGallery());
     setLauncherPort(new WebLauncher());
-    setPhotoPickerPort(new WebPhotoPicker());
     // The browser runs the virtual world: permissions are answered by the sim's memory adapter.
     setPermissionPort(
       settings.bleAdapter === 'web'
