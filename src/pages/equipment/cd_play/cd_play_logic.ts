@@ -1,0 +1,231 @@
+import { action, makeObservable } from 'mobx';
+import { Logic } from '../../../core/logic';
+import type { CDPlayDeps, LinkConnectionState, PopUpHandle, Unsubscribe } from './cd_play_ports';
+import { type CDPlayArguments, CDPlayState, type CDRecord, VOLUME_MAX_STEP, shownVolume } from './cd_play_state';
+
+export const OFFLINE_AUTO_CLOSE_MS = 60_000;
+export const GRANTED_RETRY_MS = 500;
+/** The step restored when unmuting from the lowest step, so the user hears something. */
+const UNMUTE_FROM_ONE = 8;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The unit's built-in speaker: on/off, play, skip and volume, all sent to the unit as commands. */
+export class CDPlayLogic extends Logic {
+  readonly state: CDPlayState;
+  offlineShown = false;
+  reconnectAsked = false;
+  volumeDragging = false;
+  /** Set by the screen: turns the disc for true, stops it for false. */
+  animateCallback: (turning: boolean) => void = () => {};
+
+  private readonly deps: CDPlayDeps;
+  private subscriptions: Unsubscribe[] = [];
+  private offlinePopUp: PopUpHandle | undefined;
+  private offlineTimer: ReturnType<typeof setTimeout> | undefined;
+  private grantedTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(args: CDPlayArguments, deps: CDPlayDeps) {
+    super();
+    this.deps = deps;
+    this.state = new CDPlayState(args);
+    makeObservable<CDPlayLogic, 'onRecord' | 'onConnection'>(this, {
+      onRecord: action,
+      onConnection: action,
+      refreshDevice: action,
+      connectChanged: action,
+      playMusic: action,
+      previousMusic: action,
+      forwardMusic: action,
+      volumeChanged: action,
+      volumeSwitch: action,
+      dragVolume: action,
+    });
+  }
+
+  override onInit(): void {
+    this.subscriptions.push(this.deps.link.onRecord((r) => this.onRecord(r)));
+    this.subscriptions.push(this.deps.link.onConnection((sn, c) => this.onConnection(sn, c)));
+    if (this.state.device) this.refreshDevice(this.state.device);
+  }
+
+  override onReady(): void {
+    if (!this.state.connectState) this.reconnect();
+  }
+
+  override onClose(): void {
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions = [];
+    clearTimeout(this.offlineTimer);
+    clearTimeout(this.grantedTimer);
+    this.offlineTimer = this.grantedTimer = undefined;
+  }
+
+  get offlinePopUpOpen(): boolean {
+    return this.offlinePopUp !== undefined;
+  }
+
+  private get live(): boolean {
+    return this.state.connectState && this.state.isConnected;
+  }
+
+  private onRecord(record: CDRecord): void {
+    if (this.isClosed || record.sn !== this.state.sn) return;
+    this.state.connectState = true;
+    this.offlinePopUp?.close();
+    this.state.device = record;
+    if (!this.deps.link.holdingRefresh()) this.refreshDevice(record);
+  }
+
+  private onConnection(sn: string, connection: LinkConnectionState): void {
+    if (this.isClosed || sn !== this.deps.link.currentSn()) return;
+    if (connection === 'disconnected') {
+      this.state.connectState = false;
+      this.reconnect();
+    } else {
+      this.state.connectState = true;
+      this.offlinePopUp?.close();
+    }
+  }
+
+  refreshDevice(record: CDRecord): void {
+    const s = this.state;
+    s.isConnected = record.speakerState;
+    s.inPlay = record.playState;
+    this.animateCallback(s.inPlay);
+    if (!this.volumeDragging) {
+      s.volume = shownVolume(record);
+      const now = new Date();
+      const time = `${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`;
+      this.deps.debug(`device.volume >>>>>    ${record.volume} at ${time}`);
+    }
+    if (s.savedVolume === 0 && s.volume <= 1) s.savedVolume = s.volume;
+    s.batteryPer = Number.isFinite(record.batteryPer) ? record.batteryPer : 0;
+  }
+
+  async connect(): Promise<void> {
+    if (this.isClosed) return;
+    const readiness = await this.deps.link.readiness();
+    if (this.isClosed) return;
+    if (readiness === 'isGranted') {
+      if (this.state.sn !== '') {
+        await this.deps.link.connectDevice(this.state.sn, (error) =>
+          this.deps.logError(`连接设备失败 ${String(error)}`),
+        );
+      }
+      return;
+    }
+    this.deps.link.onGranted(() => {
+      clearTimeout(this.grantedTimer);
+      this.grantedTimer = setTimeout(() => {
+        this.grantedTimer = undefined;
+        void this.connect();
+      }, GRANTED_RETRY_MS);
+    });
+    const result = await this.deps.link.request();
+    if (this.isClosed) return;
+    if (result === 1) {
+      this.deps.toast(this.deps.tr('location tip'));
+    } else if (result === 3) {
+      this.deps.toast(this.deps.tr('Bluetooth tip'));
+      this.deps.leave();
+    }
+  }
+
+  /** The offline pop-up comes at most once per visit of this screen. */
+  reconnect(): void {
+    if (this.isClosed) return;
+    if (!this.offlineShown) {
+      this.offlineShown = true;
+      this.deps.showOffline({
+        onReconnect: () => {
+          this.reconnectAsked = true;
+          void this.connect();
+        },
+        onBuilt: (handle) => {
+          this.offlinePopUp = handle;
+        },
+        onClosed: () => {
+          this.reconnectAsked = false;
+          this.offlinePopUp = undefined;
+        },
+      });
+      clearTimeout(this.offlineTimer);
+      this.offlineTimer = setTimeout(() => {
+        this.offlineTimer = undefined;
+        this.offlinePopUp?.close();
+      }, OFFLINE_AUTO_CLOSE_MS);
+    }
+    if (this.reconnectAsked) void this.connect();
+  }
+
+  connectChanged(): void {
+    if (!this.state.connectState) return;
+    this.deps.link.speakerSwitch(!this.state.isConnected);
+  }
+
+  playMusic(): void {
+    if (!this.live) return;
+    const s = this.state;
+    s.inPlay = !s.inPlay;
+    this.deps.link.play(s.inPlay);
+    this.animateCallback(s.inPlay);
+  }
+
+  previousMusic(): void {
+    this.skip(() => this.deps.link.previousSong());
+  }
+
+  forwardMusic(): void {
+    this.skip(() => this.deps.link.nextSong());
+  }
+
+  private skip(send: () => void): void {
+    if (!this.live) return;
+    const wasPaused = !this.state.inPlay;
+    this.state.inPlay = true;
+    send();
+    if (wasPaused) this.animateCallback(true);
+  }
+
+  /** The slider is being dragged: show the step at once, send nothing until it is let go. */
+  dragVolume(step: number): void {
+    if (!this.state.isConnected) return;
+    this.volumeDragging = true;
+    this.state.volume = clampStep(step);
+  }
+
+  /** The slider was let go at this step. */
+  releaseVolume(step: number): void {
+    this.volumeDragging = false;
+    this.deps.debug(`Volume changed to: ${step}`);
+    this.volumeChanged(step);
+  }
+
+  volumeChanged(step: number): void {
+    if (!this.live) return;
+    const shown = clampStep(step);
+    this.state.volume = shown;
+    this.deps.link.volumeChange(shown + 1);
+  }
+
+  /** The mute button: mutes, remembering the step, or restores the remembered step. */
+  volumeSwitch(): void {
+    if (!this.live) return;
+    const s = this.state;
+    if (s.volume < 1) {
+      if (s.savedVolume <= 1) s.savedVolume = UNMUTE_FROM_ONE;
+      s.volume = s.savedVolume;
+      this.deps.link.volumeChange(s.savedVolume + 1);
+    } else {
+      s.savedVolume = s.volume;
+      s.volume = 0;
+      this.deps.link.volumeChange(1);
+    }
+  }
+}
+
+function clampStep(step: number): number {
+  if (!Number.isFinite(step) || step < 0) return 0;
+  return Math.min(VOLUME_MAX_STEP, Math.round(step));
+}

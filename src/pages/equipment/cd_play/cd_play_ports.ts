@@ -1,0 +1,45 @@
+// What the speaker screen needs of the world around it; cd_play_wiring.ts wires the app's singletons.
+import type { CDRecord } from './cd_play_state';
+
+export type Unsubscribe = () => void;
+export type BleReadiness = 'off' | 'isGranted' | 'notGranted';
+export type LinkConnectionState = 'connecting' | 'connected' | 'disconnecting' | 'disconnected';
+
+export interface CDPlayLink {
+  onRecord(listener: (record: CDRecord) => void): Unsubscribe;
+  onConnection(listener: (sn: string, state: LinkConnectionState) => void): Unsubscribe;
+  /** The serial number of the link manager's current unit. */
+  currentSn(): string;
+  /** True while a just-sent command holds incoming records back. */
+  holdingRefresh(): boolean;
+  readiness(): Promise<BleReadiness>;
+  /** 0 ready, 1 location refused or off, 3 Bluetooth refused. */
+  request(): Promise<number>;
+  onGranted(callback: () => void): void;
+  connectDevice(sn: string, onError: (error: unknown) => void): Promise<void>;
+  speakerSwitch(on: boolean): void;
+  play(on: boolean): void;
+  previousSong(): void;
+  nextSong(): void;
+  volumeChange(unitVolume: number): void;
+}
+
+export interface PopUpHandle {
+  close(): void;
+}
+
+export interface OfflineCallbacks {
+  onReconnect(): void;
+  onBuilt(handle: PopUpHandle): void;
+  onClosed(): void;
+}
+
+export interface CDPlayDeps {
+  link: CDPlayLink;
+  showOffline(callbacks: OfflineCallbacks): void;
+  toast(text: string): void;
+  tr(key: string): string;
+  leave(): void;
+  logError(message: string): void;
+  debug(message: string): void;
+}

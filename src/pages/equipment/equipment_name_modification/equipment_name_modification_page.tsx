@@ -1,0 +1,51 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { BaseBottomBtn } from '../../../components/base_bottom_btn';
+import { BaseScaffold } from '../../../components/base_scaffold';
+import { EditRounded } from '../../../components/edit_rounded';
+import { u } from '../../../components/ui_unit';
+import { Nav } from '../../../core/navigator';
+import { useLogic } from '../../../core/use_logic';
+import { tr } from '../../../utils/localizations/i18n';
+import { LoadingUtils } from '../../../utils/loading/loading_utils';
+import { updateDeviceName } from '../../../utils/network/api/device_api';
+import { MyToast } from '../../../utils/toast/my_toast';
+import { type RenameDeps, EquipmentNameModificationLogic, deviceNameLimit } from './equipment_name_modification_logic';
+
+const renameDeps: RenameDeps = {
+  updateDeviceName: (name, id) => updateDeviceName(name, id),
+  toast: (text) => void MyToast.show(text),
+  showEditSuccess: () => void MyToast.showEditSuccess(),
+  showEditFail: () => void MyToast.showEditFail(),
+  showLoading: () => LoadingUtils.show(),
+  dismissLoading: () => LoadingUtils.dismiss(),
+  back: (name) => void Nav.back(name),
+  tr,
+};
+
+export const EquipmentNameModificationPage = observer(function EquipmentNameModificationPage(): ReactNode {
+  const logic = useLogic(
+    EquipmentNameModificationLogic,
+    () => new EquipmentNameModificationLogic(Nav.parameters(), renameDeps),
+  );
+  return (
+    <BaseScaffold title={tr('modify device name')} testId="device-name-page">
+      <div style={{ padding: `${u(16)} ${u(16)} 0` }}>
+        <EditRounded
+          controller={logic.nameController}
+          hint={tr('please_enter_the_device_name')}
+          inputFormatters={[deviceNameLimit]}
+          testId="field-device-name"
+        />
+      </div>
+      <div style={{ position: 'absolute', left: u(16), right: u(16), bottom: u(32) }}>
+        <BaseBottomBtn
+          enabled={logic.canSave}
+          text={tr('save')}
+          onTap={() => void logic.sava()}
+          testId="save-device-name"
+        />
+      </div>
+    </BaseScaffold>
+  );
+});

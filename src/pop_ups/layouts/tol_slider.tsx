@@ -1,0 +1,109 @@
+import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { u } from '../../components/ui_unit';
+import {
+  AC_POWER_MIN,
+  SLIDER_BUBBLE_WIDTH,
+  SLIDER_END_GAP,
+  bubbleLeft,
+  fractionAt,
+  sliderFraction,
+  valueAt,
+} from '../../pages/equipment/equipment_settings/ac_power';
+
+export interface TolSliderProps {
+  value: number;
+  /** Width in canvas points. */
+  width: number;
+  min?: number;
+  max: number;
+  unit: string;
+  onChanged: (value: number) => void;
+}
+
+/** A power slider with the current value in a bubble over the track, and the maximum at its end. */
+export function TolSlider(p: TolSliderProps): ReactNode {
+  const [fraction, setFraction] = useState(() => Math.min(1, sliderFraction(p.value, p.max)));
+  const box = useRef<HTMLDivElement>(null);
+  const dragging = useRef(false);
+  const min = p.min ?? AC_POWER_MIN;
+
+  const moveTo = (e: PointerEvent<HTMLDivElement>) => {
+    const el = box.current;
+    if (!el) return;
+    const rect = el.getBoundingClientRect();
+    if (rect.width <= 0) return;
+    // Pointer positions are in screen pixels; the rules are in canvas points.
+    const x = ((e.clientX - rect.left) / rect.width) * p.width;
+    const f = fractionAt(x, p.width);
+    setFraction(f);
+    p.onChanged(valueAt(f, p.max));
+  };
+
+  const shown = Math.trunc(fraction * (p.max - min) + min);
+  const track = p.width - 2 * SLIDER_END_GAP;
+  const bubble = {
+    position: 'absolute' as const,
+    top: 0,
+    width: u(SLIDER_BUBBLE_WIDTH),
+    height: u(28),
+    borderRadius: u(6),
+    background: 'var(--blue)',
+    color: '#fff',
+    fontSize: u(12),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+  return (
+    <div
+      ref={box}
+      data-testid="tol-slider"
+      data-fraction={fraction}
+      role="slider"
+      tabIndex={0}
+      aria-valuemin={min}
+      aria-valuemax={p.max}
+      aria-valuenow={shown}
+      style={{ position: 'relative', width: u(p.width), height: u(56), touchAction: 'none', cursor: 'pointer' }}
+      onPointerDown={(e) => {
+        dragging.current = true;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        moveTo(e);
+      }}
+      onPointerMove={(e) => {
+        if (dragging.current) moveTo(e);
+      }}
+      onPointerUp={() => {
+        dragging.current = false;
+      }}
+      onPointerCancel={() => {
+        dragging.current = false;
+      }}
+    >
+      <div style={{ ...bubble, left: u(bubbleLeft(fraction, p.width)) }} data-testid="tol-slider-value">
+        {shown}
+        {p.unit}
+      </div>
+      {fraction === 1 && (
+        <div style={{ ...bubble, left: u(p.width - SLIDER_BUBBLE_WIDTH), top: u(28) }} data-testid="tol-slider-max">
+          {p.max}
+          {p.unit}
+        </div>
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          left: u(SLIDER_END_GAP),
+          top: u(38),
+          width: u(track),
+          height: u(4),
+          borderRadius: u(2),
+          background: '#323440',
+          overflow: 'hidden',
+        }}
+      >
+        <div style={{ width: `${fraction * 100}%`, height: '100%', background: '#1157FF' }} />
+      </div>
+    </div>
+  );
+}
