@@ -11,9 +11,7 @@ import { LogUtils } from '../utils/log/log_utils';
 import { SaveDataUtils } from '../utils/save_data/save_data_utils';
 import { HAS_AGREED } from '../utils/save_data/save_keys';
 import type * as EquipmentPopUpsModule from './layouts/equipment_pop_ups';
-import type * as WarrantyPopUpsModule from './layouts/warranty_pop_ups';
 import type * as SettingsPopUpsModule from './layouts/settings_pop_ups';
-import { DownloadImageLayout } from './layouts/download_image_layout';
 import { FirstUserTipLayout } from './layouts/first_user_tip_layout';
 import type { DiallingCode } from './layouts/language_code_switch_model';
 import type { LanguageSaveAction } from './layouts/language_switch_model';
@@ -57,10 +55,6 @@ function equipmentPopUps(): Promise<typeof EquipmentPopUpsModule> {
 
 function settingsPopUps(): Promise<typeof SettingsPopUpsModule> {
   return import('./layouts/settings_pop_ups');
-}
-
-function warrantyPopUps(): Promise<typeof WarrantyPopUpsModule> {
-  return import('./layouts/warranty_pop_ups');
 }
 
 export class PopUpUtil {
@@ -163,17 +157,6 @@ export class PopUpUtil {
     });
   }
 
-  /** The customer-service sheet; a long press on its picture saves the picture into the gallery. */
-  static showDownloadImage(): Promise<unknown> {
-    const save = async () => {
-      const { appSaveDeps, saveOfficialPicture } = await import('../pages/webview/official_picture');
-      await saveOfficialPicture(appSaveDeps, true);
-    };
-    return PopUpUtil.showBottomSheet(() => <DownloadImageLayout onLongPress={() => void save()} />, {
-      name: 'download-image',
-    });
-  }
-
   /** The first-use notice, unless the user already agreed. Resolves true when the user agreed. */
   static showFirstUserTip(): Promise<boolean | undefined> {
     if (SaveDataUtils.instance.getBool(HAS_AGREED)) return Promise.resolve(undefined);
@@ -223,7 +206,6 @@ export class PopUpUtil {
 
   // ---- device settings and speaker (contents in layouts/settings_pop_ups.tsx)
 
-
   static async showACPower(...a: Parameters<typeof SettingsPopUpsModule.showACPower>): Promise<unknown> {
     return (await settingsPopUps()).showACPower(...a);
   }
@@ -234,25 +216,5 @@ export class PopUpUtil {
 
   static async showBluetoothAudioTip(): Promise<unknown> {
     return (await settingsPopUps()).showBluetoothAudioTip();
-  }
-
-  // ---- photos and warranty registration (contents in layouts/warranty_pop_ups.tsx)
-
-  static async showUploadSheet(...a: Parameters<typeof WarrantyPopUpsModule.showUploadSheet>): Promise<unknown> {
-    return (await warrantyPopUps()).showUploadSheet(...a);
-  }
-
-  static async showLargerImage(...a: Parameters<typeof WarrantyPopUpsModule.showLargerImage>): Promise<unknown> {
-    return (await warrantyPopUps()).showLargerImage(...a);
-  }
-
-  static async showChannelPicker(
-    ...a: Parameters<typeof WarrantyPopUpsModule.showChannelPicker>
-  ): Promise<number | undefined> {
-    return (await warrantyPopUps()).showChannelPicker(...a);
-  }
-
-  static async showCertificateTip(): Promise<unknown> {
-    return (await warrantyPopUps()).showCertificateTip();
   }
 }
