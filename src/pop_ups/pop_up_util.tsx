@@ -12,6 +12,7 @@ import { SaveDataUtils } from '../utils/save_data/save_data_utils';
 import { HAS_AGREED } from '../utils/save_data/save_keys';
 import type * as EquipmentPopUpsModule from './layouts/equipment_pop_ups';
 import type * as SettingsPopUpsModule from './layouts/settings_pop_ups';
+import { DownloadImageLayout } from './layouts/download_image_layout';
 import { FirstUserTipLayout } from './layouts/first_user_tip_layout';
 import type { DiallingCode } from './layouts/language_code_switch_model';
 import type { LanguageSaveAction } from './layouts/language_switch_model';
@@ -154,6 +155,17 @@ export class PopUpUtil {
     return PopUpUtil.showTopPanel(() => PopUpUtil.popDownGround(<PermissionTipLayout message={message} />), {
       name: 'permission-tip',
       barrierColor: 'rgba(0, 0, 0, 0.2)',
+    });
+  }
+
+  /** The customer-service sheet; a long press on its picture saves the picture into the gallery. */
+  static showDownloadImage(): Promise<unknown> {
+    const save = async () => {
+      const { appSaveDeps, saveOfficialPicture } = await import('../pages/webview/official_picture');
+      await saveOfficialPicture(appSaveDeps, true);
+    };
+    return PopUpUtil.showBottomSheet(() => <DownloadImageLayout onLongPress={() => void save()} />, {
+      name: 'download-image',
     });
   }
 

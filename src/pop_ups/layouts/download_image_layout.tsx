@@ -1,0 +1,75 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Nav } from '../../core/navigator';
+import { tr } from '../../utils/localizations/i18n';
+import { StringTools } from '../../utils/string_tools';
+
+const u = (n: number) => `calc(var(--u) * ${n})`;
+const LONG_PRESS_MS = 500;
+
+/** The customer-service sheet: a long press on the service account picture saves it. */
+export function DownloadImageLayout({ onLongPress }: { onLongPress: () => void }): ReactNode {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+  const fire = () => {
+    cancel();
+    if (fired.current) return;
+    fired.current = true;
+    onLongPress();
+  };
+  return (
+    <div
+      data-testid="download-image"
+      style={{
+        background: '#000',
+        borderRadius: `${u(20)} ${u(20)} 0 0`,
+        padding: `${u(24)} ${u(20)} ${u(20)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <div style={{ color: 'var(--text)', fontSize: u(15) }}>{tr('Press_download_image')}</div>
+      <img
+        src={StringTools.assetImage('official.png')}
+        alt=""
+        draggable={false}
+        data-testid="official-picture"
+        style={{ width: u(160), height: u(160), margin: `${u(20)} 0 ${u(24)}`, userSelect: 'none', WebkitTouchCallout: 'none' }}
+        onPointerDown={() => {
+          fired.current = false;
+          cancel();
+          timer.current = setTimeout(fire, LONG_PRESS_MS);
+        }}
+        onPointerUp={cancel}
+        onPointerLeave={cancel}
+        onPointerCancel={cancel}
+        // A touch held on a picture ends in the context menu on Android; it counts as the long press.
+        onContextMenu={(e) => {
+          e.preventDefault();
+          fire();
+        }}
+      />
+      <button
+        type="button"
+        data-testid="i-know"
+        onClick={() => Nav.back()}
+        style={{
+          width: '100%',
+          height: u(48),
+          borderRadius: u(10),
+          background: 'var(--blue)',
+          color: '#fff',
+          fontSize: u(15),
+          fontWeight: 600,
+        }}
+      >
+        {tr('i_know')}
+      </button>
+    </div>
+  );
+}
