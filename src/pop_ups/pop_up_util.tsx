@@ -11,6 +11,7 @@ import { LogUtils } from '../utils/log/log_utils';
 import { SaveDataUtils } from '../utils/save_data/save_data_utils';
 import { HAS_AGREED } from '../utils/save_data/save_keys';
 import type * as EquipmentPopUpsModule from './layouts/equipment_pop_ups';
+import type * as WarrantyPopUpsModule from './layouts/warranty_pop_ups';
 import type * as SettingsPopUpsModule from './layouts/settings_pop_ups';
 import { DownloadImageLayout } from './layouts/download_image_layout';
 import { FirstUserTipLayout } from './layouts/first_user_tip_layout';
@@ -56,6 +57,10 @@ function equipmentPopUps(): Promise<typeof EquipmentPopUpsModule> {
 
 function settingsPopUps(): Promise<typeof SettingsPopUpsModule> {
   return import('./layouts/settings_pop_ups');
+}
+
+function warrantyPopUps(): Promise<typeof WarrantyPopUpsModule> {
+  return import('./layouts/warranty_pop_ups');
 }
 
 export class PopUpUtil {
@@ -228,5 +233,25 @@ export class PopUpUtil {
 
   static async showBluetoothAudioTip(): Promise<unknown> {
     return (await settingsPopUps()).showBluetoothAudioTip();
+  }
+
+  // ---- photos and warranty registration (contents in layouts/warranty_pop_ups.tsx)
+
+  static async showUploadSheet(...a: Parameters<typeof WarrantyPopUpsModule.showUploadSheet>): Promise<unknown> {
+    return (await warrantyPopUps()).showUploadSheet(...a);
+  }
+
+  static async showLargerImage(...a: Parameters<typeof WarrantyPopUpsModule.showLargerImage>): Promise<unknown> {
+    return (await warrantyPopUps()).showLargerImage(...a);
+  }
+
+  static async showChannelPicker(
+    ...a: Parameters<typeof WarrantyPopUpsModule.showChannelPicker>
+  ): Promise<number | undefined> {
+    return (await warrantyPopUps()).showChannelPicker(...a);
+  }
+
+  static async showCertificateTip(): Promise<unknown> {
+    return (await warrantyPopUps()).showCertificateTip();
   }
 }

@@ -1,0 +1,257 @@
+// The warranty registration: serial number, channel, date, order number and proof photos. Every
+// change of the photos uploads them all again as a new batch; the save refers to that batch.
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { ChannelBean } from '../../../bean/channel_bean';
+import { Logic } from '../../../core/logic';
+import { Nav } from '../../../core/navigator';
+import type { AlbumItem, PhotoFile } from '../../../platform/photo_picker';
+import { photoPickerPort } from '../../../platform/photo_picker';
+import { PopUpUtil } from '../../../pop_ups/pop_up_util';
+import { ImagePickerUtils } from '../../../utils/image_picker/image_picker_utils';
+import { LoadingUtils } from '../../../utils/loading/loading_utils';
+import { tr } from '../../../utils/localizations/i18n';
+import { LogUtils } from '../../../utils/log/log_utils';
+import { saveQualityGuarantee } from '../../../utils/network/api/warranty_api';
+import type { PickedImage } from '../../../utils/network/tol_network';
+import { TolNetwork } from '../../../utils/network/tol_network';
+import { MyToast } from '../../../utils/toast/my_toast';
+import { TextFieldController } from '../../account/widgets/text_field_controller';
+import { FocusNode } from './focus_node';
+import { MAX_PHOTOS, type WarrantyPhoto, WarrantyRegisterState } from './warranty_register_state';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** 2024-05-03: the form the server stores a purchase date in. */
+export function buyDateText(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** The date row: the year, month and day with the words of the language between them. */
+export function purchaseDateLabel(d: Date): string {
+  return `${d.getFullYear()}${tr('year')}${two(d.getMonth() + 1)}${tr('month')}${two(d.getDate())}${tr('day')}`;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class WarrantyRegisterLogic extends Logic {
+  readonly state = new WarrantyRegisterState();
+  readonly snController = new TextFieldController();
+  readonly snFocus = new FocusNode();
+  readonly orderController = new TextFieldController();
+  readonly orderFocus = new FocusNode();
+  /** A camera photo is being added; a second one meanwhile is ignored. */
+  cameraBusy = false;
+  private saving = false;
+  private readonly onSnChanged = () => this._checkRegister();
+
+  constructor() {
+    super();
+    makeObservable<WarrantyRegisterLogic>(this, {
+      _checkRegister: action,
+      deleteImage: action,
+      cameraBusy: observable,
+    });
+  }
+
+  override onInit(): void {
+    this.snController.addListener(this.onSnChanged);
+    void this.loadChannels();
+  }
+
+  override onClose(): void {
+    this.snController.removeListener(this.onSnChanged);
+    this.snController.dispose();
+    this.orderController.dispose();
+    this.snFocus.dispose();
+    this.orderFocus.dispose();
+  }
+
+  private async loadChannels(): Promise<void> {
+    let list: ChannelBean[] | undefined;
+    try {
+      list = await TolNetwork.channels();
+    } catch (e) {
+      LogUtils.e(`channels error: ${errorText(e)}`);
+    }
+    if (this.isClosed) return;
+    runInAction(() => {
+      this.state.channels = list ?? [];
+    });
+  }
+
+  _checkRegister(): void {
+    const s = this.state;
+    s.ready = this.snController.text !== '' && s.channelKey !== '' && s.photos.length > 0;
+  }
+
+  async registerAction(): Promise<void> {
+    const s = this.state;
+    const sn = this.snController.text;
+    if (sn === '') {
+      MyToast.show(`${tr('enter')} ${tr('sn')}`);
+      return;
+    }
+    if (s.photos.length === 0) {
+      MyToast.show(tr('select_picture'));
+      return;
+    }
+    if (s.channelKey === '') {
+      MyToast.show(tr('select_channel'));
+      return;
+    }
+    const batch = s.buyCertificateImgBizKey;
+    if (batch === undefined) return;
+    if (this.saving) return;
+    this.saving = true;
+    LoadingUtils.show();
+    try {
+      const res = await saveQualityGuarantee({
+        deviceSerialNumber: sn,
+        buyChannel: s.channelKey,
+        buyDate: buyDateText(s.purchaseDate),
+        buyOrderNumber: this.orderController.text,
+        buyCertificateImgBizKey: batch,
+        addList: s.addList,
+        deleteList: s.deleteList,
+      });
+      if (res.success && !this.isClosed) Nav.back();
+    } finally {
+      this.saving = false;
+      LoadingUtils.dismiss();
+    }
+  }
+
+  async chooseDevice(): Promise<void> {
+    const sn = await Nav.toNamed<unknown>('/chooseEquipmentPage');
+    if (typeof sn === 'string' && !this.isClosed) this.snController.setText(sn);
+  }
+
+  async scanBar(): Promise<void> {
+    await ImagePickerUtils.requestCamera(async () => {
+      const text = await Nav.toNamed<unknown>('/sn_scan');
+      if (typeof text === 'string' && !this.isClosed) this.snController.setText(text);
+    });
+  }
+
+  snTip(): void {
+    void Nav.toNamed('/sn_tip');
+  }
+
+  async showChannelPicker(): Promise<void> {
+    const s = this.state;
+    if (s.channels.length === 0) return;
+    const channels = s.channels;
+    const i = await PopUpUtil.showChannelPicker(channels, s.channelKey);
+    if (i === undefined || i < 0 || i >= channels.length || this.isClosed) return;
+    this.chooseChannel(channels[i]);
+  }
+
+  chooseChannel(c: ChannelBean): void {
+    runInAction(() => {
+      this.state.channelKey = c.dictKey ?? '';
+      this.state.channelName = c.dictValue ?? '';
+    });
+    this._checkRegister();
+  }
+
+  showDatePicker(): Promise<unknown> {
+    return PopUpUtil.showDatePicker((date) => this.setPurchaseDate(date), this.state.purchaseDate);
+  }
+
+  setPurchaseDate(date: Date): void {
+    runInAction(() => {
+      this.state.purchaseDate = date;
+      this.state.dateRefresh = !this.state.dateRefresh;
+    });
+  }
+
+  showCertificateTip(): void {
+    void PopUpUtil.showCertificateTip();
+  }
+
+  // ---- photos
+
+  chooseImage(): Promise<unknown> {
+    const s = this.state;
+    const copy = [...s.photos];
+    return PopUpUtil.showUploadSheet(
+      MAX_PHOTOS - s.cameraCount,
+      s.selectedAssets,
+      (result) => this.onAlbumResult(copy, result),
+      (photo) => this.onCameraResult(copy, photo),
+    );
+  }
+
+  /** The album picker's whole confirmed selection, applied to the photo list of when the sheet opened. */
+  async onAlbumResult(copy: WarrantyPhoto[], result: readonly AlbumItem[]): Promise<void> {
+    const current = copy.filter((p): p is AlbumItem => p.kind === 'album');
+    const resultIds = new Set(result.map((r) => r.id));
+    const currentIds = new Set(current.map((c) => c.id));
+    const missing = current.some((c) => !resultIds.has(c.id));
+    if (!missing && result.length === current.length) return;
+    const next = copy.filter((p) => p.kind !== 'album' || resultIds.has(p.id));
+    for (const r of result) if (!currentIds.has(r.id)) next.push(r);
+    await this._uploadFile(next.slice(0, MAX_PHOTOS));
+  }
+
+  async onCameraResult(copy: WarrantyPhoto[], photo: PhotoFile): Promise<void> {
+    if (this.cameraBusy) return;
+    runInAction(() => {
+      this.cameraBusy = true;
+    });
+    try {
+      await this._uploadFile([...copy, photo].slice(0, MAX_PHOTOS));
+    } catch (e) {
+      LogUtils.e(`pickImage error: ${errorText(e)}`);
+    } finally {
+      runInAction(() => {
+        this.cameraBusy = false;
+      });
+    }
+  }
+
+  /** Uploads the whole new list as one batch; only a batch the server accepted replaces the photos. */
+  async _uploadFile(list: readonly WarrantyPhoto[]): Promise<void> {
+    const files: PickedImage[] = [];
+    try {
+      for (const item of list) {
+        if (item.kind === 'camera') files.push(item);
+        else files.push(await photoPickerPort().writeTemp(item.name, await item.bytes()));
+      }
+    } catch (e) {
+      LogUtils.e(`pickImage error: ${errorText(e)}`);
+      return;
+    }
+    if (files.length === 0) return;
+    const batch = await TolNetwork.uploadFiles(files);
+    if (!batch || this.isClosed) return;
+    runInAction(() => {
+      const s = this.state;
+      s.buyCertificateImgBizKey = batch.businessId;
+      s.addList = [...(batch.fileResultVOList ?? [])];
+      s.deleteList = [];
+      s.photos = [...list];
+    });
+    this._checkRegister();
+  }
+
+  deleteImage(i: number): void {
+    const s = this.state;
+    if (!Number.isInteger(i) || i < 0 || i >= s.addList.length || i >= s.photos.length) return;
+    const [removed] = s.addList.splice(i, 1);
+    s.deleteList.push(removed);
+    s.photos = s.photos.filter((_, k) => k !== i);
+    this._checkRegister();
+  }
+
+  viewLargerImage(i: number): void {
+    void PopUpUtil.showLargerImage(this.state.photos, i);
+  }
+
+  hideKeyboard(): void {
+    this.snFocus.unfocus();
+    this.orderFocus.unfocus();
+  }
+}
