@@ -1,0 +1,84 @@
+// Chooses every port's adapter once, at start-up. Android (a native Capacitor shell) gets the plugin
+// adapters, loaded on demand so a browser never downloads them; a browser gets the web adapters.
+import type { AppSettings } from '../settings';
+import { setAppStatePort } from './app_state';
+import { MemoryAppState } from './app_state/memory';
+import { WebAppState } from './app_state/web';
+import { setDeviceLocalePort } from './device_locale';
+import { WebDeviceLocale } from './device_locale/web';
+import { setGalleryPort } from './gallery';
+import { MemoryGallery } from './gallery/memory';
+import { WebGallery } from './gallery/web';
+import { setImagePort } from './image';
+import { WebImagePort } from './image/web';
+import { setLauncherPort } from './launcher';
+import { MemoryLauncher } from './launcher/memory';
+import { WebLauncher } from './launcher/web';
+import { setPermissionPort } from './permissions';
+import { setPhotoPickerPort } from './photo_picker';
+import { MemoryPhotoPicker } from './photo_picker/memory';
+import { WebPhotoPicker } from './photo_picker/web';
+import { MemoryPermissionAdapter } from './permissions/memory';
+import { setPreferencesPort } from './preferences';
+import { MemoryPreferences } from './preferences/memory';
+import { WebPreferences } from './preferences/web';
+
+export type PlatformKind = 'android' | 'web' | 'node';
+
+export function platformKind(): PlatformKind {
+  if (typeof window === 'undefined') return 'node';
+  // The native shell puts its bridge on the page before the app loads; reading it there keeps
+  // @capacitor/core out of a browser's first download.
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true ? 'android' : 'web';
+}
+
+export async function installAdapters(
+  settings: AppSettings,
+  kind: PlatformKind = platformKind(),
+): Promise<void> {
+  if (kind === 'android') {
+    const [appState, prefs, locale, perms] = await Promise.all([
+      import('./app_state/capacitor').then((m) => m.createCapacitorAppState()),
+      import('./preferences/capacitor').then((m) => new m.CapacitorPreferences()),
+      import('./device_locale/capacitor').then(async (m) => {
+        const l = new m.CapacitorDeviceLocale();
+        await l.refresh();
+        return l;
+      }),
+      import('./permissions/capacitor').then((m) => m.createCapacitorPermissionAdapter()),
+    ]);
+    setAppStatePort(appState);
+    setPreferencesPort(prefs);
+    setDeviceLocalePort(locale);
+    setPermissionPort(perms);
+    setImagePort(new WebImagePort());
+    setGalleryPort(new WebGallery());
+    setLauncherPort(new (await import('./launcher/capacitor')).CapacitorLauncher());
+    setPhotoPickerPort(new (await import('./photo_picker/capacitor')).CapacitorPhotoPicker());
+  } else if (kind === 'web') {
+    setAppStatePort(new WebAppState());
+    setPreferencesPort(new WebPreferences());
+    setDeviceLocalePort(new WebDeviceLocale());
+    setImagePort(new WebImagePort());
+    setGalleryPort(new WebGallery());
+    setLauncherPort(new WebLauncher());
+    setPhotoPickerPort(new WebPhotoPicker());
+    // The browser runs the virtual world: permissions are answered by the sim's memory adapter.
+    setPermissionPort(
+      settings.bleAdapter === 'web'
+        ? new (await import('./permissions/web')).WebPermissionAdapter()
+        : new MemoryPermissionAdapter(),
+    );
+  } else {
+    setAppStatePort(new MemoryAppState());
+    setPreferencesPort(new MemoryPreferences());
+    setPermissionPort(new MemoryPermissionAdapter());
+    setLauncherPort(new MemoryLauncher());
+    setGalleryPort(new MemoryGallery());
+  }
+  // Bluetooth last: it may replace the permission adapter with the one that belongs to it. Loaded on
+  // demand so the virtual world and the link code stay out of the first screen's download.
+  const { installBle } = await import('./ble/install');
+  await installBle(settings, kind);
+}
