@@ -46,8 +46,12 @@ export async function requestAlbum(deps: AlbumDeps): Promise<boolean> {
   return true;
 }
 
-export interface SaveDeps extends AlbumDeps {
+export interface SaveDeps {
+  /** The album permission flow; true when access was granted. */
+  requestAlbum(): Promise<boolean>;
   loadPicture(): Promise<Uint8Array>;
+  toast(text: string): void;
+  log(message: string): void;
   save(bytes: Uint8Array, name: string): Promise<{ isSuccess: boolean } | undefined>;
 }
 
@@ -64,7 +68,7 @@ export async function saveOfficialPicture(deps: SaveDeps, reportFailure: boolean
     if (reportFailure) deps.toast(tr('Failed to save the picture'));
     return false;
   }
-  if (!(await requestAlbum(deps))) return false;
+  if (!(await deps.requestAlbum())) return false;
   let answer: { isSuccess: boolean } | undefined;
   try {
     answer = await deps.save(bytes, 'official.png');
@@ -79,8 +83,8 @@ export async function saveOfficialPicture(deps: SaveDeps, reportFailure: boolean
 
 const openTips: number[] = [];
 
-/** The app's own wiring: the permission port, the permission tip pop-up, the gallery port. */
-export const appSaveDeps: SaveDeps = {
+/** The album flow on the permission port and the permission tip pop-up. */
+export const appAlbumDeps: AlbumDeps = {
   async request(permission) {
     return (await permissionPort().request(permission)) === 'granted';
   },
@@ -102,6 +106,13 @@ export const appSaveDeps: SaveDeps = {
     }
   },
   openAppSettings: () => permissionPort().openAppSettings(),
+  toast: (text) => MyToast.show(text),
+  log: (m) => LogUtils.e(m),
+};
+
+/** The app's own wiring: the album flow above, the bundled picture, the gallery port. */
+export const appSaveDeps: SaveDeps = {
+  requestAlbum: () => requestAlbum(appAlbumDeps),
   toast: (text) => MyToast.show(text),
   log: (m) => LogUtils.e(m),
   async loadPicture() {

@@ -4,14 +4,14 @@ import { MemoryGallery } from '../../../platform/gallery/memory';
 import type { Permission, PermissionAnswer } from '../../../platform/permissions';
 import { MemoryPermissionAdapter } from '../../../platform/permissions/memory';
 import { changeLanguage } from '../../../utils/localizations/i18n';
-import { type SaveDeps, requestAlbum, saveOfficialPicture, sdkAbove32 } from '../official_picture';
+import { type AlbumDeps, type SaveDeps, requestAlbum, saveOfficialPicture, sdkAbove32 } from '../official_picture';
 
 beforeAll(() => changeLanguage('en', 'US'));
 
 const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
 interface World {
-  deps: SaveDeps;
+  deps: SaveDeps & AlbumDeps;
   perms: MemoryPermissionAdapter;
   gallery: MemoryGallery;
   toasts: string[];
@@ -23,7 +23,7 @@ function world(release: string, answers: Partial<Record<Permission, PermissionAn
   const status = Object.fromEntries(Object.keys(answers).map((p) => [p, 'notAsked'])) as Record<Permission, 'notAsked'>;
   const perms = new MemoryPermissionAdapter({ releaseText: release, status, answers });
   const gallery = new MemoryGallery();
-  const w: World = { perms, gallery, toasts: [], logs: [], tips: [], deps: undefined as unknown as SaveDeps };
+  const w: World = { perms, gallery, toasts: [], logs: [], tips: [], deps: undefined as unknown as SaveDeps & AlbumDeps };
   w.deps = {
     request: async (p) => (await perms.request(p)) === 'granted',
     releaseText: () => perms.releaseText(),
@@ -32,6 +32,7 @@ function world(release: string, answers: Partial<Record<Permission, PermissionAn
     openAppSettings: () => perms.openAppSettings(),
     toast: (t) => void w.toasts.push(t),
     log: (m) => void w.logs.push(m),
+    requestAlbum: () => requestAlbum(w.deps),
     loadPicture: async () => PICTURE,
     save: (b, n) => gallery.saveImage(b, n),
   };
