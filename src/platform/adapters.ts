@@ -76,6 +76,7 @@ export async function installAdapters(
     setPermissionPort(new MemoryPermissionAdapter());
     setLauncherPort(new MemoryLauncher());
     setGalleryPort(new MemoryGallery());
+    setPhotoPickerPort(new MemoryPhotoPicker());
   }
   // Bluetooth last: it may replace the permission adapter with the one that belongs to it. Loaded on
   // demand so the virtual world and the link code stay out of the first screen's download.
