@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CDPlayLogic, GRANTED_RETRY_MS, OFFLINE_AUTO_CLOSE_MS } from '../cd_play_logic';
+import type { BleReadiness, CDPlayDeps, CDPlayLink, LinkConnectionState, OfflineCallbacks } from '../cd_play_ports';
+import type { CDRecord } from '../cd_play_state';
+
+const SN = 'TL09B00001';
+
+function rec(over: Partial<CDRecord> = {}): CDRecord {
+  return { sn: SN, speakerState: true, playState: false, volume: 9, batteryPer: 77, ...over };
+}
+
+function recorder(opts: { readiness?: BleReadiness; request?: number; hold?: boolean } = {}) {
+  const sent: string[] = [];
+  const records: ((r: CDRecord) => void)[] = [];
+  const conns: ((sn: string, s: LinkConnectionState) => void)[] = [];
+  const offline: OfflineCallbacks[] = [];
+  const toasts: string[] = [];
+  const logs: string[] = [];
+  const turns: boolean[] = [];
+  const granted: (() => void)[] = [];
+  let left = 0;
+  let closedPopUps = 0;
+  const state = { hold: opts.hold ?? false, readiness: opts.readiness ?? ('isGranted' as BleReadiness) };
+  const link: CDPlayLink = {
+    onRecord: (l) => {
+      records.push(l);
+      return () => records.splice(records.indexOf(l), 1);
+    },
+    onConnection: (l) => {
+      conns.push(l);
+      return () => conns.splice(conns.indexOf(l), 1);
+    },
+    currentSn: () => SN,
+    holdingRefresh: () => state.hold,
+    readiness: async () => state.readiness,
+    request: async () => opts.request ?? 0,
+    onGranted: (cb) => granted.push(cb),
+    connectDevice: async (sn) => {
+      sent.push(`connect ${sn}`);
+    },
+    speakerSwitch: (on) => sent.push(`speaker ${on}`),
+    play: (on) => sent.push(`play ${on}`),
+    previousSong: () => sent.push('previous'),
+    nextSong: () => sent.push('next'),
+    volumeChange: (v) => sent.push(`volume ${v}`),
+  };
+  const deps: CDPlayDeps = {
+    link,
+    showOffline: (c) => {
+      offline.push(c);
+      c.onBuilt({
+        close: () => {
+          closedPopUps++;
+          c.onClosed();
+        },
+      });
+    },
+    toast: (t) => toasts.push(t),
+    tr: (k) => k,
+    leave: () => left++,
+    logError: (m) => logs.push(m),
+    debug: (m) => logs.push(m),
+  };
+  return {
+    deps,
+    sent,
+    offline,
+    toasts,
+    logs,
+    turns,
+    granted,
+    state,
+    left: () => left,
+    closedPopUps: () => closedPopUps,
+    emit: (r: CDRecord) => {
+      for (const l of [...records]) l(r);
+    },
+    connection: (sn: string, s: LinkConnectionState) => {
+      for (const l of [...conns]) l(sn, s);
+    },
+    listeners: () => records.length + conns.length,
+  };
+}
+
+let logic: CDPlayLogic | undefined;
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  logic?._close();
+  logic = undefined;
+  vi.useRealTimers();
+});
+
+function start(args: Record<string, unknown> = {}, opts: Parameters<typeof recorder>[0] = {}) {
+  const r = recorder(opts);
+  logic = new CDPlayLogic({ sn: SN, connectState: true, isConnected: true, volume: 5, ...args }, r.deps);
+  logic.animateCallback = (on) => r.turns.push(on);
+  logic._start();
+  logic._markReady();
+  return { r, logic };
+}
+
+describe('following the unit', () => {
+  it('shows the step one below the unit volume, the battery and the play state', () => {
+    const { r, logic } = start();
+    r.emit(rec({ volume: 9, playState: true }));
+    expect(logic.state).toMatchObject({ volume: 8, batteryPer: 77, inPlay: true, isConnected: true });
+    expect(r.turns.at(-1)).toBe(true);
+    expect(r.logs.some((l) => /^device\.volume >>>>> {4}9 at \d\d:\d\d:\d\d$/.test(l))).toBe(true);
+  });
+
+  it.each([
+    [{ speakerState: false, volume: 9 }, 0],
+    [{ volume: 1 }, 0],
+    [{ volume: 0 }, 0],
+    [{ volume: 16 }, 15],
+    [{ volume: 200 }, 15],
+  ])('a record %o shows step %i', (over, step) => {
+    const { r, logic } = start();
+    r.emit(rec(over));
+    expect(logic.state.volume).toBe(step);
+  });
+
+  it("ignores other units' records, and records held back while a command is settling", () => {
+    const { r, logic } = start({ connectState: false });
+    r.emit(rec({ sn: 'OTHER', batteryPer: 5 }));
+    expect(logic.state.batteryPer).toBe(0);
+    expect(logic.state.connectState).toBe(false);
+    r.state.hold = true;
+    r.emit(rec({ batteryPer: 40 }));
+    expect(logic.state.connectState).toBe(true);
+    expect(logic.state.batteryPer).toBe(0);
+    r.state.hold = false;
+    r.emit(rec({ batteryPer: 40 }));
+    expect(logic.state.batteryPer).toBe(40);
+  });
+
+  it('uses a record that came with the route', () => {
+    const { logic } = start({ device: rec({ volume: 4, batteryPer: 12 }) });
+    expect(logic.state.volume).toBe(3);
+    expect(logic.state.batteryPer).toBe(12);
+  });
+
+  it('leaves the volume alone while the slider is dragged', () => {
+    const { r, logic } = start();
+    r.emit(rec({ volume: 9 }));
+    logic.dragVolume(3);
+    r.emit(rec({ volume: 9 }));
+    expect(logic.state.volume).toBe(3);
+    expect(r.sent).toEqual([]);
+    logic.releaseVolume(3);
+    expect(r.sent).toEqual(['volume 4']);
+    expect(r.logs).toContain('Volume changed to: 3');
+  });
+
+  it('cancels its subscriptions when closed', () => {
+    const { r, logic } = start();
+    expect(r.listeners()).toBe(2);
+    logic._close();
+    expect(r.listeners()).toBe(0);
+  });
+});
+
+describe('speaker commands', () => {
+  it('with the speaker off, play, skip and volume do nothing; the switch still turns it on', () => {
+    const { r, logic } = start();
+    r.emit(rec({ speakerState: false, volume: 9 }));
+    expect(logic.state.volume).toBe(0);
+    logic.playMusic();
+    logic.forwardMusic();
+    logic.previousMusic();
+    logic.volumeChanged(5);
+    logic.volumeSwitch();
+    logic.dragVolume(4);
+    expect(r.sent).toEqual([]);
+    expect(logic.state.volume).toBe(0);
+    logic.connectChanged();
+    expect(r.sent).toEqual(['speaker true']);
+  });
+
+  it('while the unit is offline nothing is sent', () => {
+    const { r, logic } = start({ connectState: false });
+    logic.connectChanged();
+    logic.playMusic();
+    logic.volumeChanged(3);
+    expect(r.sent.filter((s) => !s.startsWith('connect'))).toEqual([]);
+  });
+
+  it.each([
+    [-3, 0, 'volume 1'],
+    [0, 0, 'volume 1'],
+    [7, 7, 'volume 8'],
+    [15, 15, 'volume 16'],
+    [22, 15, 'volume 16'],
+  ])('volume step %i shows %i and sends %s', (step, shown, sent) => {
+    const { r, logic } = start();
+    logic.volumeChanged(step);
+    expect(logic.state.volume).toBe(shown);
+    expect(r.sent).toEqual([sent]);
+  });
+
+  it('mutes from step 6 and restores it', () => {
+    const { r, logic } = start();
+    r.emit(rec({ volume: 7 }));
+    logic.volumeSwitch();
+    expect(logic.state.volume).toBe(0);
+    expect(logic.state.savedVolume).toBe(6);
+    logic.volumeSwitch();
+    expect(logic.state.volume).toBe(6);
+    expect(r.sent).toEqual(['volume 1', 'volume 7']);
+  });
+
+  it('unmuting after a mute at step 1 restores step 8 and sends 9', () => {
+    const { r, logic } = start();
+    r.emit(rec({ volume: 2 }));
+    logic.volumeSwitch();
+    expect(logic.state.savedVolume).toBe(1);
+    logic.volumeSwitch();
+    expect(logic.state.volume).toBe(8);
+    expect(r.sent).toEqual(['volume 1', 'volume 9']);
+  });
+
+  it('unmuting a speaker that arrived muted restores step 8 rather than staying silent', () => {
+    const { r, logic } = start();
+    r.emit(rec({ volume: 1 }));
+    expect(logic.state.savedVolume).toBe(0);
+    logic.volumeSwitch();
+    expect(logic.state.volume).toBe(8);
+    expect(r.sent).toEqual(['volume 9']);
+  });
+
+  it('play toggles and turns the disc; next while paused starts it', () => {
+    const { r, logic } = start();
+    r.emit(rec({ playState: false }));
+    r.turns.length = 0;
+    logic.forwardMusic();
+    expect(logic.state.inPlay).toBe(true);
+    expect(r.turns).toEqual([true]);
+    logic.previousMusic();
+    expect(r.turns).toEqual([true]);
+    logic.playMusic();
+    expect(logic.state.inPlay).toBe(false);
+    expect(r.turns).toEqual([true, false]);
+    expect(r.sent).toEqual(['next', 'previous', 'play false']);
+  });
+});
+
+describe('link loss and reconnection', () => {
+  it('a lost link shows the offline pop-up once per visit; a record closes it', () => {
+    const { r, logic } = start();
+    r.connection(SN, 'disconnected');
+    expect(logic.state.connectState).toBe(false);
+    expect(r.offline).toHaveLength(1);
+    r.emit(rec());
+    expect(logic.state.connectState).toBe(true);
+    expect(r.closedPopUps()).toBe(1);
+    r.connection(SN, 'disconnected');
+    expect(r.offline).toHaveLength(1);
+  });
+
+  it('ignores connection maps of other units; "connected" closes the pop-up', () => {
+    const { r, logic } = start();
+    r.connection('OTHER', 'disconnected');
+    expect(logic.state.connectState).toBe(true);
+    r.connection(SN, 'disconnected');
+    r.connection(SN, 'connected');
+    expect(logic.state.connectState).toBe(true);
+    expect(logic.offlinePopUpOpen).toBe(false);
+  });
+
+  it('the pop-up closes itself after 60 s', () => {
+    const { r, logic } = start();
+    r.connection(SN, 'disconnected');
+    vi.advanceTimersByTime(OFFLINE_AUTO_CLOSE_MS - 1);
+    expect(logic.offlinePopUpOpen).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(logic.offlinePopUpOpen).toBe(false);
+    expect(r.closedPopUps()).toBe(1);
+  });
+
+  it('opening while offline shows the pop-up; "reconnect" connects to the unit', async () => {
+    const { r } = start({ connectState: false });
+    expect(r.offline).toHaveLength(1);
+    r.offline[0]?.onReconnect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.sent).toEqual([`connect ${SN}`]);
+  });
+
+  it.each([
+    [1, 'location tip', 0],
+    [3, 'Bluetooth tip', 1],
+  ])('without permission, request result %i shows %s', async (result, toast, left) => {
+    const { r, logic } = start({ connectState: false }, { readiness: 'notGranted', request: result });
+    await logic.connect();
+    expect(r.toasts).toEqual([toast]);
+    expect(r.left()).toBe(left);
+    expect(r.granted).toHaveLength(1);
+    r.state.readiness = 'isGranted';
+    r.granted[0]?.();
+    await vi.advanceTimersByTimeAsync(GRANTED_RETRY_MS);
+    expect(r.sent).toEqual([`connect ${SN}`]);
+  });
+});
