@@ -23,6 +23,8 @@ test.describe('help centre and web page', () => {
     const page = await app.open({ prefs: user.prefs });
     // The device list caches the units the help centre lists.
     await expect(page.getByTestId('equipment-row')).toHaveCount(2, { timeout: 10_000 });
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
     await openHelp(page);
 
     const help = page.locator(HELP);
@@ -55,6 +57,15 @@ test.describe('help centre and web page', () => {
 
     // A message that does not come from the page in the frame is not listened to.
     await page.evaluate(() => window.postMessage('{"method":"saveToAlbum","body":"official"}', '*'));
+    // Nor is one from the page that is not the save request it knows.
+    const inner = page.frame({ url: /route=help/ });
+    if (!inner) throw new Error('no help page frame');
+    await inner.evaluate(() => {
+      const w = window as unknown as { Veltrasol: { post(m: unknown): boolean } };
+      w.Veltrasol.post({ method: 'saveToAlbum', body: 'other' });
+      w.Veltrasol.post('not json');
+      w.Veltrasol.post({ method: 'share', body: 'official' });
+    });
     await content.locator('h1').click();
     await expect(page.getByTestId('toast')).toHaveCount(0);
 
@@ -79,6 +90,8 @@ test.describe('help centre and web page', () => {
     expect((await fromSheet).suggestedFilename()).toBe('official.png');
     await sheet.getByTestId('i-know').click();
     await expect(sheet).toHaveCount(0);
+    // Exactly the two asked-for saves: none of the messages the app ignored saved anything.
+    expect(downloads).toEqual(['official.png', 'official.png']);
 
     // Back leaves the web page at once, whatever the page navigated to inside.
     await content.locator('.links a').click();

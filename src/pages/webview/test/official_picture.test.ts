@@ -1,114 +1,95 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { GallerySaveAnswer } from '../../../platform/gallery';
+// Saving the service account picture through the app's album permission flow, on the memory adapters.
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type GallerySaveAnswer, setGalleryPort } from '../../../platform/gallery';
 import { MemoryGallery } from '../../../platform/gallery/memory';
-import type { Permission, PermissionAnswer } from '../../../platform/permissions';
+import { setPermissionPort } from '../../../platform/permissions';
 import { MemoryPermissionAdapter } from '../../../platform/permissions/memory';
+import { setPhotoPickerPort } from '../../../platform/photo_picker';
+import { MemoryPhotoPicker } from '../../../platform/photo_picker/memory';
+import { ImagePickerUtils } from '../../../utils/image_picker/image_picker_utils';
 import { changeLanguage } from '../../../utils/localizations/i18n';
-import { type AlbumDeps, type SaveDeps, requestAlbum, saveOfficialPicture, sdkAbove32 } from '../official_picture';
-
-beforeAll(() => changeLanguage('en', 'US'));
+import { LogUtils } from '../../../utils/log/log_utils';
+import { MyToast } from '../../../utils/toast/my_toast';
+import { appSaveDeps, type SaveDeps, saveOfficialPicture } from '../official_picture';
 
 const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+const previousPrompts = ImagePickerUtils.prompts;
+const previousLog = LogUtils.instance.log;
 
-interface World {
-  deps: SaveDeps & AlbumDeps;
-  perms: MemoryPermissionAdapter;
-  gallery: MemoryGallery;
-  toasts: string[];
-  logs: string[];
-  tips: string[];
-}
+let gallery: MemoryGallery;
+let picker: MemoryPhotoPicker;
+let perms: MemoryPermissionAdapter;
+let toasts: string[];
+let logs: string[];
+let stopToasts: () => void;
+let deps: SaveDeps;
 
-function world(release: string, answers: Partial<Record<Permission, PermissionAnswer>>): World {
-  const status = Object.fromEntries(Object.keys(answers).map((p) => [p, 'notAsked'])) as Record<Permission, 'notAsked'>;
-  const perms = new MemoryPermissionAdapter({ releaseText: release, status, answers });
-  const gallery = new MemoryGallery();
-  const w: World = { perms, gallery, toasts: [], logs: [], tips: [], deps: undefined as unknown as SaveDeps & AlbumDeps };
-  w.deps = {
-    request: async (p) => (await perms.request(p)) === 'granted',
-    releaseText: () => perms.releaseText(),
-    showTip: async (m) => void w.tips.push(m),
-    closeTip: () => void w.tips.pop(),
-    openAppSettings: () => perms.openAppSettings(),
-    toast: (t) => void w.toasts.push(t),
-    log: (m) => void w.logs.push(m),
-    requestAlbum: () => requestAlbum(w.deps),
-    loadPicture: async () => PICTURE,
-    save: (b, n) => gallery.saveImage(b, n),
-  };
-  return w;
-}
-
-const asked = (w: World) => w.perms.requests.map((r) => r.permission);
-
-describe('album permission flow', () => {
-  it.each([
-    ['13', { photos: 'granted' }, ['photos'], true],
-    ['13', { photos: 'denied', mediaLibrary: 'granted' }, ['photos', 'mediaLibrary'], true],
-    ['14', { photos: 'denied', mediaLibrary: 'denied' }, ['photos', 'mediaLibrary'], false],
-    ['12', { storage: 'granted' }, ['storage'], true],
-    ['12', { storage: 'permanentlyDenied' }, ['storage'], false],
-  ] as const)('Android %s, answers %j asks %j', async (release, answers, want, granted) => {
-    const w = world(release, answers);
-    expect(await requestAlbum(w.deps)).toBe(granted);
-    expect(asked(w)).toEqual(want);
-    expect(w.tips).toEqual([]);
-    expect(w.perms.settingsOpened).toBe(granted ? 0 : 1);
-    expect(w.toasts).toEqual(granted ? [] : ['Album access permission not granted']);
-    expect(w.logs).toEqual(granted ? [] : ['相册权限被拒绝']);
-  });
-
-  it.each([
-    ['', true],
-    ['12', false],
-    ['12.1', false],
-    ['13', true],
-  ])('release %j counts as above SDK 32: %s', (release, above) => {
-    expect(sdkAbove32(release)).toBe(above);
-  });
+beforeAll(() => changeLanguage('en', 'US'));
+beforeEach(() => {
+  gallery = new MemoryGallery();
+  picker = new MemoryPhotoPicker();
+  picker.sdk = 33;
+  perms = new MemoryPermissionAdapter({ status: { photos: 'notAsked', mediaLibrary: 'notAsked' } });
+  setGalleryPort(gallery);
+  setPhotoPickerPort(picker);
+  setPermissionPort(perms);
+  ImagePickerUtils.prompts = { showPermissionTip: async () => {}, closePermissionTip: () => {} };
+  toasts = [];
+  logs = [];
+  stopToasts = MyToast.onShow((t) => toasts.push(t.text));
+  LogUtils.instance.log = { log: (m: string) => logs.push(m) };
+  // Node has no app server to fetch the bundled picture from; everything else is the app's wiring.
+  deps = { ...appSaveDeps, loadPicture: async () => PICTURE };
+});
+afterEach(() => {
+  stopToasts();
+  MyToast.hide();
+  LogUtils.instance.log = previousLog;
+  ImagePickerUtils.prompts = previousPrompts;
+  setGalleryPort(null);
+  setPhotoPickerPort(null);
+  setPermissionPort(null);
 });
 
 describe('saving the service account picture', () => {
-  let w: World;
-  beforeEach(() => {
-    w = world('13', { photos: 'granted' });
-  });
-
   it.each([
     ['a saved picture', { isSuccess: true }, 'Picture saved', 'Picture saved'],
     ['a refusing gallery', { isSuccess: false }, 'Picture saved', 'Failed to save the picture'],
     ['a silent gallery', undefined, 'Picture saved', 'Failed to save the picture'],
   ] as const)('%s: the page says %j, the sheet says %j', async (_what, answer, fromPage, fromSheet) => {
-    w.gallery.answer = answer as GallerySaveAnswer | undefined;
-    await saveOfficialPicture(w.deps, false);
-    await saveOfficialPicture(w.deps, true);
-    expect(w.toasts).toEqual([fromPage, fromSheet]);
-    expect(w.gallery.saved.length).toBe(answer?.isSuccess ? 2 : 0);
-    if (answer?.isSuccess) expect(w.gallery.saved[0]).toEqual({ name: 'official.png', bytes: PICTURE });
+    gallery.answer = answer as GallerySaveAnswer | undefined;
+    await saveOfficialPicture(deps, false);
+    await saveOfficialPicture(deps, true);
+    expect(toasts).toEqual([fromPage, fromSheet]);
+    expect(gallery.saved.length).toBe(answer?.isSuccess ? 2 : 0);
+    if (answer?.isSuccess) expect(gallery.saved[0]).toEqual({ name: 'official.png', bytes: PICTURE });
+    expect(perms.requests[0]?.permission).toBe('photos');
   });
 
-  it('nothing is saved when album access is refused', async () => {
-    w = world('13', { photos: 'denied', mediaLibrary: 'denied' });
-    expect(await saveOfficialPicture(w.deps, true)).toBe(false);
-    expect(w.gallery.saved).toEqual([]);
-    expect(w.toasts).toEqual(['Album access permission not granted']);
+  it('nothing is saved when album access is refused; the settings page opens', async () => {
+    perms.setAnswer('photos', 'denied');
+    perms.setAnswer('mediaLibrary', 'denied');
+    expect(await saveOfficialPicture(deps, true)).toBe(false);
+    expect(gallery.saved).toEqual([]);
+    expect(toasts).toEqual(['Album access permission not granted']);
+    expect(perms.settingsOpened).toBe(1);
   });
 
   it('a gallery that throws counts as no answer', async () => {
-    w.deps.save = async () => {
+    deps.save = async () => {
       throw new Error('disk full');
     };
-    expect(await saveOfficialPicture(w.deps, true)).toBe(false);
-    expect(w.toasts).toEqual(['Failed to save the picture']);
-    expect(w.logs[0]).toContain('disk full');
+    expect(await saveOfficialPicture(deps, true)).toBe(false);
+    expect(toasts).toEqual(['Failed to save the picture']);
+    expect(logs.join('\n')).toContain('disk full');
   });
 
   it('a picture that cannot be loaded asks for no permission', async () => {
-    w.deps.loadPicture = async () => {
+    deps.loadPicture = async () => {
       throw new Error('HTTP 404');
     };
-    expect(await saveOfficialPicture(w.deps, true)).toBe(false);
-    expect(asked(w)).toEqual([]);
-    expect(w.toasts).toEqual(['Failed to save the picture']);
+    expect(await saveOfficialPicture(deps, true)).toBe(false);
+    expect(perms.requests).toEqual([]);
+    expect(toasts).toEqual(['Failed to save the picture']);
   });
 });
