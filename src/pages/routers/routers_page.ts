@@ -31,8 +31,8 @@ export class RoutersPage {
     { name: '/settingPage', page: lazyPage(() => import('../me/setting/setting_page').then((m) => m.SettingPage)) },
     { name: '/warrantyCardListPage', page: lazyPage(() => import('../warranty/warranty_card_list/warranty_card_list_page').then((m) => m.WarrantyCardListPage)) },
     { name: '/warrantyCardPage', page: lazyPage(() => import('../warranty/warranty_card/warranty_card_page').then((m) => m.WarrantyCardPage)) },
-    { name: '/warrantyRegisterPage', page: placeholderPage('WarrantyRegisterPage') },
-    { name: '/chooseEquipmentPage', page: placeholderPage('ChooseEquipmentPage') },
+    { name: '/warrantyRegisterPage', page: lazyPage(() => import('../warranty/warranty_register/warranty_register_page').then((m) => m.WarrantyRegisterPage)) },
+    { name: '/chooseEquipmentPage', page: lazyPage(() => import('../warranty/choose_equipment/choose_equipment_page').then((m) => m.ChooseEquipmentPage)) },
     { name: '/aboutPage', page: lazyPage(() => import('../me/about/about_page').then((m) => m.AboutPage)) },
     { name: '/exceptionLogPage', page: lazyPage(() => import('../equipment/exception_log/exception_log_page').then((m) => m.ExceptionLogPage)) },
   ];
