@@ -6,7 +6,7 @@ import { useRouteEntry } from '../../core/route_context';
 import { PopUpUtil } from '../../pop_ups/pop_up_util';
 import { tr } from '../../utils/localizations/i18n';
 import { StringTools } from '../../utils/string_tools';
-import { MyWebViewState } from './my_web_view_state';
+import { MyWebViewState, webViewParameters } from './my_web_view_state';
 import { appSaveDeps, saveOfficialPicture } from './official_picture';
 import '../equipment/common/equipment.css';
 import './webview.css';
@@ -16,7 +16,7 @@ export const MyWebView = observer(function MyWebView(): ReactNode {
   const entry = useRouteEntry();
   const [state] = useState(
     () =>
-      new MyWebViewState(entry?.parameters ?? {}, window.location.href, () => {
+      new MyWebViewState(webViewParameters(entry?.parameters ?? {}, entry?.arguments), window.location.href, () => {
         void saveOfficialPicture(appSaveDeps, false);
       }),
   );

@@ -8,6 +8,22 @@ export interface WebViewParameters {
 }
 
 /**
+ * The page's parameters: the route's text parameters, each falling back to a text field of the same
+ * name in an arguments object, which some callers pass instead.
+ */
+export function webViewParameters(
+  parameters: Readonly<Record<string, string>>,
+  args: unknown,
+): WebViewParameters {
+  const a = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
+  const pick = (k: keyof WebViewParameters) => {
+    const v = parameters[k] ?? a[k];
+    return typeof v === 'string' ? v : undefined;
+  };
+  return { url: pick('url'), title: pick('title'), isHelp: pick('isHelp') };
+}
+
+/**
  * The address the frame may load: http(s) only, resolved against the app's own address. Anything else
  * ("javascript:", "data:", unreadable text) would run in or replace the app, so it gives the empty page.
  */

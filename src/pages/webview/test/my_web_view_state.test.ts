@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isSaveOfficial, loadableUrl, MyWebViewState } from '../my_web_view_state';
+import { isSaveOfficial, loadableUrl, MyWebViewState, webViewParameters } from '../my_web_view_state';
 
 const APP = 'https://app.test/index.html';
 
@@ -25,6 +25,16 @@ describe('route parameters', () => {
     ['http://other.test/x', 'http://other.test/x'],
   ])('only web addresses load: %s', (url, want) => {
     expect(loadableUrl(url, APP)).toBe(want);
+  });
+
+  it.each([
+    [{ url: 'u1', title: 't1' }, undefined, { url: 'u1', title: 't1', isHelp: undefined }],
+    [{}, { url: 'u2', title: 't2', isHelp: 'true' }, { url: 'u2', title: 't2', isHelp: 'true' }],
+    [{ title: 'p' }, { url: 'u3', title: 'a' }, { url: 'u3', title: 'p', isHelp: undefined }],
+    [{}, { url: 5, title: null, isHelp: true }, { url: undefined, title: undefined, isHelp: undefined }],
+    [{}, 'not an object', { url: undefined, title: undefined, isHelp: undefined }],
+  ])('parameters %j with arguments %j', (params, args, want) => {
+    expect(webViewParameters(params, args)).toEqual(want);
   });
 
   it('progress is kept between 0 and 1 and ignores nonsense', () => {
