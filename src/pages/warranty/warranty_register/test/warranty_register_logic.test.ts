@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindUnits, newUser } from '../../../../../e2e/equipment/equipment_world';
 import { type RunningCloud, startCloud } from '../../../../../server/src/start_cloud';
+import { ChannelBean } from '../../../../bean/channel_bean';
 import { QualityBean } from '../../../../bean/quality_bean';
 import { UserBean } from '../../../../bean/user_bean';
 import { Get } from '../../../../core/get';
@@ -264,7 +265,7 @@ describe('save on the local cloud', () => {
     const sn = await openPage();
     await logic.onAlbumResult([], [album('a1')]);
     logic.snController.setText(sn);
-    logic.chooseChannel({ dictKey: 'no-such-channel', dictValue: 'Nowhere' } as never);
+    logic.chooseChannel(ChannelBean.fromJson({ dictKey: 'no-such-channel', dictValue: 'Nowhere' }));
     const back = vi.spyOn(Nav, 'back');
     fx.toasts.length = 0;
     await logic.registerAction();
