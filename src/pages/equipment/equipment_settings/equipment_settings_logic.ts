@@ -1,7 +1,12 @@
 import { action, makeObservable } from 'mobx';
 import { Logic } from '../../../core/logic';
 import type { SettingsDeps, Unsubscribe } from './settings_ports';
-import { EquipmentSettingsState, type SettingsArguments, type SettingsRecord } from './equipment_settings_state';
+import {
+  EquipmentSettingsState,
+  itemsFor,
+  type SettingsArguments,
+  type SettingsRecord,
+} from './equipment_settings_state';
 
 /** The unit's settings: shows the confirmed values of its latest record and sends every change at once. */
 export class EquipmentSettingsLogic extends Logic {
@@ -33,7 +38,14 @@ export class EquipmentSettingsLogic extends Logic {
   private onRecord(record: SettingsRecord): void {
     if (this.isClosed) return;
     if (record.sn === this.state.sn) {
-      this.state.device = record;
+      // The link manager publishes the same record object again and again: keep a copy, so every
+      // record is a change the list redraws for.
+      this.state.device = snapshot(record);
+      // Opened before the model was known (the dashboard passes "" or "--"): the unit names it.
+      if (!knownModel(this.state.model) && knownModel(record.model)) {
+        this.state.model = record.model;
+        this.state.subTitles = itemsFor(record.model, this.deps.link.currentModel());
+      }
     } else {
       this.deps.debug(`MAC>>>>>    ${record.id}`);
       this.deps.debug(`SN>>>>>    ${record.sn}`);
@@ -165,6 +177,24 @@ export class EquipmentSettingsLogic extends Logic {
     this.deps.link.disconnectDevice(sn);
     this.deps.goHome();
   }
+}
+
+function snapshot(r: SettingsRecord): SettingsRecord {
+  return {
+    id: r.id,
+    sn: r.sn,
+    model: r.model,
+    ACGear: r.ACGear,
+    standbyGear: r.standbyGear,
+    pauseTimeGear: r.pauseTimeGear,
+    ACStandbyGear: r.ACStandbyGear,
+    volumeState: r.volumeState,
+    openVolumeState: r.openVolumeState,
+  };
+}
+
+function knownModel(model: string | undefined): model is string {
+  return model !== undefined && model !== '' && model !== '--';
 }
 
 function entry(list: readonly string[], index: number): string {

@@ -38,7 +38,7 @@ export const EquipmentSettingsPage = observer(function EquipmentSettingsPage(): 
   return (
     <BaseScaffold title={tr('settings')} testId="equipment-settings-page">
       <PageGroupLayout>
-        <div className="es-list">
+        <div className="es-list" data-model={s.model}>
           {s.titles.map((title, g) => (
             <div key={title} data-testid={`settings-group-${title}`}>
               <div className="es-group-title">{tr(title)}</div>

@@ -45,6 +45,7 @@ export class EquipmentSettingsState {
     makeObservable(this, {
       subTitles: observable,
       serverName: observable,
+      model: observable,
       device: observable,
       temperatureUnit: observable,
     });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { autorun } from 'mobx';
 import { EquipmentSettingsLogic } from '../equipment_settings_logic';
 import { itemsFor } from '../equipment_settings_state';
 import { LISTS, record, recorder } from './settings_fixtures';
@@ -190,5 +191,38 @@ describe('unbinding', () => {
     await first;
     expect(calls).toBe(1);
     expect(rec.events.filter((e) => e === 'home')).toHaveLength(1);
+  });
+});
+
+describe('a model not known when the screen opened', () => {
+  it.each(['', '--'])('route model %j: the unit record names it and the tone items appear', (model) => {
+    const { rec, logic } = start(model);
+    expect(logic.state.subTitles[3]).not.toContain('click_tone');
+    rec.emit(record({ model: 'Q2400 Pro' }));
+    expect(logic.state.model).toBe('Q2400 Pro');
+    expect(logic.state.subTitles[3]).toContain('click_tone');
+    logic.chooseSetting('help');
+    expect(rec.opened[0]?.opts).toMatchObject({ arguments: { url: 'help:Q2400 Pro', title: 'Q2400 Pro' } });
+  });
+
+  it('a known route model is kept', () => {
+    const { rec, logic } = start('K-800');
+    rec.emit(record({ model: 'Q2400 Pro' }));
+    expect(logic.state.model).toBe('K-800');
+    expect(logic.state.subTitles[3]).not.toContain('click_tone');
+  });
+});
+
+describe('redrawing', () => {
+  it('the same record object published again with a new value still redraws the list', () => {
+    const { rec, logic } = start();
+    const r = record({ pauseTimeGear: 0 });
+    rec.emit(r);
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(logic.getContent('screen time')));
+    r.pauseTimeGear = 3;
+    rec.emit(r);
+    stop();
+    expect(seen).toEqual([LISTS.screenTime[0], LISTS.screenTime[3]]);
   });
 });
