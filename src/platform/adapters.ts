@@ -4,6 +4,9 @@ import type { AppSettings } from '../settings';
 import { setAppStatePort } from './app_state';
 import { MemoryAppState } from './app_state/memory';
 import { WebAppState } from './app_state/web';
+import { setBarcodePort } from './barcode';
+import { LazyBarcodePort } from './barcode/lazy';
+import { MemoryBarcodePort } from './barcode/memory';
 import { setDeviceLocalePort } from './device_locale';
 import { WebDeviceLocale } from './device_locale/web';
 import { setGalleryPort } from './gallery';
@@ -56,6 +59,7 @@ export async function installAdapters(
     setGalleryPort(new WebGallery());
     setLauncherPort(new (await import('./launcher/capacitor')).CapacitorLauncher());
     setPhotoPickerPort(new (await import('./photo_picker/capacitor')).CapacitorPhotoPicker());
+    setBarcodePort(new LazyBarcodePort(async () => new (await import('./barcode/capacitor')).CapacitorBarcodePort()));
   } else if (kind === 'web') {
     setAppStatePort(new WebAppState());
     setPreferencesPort(new WebPreferences());
@@ -64,6 +68,7 @@ export async function installAdapters(
     setGalleryPort(new WebGallery());
     setLauncherPort(new WebLauncher());
     setPhotoPickerPort(new WebPhotoPicker());
+    setBarcodePort(new LazyBarcodePort(async () => new (await import('./barcode/web')).WebBarcodePort()));
     // The browser runs the virtual world: permissions are answered by the sim's memory adapter.
     setPermissionPort(
       settings.bleAdapter === 'web'
@@ -77,6 +82,7 @@ export async function installAdapters(
     setLauncherPort(new MemoryLauncher());
     setGalleryPort(new MemoryGallery());
     setPhotoPickerPort(new MemoryPhotoPicker());
+    setBarcodePort(new MemoryBarcodePort());
   }
   // Bluetooth last: it may replace the permission adapter with the one that belongs to it. Loaded on
   // demand so the virtual world and the link code stay out of the first screen's download.
