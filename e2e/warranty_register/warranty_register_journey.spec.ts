@@ -130,7 +130,7 @@ test.describe('warranty registration', () => {
     expect(channelName).toBeTruthy();
   });
 
-  test('a unit with a warranty cannot be chosen; five photos hide the upload cell', async ({
+  test('a unit with a warranty cannot be chosen; a camera photo and album photos up to five; receipt tip and date', async ({
     app,
     cloud,
     cloudUrl,
@@ -166,9 +166,41 @@ test.describe('warranty registration', () => {
     await page.goBack();
     await expect(page.locator(CHOOSER)).toHaveCount(0);
 
+    // A camera photo first: the album may then add four.
+    await reg.getByTestId('wr-upload').click();
+    const camera = page.waitForEvent('filechooser');
+    await page.getByTestId('upload-shoot').click();
+    const shotFile = await camera;
+    expect(shotFile.isMultiple()).toBe(false);
+    await shotFile.setFiles({
+      name: 'camera.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(await photoBytes(9)),
+    });
+    await expect(reg.locator('[data-testid^="wr-photo-"]')).toHaveCount(1, { timeout: 10_000 });
+
     await pickAlbumPhotos(page, [1, 2, 3, 4, 5, 6]);
-    // Six picked, five kept: past the limit the oldest selection is let go.
+    // Six picked, four kept: past the limit the oldest selection is let go; the camera photo stays first.
     await expect(reg.locator('[data-testid^="wr-photo-"]')).toHaveCount(5, { timeout: 10_000 });
+    await reg.getByTestId('wr-photo-0').click();
+    await expect(page.getByTestId('larger-image-index')).toHaveText('1/5');
+    await page.getByTestId('larger-image').click();
+
+    // The receipt tip, and a purchase date one year back.
+    await reg.getByTestId('wr-receipt-tip').click();
+    await expect(page.getByTestId('certificate-tip')).toContainText('Please provide a receipt');
+    await page.getByTestId('certificate-ok').click();
+    await expect(page.getByTestId('certificate-tip')).toHaveCount(0);
+    const year = new Date().getFullYear();
+    await reg.getByTestId('wr-date').click();
+    await page.getByTestId('date-year').evaluate((el) => {
+      el.scrollTop -= el.clientHeight / 3;
+    });
+    await expect(page.getByTestId('date-year').locator('[data-selected="true"]')).toHaveText(
+      String(year - 1),
+    );
+    await page.getByTestId('date-save').click();
+    await expect(reg.getByTestId('wr-date-text')).toHaveText(new RegExp(`^${year - 1}-\\d{2}-\\d{2}$`));
     await expect(reg.getByTestId('wr-upload')).toHaveCount(0);
     await reg.getByTestId('wr-register').click();
     await expect(page.getByText('Please enter SN')).toBeVisible();
