@@ -150,6 +150,7 @@ test.describe('device settings', () => {
 
     await speaker.getByTestId('cd-audio-tip').click();
     await expect(page.getByTestId('bluetooth-audio-tip')).toContainText('Tolvaren Audio');
+    await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath('audio-tip.png') });
     await page.getByTestId('bluetooth-audio-agree').click();
     await expect(page.getByTestId('bluetooth-audio-tip')).toHaveCount(0);

@@ -64,7 +64,7 @@ export function TolSlider(p: TolSliderProps): ReactNode {
       aria-valuemin={min}
       aria-valuemax={p.max}
       aria-valuenow={shown}
-      style={{ position: 'relative', width: u(p.width), height: u(56), touchAction: 'none', cursor: 'pointer' }}
+      style={{ position: 'relative', width: u(p.width), height: u(76), touchAction: 'none', cursor: 'pointer' }}
       onPointerDown={(e) => {
         dragging.current = true;
         e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -85,7 +85,7 @@ export function TolSlider(p: TolSliderProps): ReactNode {
         {p.unit}
       </div>
       {fraction === 1 && (
-        <div style={{ ...bubble, left: u(p.width - SLIDER_BUBBLE_WIDTH), top: u(28) }} data-testid="tol-slider-max">
+        <div style={{ ...bubble, left: u(p.width - SLIDER_BUBBLE_WIDTH), top: u(48) }} data-testid="tol-slider-max">
           {p.max}
           {p.unit}
         </div>
@@ -94,7 +94,7 @@ export function TolSlider(p: TolSliderProps): ReactNode {
         style={{
           position: 'absolute',
           left: u(SLIDER_END_GAP),
-          top: u(38),
+          top: u(36),
           width: u(track),
           height: u(4),
           borderRadius: u(2),
