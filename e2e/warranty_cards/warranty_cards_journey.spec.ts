@@ -69,6 +69,14 @@ test.describe('warranty cards', () => {
       .toBe(true);
     await page.screenshot({ path: test.info().outputPath('warranty-card.png') });
 
+    // The full-screen viewer opens on the tapped photo, the full picture from the cloud.
+    await photos.nth(2).click();
+    const viewer = page.getByTestId('larger-image');
+    await expect(viewer).toBeVisible();
+    await expect(viewer.getByTestId('larger-image-index')).toHaveText('3/4');
+    await viewer.click();
+    await expect(viewer).toHaveCount(0);
+
     await card.locator('.tol-app-bar button').first().click();
     await expect(page.locator(CARD)).toHaveCount(0);
     await expect(cards).toHaveCount(2);
