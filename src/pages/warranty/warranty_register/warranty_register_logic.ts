@@ -227,10 +227,17 @@ export class WarrantyRegisterLogic extends Logic {
     if (files.length === 0) return;
     const batch = await TolNetwork.uploadFiles(files);
     if (!batch || this.isClosed) return;
+    // A photo the upload had to leave out would show in the grid but be missing from the saved
+    // warranty, and every removal after it would drop the wrong file: such a batch is not taken.
+    const uploaded = batch.fileResultVOList ?? [];
+    if (uploaded.length !== files.length) {
+      LogUtils.e(`pickImage error: ${files.length} photos sent, ${uploaded.length} uploaded`);
+      return;
+    }
     runInAction(() => {
       const s = this.state;
       s.buyCertificateImgBizKey = batch.businessId;
-      s.addList = [...(batch.fileResultVOList ?? [])];
+      s.addList = [...uploaded];
       s.deleteList = [];
       s.photos = [...list];
     });

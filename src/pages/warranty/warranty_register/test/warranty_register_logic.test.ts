@@ -199,6 +199,18 @@ describe('photo batches', () => {
     expect(fx.toasts.length).toBeGreaterThan(0);
   });
 
+  it('a batch that left a photo out is not taken: the grid never shows a photo the warranty would miss', async () => {
+    await openPage();
+    await logic.onAlbumResult([], [album('a1')]);
+    const batch = logic.state.buyCertificateImgBizKey;
+    const unreadable = { ...camera('c1'), arrayBuffer: () => Promise.reject(new Error('file gone')) };
+    await logic.onCameraResult([...logic.state.photos], unreadable);
+    expect(albumIds(logic.state.photos)).toEqual(['a1']);
+    expect(logic.state.buyCertificateImgBizKey).toBe(batch);
+    expect(logic.state.addList).toHaveLength(1);
+    expect(fx.logs.some((l) => l.includes('2 photos sent, 1 uploaded'))).toBe(true);
+  });
+
   it('a second camera photo while the first is on its way is ignored', async () => {
     await openPage();
     const first = logic.onCameraResult([], camera('c1'));

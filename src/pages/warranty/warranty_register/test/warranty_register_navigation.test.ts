@@ -1,6 +1,6 @@
 // The registration's pickers and the pages it opens, on the app's real navigator: what comes back
 // lands in the form, and a dismissed picker or a refused camera leaves it as it was.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelBean } from '../../../../bean/channel_bean';
 import { Get } from '../../../../core/get';
 import { Nav } from '../../../../core/navigator';
@@ -21,12 +21,11 @@ let toasts: string[];
 let stopToasts: () => void;
 const previousPrompts = ImagePickerUtils.prompts;
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const top = () => Nav.top;
 
+/** Waits for the pop-up code to load (the first time it is imported) or a page to be pushed. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !check(); i++) await flush();
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 5000 });
 }
 
 beforeEach(async () => {
