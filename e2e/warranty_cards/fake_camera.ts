@@ -12,7 +12,9 @@ function prepare(): void {
   if (ready) return;
   const buf = readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm'));
   prepareZXingModule({
-    overrides: { wasmBinary: buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength) as ArrayBuffer },
+    overrides: {
+      wasmBinary: buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength) as ArrayBuffer,
+    },
     fireImmediately: false,
   });
   ready = true;

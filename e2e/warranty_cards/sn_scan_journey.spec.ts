@@ -7,7 +7,9 @@ import { writeFilm } from './fake_camera';
 const SCAN = '.tol-page[data-route="/sn_scan"]';
 
 test.describe('serial-number scanner', () => {
-  test('the camera reads the barcode in the window and fills the registration form', async ({ cloud }, info) => {
+  test('the camera reads the barcode in the window and fills the registration form', async ({
+    cloud,
+  }, info) => {
     // Two codes on the camera's picture: one far off at the left edge, outside the window, one in the middle.
     const film = await writeFilm(info.outputPath('camera.y4m'), [
       { text: 'TL07OUTSIDE9', cx: 70, cy: 240 },
@@ -25,7 +27,11 @@ test.describe('serial-number scanner', () => {
       ],
     });
     try {
-      const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: cloud.url, locale: 'en-US' });
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 640 },
+        baseURL: cloud.url,
+        locale: 'en-US',
+      });
       await context.grantPermissions(['camera']);
       const page = await context.newPage();
       const user = newUser(cloud);
@@ -74,10 +80,17 @@ test.describe('serial-number scanner', () => {
       ],
     });
     try {
-      const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: cloud.url, locale: 'en-US' });
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 640 },
+        baseURL: cloud.url,
+        locale: 'en-US',
+      });
       await context.grantPermissions(['camera']);
       const page = await context.newPage();
-      const entries = Object.entries(newUser(cloud).prefs).map(([k, v]) => [PREFS_PREFIX + k, JSON.stringify(v)]);
+      const entries = Object.entries(newUser(cloud).prefs).map(([k, v]) => [
+        PREFS_PREFIX + k,
+        JSON.stringify(v),
+      ]);
       await page.addInitScript((items: string[][]) => {
         for (const [k, v] of items) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
       }, entries);
@@ -119,4 +132,3 @@ test.describe('serial-number scanner', () => {
     await expect(tip).toHaveCount(0);
   });
 });
-

@@ -12,7 +12,10 @@ function sn(): string {
 }
 
 test.describe('warranty cards', () => {
-  test('an account without warranties sees the empty notice and the register button', async ({ app, cloud }) => {
+  test('an account without warranties sees the empty notice and the register button', async ({
+    app,
+    cloud,
+  }) => {
     const user = newUser(cloud);
     const page = await app.open({ prefs: user.prefs });
     await page.getByTestId('tab-mine').click();
@@ -37,7 +40,12 @@ test.describe('warranty cards', () => {
     ];
     bindUnits(cloud, user.id, units);
     const token = user.prefs.ACCESS_TOKEN as string;
-    await registerWarranty(cloudUrl, token, { sn: units[0].sn, buyChannel: '2', buyDate: '2024-05-03', photos: 4 });
+    await registerWarranty(cloudUrl, token, {
+      sn: units[0].sn,
+      buyChannel: '2',
+      buyDate: '2024-05-03',
+      photos: 4,
+    });
     await registerWarranty(cloudUrl, token, { sn: units[1].sn, buyChannel: '1', buyDate: '2023-12-24' });
 
     const page = await app.open({ prefs: user.prefs });
@@ -64,7 +72,9 @@ test.describe('warranty cards', () => {
     // Every thumbnail really loaded from the cloud.
     await expect
       .poll(() =>
-        photos.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+        photos
+          .locator('img')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
       )
       .toBe(true);
     await page.screenshot({ path: test.info().outputPath('warranty-card.png') });

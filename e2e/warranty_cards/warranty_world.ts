@@ -39,9 +39,16 @@ async function call(url: string, token: string, init: RequestInit): Promise<Reco
 export async function registerWarranty(cloudUrl: string, token: string, w: WarrantySeed): Promise<void> {
   const form = new FormData();
   for (let i = 0; i < (w.photos ?? 1); i++) {
-    form.append('file', new Blob([(await photoBytes(i)) as Uint8Array<ArrayBuffer>], { type: 'image/png' }), `r${i}.png`);
+    form.append(
+      'file',
+      new Blob([(await photoBytes(i)) as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
+      `r${i}.png`,
+    );
   }
-  const up = await call(`${cloudUrl}/api/tolvaren-toolkit/file/upload`, token, { method: 'POST', body: form });
+  const up = await call(`${cloudUrl}/api/tolvaren-toolkit/file/upload`, token, {
+    method: 'POST',
+    body: form,
+  });
   const files = up.data as { businessId: string; fileResultVOList: Record<string, unknown>[] };
   await call(`${cloudUrl}/api/tolvaren-portable/app/save/qualityGuarantee`, token, {
     method: 'POST',

@@ -1,7 +1,8 @@
 // Android's barcodes: ML Kit. Its camera is drawn natively behind the web view, so the page makes its
 // camera area transparent (the "barcode-scanner-active" class on the document) while a scan runs.
+
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { BarcodeScanner, type Barcode as MlBarcode } from '@capacitor-mlkit/barcode-scanning';
-import { Filesystem, Directory } from '@capacitor/filesystem';
 import type { Barcode, BarcodePort, ScanSession, ScanStartOptions } from '../barcode';
 import { BarcodeUnavailableError } from '../barcode';
 
@@ -22,7 +23,8 @@ export class CapacitorBarcodePort implements BarcodePort {
     // ML Kit reads pictures from files only.
     const path = `scan_${Date.now()}.img`;
     let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     const written = await Filesystem.writeFile({ path, data: btoa(binary), directory: Directory.Cache });
     try {
       const { barcodes } = await BarcodeScanner.readBarcodesFromImage({ path: written.uri });

@@ -14,7 +14,8 @@ export async function startWebCamera(
   read: (pixels: Pixels) => Promise<Barcode[]>,
   onBarcodes: (codes: Barcode[], frame: FrameSize) => void,
 ): Promise<ScanSession> {
-  if (!navigator.mediaDevices?.getUserMedia) throw new BarcodeUnavailableError('This browser has no camera access.');
+  if (!navigator.mediaDevices?.getUserMedia)
+    throw new BarcodeUnavailableError('This browser has no camera access.');
   const stream = await navigator.mediaDevices.getUserMedia({
     audio: false,
     video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
@@ -24,7 +25,13 @@ export async function startWebCamera(
   video.playsInline = true;
   video.setAttribute('playsinline', '');
   video.dataset.testid = 'sn-scan-video';
-  Object.assign(video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover' });
+  Object.assign(video.style, {
+    position: 'absolute',
+    inset: '0',
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+  });
   video.srcObject = stream;
   preview?.appendChild(video);
   await video.play().catch(() => {});

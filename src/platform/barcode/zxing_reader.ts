@@ -15,7 +15,10 @@ export function prepareZxing(source: WasmSource): void {
   prepareZXingModule({
     overrides:
       'url' in source
-        ? { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? source.url : prefix + path) }
+        ? {
+            locateFile: (path: string, prefix: string) =>
+              path.endsWith('.wasm') ? source.url : prefix + path,
+          }
         : { wasmBinary: source.binary },
     fireImmediately: false,
   });
@@ -28,9 +31,12 @@ export function toBarcodes(results: readonly ReadResult[]): Barcode[] {
     .map((r) => ({
       displayValue: r.text,
       format: r.format,
-      cornerPoints: [r.position.topLeft, r.position.topRight, r.position.bottomRight, r.position.bottomLeft].map(
-        (p) => ({ x: p.x, y: p.y }),
-      ),
+      cornerPoints: [
+        r.position.topLeft,
+        r.position.topRight,
+        r.position.bottomRight,
+        r.position.bottomLeft,
+      ].map((p) => ({ x: p.x, y: p.y })),
     }));
 }
 

@@ -16,7 +16,12 @@ export const CameraDeniedLayout = observer(function CameraDeniedLayout({
       <div className="tol-prompt-title">{tr('Camera permission denied')}</div>
       <div className="tol-prompt-message">{tr('Please manually enable camera permission in settings.')}</div>
       <div className="tol-prompt-buttons">
-        <PlainRoundedButton text={tr('cancel')} textColor="var(--text2)" onTap={() => close()} testId="camera-denied-cancel" />
+        <PlainRoundedButton
+          text={tr('cancel')}
+          textColor="var(--text2)"
+          onTap={() => close()}
+          testId="camera-denied-cancel"
+        />
         <PlainRoundedButton
           text={tr('settings')}
           color="var(--blue)"

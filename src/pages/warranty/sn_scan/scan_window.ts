@@ -18,7 +18,12 @@ export interface Rect {
  * view in the frame's proportions and is cropped equally at two sides (top and bottom when the view is
  * wider than the picture, left and right otherwise).
  */
-export function windowRect(viewW: number, viewH: number, frame: FrameSize = PHONE_FRAME, side = WINDOW_SIDE): Rect {
+export function windowRect(
+  viewW: number,
+  viewH: number,
+  frame: FrameSize = PHONE_FRAME,
+  side = WINDOW_SIDE,
+): Rect {
   const left = viewW / 2 - side / 2;
   const top = viewH / 2 - side / 2;
   const tall = frame.height / frame.width;
@@ -39,7 +44,12 @@ export function windowRect(viewW: number, viewH: number, frame: FrameSize = PHON
     y0 = top / viewH;
     y1 = y0 + side / viewH;
   }
-  return { left: frame.width * x0, right: frame.width * x1, top: frame.height * y0, bottom: frame.height * y1 };
+  return {
+    left: frame.width * x0,
+    right: frame.width * x1,
+    top: frame.height * y0,
+    bottom: frame.height * y1,
+  };
 }
 
 /** The recognizer's rotation for a camera's sensor orientation and the device's orientation in degrees. */
@@ -52,7 +62,11 @@ export function rotationOf(sensor: number, device: number | undefined, front: bo
 export function firstInWindow(codes: readonly Barcode[], rect: Rect): string | undefined {
   for (const code of codes) {
     if (!code.displayValue) continue;
-    if (code.cornerPoints.some((p) => rect.left <= p.x && p.x < rect.right && rect.top <= p.y && p.y < rect.bottom))
+    if (
+      code.cornerPoints.some(
+        (p) => rect.left <= p.x && p.x < rect.right && rect.top <= p.y && p.y < rect.bottom,
+      )
+    )
       return code.displayValue;
   }
   return undefined;

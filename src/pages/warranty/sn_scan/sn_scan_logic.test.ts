@@ -3,8 +3,8 @@ import { MemoryAppState } from '../../../platform/app_state/memory';
 import type { Barcode } from '../../../platform/barcode';
 import { MemoryBarcodePort } from '../../../platform/barcode/memory';
 import type { PermissionAnswer } from '../../../platform/permissions';
-import { type SnScanDeps, SnScanLogic } from './sn_scan_logic';
 import { firstInWindow, rotationOf, windowRect } from './scan_window';
+import { type SnScanDeps, SnScanLogic } from './sn_scan_logic';
 
 const at = (value: string, x: number, y: number, w = 40, h = 20): Barcode => ({
   displayValue: value,
@@ -74,7 +74,9 @@ interface World {
   picks: Array<Uint8Array | undefined>;
 }
 
-function world(opts: { has?: boolean; answer?: PermissionAnswer; flowGrants?: boolean; albumGrants?: boolean } = {}): World {
+function world(
+  opts: { has?: boolean; answer?: PermissionAnswer; flowGrants?: boolean; albumGrants?: boolean } = {},
+): World {
   const port = new MemoryBarcodePort();
   const app = new MemoryAppState();
   const w: Partial<World> = { port, app, results: [], logs: [], toasts: [], denied: 0, picks: [] };
@@ -136,7 +138,13 @@ describe('serial-number scanner', () => {
   });
 
   it.each([
-    ['permanently denied: the dialog, no camera', { has: false, answer: 'permanentlyDenied' as const }, 1, [], false],
+    [
+      'permanently denied: the dialog, no camera',
+      { has: false, answer: 'permanentlyDenied' as const },
+      1,
+      [],
+      false,
+    ],
     ['denied: logged, no camera', { has: false, answer: 'denied' as const }, 0, ['相机权限被拒绝'], false],
     ['refused in the flow: logged and closed', { flowGrants: false }, 0, ['相机权限请求失败'], true],
   ])('camera permission %s', async (_n, opts, denied, logs, closed) => {

@@ -15,7 +15,10 @@ export interface SnScanDeps {
   /** One picture from the gallery; undefined when the user cancelled. */
   pickImage(): Promise<Uint8Array | undefined>;
   readImage(bytes: Uint8Array): Promise<Barcode[]>;
-  startScan(preview: HTMLElement | null, onBarcodes: (codes: Barcode[], frame: FrameSize) => void): Promise<ScanSession>;
+  startScan(
+    preview: HTMLElement | null,
+    onBarcodes: (codes: Barcode[], frame: FrameSize) => void,
+  ): Promise<ScanSession>;
   onAppState(listener: (state: AppLifecycleState) => void): () => void;
   showPermissionDenied(): void;
   toast(text: string): void;

@@ -46,7 +46,13 @@ export const SnScanPage = observer(function SnScanPage(): ReactNode {
         <div ref={preview} style={{ position: 'absolute', inset: 0 }} data-testid="sn-scan-preview" />
         {!logic.cameraReady && (
           <div
-            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             <div className="tol-sn-spinner" data-testid="sn-scan-spinner" />
           </div>
@@ -87,7 +93,11 @@ export const SnScanPage = observer(function SnScanPage(): ReactNode {
           onClick={() => void logic.toggleTorch()}
           style={{ position: 'absolute', left: u(16), bottom: u(32), width: u(44), height: u(44) }}
         >
-          <img src={StringTools.assetImage('flashlight.png')} alt="" style={{ width: '100%', height: '100%' }} />
+          <img
+            src={StringTools.assetImage('flashlight.png')}
+            alt=""
+            style={{ width: '100%', height: '100%' }}
+          />
         </button>
         <button
           type="button"

@@ -11,8 +11,8 @@ import { ChannelBean } from '../../../bean/channel_bean';
 import { QualityBean } from '../../../bean/quality_bean';
 import { UserBean } from '../../../bean/user_bean';
 import { CommonData } from '../../../utils/common_constant';
-import { BaseResponse } from '../../../utils/network/base_response';
 import { qualityGuarantee, qualityGuaranteeList } from '../../../utils/network/api/warranty_api';
+import { BaseResponse } from '../../../utils/network/base_response';
 import { type NetFixture, wireNetwork } from '../../../utils/network/test/net_fixture';
 import { TolNetwork } from '../../../utils/network/tol_network';
 import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
@@ -22,11 +22,14 @@ import {
   dottedDate,
   proofPhotosOf,
   signedUrl,
-  WarrantyCardLogic,
   type WarrantyCardDeps,
+  WarrantyCardLogic,
 } from '../warranty_card/warranty_card_logic';
 import { WarrantyCardState, warrantyOf } from '../warranty_card/warranty_card_state';
-import { type WarrantyCardListDeps, WarrantyCardListLogic } from '../warranty_card_list/warranty_card_list_logic';
+import {
+  type WarrantyCardListDeps,
+  WarrantyCardListLogic,
+} from '../warranty_card_list/warranty_card_list_logic';
 
 let cloud: RunningCloud;
 let dataDir: string;
@@ -63,7 +66,11 @@ async function userWithWarranties(count: number, photos = 1): Promise<{ token: s
     sns.map((s) => ({ sn: s, model: 'K-1800' })),
   );
   for (const [i, s] of sns.entries()) {
-    await registerWarranty(cloud.url, token, { sn: s, buyDate: `2024-05-${String(i + 1).padStart(2, '0')}`, photos });
+    await registerWarranty(cloud.url, token, {
+      sn: s,
+      buyDate: `2024-05-${String(i + 1).padStart(2, '0')}`,
+      photos,
+    });
   }
   return { token, sns };
 }
@@ -137,7 +144,9 @@ describe('warranty card list on the local cloud', () => {
   it('keeps the cards and the cache when the list request fails, and pull-down works again', async () => {
     await userWithWarranties(2);
     let fail = false;
-    const w = listWorld((c, s) => (fail ? Promise.resolve(new BaseResponse(false, 500, 'down')) : qualityGuaranteeList(c, s)));
+    const w = listWorld((c, s) =>
+      fail ? Promise.resolve(new BaseResponse(false, 500, 'down')) : qualityGuaranteeList(c, s),
+    );
     const logic = new WarrantyCardListLogic(w.deps);
     await logic.getRefreshDate();
     expect(logic.cards).toHaveLength(2);
@@ -159,7 +168,10 @@ describe('warranty card list on the local cloud', () => {
     const logic = new WarrantyCardListLogic(w.deps);
     await logic.getRefreshDate();
     const cached = SaveDataUtils.instance.getStringList(TOL_WARRANTY_LIST);
-    const bad = new WarrantyCardListLogic({ ...w.deps, getList: async () => new BaseResponse(true, 200, '', data) });
+    const bad = new WarrantyCardListLogic({
+      ...w.deps,
+      getList: async () => new BaseResponse(true, 200, '', data),
+    });
     bad.cards.replace(logic.cards);
     await bad.getRefreshDate();
     expect(bad.cards.map((c) => c.deviceSerialNumber)).toEqual(['KEEP']);
@@ -171,7 +183,9 @@ describe('warranty card list on the local cloud', () => {
     let release: (r: BaseResponse) => void = () => {};
     let held = true;
     const w = listWorld(() =>
-      held ? new Promise<BaseResponse>((r) => (release = r)) : Promise.resolve(new BaseResponse(true, 200, '', [])),
+      held
+        ? new Promise<BaseResponse>((r) => (release = r))
+        : Promise.resolve(new BaseResponse(true, 200, '', [])),
     );
     const logic = new WarrantyCardListLogic(w.deps);
     const first = logic.getRefreshDate();
@@ -203,7 +217,9 @@ describe('warranty card list on the local cloud', () => {
 
     const saved = logic.register();
     const extra = sn();
-    bindUnits(cloud, CommonData.userBean?.userId ? Number(CommonData.userBean.userId) : 0, [{ sn: extra, model: 'Q800 Pro' }]);
+    bindUnits(cloud, CommonData.userBean?.userId ? Number(CommonData.userBean.userId) : 0, [
+      { sn: extra, model: 'Q800 Pro' },
+    ]);
     await registerWarranty(cloud.url, token, { sn: extra });
     w.state.closePage?.();
     await saved;
@@ -233,7 +249,10 @@ describe('warranty card list on the local cloud', () => {
   });
 });
 
-function cardDeps(over: Partial<WarrantyCardDeps> = {}): { deps: WarrantyCardDeps; viewed: Array<[string[], number]> } {
+function cardDeps(over: Partial<WarrantyCardDeps> = {}): {
+  deps: WarrantyCardDeps;
+  viewed: Array<[string[], number]>;
+} {
   const viewed: Array<[string[], number]> = [];
   const deps: WarrantyCardDeps = {
     getWarranty: (s) => qualityGuarantee(s),
@@ -276,10 +295,16 @@ describe('warranty card details on the local cloud', () => {
       deviceSerialNumber: 'NOPE',
       buyChannel: '99',
       buyCertificateImgBizKey: 'b1',
-      attachmentMap: { b1: [{ fileUrl: 'http://x/1.jpg' }, { fileUrl: 'http://x/2.jpg' }], other: [{ fileUrl: 'http://x/3.jpg' }] },
+      attachmentMap: {
+        b1: [{ fileUrl: 'http://x/1.jpg' }, { fileUrl: 'http://x/2.jpg' }],
+        other: [{ fileUrl: 'http://x/3.jpg' }],
+      },
     });
     const state = new WarrantyCardState({ warranty: arg });
-    const logic = new WarrantyCardLogic(state, cardDeps({ getWarranty: async () => new BaseResponse(false, 400, 'no') }).deps);
+    const logic = new WarrantyCardLogic(
+      state,
+      cardDeps({ getWarranty: async () => new BaseResponse(false, 400, 'no') }).deps,
+    );
     await logic.loadData();
     expect(state.warranty).toBe(arg);
     expect(state.imageList.map((a) => a.fileUrl)).toEqual(['http://x/1.jpg', 'http://x/2.jpg']);
@@ -311,7 +336,10 @@ describe('card texts', () => {
     ['7', ''],
     [undefined, ''],
   ])('channel %s is named "%s"', (key, name) => {
-    const channels = [ChannelBean.fromJson({ dictKey: '1', dictValue: 'JD' }), ChannelBean.fromJson({ dictKey: '2', dictValue: 'TaoBao' })];
+    const channels = [
+      ChannelBean.fromJson({ dictKey: '1', dictValue: 'JD' }),
+      ChannelBean.fromJson({ dictKey: '2', dictValue: 'TaoBao' }),
+    ];
     expect(channelNameOf(channels, key)).toBe(name);
   });
 

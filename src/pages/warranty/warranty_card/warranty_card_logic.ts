@@ -70,7 +70,9 @@ export class WarrantyCardLogic extends Logic {
             this.state.warranty = fresh;
           });
         } catch (e) {
-          this.deps.log(`WarrantyCardLogic: unreadable warranty (${e instanceof Error ? e.message : String(e)})`);
+          this.deps.log(
+            `WarrantyCardLogic: unreadable warranty (${e instanceof Error ? e.message : String(e)})`,
+          );
         }
       }
     }
@@ -79,7 +81,9 @@ export class WarrantyCardLogic extends Logic {
     try {
       channels = (await this.deps.channels()) ?? [];
     } catch (e) {
-      this.deps.log(`WarrantyCardLogic: channels unavailable (${e instanceof Error ? e.message : String(e)})`);
+      this.deps.log(
+        `WarrantyCardLogic: channels unavailable (${e instanceof Error ? e.message : String(e)})`,
+      );
     }
     if (this.isClosed) return;
     runInAction(() => {

@@ -94,7 +94,9 @@ export const WarrantyCardPage = observer(function WarrantyCardPage(): ReactNode 
   const grey = { color: 'var(--grey)', fontSize: u(12), lineHeight: 1.6, margin: 0 };
   return (
     <BaseScaffold title={tr('warranty_card_details')} testId="warranty-card-page">
-      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `${u(12)} ${u(16)} ${u(24)}` }}>
+      <div
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `${u(12)} ${u(16)} ${u(24)}` }}
+      >
         <Head state={state} />
         <div
           style={{
@@ -107,7 +109,9 @@ export const WarrantyCardPage = observer(function WarrantyCardPage(): ReactNode 
             <span style={{ color: 'var(--text2)' }}>{tr('purchase_date')}</span>
             <b data-testid="warranty-date">{dottedDate(state.warranty.buyDate)}</b>
           </div>
-          <div style={{ marginTop: u(20), fontSize: u(14), color: 'var(--text2)' }}>{tr('proof_of_purchase')}</div>
+          <div style={{ marginTop: u(20), fontSize: u(14), color: 'var(--text2)' }}>
+            {tr('proof_of_purchase')}
+          </div>
           <Photos logic={logic} />
         </div>
         <div style={{ marginTop: u(16), display: 'flex', flexDirection: 'column', gap: u(4) }}>

@@ -1,6 +1,6 @@
 import { makeObservable, observable } from 'mobx';
-import { type AttachmentBean, QualityBean } from '../../../bean/quality_bean';
 import type { ChannelBean } from '../../../bean/channel_bean';
+import { type AttachmentBean, QualityBean } from '../../../bean/quality_bean';
 
 /** The warranty a route argument hands over: a record, or its JSON form after a reload. */
 export function warrantyOf(args: unknown): QualityBean {
@@ -28,5 +28,3 @@ export class WarrantyCardState {
     makeObservable(this, { warranty: observable, channelName: observable });
   }
 }
-
-

@@ -57,7 +57,10 @@ export const WarrantyCardItem = observer(function WarrantyCardItem({
         <span style={{ fontSize: u(13), color: 'var(--text2)' }} data-testid="warranty-card-sn">
           SN:{card.deviceSerialNumber || '--'}
         </span>
-        <span style={{ fontSize: u(12), color: 'var(--grey)', marginTop: u(6) }} data-testid="warranty-card-date">
+        <span
+          style={{ fontSize: u(12), color: 'var(--grey)', marginTop: u(6) }}
+          data-testid="warranty-card-date"
+        >
           {tr('purchase_date')}： {dottedDate(card.buyDate)}
         </span>
       </div>

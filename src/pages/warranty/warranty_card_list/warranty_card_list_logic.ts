@@ -62,7 +62,9 @@ export class WarrantyCardListLogic extends Logic {
         decoded.push(QualityBean.fromJson(item));
       } catch (e) {
         // An unreadable card leaves the list and the cache as they were rather than storing a shortened list.
-        this.deps.log(`WarrantyCardListLogic: unreadable warranty (${e instanceof Error ? e.message : String(e)})`);
+        this.deps.log(
+          `WarrantyCardListLogic: unreadable warranty (${e instanceof Error ? e.message : String(e)})`,
+        );
         return;
       }
     }

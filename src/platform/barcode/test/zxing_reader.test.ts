@@ -64,7 +64,15 @@ describe('zxing recognizer', () => {
   });
 
   it.each([
-    ['a picture without a barcode', async () => new Uint8Array(await sharp({ create: { width: 60, height: 60, channels: 3, background: '#808080' } }).png().toBuffer())],
+    [
+      'a picture without a barcode',
+      async () =>
+        new Uint8Array(
+          await sharp({ create: { width: 60, height: 60, channels: 3, background: '#808080' } })
+            .png()
+            .toBuffer(),
+        ),
+    ],
     ['bytes that are no picture', async () => new Uint8Array([1, 2, 3, 4, 5])],
     ['nothing', async () => new Uint8Array()],
   ])('answers no barcode for %s', async (_name, make) => {
