@@ -44,7 +44,9 @@ test.describe('device settings', () => {
     const settings = page.locator(SETTINGS);
     await expect(settings).toBeVisible();
     const acWatts = await sim((s) => s.acChargeW);
-    await expect(settings.getByTestId('settings-value-AC charging power')).toHaveText(`${acWatts}W`, { timeout: 3_000 });
+    await expect(settings.getByTestId('settings-value-AC charging power')).toHaveText(`${acWatts}W`, {
+      timeout: 3_000,
+    });
     await page.screenshot({ path: test.info().outputPath('settings.png') });
     await expect(settings.getByTestId('settings-row-click_tone')).toBeVisible();
     await expect(settings.getByTestId('settings-row-voice guidance')).toBeVisible();
@@ -72,9 +74,16 @@ test.describe('device settings', () => {
     // Let the sheet finish sliding in before the picture is taken.
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath('ac-power.png') });
+    // Arrow keys step by one watt.
+    await slider.press('ArrowLeft');
+    await slider.press('ArrowLeft');
+    await expect(page.getByTestId('tol-slider-value')).toHaveText('598W');
+    await expect(page.getByTestId('tol-slider-max')).toHaveCount(0);
     await page.getByTestId('ac-power-save').click();
-    await expect.poll(() => sim((s) => s.acChargeW), { timeout: 3_000 }).toBe(600);
-    await expect(settings.getByTestId('settings-value-AC charging power')).toHaveText('600W', { timeout: 3_000 });
+    await expect.poll(() => sim((s) => s.acChargeW), { timeout: 3_000 }).toBe(598);
+    await expect(settings.getByTestId('settings-value-AC charging power')).toHaveText('598W', {
+      timeout: 3_000,
+    });
 
     // Temperature unit: kept on the phone.
     await settings.getByTestId('settings-row-temperature unit').click();

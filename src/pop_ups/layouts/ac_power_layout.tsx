@@ -23,7 +23,13 @@ export function ACPowerLayout({ device, onSave }: ACPowerLayoutProps): ReactNode
     <div className="tol-picker" data-testid="ac-power">
       <div className="tol-picker-title">{tr('AC charging power')}</div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: u(20) }}>
-        <TolSlider value={watts} width={SLIDER_WIDTH} max={max} unit="W" onChanged={(v) => setWatts(Math.trunc(v))} />
+        <TolSlider
+          value={watts}
+          width={SLIDER_WIDTH}
+          max={max}
+          unit="W"
+          onChanged={(v) => setWatts(Math.trunc(v))}
+        />
       </div>
       <div
         style={{

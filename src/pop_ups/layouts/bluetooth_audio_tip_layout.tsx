@@ -22,7 +22,9 @@ export function BluetoothAudioTipLayout(): ReactNode {
     >
       <div style={{ fontSize: u(18), fontWeight: 700 }}>{tr('Kind_tips')}</div>
       <div style={{ fontSize: u(14), marginTop: u(16), lineHeight: 1.5 }}>{tr('speaker_tips1')}</div>
-      <div style={{ fontSize: u(12), marginTop: u(8), color: '#8A8D99', lineHeight: 1.5 }}>{tr('speaker_tips2')}</div>
+      <div style={{ fontSize: u(12), marginTop: u(8), color: '#8A8D99', lineHeight: 1.5 }}>
+        {tr('speaker_tips2')}
+      </div>
       <button
         type="button"
         data-testid="bluetooth-audio-agree"

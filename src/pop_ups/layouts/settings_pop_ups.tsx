@@ -4,10 +4,16 @@ import { ACPowerLayout, type ACPowerLayoutProps } from './ac_power_layout';
 import { BluetoothAudioTipLayout } from './bluetooth_audio_tip_layout';
 import { TemperatureUnit } from './temperature_unit';
 
-export function showACPower(device: ACPowerLayoutProps['device'], onSave: (watts: number) => void): Promise<unknown> {
-  return PopUpUtil.showBottomSheet(() => PopUpUtil.popUpGround(<ACPowerLayout device={device} onSave={onSave} />), {
-    name: 'ac-power',
-  });
+export function showACPower(
+  device: ACPowerLayoutProps['device'],
+  onSave: (watts: number) => void,
+): Promise<unknown> {
+  return PopUpUtil.showBottomSheet(
+    () => PopUpUtil.popUpGround(<ACPowerLayout device={device} onSave={onSave} />),
+    {
+      name: 'ac-power',
+    },
+  );
 }
 
 export function showTemperatureUnit(
@@ -17,7 +23,8 @@ export function showTemperatureUnit(
   right: string,
 ): Promise<unknown> {
   return PopUpUtil.showBottomSheet(
-    () => PopUpUtil.popUpGround(<TemperatureUnit current={current} left={left} right={right} onSave={onSave} />),
+    () =>
+      PopUpUtil.popUpGround(<TemperatureUnit current={current} left={left} right={right} onSave={onSave} />),
     { name: 'temperature-unit' },
   );
 }

@@ -45,7 +45,12 @@ export function TemperatureUnit({ current, left, right, onSave }: TemperatureUni
         {segment(right, 'right')}
       </div>
       <div className="tol-picker-buttons">
-        <PlainRoundedButton text={tr('cancel')} width={148} onTap={() => close()} testId="temperature-cancel" />
+        <PlainRoundedButton
+          text={tr('cancel')}
+          width={148}
+          onTap={() => close()}
+          testId="temperature-cancel"
+        />
         <PlainRoundedButton
           text={tr('save')}
           width={148}

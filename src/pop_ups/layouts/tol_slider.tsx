@@ -2,10 +2,10 @@ import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { u } from '../../components/ui_unit';
 import {
   AC_POWER_MIN,
-  SLIDER_BUBBLE_WIDTH,
-  SLIDER_END_GAP,
   bubbleLeft,
   fractionAt,
+  SLIDER_BUBBLE_WIDTH,
+  SLIDER_END_GAP,
   sliderFraction,
   valueAt,
 } from '../../pages/equipment/equipment_settings/ac_power';
@@ -64,7 +64,13 @@ export function TolSlider(p: TolSliderProps): ReactNode {
       aria-valuemin={min}
       aria-valuemax={p.max}
       aria-valuenow={shown}
-      style={{ position: 'relative', width: u(p.width), height: u(76), touchAction: 'none', cursor: 'pointer' }}
+      style={{
+        position: 'relative',
+        width: u(p.width),
+        height: u(76),
+        touchAction: 'none',
+        cursor: 'pointer',
+      }}
       onPointerDown={(e) => {
         dragging.current = true;
         e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -79,13 +85,31 @@ export function TolSlider(p: TolSliderProps): ReactNode {
       onPointerCancel={() => {
         dragging.current = false;
       }}
+      onKeyDown={(e) => {
+        // One watt per arrow press, as fine as a drag.
+        const delta =
+          e.key === 'ArrowRight' || e.key === 'ArrowUp'
+            ? 1
+            : e.key === 'ArrowLeft' || e.key === 'ArrowDown'
+              ? -1
+              : 0;
+        if (delta === 0) return;
+        e.preventDefault();
+        const next = Math.max(min, Math.min(p.max, shown + delta));
+        const f = sliderFraction(next, p.max);
+        setFraction(f);
+        p.onChanged(next);
+      }}
     >
       <div style={{ ...bubble, left: u(bubbleLeft(fraction, p.width)) }} data-testid="tol-slider-value">
         {shown}
         {p.unit}
       </div>
       {fraction === 1 && (
-        <div style={{ ...bubble, left: u(p.width - SLIDER_BUBBLE_WIDTH), top: u(48) }} data-testid="tol-slider-max">
+        <div
+          style={{ ...bubble, left: u(p.width - SLIDER_BUBBLE_WIDTH), top: u(48) }}
+          data-testid="tol-slider-max"
+        >
           {p.max}
           {p.unit}
         </div>

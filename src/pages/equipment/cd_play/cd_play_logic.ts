@@ -1,7 +1,13 @@
 import { action, makeObservable } from 'mobx';
 import { Logic } from '../../../core/logic';
 import type { CDPlayDeps, LinkConnectionState, PopUpHandle, Unsubscribe } from './cd_play_ports';
-import { type CDPlayArguments, CDPlayState, type CDRecord, VOLUME_MAX_STEP, shownVolume } from './cd_play_state';
+import {
+  type CDPlayArguments,
+  CDPlayState,
+  type CDRecord,
+  shownVolume,
+  VOLUME_MAX_STEP,
+} from './cd_play_state';
 
 export const OFFLINE_AUTO_CLOSE_MS = 60_000;
 export const GRANTED_RETRY_MS = 500;

@@ -64,7 +64,11 @@ export const CDPlayPage = observer(function CDPlayPage(): ReactNode {
         >
           <img src={img('robot.png')} alt="" style={{ width: u(36), height: u(36) }} />
           <span style={{ flex: 1 }}>{tr('audio guide')}</span>
-          <svg viewBox="0 0 16 16" aria-hidden="true" style={{ width: u(16), height: u(16), color: 'var(--text2)' }}>
+          <svg
+            viewBox="0 0 16 16"
+            aria-hidden="true"
+            style={{ width: u(16), height: u(16), color: 'var(--text2)' }}
+          >
             <path
               d="M6 3.5l4.5 4.5L6 12.5"
               fill="none"
@@ -76,7 +80,13 @@ export const CDPlayPage = observer(function CDPlayPage(): ReactNode {
           </svg>
         </button>
         <div className="cd-disc">
-          <img ref={disc} className="cd-disc-img" src={img('optical_disk.png')} alt="" data-testid="cd-disc" />
+          <img
+            ref={disc}
+            className="cd-disc-img"
+            src={img('optical_disk.png')}
+            alt=""
+            data-testid="cd-disc"
+          />
           <div className="cd-disc-center">
             <span className="cd-battery" data-testid="cd-battery">
               {s.batteryPer}%
@@ -85,7 +95,12 @@ export const CDPlayPage = observer(function CDPlayPage(): ReactNode {
           </div>
         </div>
         <div className="cd-volume-row">
-          <button type="button" className="cd-mute" data-testid="cd-mute" onClick={() => logic.volumeSwitch()}>
+          <button
+            type="button"
+            className="cd-mute"
+            data-testid="cd-mute"
+            onClick={() => logic.volumeSwitch()}
+          >
             <img
               src={img(s.volume < 1 ? 'volume_off.png' : 'volume_on.png')}
               alt=""
@@ -100,8 +115,17 @@ export const CDPlayPage = observer(function CDPlayPage(): ReactNode {
             <button type="button" data-testid="cd-previous" onClick={() => logic.previousMusic()}>
               <img className="cd-icon" src={img('music_previous.png')} alt="previous" />
             </button>
-            <button type="button" data-testid="cd-play" data-playing={s.inPlay} onClick={() => logic.playMusic()}>
-              <img className="cd-icon" src={img(s.inPlay ? 'music_pause.png' : 'music_play.png')} alt="play" />
+            <button
+              type="button"
+              data-testid="cd-play"
+              data-playing={s.inPlay}
+              onClick={() => logic.playMusic()}
+            >
+              <img
+                className="cd-icon"
+                src={img(s.inPlay ? 'music_pause.png' : 'music_play.png')}
+                alt="play"
+              />
             </button>
             <button type="button" data-testid="cd-forward" onClick={() => logic.forwardMusic()}>
               <img className="cd-icon" src={img('music_forward.png')} alt="next" />

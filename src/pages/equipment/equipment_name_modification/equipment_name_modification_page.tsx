@@ -6,11 +6,15 @@ import { EditRounded } from '../../../components/edit_rounded';
 import { u } from '../../../components/ui_unit';
 import { Nav } from '../../../core/navigator';
 import { useLogic } from '../../../core/use_logic';
-import { tr } from '../../../utils/localizations/i18n';
 import { LoadingUtils } from '../../../utils/loading/loading_utils';
+import { tr } from '../../../utils/localizations/i18n';
 import { updateDeviceName } from '../../../utils/network/api/device_api';
 import { MyToast } from '../../../utils/toast/my_toast';
-import { type RenameDeps, EquipmentNameModificationLogic, deviceNameLimit } from './equipment_name_modification_logic';
+import {
+  deviceNameLimit,
+  EquipmentNameModificationLogic,
+  type RenameDeps,
+} from './equipment_name_modification_logic';
 
 const renameDeps: RenameDeps = {
   updateDeviceName: (name, id) => updateDeviceName(name, id),

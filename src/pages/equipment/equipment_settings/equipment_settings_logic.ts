@@ -1,12 +1,12 @@
 import { action, makeObservable } from 'mobx';
 import { Logic } from '../../../core/logic';
-import type { SettingsDeps, Unsubscribe } from './settings_ports';
 import {
   EquipmentSettingsState,
   itemsFor,
   type SettingsArguments,
   type SettingsRecord,
 } from './equipment_settings_state';
+import type { SettingsDeps, Unsubscribe } from './settings_ports';
 
 /** The unit's settings: shows the confirmed values of its latest record and sends every change at once. */
 export class EquipmentSettingsLogic extends Logic {
@@ -100,8 +100,12 @@ export class EquipmentSettingsLogic extends Logic {
         this.deps.showACPower(d, (watts) => link.setACPower(watts));
         return;
       case 'standby time of equipment':
-        picker(key, 'standby time of equipment tip', this.deps.lists.standbyTime(), d?.standbyGear ?? 0, (i) =>
-          link.setStandbyGear(i),
+        picker(
+          key,
+          'standby time of equipment tip',
+          this.deps.lists.standbyTime(),
+          d?.standbyGear ?? 0,
+          (i) => link.setStandbyGear(i),
         );
         return;
       case 'screen time':
@@ -131,7 +135,9 @@ export class EquipmentSettingsLogic extends Logic {
         this.deps.showTemperatureUnit(s.temperatureUnit, (unit) => this.setTemperatureUnit(unit));
         return;
       case 'click_tone':
-        picker(key, 'click_tip', this.deps.lists.onOff(), d?.volumeState ? 1 : 0, (i) => link.keyToneSwitch(i === 1));
+        picker(key, 'click_tip', this.deps.lists.onOff(), d?.volumeState ? 1 : 0, (i) =>
+          link.keyToneSwitch(i === 1),
+        );
         return;
       case 'on_off_tone':
         picker(key, 'on_off_tip', this.deps.lists.onOff(), d?.openVolumeState ? 1 : 0, (i) =>

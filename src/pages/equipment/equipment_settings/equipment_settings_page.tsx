@@ -32,7 +32,10 @@ function routeArguments(): SettingsArguments {
 }
 
 export const EquipmentSettingsPage = observer(function EquipmentSettingsPage(): ReactNode {
-  const logic = useLogic(EquipmentSettingsLogic, () => new EquipmentSettingsLogic(routeArguments(), settingsDeps()));
+  const logic = useLogic(
+    EquipmentSettingsLogic,
+    () => new EquipmentSettingsLogic(routeArguments(), settingsDeps()),
+  );
   usePopUpHost();
   const s = logic.state;
   return (
@@ -59,7 +62,12 @@ export const EquipmentSettingsPage = observer(function EquipmentSettingsPage(): 
               ))}
             </div>
           ))}
-          <button type="button" className="es-unbind" data-testid="settings-unbind" onClick={() => logic.chooseUnbind()}>
+          <button
+            type="button"
+            className="es-unbind"
+            data-testid="settings-unbind"
+            onClick={() => logic.chooseUnbind()}
+          >
             {tr('unbind')}
           </button>
         </div>

@@ -55,9 +55,17 @@ export class EquipmentSettingsState {
 /** The item keys of each group: tones only on the Pro models, voice guidance only with a Pro unit linked. */
 export function itemsFor(model: string, currentModel: string | undefined): string[][] {
   const pro = model.includes('Pro') || model.includes('pro');
-  let other = ['help', 'equipment Specifications', 'voice guidance', 'temperature unit', ...TONE_ITEMS, 'exception log'];
+  let other = [
+    'help',
+    'equipment Specifications',
+    'voice guidance',
+    'temperature unit',
+    ...TONE_ITEMS,
+    'exception log',
+  ];
   if (!pro) other = other.filter((k) => !TONE_ITEMS.includes(k));
-  if (currentModel === undefined || !currentModel.includes('Pro')) other = other.filter((k) => k !== 'voice guidance');
+  if (currentModel === undefined || !currentModel.includes('Pro'))
+    other = other.filter((k) => k !== 'voice guidance');
   return [
     ['device_name'],
     ['AC charging power'],

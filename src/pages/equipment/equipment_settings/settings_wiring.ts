@@ -5,13 +5,13 @@ import { Nav } from '../../../core/navigator';
 import { PopUpUtil } from '../../../pop_ups/pop_up_util';
 import { CommonData } from '../../../utils/common_constant';
 import { unbindDevice } from '../../../utils/network/api/device_api';
-import { StringTools } from '../../../utils/string_tools';
 import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
 import { TOL_TEMPERATURE_UNIT } from '../../../utils/save_data/save_keys';
+import { StringTools } from '../../../utils/string_tools';
 import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
 import { onDeviceRecord, ui } from '../common/app_wiring';
 import { EquipmentDetailLogic } from '../equipment_detail/equipment_detail_logic';
-import { FAHRENHEIT, CELSIUS } from './equipment_settings_state';
+import { CELSIUS, FAHRENHEIT } from './equipment_settings_state';
 import type { SettingsDeps, SettingsLink } from './settings_ports';
 
 export function managerSettingsLink(manager: TolBleManager = TolBleManager.instance): SettingsLink {

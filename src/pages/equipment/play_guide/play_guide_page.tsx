@@ -78,7 +78,11 @@ export function PlayGuidePage(): ReactNode {
           }}
         >
           <div style={{ display: 'flex', alignItems: 'flex-start', gap: u(8) }}>
-            <img src={StringTools.assetImage('robot.png')} alt="" style={{ width: u(56), height: u(56), flex: 'none' }} />
+            <img
+              src={StringTools.assetImage('robot.png')}
+              alt=""
+              style={{ width: u(56), height: u(56), flex: 'none' }}
+            />
             <div style={{ marginTop: u(16) }}>
               <SpeechCard testId="guide-wake">
                 <span style={{ color: '#fff', fontSize: u(16), fontWeight: 700 }}>{tr('call speaker')}</span>

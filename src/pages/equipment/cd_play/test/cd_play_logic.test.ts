@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CDPlayLogic, GRANTED_RETRY_MS, OFFLINE_AUTO_CLOSE_MS } from '../cd_play_logic';
-import type { BleReadiness, CDPlayDeps, CDPlayLink, LinkConnectionState, OfflineCallbacks } from '../cd_play_ports';
+import type {
+  BleReadiness,
+  CDPlayDeps,
+  CDPlayLink,
+  LinkConnectionState,
+  OfflineCallbacks,
+} from '../cd_play_ports';
 import type { CDRecord } from '../cd_play_state';
 
 const SN = 'TL09B00001';

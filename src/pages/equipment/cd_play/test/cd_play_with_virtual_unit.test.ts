@@ -1,6 +1,11 @@
 // The speaker controller on the real link manager and a virtual Pro unit.
 import { afterEach, describe, expect, it } from 'vitest';
-import { type LinkWorld, makeLinkWorld, run, unitOptions } from '../../../../utils/tol_ble_plus/src/test/link_fixture';
+import {
+  type LinkWorld,
+  makeLinkWorld,
+  run,
+  unitOptions,
+} from '../../../../utils/tol_ble_plus/src/test/link_fixture';
 import { CDPlayLogic } from '../cd_play_logic';
 import type { CDPlayDeps } from '../cd_play_ports';
 import { managerCDPlayLink } from '../cd_play_wiring';

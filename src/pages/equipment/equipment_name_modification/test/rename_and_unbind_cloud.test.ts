@@ -45,8 +45,11 @@ function userWithUnit(): { sn: string; id: string } {
 }
 
 const storedName = (sn: string) =>
-  (cloud.app.cloud.db.prepare('SELECT name FROM devices WHERE sn = ? AND is_deleted = 0').get(sn) as { name: string | null } | undefined)
-    ?.name;
+  (
+    cloud.app.cloud.db.prepare('SELECT name FROM devices WHERE sn = ? AND is_deleted = 0').get(sn) as
+      | { name: string | null }
+      | undefined
+  )?.name;
 
 function renamer(params: Record<string, string>) {
   const shown: string[] = [];
@@ -122,7 +125,10 @@ describe('unbinding a unit', () => {
     const { sn } = userWithUnit();
     const rec = recorder();
     rec.deps.unbind = async (s) => (await unbindDevice(s)).success;
-    const logic = new EquipmentSettingsLogic({ sn, serverId: '1', serverName: 'Old', model: 'Q800 Pro' }, rec.deps);
+    const logic = new EquipmentSettingsLogic(
+      { sn, serverId: '1', serverName: 'Old', model: 'Q800 Pro' },
+      rec.deps,
+    );
     logic._start();
     await logic.unbind();
     expect(storedName(sn)).toBeUndefined();
@@ -137,7 +143,10 @@ describe('unbinding a unit that is no longer bound', () => {
     await unbindDevice(sn);
     const rec = recorder();
     rec.deps.unbind = async (s) => (await unbindDevice(s)).success;
-    const logic = new EquipmentSettingsLogic({ sn, serverId: '1', serverName: 'Old', model: 'Q800 Pro' }, rec.deps);
+    const logic = new EquipmentSettingsLogic(
+      { sn, serverId: '1', serverName: 'Old', model: 'Q800 Pro' },
+      rec.deps,
+    );
     logic._start();
     await logic.unbind();
     expect(rec.events).toEqual(['loading', 'loaded']);

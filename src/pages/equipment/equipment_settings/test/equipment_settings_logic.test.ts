@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
 import { autorun } from 'mobx';
+import { afterEach, describe, expect, it } from 'vitest';
 import { EquipmentSettingsLogic } from '../equipment_settings_logic';
 import { itemsFor } from '../equipment_settings_state';
 import { LISTS, record, recorder } from './settings_fixtures';
@@ -23,11 +23,43 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the item list', () => {
   it.each([
-    ['Q2400 Pro', 'Q2400 Pro', ['help', 'equipment Specifications', 'voice guidance', 'temperature unit', 'click_tone', 'on_off_tone', 'exception log']],
-    ['q800 pro', 'Q800 Pro', ['help', 'equipment Specifications', 'voice guidance', 'temperature unit', 'click_tone', 'on_off_tone', 'exception log']],
-    ['K-800', 'Q800 Pro', ['help', 'equipment Specifications', 'voice guidance', 'temperature unit', 'exception log']],
+    [
+      'Q2400 Pro',
+      'Q2400 Pro',
+      [
+        'help',
+        'equipment Specifications',
+        'voice guidance',
+        'temperature unit',
+        'click_tone',
+        'on_off_tone',
+        'exception log',
+      ],
+    ],
+    [
+      'q800 pro',
+      'Q800 Pro',
+      [
+        'help',
+        'equipment Specifications',
+        'voice guidance',
+        'temperature unit',
+        'click_tone',
+        'on_off_tone',
+        'exception log',
+      ],
+    ],
+    [
+      'K-800',
+      'Q800 Pro',
+      ['help', 'equipment Specifications', 'voice guidance', 'temperature unit', 'exception log'],
+    ],
     ['K-800', 'K-800', ['help', 'equipment Specifications', 'temperature unit', 'exception log']],
-    ['Q2400 Pro', undefined, ['help', 'equipment Specifications', 'temperature unit', 'click_tone', 'on_off_tone', 'exception log']],
+    [
+      'Q2400 Pro',
+      undefined,
+      ['help', 'equipment Specifications', 'temperature unit', 'click_tone', 'on_off_tone', 'exception log'],
+    ],
   ])('model %s with current unit %s', (model, current, other) => {
     const groups = itemsFor(model, current);
     expect(groups.slice(0, 3)).toEqual([
@@ -48,7 +80,15 @@ describe('the item list', () => {
 describe('values shown from the latest record', () => {
   it('are empty before a record, except the name and the temperature unit', () => {
     const { logic } = start();
-    for (const key of ['AC charging power', 'standby time of equipment', 'screen time', 'AC standby time', 'click_tone', 'on_off_tone', 'help']) {
+    for (const key of [
+      'AC charging power',
+      'standby time of equipment',
+      'screen time',
+      'AC standby time',
+      'click_tone',
+      'on_off_tone',
+      'help',
+    ]) {
       expect(logic.getContent(key)).toBe('');
     }
     expect(logic.getContent('device_name')).toBe('Camp');
@@ -91,19 +131,28 @@ describe('changing a setting', () => {
     ['AC standby time', 'AC standby time tip', LISTS.acStandbyTime, 3, 5, 'ACStandby 5'],
     ['click_tone', 'click_tip', LISTS.onOff, 1, 0, 'keyTone false'],
     ['on_off_tone', 'on_off_tip', LISTS.onOff, 0, 1, 'onOffTone true'],
-  ])('%s opens its wheel at the current entry and sends the saved index', (key, tip, items, start_, saved, sent) => {
-    const { rec, logic } = start();
-    rec.emit(record());
-    logic.chooseSetting(key);
-    const p = rec.pickers[0];
-    expect(p).toMatchObject({ title: `«${key}»`, tip: `«${tip}»`, items, initialIndex: start_ });
-    p?.onSave(saved);
-    expect(rec.sent).toEqual([sent]);
-  });
+  ])(
+    '%s opens its wheel at the current entry and sends the saved index',
+    (key, tip, items, start_, saved, sent) => {
+      const { rec, logic } = start();
+      rec.emit(record());
+      logic.chooseSetting(key);
+      const p = rec.pickers[0];
+      expect(p).toMatchObject({ title: `«${key}»`, tip: `«${tip}»`, items, initialIndex: start_ });
+      p?.onSave(saved);
+      expect(rec.sent).toEqual([sent]);
+    },
+  );
 
   it('the wheels start at the first entry without a record', () => {
     const { rec, logic } = start();
-    for (const key of ['standby time of equipment', 'screen time', 'AC standby time', 'click_tone', 'on_off_tone']) {
+    for (const key of [
+      'standby time of equipment',
+      'screen time',
+      'AC standby time',
+      'click_tone',
+      'on_off_tone',
+    ]) {
       logic.chooseSetting(key);
     }
     expect(rec.pickers.map((p) => p.initialIndex)).toEqual([0, 0, 0, 0, 0]);
@@ -133,7 +182,10 @@ describe('changing a setting', () => {
     const { rec, logic } = start();
     logic.chooseSetting('device_name');
     await flush();
-    expect(rec.opened[0]).toEqual({ name: '/modifyingDeviceNamePage', opts: { parameters: { title: 'Camp', id: '42' } } });
+    expect(rec.opened[0]).toEqual({
+      name: '/modifyingDeviceNamePage',
+      opts: { parameters: { title: 'Camp', id: '42' } },
+    });
     expect(logic.getContent('device_name')).toBe('Camp');
     rec.returnFromNav('Tent');
     logic.chooseSetting('device_name');
@@ -144,7 +196,11 @@ describe('changing a setting', () => {
 
   it.each([
     ['help', '/myWebView', { arguments: { url: 'help:Q2400 Pro', title: 'Q2400 Pro', isHelp: 'true' } }],
-    ['equipment Specifications', '/myWebView', { arguments: { url: 'spec:Q2400 Pro', title: '«equipment Specifications»' } }],
+    [
+      'equipment Specifications',
+      '/myWebView',
+      { arguments: { url: 'spec:Q2400 Pro', title: '«equipment Specifications»' } },
+    ],
     ['voice guidance', '/play_guide', {}],
     ['exception log', '/exceptionLogPage', { arguments: '42' }],
   ])('%s opens %s', (key, name, opts) => {

@@ -24,7 +24,9 @@ export const LISTS = {
   onOff: ['off', 'on'],
 };
 
-export function recorder(opts: { currentModel?: string; stored?: string; unbind?: () => Promise<boolean> } = {}) {
+export function recorder(
+  opts: { currentModel?: string; stored?: string; unbind?: () => Promise<boolean> } = {},
+) {
   const sent: string[] = [];
   const listeners: ((r: SettingsRecord) => void)[] = [];
   const opened: { name: string; opts: unknown }[] = [];

@@ -1,7 +1,12 @@
 // The settings controller on the real link manager and a virtual unit: a saved choice reaches the unit
 // and its next status frame shows it.
 import { afterEach, describe, expect, it } from 'vitest';
-import { type LinkWorld, makeLinkWorld, run, unitOptions } from '../../../../utils/tol_ble_plus/src/test/link_fixture';
+import {
+  type LinkWorld,
+  makeLinkWorld,
+  run,
+  unitOptions,
+} from '../../../../utils/tol_ble_plus/src/test/link_fixture';
 import { EquipmentSettingsLogic } from '../equipment_settings_logic';
 import { managerSettingsLink } from '../settings_wiring';
 import { recorder } from './settings_fixtures';
@@ -17,11 +22,18 @@ afterEach(() => {
 
 async function start() {
   w = makeLinkWorld([unitOptions('13', 1), unitOptions('08', 2)]);
-  void w.manager.connectDevice(SN, () => {}, () => {});
+  void w.manager.connectDevice(
+    SN,
+    () => {},
+    () => {},
+  );
   await run(3_000);
   const rec = recorder();
   rec.deps.link = managerSettingsLink(w.manager);
-  logic = new EquipmentSettingsLogic({ sn: SN, serverId: '1', serverName: 'Camp', model: 'Q2400 Pro' }, rec.deps);
+  logic = new EquipmentSettingsLogic(
+    { sn: SN, serverId: '1', serverName: 'Camp', model: 'Q2400 Pro' },
+    rec.deps,
+  );
   logic._start();
   await run(3_000);
   return { w, rec, logic };
