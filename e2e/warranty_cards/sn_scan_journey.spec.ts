@@ -1,8 +1,9 @@
 import { chromium } from '@playwright/test';
+import sharp from 'sharp';
 import { chromiumPath } from '../../scripts/chromium_path.mjs';
 import { newUser } from '../equipment/equipment_world';
 import { expect, PREFS_PREFIX, test } from '../support/fixtures';
-import { writeFilm } from './fake_camera';
+import { qrPng, writeFilm } from './fake_camera';
 
 const SCAN = '.tol-page[data-route="/sn_scan"]';
 
@@ -67,7 +68,9 @@ test.describe('serial-number scanner', () => {
     }
   });
 
-  test('a picture without a barcode keeps the scanner open on the live picture', async ({ cloud }, info) => {
+  test('a camera picture without a barcode keeps scanning; the torch, and album pictures with and without a barcode', async ({
+    cloud,
+  }, info) => {
     const film = await writeFilm(info.outputPath('empty.y4m'), []);
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -110,9 +113,25 @@ test.describe('serial-number scanner', () => {
       await page.screenshot({ path: info.outputPath('sn-scan.png') });
       await scan.getByTestId('sn-scan-torch').click();
       await expect(scan.getByTestId('sn-scan-torch')).toHaveAttribute('aria-pressed', 'true');
-      await scan.locator('.tol-app-bar button').first().click();
+
+      // An album picture without a barcode is refused; one with a barcode is read and returned.
+      const plain = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#777777' } })
+        .png()
+        .toBuffer();
+      let chooser = page.waitForEvent('filechooser');
+      await scan.getByTestId('sn-scan-album').click();
+      await (await chooser).setFiles({ name: 'plain.png', mimeType: 'image/png', buffer: plain });
+      await expect(page.getByTestId('toast')).toHaveText('Recognition failure');
+      await expect(scan).toBeVisible();
+      chooser = page.waitForEvent('filechooser');
+      await scan.getByTestId('sn-scan-album').click();
+      await (await chooser).setFiles({
+        name: 'label.png',
+        mimeType: 'image/png',
+        buffer: await qrPng('TL18Q0004217'),
+      });
       await expect(page.locator(SCAN)).toHaveCount(0);
-      await expect(page.getByTestId('wr-sn').locator('input')).toHaveValue('');
+      await expect(page.getByTestId('wr-sn').locator('input')).toHaveValue('TL18Q0004217');
       await context.close();
     } finally {
       await browser.close();
