@@ -22,6 +22,7 @@ import {
   memoryPhotoFile,
 } from '../../../../platform/photo_picker/memory';
 import { CommonData } from '../../../../utils/common_constant';
+import { changeLanguage, resetLocaleForTests } from '../../../../utils/localizations/i18n';
 import { qualityGuarantee } from '../../../../utils/network/api/warranty_api';
 import { type NetFixture, wireNetwork } from '../../../../utils/network/test/net_fixture';
 import { SaveDataUtils } from '../../../../utils/save_data/save_data_utils';
@@ -311,7 +312,15 @@ describe('dates', () => {
     expect(buyDateText(d)).toBe(text);
   });
 
-  it('the date row joins the parts with the words of the language', () => {
-    expect(purchaseDateLabel(new Date(2024, 4, 3))).toBe('2024year05month03day');
+  it.each([
+    ['zh', 'CN', '2024年05月03日'],
+    ['en', 'US', '2024-05-03'],
+  ])('the date row in %s_%s joins the parts with the words of the language: %s', (lang, country, text) => {
+    changeLanguage(lang, country);
+    try {
+      expect(purchaseDateLabel(new Date(2024, 4, 3))).toBe(text);
+    } finally {
+      resetLocaleForTests();
+    }
   });
 });
