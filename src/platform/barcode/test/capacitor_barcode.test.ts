@@ -16,7 +16,12 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
     addListener: async (name: string, fn: (e: { barcodes: unknown[] }) => void) => {
       calls.push(`listen ${name}`);
       listener = fn;
-      return { remove: async () => void ((listener = null), calls.push('unlisten')) };
+      return {
+        remove: async () => {
+          listener = null;
+          calls.push('unlisten');
+        },
+      };
     },
     readBarcodesFromImage: async ({ path }: { path: string }) => {
       calls.push(`read ${path}`);
