@@ -206,4 +206,30 @@ test.describe('warranty registration', () => {
     await expect(page.getByText('Please enter SN')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('register-five.png') });
   });
+  test('a refused camera: the tip, the message, no photo and no scanner', async ({ app, cloud }) => {
+    const user = newUser(cloud);
+    bindUnits(cloud, user.id, [{ sn: sn(), model: 'K500' }]);
+    const page = await app.open({ prefs: user.prefs });
+    await openRegister(page);
+    await page.evaluate(() => {
+      window.__sim?.setPermission('camera', 'notAsked');
+      window.__sim?.setPermissionAnswer('camera', 'denied');
+    });
+    const reg = page.locator(REGISTER);
+    let chooserOpened = false;
+    page.on('filechooser', () => {
+      chooserOpened = true;
+    });
+    await reg.getByTestId('wr-upload').click();
+    await page.getByTestId('upload-shoot').click();
+    await expect(page.getByText('Camera permission denied')).toBeVisible();
+    await expect(page.getByTestId('permission-tip')).toHaveCount(0);
+    await expect(reg.locator('[data-testid^="wr-photo-"]')).toHaveCount(0);
+
+    await reg.getByTestId('wr-scan').click();
+    await expect(page.getByText('Camera permission denied')).toBeVisible();
+    await expect(page.locator('.tol-page[data-route="/sn_scan"]')).toHaveCount(0);
+    await expect(page.locator(REGISTER)).toBeVisible();
+    expect(chooserOpened).toBe(false);
+  });
 });
