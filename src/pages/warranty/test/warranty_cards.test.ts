@@ -179,6 +179,18 @@ describe('warranty card list on the local cloud', () => {
     expect(bad.idle).toBe(true);
   });
 
+  it('a request that throws is logged, keeps the cards, and leaves pull-down working', async () => {
+    const logs: string[] = [];
+    const w = listWorld(() => Promise.reject(new Error('socket closed')));
+    const logic = new WarrantyCardListLogic({ ...w.deps, log: (m) => logs.push(m) });
+    logic.cards.replace([QualityBean.fromJson({ deviceSerialNumber: 'KEEP' })]);
+    await logic.getRefreshDate();
+    expect(logic.cards.map((c) => c.deviceSerialNumber)).toEqual(['KEEP']);
+    expect(logs).toEqual(['WarrantyCardListLogic: list request failed (socket closed)']);
+    expect(logic.idle).toBe(true);
+    expect(logic.refreshController.header).toBe('completed');
+  });
+
   it('a pull-down while a load runs sends no request and ends its indicator at once', async () => {
     let release: (r: BaseResponse) => void = () => {};
     let held = true;
@@ -300,15 +312,18 @@ describe('warranty card details on the local cloud', () => {
         other: [{ fileUrl: 'http://x/3.jpg' }],
       },
     });
-    const state = new WarrantyCardState({ warranty: arg });
-    const logic = new WarrantyCardLogic(
-      state,
-      cardDeps({ getWarranty: async () => new BaseResponse(false, 400, 'no') }).deps,
-    );
-    await logic.loadData();
-    expect(state.warranty).toBe(arg);
-    expect(state.imageList.map((a) => a.fileUrl)).toEqual(['http://x/1.jpg', 'http://x/2.jpg']);
-    expect(state.channelName).toBe('');
+    const failures: WarrantyCardDeps['getWarranty'][] = [
+      async () => new BaseResponse(false, 400, 'no'),
+      () => Promise.reject(new Error('socket closed')),
+    ];
+    for (const getWarranty of failures) {
+      const state = new WarrantyCardState({ warranty: arg });
+      const logic = new WarrantyCardLogic(state, cardDeps({ getWarranty }).deps);
+      await logic.loadData();
+      expect(state.warranty).toBe(arg);
+      expect(state.imageList.map((a) => a.fileUrl)).toEqual(['http://x/1.jpg', 'http://x/2.jpg']);
+      expect(state.channelName).toBe('');
+    }
   });
 
   it('a channel dictionary that cannot be read leaves the name empty', async () => {

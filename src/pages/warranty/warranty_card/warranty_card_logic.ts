@@ -59,11 +59,15 @@ export class WarrantyCardLogic extends Logic {
       let res: BaseResponse | undefined;
       try {
         res = await this.deps.getWarranty(sn);
+      } catch (e) {
+        this.deps.log(
+          `WarrantyCardLogic: detail request failed (${e instanceof Error ? e.message : String(e)})`,
+        );
       } finally {
         this.deps.dismissLoading();
       }
       if (this.isClosed) return;
-      if (res.success && res.data !== undefined && res.data !== null) {
+      if (res?.success && res.data !== undefined && res.data !== null) {
         try {
           const fresh = QualityBean.fromJson(res.data);
           runInAction(() => {

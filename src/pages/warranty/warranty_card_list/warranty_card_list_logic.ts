@@ -50,12 +50,16 @@ export class WarrantyCardListLogic extends Logic {
     let res: BaseResponse | undefined;
     try {
       res = await this.deps.getList(this.current, this.size);
+    } catch (e) {
+      this.deps.log(
+        `WarrantyCardListLogic: list request failed (${e instanceof Error ? e.message : String(e)})`,
+      );
     } finally {
       runInAction(() => {
         this.idle = true;
       });
     }
-    if (this.isClosed || !res.success || !Array.isArray(res.data)) return;
+    if (this.isClosed || !res?.success || !Array.isArray(res.data)) return;
     const decoded: QualityBean[] = [];
     for (const item of res.data) {
       try {
