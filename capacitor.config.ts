@@ -8,7 +8,12 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   plugins: {
     BluetoothLe: {
-      displayStrings: { scanning: 'Scanning...', cancel: 'Cancel', availableDevices: 'Available devices', noDeviceFound: 'No device found' },
+      displayStrings: {
+        scanning: 'Scanning...',
+        cancel: 'Cancel',
+        availableDevices: 'Available devices',
+        noDeviceFound: 'No device found',
+      },
     },
   },
 };

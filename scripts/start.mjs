@@ -1,7 +1,7 @@
 // `npm start`: the whole product on one machine. Builds the app when its sources changed, then runs the
 // local cloud, which serves the app, the API, the broker and the web pages on one origin.
-import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, statSync, readdirSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 spawnSync('node', ['scripts/ensure.mjs'], { stdio: 'inherit' });

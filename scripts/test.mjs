@@ -1,6 +1,6 @@
 // Every test: type check, unit and integration tests (Vitest), then the browser journeys (Playwright).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 
 spawnSync('node', ['scripts/ensure.mjs', '--browser'], { stdio: 'inherit' });
 mkdirSync('.tmp', { recursive: true });
@@ -13,6 +13,7 @@ function step(name, cmd, args, env = {}) {
 
 const results = [];
 results.push(['typecheck', step('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.'])]);
+results.push(['lint', step('lint and format check', 'npx', ['biome', 'check', '.'])]);
 results.push([
   'unit',
   step('unit and integration tests', 'npx', [

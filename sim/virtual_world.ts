@@ -1,6 +1,7 @@
 // The units near the phone: a small world of virtual power stations that the sim Bluetooth adapter scans.
-import { VirtualUnit, type VirtualUnitOptions } from './virtual_unit';
+
 import { UNIT_MODELS } from './unit_models';
+import { VirtualUnit, type VirtualUnitOptions } from './virtual_unit';
 
 /** The three units a fresh world holds: a Pro in the sun, a big unit on mains, a small idle one. */
 export const DEFAULT_CODES = ['09', '12', '07'] as const;

@@ -14,7 +14,10 @@ async function openHelp(page: Page): Promise<void> {
 }
 
 test.describe('help centre and web page', () => {
-  test('units and device types open the model help page, whose picture can be saved', async ({ app, cloud }) => {
+  test('units and device types open the model help page, whose picture can be saved', async ({
+    app,
+    cloud,
+  }) => {
     const user = newUser(cloud);
     bindUnits(cloud, user.id, [
       { sn: sn(), model: 'K-800' },

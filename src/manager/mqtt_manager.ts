@@ -7,6 +7,7 @@ async function loadMqtt(): Promise<MqttLib> {
   mqttLib ??= (await import('mqtt')).default;
   return mqttLib;
 }
+
 import { settings } from '../settings';
 import { CommonData } from '../utils/common_constant';
 import { debugPrint } from '../utils/log/debug_print';

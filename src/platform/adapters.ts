@@ -18,10 +18,10 @@ import { setLauncherPort } from './launcher';
 import { MemoryLauncher } from './launcher/memory';
 import { WebLauncher } from './launcher/web';
 import { setPermissionPort } from './permissions';
+import { MemoryPermissionAdapter } from './permissions/memory';
 import { setPhotoPickerPort } from './photo_picker';
 import { MemoryPhotoPicker } from './photo_picker/memory';
 import { WebPhotoPicker } from './photo_picker/web';
-import { MemoryPermissionAdapter } from './permissions/memory';
 import { setPreferencesPort } from './preferences';
 import { MemoryPreferences } from './preferences/memory';
 import { WebPreferences } from './preferences/web';
@@ -59,7 +59,9 @@ export async function installAdapters(
     setGalleryPort(new WebGallery());
     setLauncherPort(new (await import('./launcher/capacitor')).CapacitorLauncher());
     setPhotoPickerPort(new (await import('./photo_picker/capacitor')).CapacitorPhotoPicker());
-    setBarcodePort(new LazyBarcodePort(async () => new (await import('./barcode/capacitor')).CapacitorBarcodePort()));
+    setBarcodePort(
+      new LazyBarcodePort(async () => new (await import('./barcode/capacitor')).CapacitorBarcodePort()),
+    );
   } else if (kind === 'web') {
     setAppStatePort(new WebAppState());
     setPreferencesPort(new WebPreferences());

@@ -10,17 +10,17 @@ import { debugPrint } from '../utils/log/debug_print';
 import { LogUtils } from '../utils/log/log_utils';
 import { SaveDataUtils } from '../utils/save_data/save_data_utils';
 import { HAS_AGREED } from '../utils/save_data/save_keys';
-import type * as EquipmentPopUpsModule from './layouts/equipment_pop_ups';
-import type * as WarrantyPopUpsModule from './layouts/warranty_pop_ups';
-import type * as SettingsPopUpsModule from './layouts/settings_pop_ups';
 import { DownloadImageLayout } from './layouts/download_image_layout';
+import type * as EquipmentPopUpsModule from './layouts/equipment_pop_ups';
 import { FirstUserTipLayout } from './layouts/first_user_tip_layout';
 import type { DiallingCode } from './layouts/language_code_switch_model';
 import type { LanguageSaveAction } from './layouts/language_switch_model';
 import { showOpenBleWith } from './layouts/open_ble_pop_up';
 import { PermissionTipLayout } from './layouts/permission_tip_layout';
 import { PromptDialog } from './layouts/prompt_dialog';
+import type * as SettingsPopUpsModule from './layouts/settings_pop_ups';
 import { TolPickerLayout, type TolPickerLayoutProps } from './layouts/tol_picker_layout';
+import type * as WarrantyPopUpsModule from './layouts/warranty_pop_ups';
 import { PopDownGround, PopUpGround, type PopUpGroundOptions } from './pop_up_ground';
 
 export interface ShowOptions {
@@ -197,7 +197,9 @@ export class PopUpUtil {
 
   // ---- device screens (contents in layouts/equipment_pop_ups.tsx, loaded with the first of them)
 
-  static async showAppUpgrade(...a: Parameters<typeof EquipmentPopUpsModule.showAppUpgrade>): Promise<unknown> {
+  static async showAppUpgrade(
+    ...a: Parameters<typeof EquipmentPopUpsModule.showAppUpgrade>
+  ): Promise<unknown> {
     return (await equipmentPopUps()).showAppUpgrade(...a);
   }
 
@@ -209,15 +211,21 @@ export class PopUpUtil {
     return (await equipmentPopUps()).showBattery(...a);
   }
 
-  static async showLedControl(...a: Parameters<typeof EquipmentPopUpsModule.showLedControl>): Promise<unknown> {
+  static async showLedControl(
+    ...a: Parameters<typeof EquipmentPopUpsModule.showLedControl>
+  ): Promise<unknown> {
     return (await equipmentPopUps()).showLedControl(...a);
   }
 
-  static async showDeviceOffline(...a: Parameters<typeof EquipmentPopUpsModule.showDeviceOffline>): Promise<unknown> {
+  static async showDeviceOffline(
+    ...a: Parameters<typeof EquipmentPopUpsModule.showDeviceOffline>
+  ): Promise<unknown> {
     return (await equipmentPopUps()).showDeviceOffline(...a);
   }
 
-  static async showDatePicker(...a: Parameters<typeof EquipmentPopUpsModule.showDatePicker>): Promise<unknown> {
+  static async showDatePicker(
+    ...a: Parameters<typeof EquipmentPopUpsModule.showDatePicker>
+  ): Promise<unknown> {
     return (await equipmentPopUps()).showDatePicker(...a);
   }
 
@@ -227,7 +235,9 @@ export class PopUpUtil {
     return (await settingsPopUps()).showACPower(...a);
   }
 
-  static async showTemperatureUnit(...a: Parameters<typeof SettingsPopUpsModule.showTemperatureUnit>): Promise<unknown> {
+  static async showTemperatureUnit(
+    ...a: Parameters<typeof SettingsPopUpsModule.showTemperatureUnit>
+  ): Promise<unknown> {
     return (await settingsPopUps()).showTemperatureUnit(...a);
   }
 
@@ -237,11 +247,15 @@ export class PopUpUtil {
 
   // ---- photos and warranty registration (contents in layouts/warranty_pop_ups.tsx)
 
-  static async showUploadSheet(...a: Parameters<typeof WarrantyPopUpsModule.showUploadSheet>): Promise<unknown> {
+  static async showUploadSheet(
+    ...a: Parameters<typeof WarrantyPopUpsModule.showUploadSheet>
+  ): Promise<unknown> {
     return (await warrantyPopUps()).showUploadSheet(...a);
   }
 
-  static async showLargerImage(...a: Parameters<typeof WarrantyPopUpsModule.showLargerImage>): Promise<unknown> {
+  static async showLargerImage(
+    ...a: Parameters<typeof WarrantyPopUpsModule.showLargerImage>
+  ): Promise<unknown> {
     return (await warrantyPopUps()).showLargerImage(...a);
   }
 

@@ -2,9 +2,9 @@ import { UserBean } from '../bean/user_bean';
 import { deviceLanguageCode } from '../platform/device_locale';
 import { settings } from '../settings';
 import { tr } from './localizations/i18n';
+import { debugPrint } from './log/debug_print';
 import { cityNameOf } from './network/city_name';
 import { fetchDiallingCodes } from './network/dialling_codes';
-import { debugPrint } from './log/debug_print';
 import { SaveDataUtils } from './save_data/save_data_utils';
 import { LANGUAGE, USER } from './save_data/save_keys';
 

@@ -16,9 +16,13 @@ export const MyWebView = observer(function MyWebView(): ReactNode {
   const entry = useRouteEntry();
   const [state] = useState(
     () =>
-      new MyWebViewState(webViewParameters(entry?.parameters ?? {}, entry?.arguments), window.location.href, () => {
-        void saveOfficialPicture(appSaveDeps, false);
-      }),
+      new MyWebViewState(
+        webViewParameters(entry?.parameters ?? {}, entry?.arguments),
+        window.location.href,
+        () => {
+          void saveOfficialPicture(appSaveDeps, false);
+        },
+      ),
   );
   const frame = useRef<HTMLIFrameElement | null>(null);
 

@@ -14,7 +14,12 @@ export function DownloadImageLayout({ onLongPress }: { onLongPress: () => void }
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
-  useEffect(() => cancel, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
   const fire = () => {
     cancel();
     if (fired.current) return;
@@ -34,12 +39,19 @@ export function DownloadImageLayout({ onLongPress }: { onLongPress: () => void }
       }}
     >
       <div style={{ color: 'var(--text)', fontSize: u(15) }}>{tr('Press_download_image')}</div>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the long press is a touch gesture on the picture itself */}
       <img
         src={StringTools.assetImage('official.png')}
         alt=""
         draggable={false}
         data-testid="official-picture"
-        style={{ width: u(160), height: u(160), margin: `${u(20)} 0 ${u(24)}`, userSelect: 'none', WebkitTouchCallout: 'none' }}
+        style={{
+          width: u(160),
+          height: u(160),
+          margin: `${u(20)} 0 ${u(24)}`,
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+        }}
         onPointerDown={() => {
           fired.current = false;
           cancel();

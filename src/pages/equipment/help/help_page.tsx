@@ -11,7 +11,10 @@ import { appHelpDeps } from './help_wiring';
 
 function Heading({ text, testId }: { text: string; testId: string }): ReactNode {
   return (
-    <div data-testid={testId} style={{ color: 'var(--text)', fontSize: u(16), fontWeight: 600, margin: `${u(20)} 0 ${u(12)}` }}>
+    <div
+      data-testid={testId}
+      style={{ color: 'var(--text)', fontSize: u(16), fontWeight: 600, margin: `${u(20)} 0 ${u(12)}` }}
+    >
       {text}
     </div>
   );
@@ -23,10 +26,20 @@ function UnknownCell({ label, testId }: { label: string; testId: string }): Reac
     <div
       data-testid={testId}
       data-model=""
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', aspectRatio: '1', minWidth: 0 }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        aspectRatio: '1',
+        minWidth: 0,
+      }}
     >
       <div style={{ width: u(56), height: u(56) }} />
-      <span className="eq-ellipsis" style={{ maxWidth: '100%', color: 'var(--text2)', fontSize: u(14), marginTop: u(6) }}>
+      <span
+        className="eq-ellipsis"
+        style={{ maxWidth: '100%', color: 'var(--text2)', fontSize: u(14), marginTop: u(6) }}
+      >
         {label}
       </span>
     </div>
@@ -35,14 +48,27 @@ function UnknownCell({ label, testId }: { label: string; testId: string }): Reac
 
 function Grid(p: { cells: HelpCell[]; onTap: (index: number) => void; testId: string }): ReactNode {
   return (
-    <div data-testid={p.testId} style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', columnGap: u(24) }}>
+    <div
+      data-testid={p.testId}
+      style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', columnGap: u(24) }}
+    >
       {p.cells.map((c, i) =>
         c.model ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: cells have no id of their own and never reorder
-          <ScanDeviceLayout key={i} model={c.model} label={c.label} onTap={() => p.onTap(i)} testId="help-cell" />
+          <ScanDeviceLayout
+            // biome-ignore lint/suspicious/noArrayIndexKey: cells have no id of their own and never reorder
+            key={i}
+            model={c.model}
+            label={c.label}
+            onTap={() => p.onTap(i)}
+            testId="help-cell"
+          />
         ) : (
-          // biome-ignore lint/suspicious/noArrayIndexKey: as above
-          <UnknownCell key={i} label={c.label} testId="help-cell" />
+          <UnknownCell
+            // biome-ignore lint/suspicious/noArrayIndexKey: as above
+            key={i}
+            label={c.label}
+            testId="help-cell"
+          />
         ),
       )}
     </div>
@@ -57,9 +83,13 @@ export const HelpPage = observer(function HelpPage(): ReactNode {
     <BaseScaffold title={tr('help_and_feedback')} testId="page-HelpPage">
       <div className="eq-body" style={{ padding: `0 ${u(16)} ${u(24)}` }} data-testid="help-list">
         {units.length > 0 && <Heading text={tr('my_device')} testId="help-my-device" />}
-        {units.length > 0 && <Grid cells={units} onTap={(i) => void logic.linkToHelp(0, i)} testId="help-units" />}
+        {units.length > 0 && (
+          <Grid cells={units} onTap={(i) => void logic.linkToHelp(0, i)} testId="help-units" />
+        )}
         {types.length > 0 && <Heading text={tr('all devices')} testId="help-all-devices" />}
-        {types.length > 0 && <Grid cells={types} onTap={(i) => void logic.linkToHelp(1, i)} testId="help-types" />}
+        {types.length > 0 && (
+          <Grid cells={types} onTap={(i) => void logic.linkToHelp(1, i)} testId="help-types" />
+        )}
         {!logic.loaded && units.length === 0 && (
           <div className="eq-center" style={{ height: u(200) }}>
             <div className="eq-spinner" />

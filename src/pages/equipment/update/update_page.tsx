@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { u } from '../../../components/ui_unit';
+import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
 import { currentVersion } from '../../../utils/network/api/device_api';
 import { StringTools } from '../../../utils/string_tools';
 import { installedVersion, ui } from '../common/app_wiring';
-import { useLogic } from '../../../core/use_logic';
 import { UpdateLogic } from './update_logic';
 
 /** The installed version, and whether it is the latest. */

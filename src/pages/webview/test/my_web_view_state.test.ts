@@ -6,8 +6,22 @@ const APP = 'https://app.test/index.html';
 describe('route parameters', () => {
   it.each([
     [{}, '', false, undefined],
-    [{ url: 'https://app.test/api/outdoor/privacy.html', title: 'Privacy Policy' }, 'Privacy Policy', false, 'https://app.test/api/outdoor/privacy.html'],
-    [{ url: 'https://app.test/api/outdoor/?local=en_US&model=K-800&route=help', title: 'K-800', isHelp: 'true' }, 'K-800', true, 'https://app.test/api/outdoor/?local=en_US&model=K-800&route=help'],
+    [
+      { url: 'https://app.test/api/outdoor/privacy.html', title: 'Privacy Policy' },
+      'Privacy Policy',
+      false,
+      'https://app.test/api/outdoor/privacy.html',
+    ],
+    [
+      {
+        url: 'https://app.test/api/outdoor/?local=en_US&model=K-800&route=help',
+        title: 'K-800',
+        isHelp: 'true',
+      },
+      'K-800',
+      true,
+      'https://app.test/api/outdoor/?local=en_US&model=K-800&route=help',
+    ],
     [{ url: '', title: 'T', isHelp: 'TRUE' }, 'T', false, undefined],
     [{ isHelp: 'yes' }, '', false, undefined],
   ])('%j', (params, title, isHelp, url) => {

@@ -43,8 +43,8 @@ async function signOut(): Promise<void> {
   try {
     if (!alreadyAtSignIn())
       Nav.offAllNamed('/login').catch((e: unknown) =>
-      LogUtils.e(`==========401 navigation failed ${String(e)}`),
-    );
+        LogUtils.e(`==========401 navigation failed ${String(e)}`),
+      );
   } catch (e) {
     LogUtils.e(`==========401 navigation failed ${String(e)}`);
   }

@@ -1,7 +1,8 @@
 // A minimal link host for the protocol tests: it holds records and a current serial number, collects
 // published events and sends frames through a link (usually a virtual unit's radio side).
-import type { BleSubscription } from '../../../../platform/ble';
+
 import type { VirtualUnit } from '../../../../../sim/virtual_unit';
+import type { BleSubscription } from '../../../../platform/ble';
 import { TolBleDevice } from '../tol_ble_device';
 import type { TolBleEvent, TolBleLink } from '../tol_ble_host';
 import { TolBleOrder } from '../tol_ble_order';
