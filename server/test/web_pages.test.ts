@@ -38,7 +38,7 @@ describe('help and specification pages', () => {
     ['Q2400Pro', '100–2400 W'],
     ['K-800', '100–600 W'],
     ['Q1800Pro', '100–1200 W'],
-  ])('serves the specification of %s with its charging range', async (model, range) => {
+  ])('serves the technical data page of %s with its charging range', async (model, range) => {
     const p = await page(`?local=en_US&model=${model}&route=specification`);
     expect(p.html).toContain('Specifications');
     expect(p.html).toContain(range);
