@@ -2,28 +2,20 @@
 // adapters, loaded on demand so a browser never downloads them; a browser gets the web adapters.
 import type { AppSettings } from '../settings';
 import { setAppStatePort } from './app_state';
-import { MemoryAppState } from './app_state/memory';
 import { WebAppState } from './app_state/web';
 import { setBarcodePort } from './barcode';
 import { LazyBarcodePort } from './barcode/lazy';
-import { MemoryBarcodePort } from './barcode/memory';
 import { setDeviceLocalePort } from './device_locale';
 import { WebDeviceLocale } from './device_locale/web';
 import { setGalleryPort } from './gallery';
-import { MemoryGallery } from './gallery/memory';
-import { WebGallery } from './gallery/web';
 import { setImagePort } from './image';
 import { WebImagePort } from './image/web';
 import { setLauncherPort } from './launcher';
-import { MemoryLauncher } from './launcher/memory';
 import { WebLauncher } from './launcher/web';
 import { setPermissionPort } from './permissions';
 import { MemoryPermissionAdapter } from './permissions/memory';
 import { setPhotoPickerPort } from './photo_picker';
-import { MemoryPhotoPicker } from './photo_picker/memory';
-import { WebPhotoPicker } from './photo_picker/web';
 import { setPreferencesPort } from './preferences';
-import { MemoryPreferences } from './preferences/memory';
 import { WebPreferences } from './preferences/web';
 
 export type PlatformKind = 'android' | 'web' | 'node';
@@ -56,7 +48,7 @@ export async function installAdapters(
     setDeviceLocalePort(locale);
     setPermissionPort(perms);
     setImagePort(new WebImagePort());
-    setGalleryPort(new WebGallery());
+    setGalleryPort(new (await import('./gallery/web')).WebGallery());
     setLauncherPort(new (await import('./launcher/capacitor')).CapacitorLauncher());
     setPhotoPickerPort(new (await import('./photo_picker/capacitor')).CapacitorPhotoPicker());
     setBarcodePort(
@@ -67,8 +59,13 @@ export async function installAdapters(
     setPreferencesPort(new WebPreferences());
     setDeviceLocalePort(new WebDeviceLocale());
     setImagePort(new WebImagePort());
-    setGalleryPort(new WebGallery());
     setLauncherPort(new WebLauncher());
+    // Photo picking and saving load with start-up but outside the first screen's bundle.
+    const [{ WebGallery }, { WebPhotoPicker }] = await Promise.all([
+      import('./gallery/web'),
+      import('./photo_picker/web'),
+    ]);
+    setGalleryPort(new WebGallery());
     setPhotoPickerPort(new WebPhotoPicker());
     setBarcodePort(new LazyBarcodePort(async () => new (await import('./barcode/web')).WebBarcodePort()));
     // The browser runs the virtual world: permissions are answered by the sim's memory adapter.
@@ -78,13 +75,21 @@ export async function installAdapters(
         : new MemoryPermissionAdapter(),
     );
   } else {
-    setAppStatePort(new MemoryAppState());
-    setPreferencesPort(new MemoryPreferences());
+    const [app, prefs, launcher, gallery, picker, barcode] = await Promise.all([
+      import('./app_state/memory'),
+      import('./preferences/memory'),
+      import('./launcher/memory'),
+      import('./gallery/memory'),
+      import('./photo_picker/memory'),
+      import('./barcode/memory'),
+    ]);
+    setAppStatePort(new app.MemoryAppState());
+    setPreferencesPort(new prefs.MemoryPreferences());
     setPermissionPort(new MemoryPermissionAdapter());
-    setLauncherPort(new MemoryLauncher());
-    setGalleryPort(new MemoryGallery());
-    setPhotoPickerPort(new MemoryPhotoPicker());
-    setBarcodePort(new MemoryBarcodePort());
+    setLauncherPort(new launcher.MemoryLauncher());
+    setGalleryPort(new gallery.MemoryGallery());
+    setPhotoPickerPort(new picker.MemoryPhotoPicker());
+    setBarcodePort(new barcode.MemoryBarcodePort());
   }
   // Bluetooth last: it may replace the permission adapter with the one that belongs to it. Loaded on
   // demand so the virtual world and the link code stay out of the first screen's download.

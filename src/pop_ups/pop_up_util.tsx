@@ -10,7 +10,6 @@ import { debugPrint } from '../utils/log/debug_print';
 import { LogUtils } from '../utils/log/log_utils';
 import { SaveDataUtils } from '../utils/save_data/save_data_utils';
 import { HAS_AGREED } from '../utils/save_data/save_keys';
-import { DownloadImageLayout } from './layouts/download_image_layout';
 import type * as EquipmentPopUpsModule from './layouts/equipment_pop_ups';
 import { FirstUserTipLayout } from './layouts/first_user_tip_layout';
 import type { DiallingCode } from './layouts/language_code_switch_model';
@@ -164,7 +163,8 @@ export class PopUpUtil {
   }
 
   /** The customer-service sheet; a long press on its picture saves the picture into the gallery. */
-  static showDownloadImage(): Promise<unknown> {
+  static async showDownloadImage(): Promise<unknown> {
+    const { DownloadImageLayout } = await import('./layouts/download_image_layout');
     const save = async () => {
       const { appSaveDeps, saveOfficialPicture } = await import('../pages/webview/official_picture');
       await saveOfficialPicture(appSaveDeps, true);
