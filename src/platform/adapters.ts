@@ -12,8 +12,8 @@ import { setImagePort } from './image';
 import { WebImagePort } from './image/web';
 import { setLauncherPort } from './launcher';
 import { WebLauncher } from './launcher/web';
+import { lazyPort } from './lazy_port';
 import { setPermissionPort } from './permissions';
-import { MemoryPermissionAdapter } from './permissions/memory';
 import { setPhotoPickerPort } from './photo_picker';
 import { setPreferencesPort } from './preferences';
 import { WebPreferences } from './preferences/web';
@@ -60,20 +60,10 @@ export async function installAdapters(
     setDeviceLocalePort(new WebDeviceLocale());
     setImagePort(new WebImagePort());
     setLauncherPort(new WebLauncher());
-    // Photo picking and saving load with start-up but outside the first screen's bundle.
-    const [{ WebGallery }, { WebPhotoPicker }] = await Promise.all([
-      import('./gallery/web'),
-      import('./photo_picker/web'),
-    ]);
-    setGalleryPort(new WebGallery());
-    setPhotoPickerPort(new WebPhotoPicker());
+    // Photo picking and saving load on their first use, later screens' business.
+    setGalleryPort(lazyPort(async () => new (await import('./gallery/web')).WebGallery()));
+    setPhotoPickerPort(lazyPort(async () => new (await import('./photo_picker/web')).WebPhotoPicker()));
     setBarcodePort(new LazyBarcodePort(async () => new (await import('./barcode/web')).WebBarcodePort()));
-    // The browser runs the virtual world: permissions are answered by the sim's memory adapter.
-    setPermissionPort(
-      settings.bleAdapter === 'web'
-        ? new (await import('./permissions/web')).WebPermissionAdapter()
-        : new MemoryPermissionAdapter(),
-    );
   } else {
     const [app, prefs, launcher, gallery, picker, barcode] = await Promise.all([
       import('./app_state/memory'),
@@ -85,14 +75,14 @@ export async function installAdapters(
     ]);
     setAppStatePort(new app.MemoryAppState());
     setPreferencesPort(new prefs.MemoryPreferences());
-    setPermissionPort(new MemoryPermissionAdapter());
     setLauncherPort(new launcher.MemoryLauncher());
     setGalleryPort(new gallery.MemoryGallery());
     setPhotoPickerPort(new picker.MemoryPhotoPicker());
     setBarcodePort(new barcode.MemoryBarcodePort());
   }
-  // Bluetooth last: it may replace the permission adapter with the one that belongs to it. Loaded on
-  // demand so the virtual world and the link code stay out of the first screen's download.
+  // Bluetooth last, with the permission adapter that belongs to it (the virtual world's own phone
+  // permissions, Web Bluetooth's, or the plugins'). Loaded on demand so the virtual world and the link
+  // code stay out of the first screen's download.
   const { installBle } = await import('./ble/install');
   await installBle(settings, kind);
 }
