@@ -6,6 +6,7 @@ import { Nav, type PopupPlacement } from '../core/navigator';
 import { TolManager } from '../manager/tol_manager';
 import { CommonData } from '../utils/common_constant';
 import type { CheckLanguageBean } from '../utils/localizations/check_language_bean';
+import { loadLanguageTables } from '../utils/localizations/i18n';
 import { debugPrint } from '../utils/log/debug_print';
 import { LogUtils } from '../utils/log/log_utils';
 import { SaveDataUtils } from '../utils/save_data/save_data_utils';
@@ -135,10 +136,15 @@ export class PopUpUtil {
 
   /** The language picker; Save hands the row tapped last (or none) to `onSave`. */
   static showLanguageSwitch(list: CheckLanguageBean[], onSave: LanguageSaveAction): Promise<unknown> {
-    return import('./layouts/language_switch').then(({ LanguageSwitch }) =>
-      PopUpUtil.showBottomSheet(() => PopUpUtil.popUpGround(<LanguageSwitch list={list} onSave={onSave} />), {
-        name: 'language-switch',
-      }),
+    // Both tables, so the switch the user picks is shown at once.
+    return Promise.all([import('./layouts/language_switch'), loadLanguageTables()]).then(
+      ([{ LanguageSwitch }]) =>
+        PopUpUtil.showBottomSheet(
+          () => PopUpUtil.popUpGround(<LanguageSwitch list={list} onSave={onSave} />),
+          {
+            name: 'language-switch',
+          },
+        ),
     );
   }
 
