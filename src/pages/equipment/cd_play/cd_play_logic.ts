@@ -1,6 +1,7 @@
 import { action, makeObservable } from 'mobx';
 import { Logic } from '../../../core/logic';
-import type { CDPlayDeps, LinkConnectionState, PopUpHandle, Unsubscribe } from './cd_play_ports';
+import { OfflinePrompt } from '../common/offline_prompt';
+import type { CDPlayDeps, LinkConnectionState, Unsubscribe } from './cd_play_ports';
 import {
   type CDPlayArguments,
   CDPlayState,
@@ -9,7 +10,7 @@ import {
   VOLUME_MAX_STEP,
 } from './cd_play_state';
 
-export const OFFLINE_AUTO_CLOSE_MS = 60_000;
+export { OFFLINE_AUTO_CLOSE_MS } from '../common/offline_prompt';
 export const GRANTED_RETRY_MS = 500;
 /** The step restored when unmuting from the lowest step, so the user hears something. */
 const UNMUTE_FROM_ONE = 8;
@@ -19,22 +20,21 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 /** The unit's built-in speaker: on/off, play, skip and volume, all sent to the unit as commands. */
 export class CDPlayLogic extends Logic {
   readonly state: CDPlayState;
-  offlineShown = false;
-  reconnectAsked = false;
   volumeDragging = false;
   /** Set by the screen: turns the disc for true, stops it for false. */
   animateCallback: (turning: boolean) => void = () => {};
 
   private readonly deps: CDPlayDeps;
   private subscriptions: Unsubscribe[] = [];
-  private offlinePopUp: PopUpHandle | undefined;
-  private offlineTimer: ReturnType<typeof setTimeout> | undefined;
+  // Once per visit of this screen: nothing here resets it.
+  private readonly offline: OfflinePrompt;
   private grantedTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(args: CDPlayArguments, deps: CDPlayDeps) {
     super();
     this.deps = deps;
     this.state = new CDPlayState(args);
+    this.offline = new OfflinePrompt(deps.showOffline, () => void this.connect());
     makeObservable<CDPlayLogic, 'onRecord' | 'onConnection'>(this, {
       onRecord: action,
       onConnection: action,
@@ -62,13 +62,21 @@ export class CDPlayLogic extends Logic {
   override onClose(): void {
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
-    clearTimeout(this.offlineTimer);
+    this.offline.dispose();
     clearTimeout(this.grantedTimer);
-    this.offlineTimer = this.grantedTimer = undefined;
+    this.grantedTimer = undefined;
   }
 
   get offlinePopUpOpen(): boolean {
-    return this.offlinePopUp !== undefined;
+    return this.offline.isOpen;
+  }
+
+  get offlineShown(): boolean {
+    return this.offline.shown;
+  }
+
+  get reconnectAsked(): boolean {
+    return this.offline.reconnectAsked;
   }
 
   private get live(): boolean {
@@ -78,7 +86,7 @@ export class CDPlayLogic extends Logic {
   private onRecord(record: CDRecord): void {
     if (this.isClosed || record.sn !== this.state.sn) return;
     this.state.connectState = true;
-    this.offlinePopUp?.close();
+    this.offline.close();
     this.state.device = record;
     if (!this.deps.link.holdingRefresh()) this.refreshDevice(record);
   }
@@ -90,7 +98,7 @@ export class CDPlayLogic extends Logic {
       this.reconnect();
     } else {
       this.state.connectState = true;
-      this.offlinePopUp?.close();
+      this.offline.close();
     }
   }
 
@@ -141,28 +149,8 @@ export class CDPlayLogic extends Logic {
   /** The offline pop-up comes at most once per visit of this screen. */
   reconnect(): void {
     if (this.isClosed) return;
-    if (!this.offlineShown) {
-      this.offlineShown = true;
-      this.deps.showOffline({
-        onReconnect: () => {
-          this.reconnectAsked = true;
-          void this.connect();
-        },
-        onBuilt: (handle) => {
-          this.offlinePopUp = handle;
-        },
-        onClosed: () => {
-          this.reconnectAsked = false;
-          this.offlinePopUp = undefined;
-        },
-      });
-      clearTimeout(this.offlineTimer);
-      this.offlineTimer = setTimeout(() => {
-        this.offlineTimer = undefined;
-        this.offlinePopUp?.close();
-      }, OFFLINE_AUTO_CLOSE_MS);
-    }
-    if (this.reconnectAsked) void this.connect();
+    this.offline.showOnce();
+    if (this.offline.reconnectAsked) void this.connect();
   }
 
   connectChanged(): void {

@@ -1,5 +1,9 @@
 // What the speaker screen needs of the world around it; cd_play_wiring.ts wires the app's singletons.
+
+import type { OfflinePopUpCallbacks as OfflineCallbacks, PopUpHandle } from '../common/offline_prompt';
 import type { CDRecord } from './cd_play_state';
+
+export type { OfflineCallbacks, PopUpHandle };
 
 export type Unsubscribe = () => void;
 export type BleReadiness = 'off' | 'isGranted' | 'notGranted';
@@ -22,16 +26,6 @@ export interface CDPlayLink {
   previousSong(): void;
   nextSong(): void;
   volumeChange(unitVolume: number): void;
-}
-
-export interface PopUpHandle {
-  close(): void;
-}
-
-export interface OfflineCallbacks {
-  onReconnect(): void;
-  onBuilt(handle: PopUpHandle): void;
-  onClosed(): void;
 }
 
 export interface CDPlayDeps {

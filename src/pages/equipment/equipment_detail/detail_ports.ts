@@ -1,5 +1,8 @@
 // What the dashboard needs of the world around it. The page wires the app's singletons in
 // (default_detail_deps.ts); tests wire the same link manager over virtual units, or a recorder.
+import type { OfflinePopUpCallbacks, PopUpHandle } from '../common/offline_prompt';
+
+export type { OfflinePopUpCallbacks, PopUpHandle };
 
 /** The fields of a device record that the dashboard reads. */
 export interface DetailRecord {
@@ -59,15 +62,6 @@ export interface DetailLink {
 }
 
 /** A shown pop-up that the controller may close itself. */
-export interface PopUpHandle {
-  close(): void;
-}
-
-export interface OfflinePopUpCallbacks {
-  onReconnect(): void;
-  onBuilt(handle: PopUpHandle): void;
-  onClosed(): void;
-}
 
 /** What the foreground observer asks of the dashboard when the app comes back. */
 export interface ForegroundTarget {

@@ -1,12 +1,14 @@
 import { action, makeObservable } from 'mobx';
 import { Logic } from '../../../core/logic';
-import type { DetailDeps, DetailRecord, LinkConnectionState, PopUpHandle, Unsubscribe } from './detail_ports';
+import { OfflinePrompt } from '../common/offline_prompt';
+import type { DetailDeps, DetailRecord, LinkConnectionState, Unsubscribe } from './detail_ports';
 import { type DetailArguments, EquipmentDetailState } from './equipment_detail_state';
 
 export const WATCHDOG_PERIOD_MS = 10_000;
 export const UPLOAD_PERIOD_MS = 5_000;
 export const READ_STEP_MS = 1_000;
-export const OFFLINE_AUTO_CLOSE_MS = 60_000;
+export { OFFLINE_AUTO_CLOSE_MS } from '../common/offline_prompt';
+
 const READ_COUNT = 5;
 const NOTICE_TOPIC = 'portable_device_offline_';
 export const UPDATE_PATH = '/tolvaren-portable/app/deviceInfo/update';
@@ -19,17 +21,15 @@ export const UPDATE_PATH = '/tolvaren-portable/app/deviceInfo/update';
 export class EquipmentDetailLogic extends Logic {
   readonly state: EquipmentDetailState;
   timeoutCount = 0;
-  offlineShown = false;
-  reconnectAsked = false;
   permissionRefused = false;
 
   private readonly deps: DetailDeps;
   private watchdog: ReturnType<typeof setInterval> | undefined;
   private uploadTimer: ReturnType<typeof setInterval> | undefined;
   private readTimer: ReturnType<typeof setTimeout> | undefined;
-  private offlineCloseTimer: ReturnType<typeof setTimeout> | undefined;
   private lifecycleTimer: ReturnType<typeof setTimeout> | undefined;
-  private offlinePopUp: PopUpHandle | undefined;
+  // Once per silence: the unit's next record resets it.
+  private readonly offline: OfflinePrompt;
   private subscriptions: Unsubscribe[] = [];
   private left = false;
 
@@ -37,6 +37,7 @@ export class EquipmentDetailLogic extends Logic {
     super();
     this.state = new EquipmentDetailState(args);
     this.deps = deps;
+    this.offline = new OfflinePrompt(deps.showOffline, () => void this.connect());
     makeObservable<EquipmentDetailLogic, 'onRecord' | 'onConnection' | 'onWatchdogTick'>(this, {
       refreshDevice: action,
       changeAC: action,
@@ -78,9 +79,9 @@ export class EquipmentDetailLogic extends Logic {
     clearInterval(this.watchdog);
     clearInterval(this.uploadTimer);
     clearTimeout(this.readTimer);
-    clearTimeout(this.offlineCloseTimer);
+    this.offline.dispose();
     clearTimeout(this.lifecycleTimer);
-    this.watchdog = this.uploadTimer = this.readTimer = this.offlineCloseTimer = undefined;
+    this.watchdog = this.uploadTimer = this.readTimer = undefined;
     this.lifecycleTimer = undefined;
   }
 
@@ -166,9 +167,9 @@ export class EquipmentDetailLogic extends Logic {
     if (this.deps.link.holdingRefresh()) return;
     this.refreshDevice(record);
     this.state.connectState = true;
-    this.offlinePopUp?.close();
+    this.offline.close();
     this.timeoutCount = 0;
-    this.offlineShown = false;
+    this.offline.shown = false;
     this._timeOut();
     if (this.state.lastUpload === 0) {
       this.state.lastUpload = Date.now();
@@ -270,35 +271,22 @@ export class EquipmentDetailLogic extends Logic {
   /** From the fourth silent tick on: the offline pop-up once per silence, and another connection attempt. */
   reconnect(): void {
     if (this.isClosed) return;
-    if (!this.offlineShown) {
-      this.offlineShown = true;
-      this.deps.showOffline({
-        onReconnect: () => {
-          this.reconnectAsked = true;
-          void this.connect();
-        },
-        onBuilt: (handle) => {
-          this.offlinePopUp = handle;
-        },
-        onClosed: () => {
-          this.offlinePopUp = undefined;
-          this.reconnectAsked = false;
-        },
-      });
-      // One auto-close timer at a time, so an old one cannot cut a later pop-up short.
-      clearTimeout(this.offlineCloseTimer);
-      this.offlineCloseTimer = setTimeout(() => {
-        this.offlineCloseTimer = undefined;
-        if (this.offlineShown) this.offlinePopUp?.close();
-      }, OFFLINE_AUTO_CLOSE_MS);
-    }
+    this.offline.showOnce();
     // Keep looking for the unit on every silent tick, not only after the user pressed "reconnect":
     // a unit back in range is then picked up again by itself and the pop-up closes on its first record.
     void this.connect();
   }
 
   get offlinePopUpOpen(): boolean {
-    return this.offlinePopUp !== undefined;
+    return this.offline.isOpen;
+  }
+
+  get offlineShown(): boolean {
+    return this.offline.shown;
+  }
+
+  get reconnectAsked(): boolean {
+    return this.offline.reconnectAsked;
   }
 
   changeAC(on: boolean): void {
