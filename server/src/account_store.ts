@@ -2,6 +2,7 @@
 import type { CloudContext, UserRow } from './cloud_context.js';
 import { type Db, readSetting, writeSetting } from './database.js';
 import { removeStoredFiles } from './housekeeping.js';
+import { endSessions } from './sessions.js';
 
 export function findByPhone(db: Db, diallingCode: string, phone: string): UserRow | undefined {
   return db
@@ -15,14 +16,14 @@ export function findByEmail(db: Db, email: string): UserRow | undefined {
     | undefined;
 }
 
-/** Removes an account with its tokens, bindings, fault log, warranties and stored files. */
+/** Removes an account with its sessions, bindings, fault log, warranties and stored files. */
 export function deleteAccount(ctx: CloudContext, userId: number): void {
   const files = ctx.db.prepare('SELECT storage_key, thumb_key FROM files WHERE user_id = ?').all(userId) as {
     storage_key: string;
     thumb_key: string;
   }[];
   ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+    endSessions(ctx, { userId });
     ctx.db.prepare('DELETE FROM warranties WHERE user_id = ?').run(userId);
     ctx.db.prepare('DELETE FROM files WHERE user_id = ?').run(userId);
     ctx.db.prepare('DELETE FROM faults WHERE user_id = ?').run(userId);
@@ -36,8 +37,6 @@ export function deleteAccount(ctx: CloudContext, userId: number): void {
     ctx,
     files.flatMap((f) => [f.storage_key, f.thumb_key]),
   );
-  // A phone still connected with a token of this account would otherwise keep hearing its topic.
-  ctx.notifier.disconnectUser?.(userId);
 }
 
 /**

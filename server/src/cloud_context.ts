@@ -15,8 +15,8 @@ import type { VerificationCodes } from './verification_codes.js';
 /** Sends MQTT notices; the broker is attached once it runs. */
 export interface Notifier {
   publish(topic: string, payload: string): void;
-  /** Ends the broker sessions of a user whose tokens were revoked (account deletion). */
-  disconnectUser?(userId: number): void;
+  /** Closes the user's broker connections whose access token (by its hash) `ends` names. */
+  endSessions?(userId: number, ends: (accessTokenHash: string) => boolean): void;
 }
 
 export interface CloudContext {
@@ -63,8 +63,14 @@ export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.ou
   throw badRequest('invalidParam', { field: issue?.path.join('.') || 'body' });
 }
 
-/** The signed-in user of a request, from its "Blade-Auth: bearer <token>" header; 401 otherwise. */
-export function requireUser(ctx: CloudContext, req: FastifyRequest): UserRow {
+export interface Session {
+  user: UserRow;
+  /** Names the access token and the refresh token issued with it. */
+  jti: string;
+}
+
+/** The session of a request, from its "Blade-Auth: bearer <token>" header; 401 otherwise. */
+export function requireSession(ctx: CloudContext, req: FastifyRequest): Session {
   const header = req.headers['blade-auth'];
   const value = Array.isArray(header) ? header[0] : header;
   const m = value ? /^\s*bearer\s+(\S+)\s*$/i.exec(value) : null;
@@ -73,7 +79,12 @@ export function requireUser(ctx: CloudContext, req: FastifyRequest): UserRow {
   if (!check.ok) throw unauthorized(check.reason === 'expired' ? 'tokenExpired' : 'unauthorized');
   const user = findUser(ctx.db, check.userId);
   if (!user) throw unauthorized();
-  return user;
+  return { user, jti: check.jti };
+}
+
+/** The signed-in user of a request; 401 otherwise. */
+export function requireUser(ctx: CloudContext, req: FastifyRequest): UserRow {
+  return requireSession(ctx, req).user;
 }
 
 const userStatements = new WeakMap<Db, ReturnType<Db['prepare']>>();

@@ -27,6 +27,8 @@ export interface CloudSettings {
   fileLinkTtlS: number;
   /** Key of the file-address signatures; empty: a random key kept in the data directory. */
   fileSigningKey: string;
+  /** Time a broker connection has to send its CONNECT, seconds. */
+  mqttConnectTimeoutS: number;
   appVersion: string;
   appForceUpgrade: boolean;
   appPackageUrl: string;
@@ -63,6 +65,7 @@ export function readCloudSettings(env: Env = process.env, cwd: string = process.
     refreshTokenTtlS: int(env.TOL_REFRESH_TOKEN_TTL_S, 30 * 24 * 3600),
     fileLinkTtlS: int(env.TOL_FILE_LINK_TTL_S, 24 * 3600),
     fileSigningKey: env.TOL_FILE_SIGNING_KEY ?? '',
+    mqttConnectTimeoutS: int(env.TOL_MQTT_CONNECT_TIMEOUT_S, 10),
     appVersion: env.TOL_APP_VERSION ?? '1.0.0',
     appForceUpgrade: env.TOL_APP_FORCE_UPGRADE === '1',
     appPackageUrl: env.TOL_APP_PACKAGE_URL ?? 'https://app.mi.com/details?pkgname=com.tolvaren.outdoor',

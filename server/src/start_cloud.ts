@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:net';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 import { buildServer, type CloudApp } from './build_server.js';
 import { type DemoAccount, seedDemoAccount } from './demo_account.js';
-import { brokerNotifier, createNoticeBroker } from './mqtt_broker.js';
+import { createNoticeBroker } from './mqtt_broker.js';
 
 export interface StartCloudOptions {
   /** 0 picks a free port. */
@@ -44,8 +44,10 @@ export async function startCloud(opts: StartCloudOptions): Promise<RunningCloud>
     now: opts.now,
   });
   const ctx = app.cloud;
-  const broker = await createNoticeBroker(ctx.tokens);
-  ctx.notifier = brokerNotifier(broker);
+  const { broker, notifier } = await createNoticeBroker(ctx.tokens, ctx.now, {
+    connectTimeoutMs: ctx.settings.mqttConnectTimeoutS * 1000,
+  });
+  ctx.notifier = notifier;
 
   const demo = (opts.seedDemo ?? ctx.settings.dev) ? await seedDemoAccount(ctx) : undefined;
 

@@ -1,6 +1,15 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, type Fixture, latestCode, md5, newUser, signIn, startFixture } from './cloud_fixture.js';
+import {
+  call,
+  type Fixture,
+  latestCode,
+  md5,
+  newUser,
+  resetPassword,
+  signIn,
+  startFixture,
+} from './cloud_fixture.js';
 
 let f: Fixture;
 beforeAll(async () => {
@@ -236,19 +245,7 @@ describe('verification codes', () => {
 describe('password reset and profile', () => {
   it('resets the password by phone code; the old password stops working', async () => {
     const u = await newUser(f);
-    await smsCode(u.phone, '3');
-    const r = await call(f, '/blade-system/user/forgetPassword', {
-      body: {
-        userAccount: null,
-        phone: u.phone,
-        newPassword: md5('newpass99'),
-        type: '1',
-        verificationCode: latestCode(f, `+86 ${u.phone}`),
-        phoneDiallingCode: '86',
-        appType: 'agent',
-        tenantId: '222222',
-      },
-    });
+    const r = await resetPassword(f, u.phone, 'newpass99');
     expect(r.body.success).toBe(true);
     expect((await signIn(f, u.phone, u.password)).body.success).toBe(false);
     expect((await signIn(f, u.phone, 'newpass99')).body.success).toBe(true);

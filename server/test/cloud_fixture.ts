@@ -173,3 +173,22 @@ export async function bind(f: Fixture, u: TestUser, sn: string, model = 'Q800 Pr
   if (!r.body.success) throw new Error(`bind failed: ${r.body.msg}`);
   return r.body.data;
 }
+
+/** Asks for a reset code for a phone account and resets its password with it. */
+export async function resetPassword(f: Fixture, phone: string, password: string): Promise<Reply> {
+  await call(f, '/blade-resource/phone/sms/verificationCode', {
+    body: { smsType: '3', phoneDiallingCode: '86', phone, tenantId: '222222' },
+  });
+  return call(f, '/blade-system/user/forgetPassword', {
+    body: {
+      userAccount: null,
+      phone,
+      newPassword: md5(password),
+      type: '1',
+      verificationCode: latestCode(f, `+86 ${phone}`),
+      phoneDiallingCode: '86',
+      appType: 'agent',
+      tenantId: '222222',
+    },
+  });
+}

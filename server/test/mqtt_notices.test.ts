@@ -1,7 +1,8 @@
 import { connect as connectTcp } from 'node:net';
-import mqtt, { type MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bind, call, type Fixture, latestCode, newUser, startFixture } from './cloud_fixture.js';
+import { connectMqtt, nextMessage, subscribe } from './mqtt_client.js';
 
 let f: Fixture;
 const clients: MqttClient[] = [];
@@ -13,45 +14,8 @@ afterAll(async () => {
   await f.close();
 });
 
-/** Connects as the app does: MQTT 3.1, the access token as client id, no credentials, no keep-alive. */
-function connect(clientId: string, transport: 'tcp' | 'ws' = 'tcp', v311 = false): Promise<MqttClient> {
-  const url =
-    transport === 'tcp' ? `mqtt://127.0.0.1:${f.cloud.mqttPort}` : `${f.url.replace(/^http/, 'ws')}/mqtt`;
-  const c = mqtt.connect(url, {
-    clientId,
-    ...(v311
-      ? { protocolId: 'MQTT' as const, protocolVersion: 4 as const }
-      : { protocolId: 'MQIsdp' as const, protocolVersion: 3 as const }),
-    keepalive: 0,
-    reconnectPeriod: 0,
-    connectTimeout: 5000,
-  });
-  clients.push(c);
-  return new Promise((resolve, reject) => {
-    c.once('connect', () => resolve(c));
-    c.once('error', reject);
-    c.once('close', () => reject(new Error('closed before connect')));
-  });
-}
-
-/** The granted QoS, or the SUBACK's failure code (128) when the broker refused. */
-function subscribe(c: MqttClient, topic: string): Promise<number> {
-  return new Promise((resolve) =>
-    c.subscribe(topic, { qos: 1 }, (err, granted) =>
-      resolve(
-        err
-          ? ((err as Error & { packet?: { granted?: number[] } }).packet?.granted?.[0] ?? -1)
-          : (granted?.[0]?.qos ?? -1),
-      ),
-    ),
-  );
-}
-
-function nextMessage(c: MqttClient): Promise<{ topic: string; payload: string }> {
-  return new Promise((resolve) =>
-    c.once('message', (topic, payload) => resolve({ topic, payload: payload.toString('utf8') })),
-  );
-}
+const connect = (clientId: string, transport: 'tcp' | 'ws' = 'tcp', v311 = false): Promise<MqttClient> =>
+  connectMqtt(f, clientId, transport, v311, clients);
 
 describe('rebinding notice', () => {
   it.each(['tcp', 'ws'] as const)(

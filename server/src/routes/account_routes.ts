@@ -3,9 +3,18 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { deleteAccount, findByEmail, findByPhone, isUniqueViolation, nextUserId } from '../account_store.js';
-import { type CloudContext, findUser, ok, parseInput, requireUser, type UserRow } from '../cloud_context.js';
+import {
+  type CloudContext,
+  findUser,
+  ok,
+  parseInput,
+  requireSession,
+  requireUser,
+  type UserRow,
+} from '../cloud_context.js';
 import { badRequest, forbidden, unauthorized } from '../cloud_error.js';
 import { hashPassword, MD5_HEX, verifyPassword } from '../password_hash.js';
+import { endSessions } from '../sessions.js';
 import { userBean } from '../user_bean.js';
 import { type CodePurpose, emailAddress, phoneAddress } from '../verification_codes.js';
 
@@ -112,7 +121,8 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       const f = parseInput(z.object({ refresh_token: text.pipe(z.string().min(1)) }), query);
       const check = ctx.tokens.check(f.refresh_token, 'refresh');
       if (!check.ok) throw unauthorized(check.reason === 'expired' ? 'tokenExpired' : 'unauthorized');
-      ctx.tokens.revoke(f.refresh_token);
+      // The exchanged pair ends whole: its access token must not outlive the refresh token it came with.
+      endSessions(ctx, { userId: check.userId, only: check.jti });
       user = findUser(db, check.userId);
       if (!user) throw unauthorized();
     } else {
@@ -221,6 +231,8 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       ctx.codes.consume(address, 'reset', b.verificationCode);
+      // Whoever knew the old password may hold a session: none survives the reset.
+      endSessions(ctx, { userId: user.id });
     })();
     return ok(req, reply);
   });
@@ -256,7 +268,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   // A new phone or e-mail, with the password and a code sent to the new address.
   app.post('/api/blade-system/user/app/update-phone', async (req, reply) => {
-    const user = requireUser(ctx, req);
+    const { user, jti } = requireSession(ctx, req);
     const b = parseInput(
       z.object({ id: text, phone, phoneDiallingCode: dialling, password: md5, verificationCode: code }),
       req.body,
@@ -271,19 +283,20 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       [b.phone, b.phoneDiallingCode, user.id],
       address,
       b.verificationCode,
+      jti,
     );
     return ok(req, reply);
   });
 
   app.post('/api/blade-system/user/app/update-email', async (req, reply) => {
-    const user = requireUser(ctx, req);
+    const { user, jti } = requireSession(ctx, req);
     const b = parseInput(z.object({ id: text, email, password: md5, verificationCode: code }), req.body);
     await checkContactChange(user, b.id, b.password);
     const mail = emailAddress(b.email);
     const other = findByEmail(db, mail);
     if (other && other.id !== user.id) throw badRequest('addressTaken');
     ctx.codes.verify(mail, 'change', b.verificationCode);
-    updateContact('UPDATE users SET email = ? WHERE id = ?', [mail, user.id], mail, b.verificationCode);
+    updateContact('UPDATE users SET email = ? WHERE id = ?', [mail, user.id], mail, b.verificationCode, jti);
     return ok(req, reply);
   });
 
@@ -292,17 +305,28 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     if (!(await verifyPassword(password, user.password_hash))) throw badRequest('wrongPassword');
   }
 
-  function updateContact(sql: string, args: unknown[], address: string, code: string): void {
+  /** Changes the sign-in address; every session but the one that asked ends with the old address. */
+  function updateContact(sql: string, args: unknown[], address: string, code: string, keepJti: string): void {
+    const userId = args[args.length - 1] as number;
     try {
       db.transaction(() => {
         db.prepare(sql).run(...args);
         ctx.codes.consume(address, 'change', code);
+        endSessions(ctx, { userId, except: keepJti });
       })();
     } catch (e) {
       if (isUniqueViolation(e)) throw badRequest('addressTaken');
       throw e;
     }
   }
+
+  // Sign-out: ends the caller's access token, the refresh token issued with it and the broker connections
+  // signed in with it. Other sessions of the account (other phones) carry on.
+  app.post('/api/blade-auth/oauth/logout', async (req, reply) => {
+    const { user, jti } = requireSession(ctx, req);
+    endSessions(ctx, { userId: user.id, only: jti });
+    return ok(req, reply);
+  });
 
   // Account deletion with a code sent to the account's own phone or e-mail.
   app.post('/api/tolvaren-client/app/user/delete', async (req, reply) => {
