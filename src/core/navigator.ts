@@ -22,6 +22,10 @@ export interface PopupOptions {
   barrierDismissible?: boolean;
   /** Colour of the layer behind the content (default a light dimming). */
   barrierColor?: string;
+  /** The system back and Escape close the pop-up (default true); false for a prompt that must be answered. */
+  backDismissible?: boolean;
+  /** The dialog's accessible name when its content shows no title (evaluated at each draw). */
+  label?: () => string;
   /** Name for debugging and tests. */
   name?: string;
 }
@@ -31,6 +35,8 @@ export interface PopupSpec {
   placement: PopupPlacement;
   barrierDismissible: boolean;
   barrierColor: string;
+  backDismissible: boolean;
+  label?: () => string;
 }
 
 export interface RouteEntry {
@@ -238,6 +244,8 @@ export class Navigator {
         placement: opts.placement ?? 'bottom',
         barrierDismissible: opts.barrierDismissible ?? true,
         barrierColor: opts.barrierColor ?? 'rgba(0, 0, 0, 0.32)',
+        backDismissible: opts.backDismissible ?? true,
+        label: opts.label,
       },
     };
     const done = this.waitFor<T>(entry);
@@ -251,6 +259,8 @@ export class Navigator {
    */
   handleSystemBack(): boolean {
     const top = this.top;
+    // A pop-up that must be answered swallows the back press: neither it nor the page below leaves.
+    if (top?.kind === 'popup' && top.popup?.backDismissible === false) return true;
     const own = top && top.kind === 'page' ? this.backHandlers.get(top.key) : undefined;
     if (own) {
       own();

@@ -6,7 +6,7 @@ import { Nav, type PopupPlacement } from '../core/navigator';
 import { TolManager } from '../manager/tol_manager';
 import { CommonData } from '../utils/common_constant';
 import type { CheckLanguageBean } from '../utils/localizations/check_language_bean';
-import { loadLanguageTables } from '../utils/localizations/i18n';
+import { loadLanguageTables, tr } from '../utils/localizations/i18n';
 import { debugPrint } from '../utils/log/debug_print';
 import { LogUtils } from '../utils/log/log_utils';
 import { SaveDataUtils } from '../utils/save_data/save_data_utils';
@@ -29,6 +29,10 @@ export interface ShowOptions {
   /** Open on the root navigator instead of the recorded page (the confirm prompt, the region picker). */
   root?: boolean;
   barrierColor?: string;
+  /** The system back and Escape close it (default true). */
+  backDismissible?: boolean;
+  /** Accessible name of a pop-up whose content shows no title (a title marked `data-dialog-title` wins). */
+  label?: () => string;
   /** Name used by tests to find the pop-up ("popup-<name>"). */
   name?: string;
 }
@@ -43,6 +47,8 @@ function open<T>(placement: PopupPlacement, render: () => ReactNode, o: ShowOpti
     placement,
     barrierDismissible: o.barrierDismissible ?? true,
     barrierColor: o.barrierColor,
+    backDismissible: o.backDismissible,
+    label: o.label,
     name: o.name,
   });
 }
@@ -106,6 +112,7 @@ export class PopUpUtil {
       PopUpUtil.showBottomSheet(() => PopUpUtil.popUpGround(<CityPage onPick={onPick} />), {
         root: true,
         name: 'city',
+        label: () => tr('a11y_region'),
       }),
     );
   }
@@ -123,7 +130,7 @@ export class PopUpUtil {
           PopUpUtil.popUpGround(
             <LanguageCodeSwitch list={list} current={current} chinese={chinese} onConfirm={onConfirm} />,
           ),
-        { name: 'language-code-switch' },
+        { name: 'language-code-switch', label: () => tr('a11y_dialling_code') },
       );
     return codeSwitchModule ? show(codeSwitchModule) : PopUpUtil.preloadLanguageCodeSwitch().then(show);
   }
@@ -151,7 +158,10 @@ export class PopUpUtil {
   /** The open-Bluetooth sheet; nothing while one is on screen. */
   static showOpenBle(): Promise<void> {
     return showOpenBleWith((render) =>
-      PopUpUtil.showBottomSheet(() => PopUpUtil.popUpGround(render()), { name: 'open-ble' }),
+      PopUpUtil.showBottomSheet(() => PopUpUtil.popUpGround(render()), {
+        name: 'open-ble',
+        label: () => tr('a11y_open_bluetooth'),
+      }),
     );
   }
 
@@ -177,6 +187,7 @@ export class PopUpUtil {
     };
     return PopUpUtil.showBottomSheet(() => <DownloadImageLayout onLongPress={() => void save()} />, {
       name: 'download-image',
+      label: () => tr('a11y_customer_service'),
     });
   }
 

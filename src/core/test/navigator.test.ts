@@ -123,6 +123,19 @@ describe('Navigator', () => {
       expect(nav.currentRoute).toBe('/');
       expect(nav.handleSystemBack()).toBe(false);
     });
+
+    it('leaves a pop-up that must be answered, and the page below it, where they are', async () => {
+      void nav.toNamed('/scan');
+      const forced = nav.openPopup<string>(() => null, { backDismissible: false });
+      expect(nav.handleSystemBack()).toBe(true);
+      expect(nav.isPopupOpen).toBe(true);
+      expect(nav.currentRoute).toBe('/scan');
+      // Its own buttons still close it.
+      nav.close(nav.top!.key, 'done');
+      await expect(forced).resolves.toBe('done');
+      expect(nav.handleSystemBack()).toBe(true);
+      expect(nav.currentRoute).toBe('/');
+    });
   });
 
   describe('route observer', () => {

@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { PlainRoundedButton } from '../../components/plain_rounded_button';
 import { u } from '../../components/ui_unit';
+import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { acPowerMax, acPowerStart } from '../../pages/equipment/equipment_settings/ac_power';
 import { tr } from '../../utils/localizations/i18n';
@@ -21,7 +22,9 @@ export function ACPowerLayout({ device, onSave }: ACPowerLayoutProps): ReactNode
   const [watts, setWatts] = useState(() => acPowerStart(device?.ACGear, max));
   return (
     <div className="tol-picker" data-testid="ac-power">
-      <div className="tol-picker-title">{tr('AC charging power')}</div>
+      <div {...DIALOG_TITLE} className="tol-picker-title">
+        {tr('AC charging power')}
+      </div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: u(20) }}>
         <TolSlider
           value={watts}

@@ -41,7 +41,7 @@ export function AddDeviceLayout({ unit, onAdd }: { unit: AddDeviceUnit; onAdd: (
         </PopUpGround>
         <button
           type="button"
-          aria-label="close"
+          aria-label={tr('a11y_close')}
           style={{ position: 'absolute', right: 0, top: 0 }}
           data-testid="add-device-close"
           onClick={() => close()}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { u } from '../../components/ui_unit';
+import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
 import { StringTools } from '../../utils/string_tools';
@@ -43,6 +44,7 @@ export function AppUpgradeLayout(p: AppUpgradeProps): ReactNode {
         {tr('New Version Found')}
       </div>
       <div
+        {...DIALOG_TITLE}
         style={{
           position: 'absolute',
           top: u(w * 0.21),

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { u } from '../../components/ui_unit';
+import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { batteryImageName } from '../../pages/equipment/equipment_detail/battery_image';
 import type { EquipmentDetailState } from '../../pages/equipment/equipment_detail/equipment_detail_state';
@@ -24,8 +25,16 @@ export const BatteryDetailLayout = observer(function BatteryDetailLayout({
   return (
     <div style={{ padding: `${u(16)} ${u(16)} ${u(28)}` }} data-testid="battery-detail">
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span style={{ color: '#fff', fontSize: u(18) }}>{`${state.model}${tr('battery')}`}</span>
-        <button type="button" aria-label="close" onClick={() => close()} data-testid="battery-close">
+        <span
+          {...DIALOG_TITLE}
+          style={{ color: '#fff', fontSize: u(18) }}
+        >{`${state.model}${tr('battery')}`}</span>
+        <button
+          type="button"
+          aria-label={tr('a11y_close')}
+          onClick={() => close()}
+          data-testid="battery-close"
+        >
           <img
             src={StringTools.assetImage('popup_close.png')}
             alt=""

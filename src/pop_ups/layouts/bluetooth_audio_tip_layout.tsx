@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { u } from '../../components/ui_unit';
+import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
 
@@ -20,7 +21,9 @@ export function BluetoothAudioTipLayout(): ReactNode {
         color: '#15161C',
       }}
     >
-      <div style={{ fontSize: u(18), fontWeight: 700 }}>{tr('Kind_tips')}</div>
+      <div {...DIALOG_TITLE} style={{ fontSize: u(18), fontWeight: 700 }}>
+        {tr('Kind_tips')}
+      </div>
       <div style={{ fontSize: u(14), marginTop: u(16), lineHeight: 1.5 }}>{tr('speaker_tips1')}</div>
       <div style={{ fontSize: u(12), marginTop: u(8), color: '#8A8D99', lineHeight: 1.5 }}>
         {tr('speaker_tips2')}

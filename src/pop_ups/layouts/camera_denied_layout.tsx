@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { PlainRoundedButton } from '../../components/plain_rounded_button';
+import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
 
@@ -13,7 +14,9 @@ export const CameraDeniedLayout = observer(function CameraDeniedLayout({
   const close = useCloseRoute();
   return (
     <div className="tol-prompt" data-testid="camera-denied">
-      <div className="tol-prompt-title">{tr('Camera permission denied')}</div>
+      <div {...DIALOG_TITLE} className="tol-prompt-title">
+        {tr('Camera permission denied')}
+      </div>
       <div className="tol-prompt-message">{tr('Please manually enable camera permission in settings.')}</div>
       <div className="tol-prompt-buttons">
         <PlainRoundedButton

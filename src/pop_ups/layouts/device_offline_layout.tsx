@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { u } from '../../components/ui_unit';
 import { Nav } from '../../core/navigator';
+import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute, useRouteEntry } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
 import { StringTools } from '../../utils/string_tools';
@@ -24,7 +25,9 @@ export function DeviceOfflineLayout({ onReconnect, onBuilt }: DeviceOfflineProps
   }, [entry, onBuilt, close]);
   return (
     <div style={{ padding: `${u(24)} ${u(24)} ${u(20)}` }} data-testid="device-offline">
-      <div style={{ color: '#fff', fontSize: u(20), textAlign: 'center' }}>{tr('offline title')}</div>
+      <div {...DIALOG_TITLE} style={{ color: '#fff', fontSize: u(20), textAlign: 'center' }}>
+        {tr('offline title')}
+      </div>
       <div style={{ color: 'var(--text2)', fontSize: u(14), marginTop: u(16), lineHeight: 1.5 }}>
         {tr('offline info')}
       </div>

@@ -2,6 +2,7 @@
 import { Nav } from '../../core/navigator';
 import { TolManager } from '../../manager/tol_manager';
 import type { EquipmentDetailState } from '../../pages/equipment/equipment_detail/equipment_detail_state';
+import { tr } from '../../utils/localizations/i18n';
 import { LogUtils } from '../../utils/log/log_utils';
 import { PopUpUtil } from '../pop_up_util';
 import { AddDeviceLayout, type AddDeviceUnit } from './add_device_layout';
@@ -14,6 +15,8 @@ import { TolDatePicker } from './tol_date_picker';
 export function showAppUpgrade(p: AppUpgradeProps): Promise<unknown> {
   return PopUpUtil.showDialog(() => <AppUpgradeLayout {...p} />, {
     barrierDismissible: false,
+    // A forced upgrade has no way out: back and Escape leave it open as well.
+    backDismissible: !p.forced,
     name: 'app-upgrade',
   });
 }
@@ -31,6 +34,7 @@ export function showAddDevice(unit: AddDeviceUnit, onAdd: () => void): Promise<u
       {
         root: true,
         name: 'add-device',
+        label: () => tr('add this product'),
       },
     );
   } catch (e) {

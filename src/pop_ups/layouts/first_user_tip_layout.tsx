@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { TolManager } from '../../manager/tol_manager';
 import { exitApp } from '../../platform/app_exit';
@@ -13,7 +14,9 @@ export const FirstUserTipLayout = observer(function FirstUserTipLayout(): ReactN
   const tm = TolManager.instance;
   return (
     <div className="tol-first-tip" data-testid="first-user-tip">
-      <div className="tol-first-tip-title">{tr('Kind_tips')}</div>
+      <div {...DIALOG_TITLE} className="tol-first-tip-title">
+        {tr('Kind_tips')}
+      </div>
       <p className="tol-first-tip-body">
         {tr('first_user_tips1')}
         <button type="button" className="tol-link" onClick={() => void tm.linkToUserAgreement()}>

@@ -1,6 +1,7 @@
 // The language picker: one row per choice with a check mark, then Cancel and Save.
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
+import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import type { CheckLanguageBean } from '../../utils/localizations/check_language_bean';
 import { tr } from '../../utils/localizations/i18n';
@@ -20,7 +21,10 @@ export const LanguageSwitch = observer(function LanguageSwitch({
   const close = useCloseRoute();
   return (
     <div data-testid="language-switch" style={{ color: '#FFFFFF', paddingTop: u(16) }}>
-      <div style={{ textAlign: 'center', fontSize: u(18), fontWeight: 600, marginBottom: u(12) }}>
+      <div
+        {...DIALOG_TITLE}
+        style={{ textAlign: 'center', fontSize: u(18), fontWeight: 600, marginBottom: u(12) }}
+      >
         {tr('language')}
       </div>
       {model.list.map((choice, i) => (

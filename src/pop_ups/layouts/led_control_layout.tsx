@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { u } from '../../components/ui_unit';
+import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
 import { StringTools } from '../../utils/string_tools';
@@ -46,8 +47,10 @@ export function LedControlLayout({
   return (
     <div style={{ padding: `${u(16)} ${u(16)} ${u(24)}` }} data-testid="led-control">
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span style={{ color: '#fff', fontSize: u(18) }}>{tr('led')}</span>
-        <button type="button" aria-label="close" onClick={() => close()} data-testid="led-close">
+        <span {...DIALOG_TITLE} style={{ color: '#fff', fontSize: u(18) }}>
+          {tr('led')}
+        </span>
+        <button type="button" aria-label={tr('a11y_close')} onClick={() => close()} data-testid="led-close">
           <img
             src={StringTools.assetImage('popup_close.png')}
             alt=""

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { DIALOG_TITLE } from '../../core/popup_host';
 import { tr } from '../../utils/localizations/i18n';
 
 /** Why the app is about to ask for a system permission. */
@@ -10,7 +11,9 @@ export const PermissionTipLayout = observer(function PermissionTipLayout({
 }): ReactNode {
   return (
     <div className="tol-permission-tip" data-testid="permission-tip">
-      <div className="tol-permission-tip-title">{tr('Kind_tips')}</div>
+      <div {...DIALOG_TITLE} className="tol-permission-tip-title">
+        {tr('Kind_tips')}
+      </div>
       <div className="tol-permission-tip-message">{message}</div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { PlainRoundedButton } from '../../components/plain_rounded_button';
+import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
 
@@ -19,7 +20,9 @@ export const PromptDialog = observer(function PromptDialog({
   const close = useCloseRoute();
   return (
     <div className="tol-prompt" data-testid="prompt-dialog">
-      <div className="tol-prompt-title">{title}</div>
+      <div {...DIALOG_TITLE} className="tol-prompt-title">
+        {title}
+      </div>
       <div className="tol-prompt-message">{message}</div>
       <div className="tol-prompt-buttons">
         <PlainRoundedButton

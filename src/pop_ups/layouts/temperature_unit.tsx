@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { PlainRoundedButton } from '../../components/plain_rounded_button';
 import { u } from '../../components/ui_unit';
+import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
 
@@ -39,7 +40,9 @@ export function TemperatureUnit({ current, left, right, onSave }: TemperatureUni
   };
   return (
     <div className="tol-picker" data-testid="temperature-unit">
-      <div className="tol-picker-title">{tr('temperature unit')}</div>
+      <div {...DIALOG_TITLE} className="tol-picker-title">
+        {tr('temperature unit')}
+      </div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: u(24) }}>
         {segment(left, 'left')}
         {segment(right, 'right')}

@@ -7,6 +7,7 @@ import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
 import { StringTools } from '../../utils/string_tools';
 import './warranty_pop_ups.css';
+import { DIALOG_TITLE } from '../../core/popup_host';
 
 const ROW = 50;
 const MAX_ROWS = 7;
@@ -28,7 +29,9 @@ export const TolChannelPicker = observer(function TolChannelPicker(p: TolChannel
   const rows = Math.min(p.channels.length, MAX_ROWS);
   return (
     <div className="tol-channel-picker" data-testid="channel-picker">
-      <div className="tol-channel-picker-title">{tr('purchasing_channels')}</div>
+      <div {...DIALOG_TITLE} className="tol-channel-picker-title">
+        {tr('purchasing_channels')}
+      </div>
       <div className="tol-channel-picker-list" style={{ height: `calc(var(--u) * ${rows * ROW})` }}>
         {p.channels.map((c, i) => (
           <button

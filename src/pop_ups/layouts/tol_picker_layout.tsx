@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { PlainRoundedButton } from '../../components/plain_rounded_button';
+import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
 
@@ -54,7 +55,9 @@ export const TolPickerLayout = observer(function TolPickerLayout(p: TolPickerLay
 
   return (
     <div className="tol-picker" data-testid="tol-picker">
-      <div className="tol-picker-title">{p.title}</div>
+      <div {...DIALOG_TITLE} className="tol-picker-title">
+        {p.title}
+      </div>
       <div
         className="tol-picker-wheel-box"
         style={{ height: `calc(var(--u) * ${height})` }}

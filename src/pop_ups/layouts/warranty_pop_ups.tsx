@@ -1,5 +1,6 @@
 // The pop-ups of the photo picking and of the warranty registration, loaded with the first of them.
 import type { ChannelBean } from '../../bean/channel_bean';
+import { tr } from '../../utils/localizations/i18n';
 import { PopUpUtil } from '../pop_up_util';
 import { CertificateTipLayout } from './certificate_tip_layout';
 import { TolChannelPicker } from './tol_channel_picker';
@@ -22,13 +23,14 @@ export function showUploadSheet(
           onCamera={onCamera}
         />,
       ),
-    { name: 'upload-sheet' },
+    { name: 'upload-sheet', label: () => tr('a11y_add_photo') },
   );
 }
 
 export function showLargerImage(list: readonly unknown[], index: number): Promise<unknown> {
   return PopUpUtil.showDialog(() => <TolLargerImage list={list} index={index} />, {
     name: 'larger-image',
+    label: () => tr('a11y_photo_viewer'),
     barrierColor: '#000',
   });
 }
@@ -47,5 +49,6 @@ export function showChannelPicker(
 export function showCertificateTip(): Promise<unknown> {
   return PopUpUtil.showBottomSheet(() => PopUpUtil.popUpGround(<CertificateTipLayout />), {
     name: 'certificate-tip',
+    label: () => tr('Kind_tips'),
   });
 }

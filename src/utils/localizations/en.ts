@@ -301,4 +301,27 @@ export const En: Readonly<Record<string, string>> = {
     'The mobile phone Bluetooth permission is not enabled. The App needs to obtain Bluetooth permission to scan nearby Bluetooth devices',
   'location permission tip':
     'The mobile phone location permission is not enabled. The App needs to obtain location permission to scan nearby Bluetooth devices',
+
+  // Names read out by screen readers for controls that show only an icon.
+  a11y_back: 'Back',
+  a11y_close: 'Close',
+  a11y_clear_text: 'Clear text',
+  a11y_show_password: 'Show password',
+  a11y_hide_password: 'Hide password',
+  a11y_add_device: 'Add a device',
+  a11y_bluetooth_state: 'Bluetooth connection',
+  a11y_tips: 'Tips',
+  a11y_rescan: 'Scan again',
+  a11y_refresh: 'Refresh',
+  a11y_load_more: 'Load more',
+  a11y_dialling_code: 'Country or region code',
+  a11y_region: 'Region',
+  a11y_photo_viewer: 'Photo viewer',
+  a11y_add_photo: 'Add photos',
+  a11y_open_bluetooth: 'Turn on Bluetooth',
+  a11y_loading: 'Loading',
+  a11y_customer_service: 'Customer service',
+  a11y_notices: 'Notices',
+  a11y_photo_of: 'Photo {index} of {count}',
+  a11y_delete_photo: 'Remove photo',
 };

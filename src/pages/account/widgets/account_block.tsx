@@ -2,7 +2,7 @@
 // field or the e-mail field, the code field with its button, the password fields and the
 // agreement line.
 import { observer } from 'mobx-react-lite';
-import type { PointerEvent, ReactNode } from 'react';
+import { type PointerEvent, type ReactNode, useId } from 'react';
 import { EditRounded, type KeyboardType } from '../../../components/edit_rounded';
 import { GetCodeButton } from '../../../components/get_code_button';
 import { CommonData } from '../../../utils/common_constant';
@@ -184,6 +184,14 @@ export function NewPasswordFields({ password, confirm }: NewPasswordFieldsProps)
   );
 }
 
+function LinkButton(p: { id: string; testId: string; onTap: () => void; children: string }): ReactNode {
+  return (
+    <button type="button" id={p.id} className="acc-link" data-testid={p.testId} onClick={p.onTap}>
+      {p.children}
+    </button>
+  );
+}
+
 export interface AgreementRowProps {
   checked: boolean;
   onToggle: () => void;
@@ -194,6 +202,8 @@ export interface AgreementRowProps {
 }
 
 export const AgreementRow = observer(function AgreementRow(p: AgreementRowProps): ReactNode {
+  // The box is named by the whole sentence, so a screen reader says what is agreed to.
+  const id = useId();
   return (
     <div className="acc-agree">
       {/* biome-ignore lint/a11y/useSemanticElements: a drawn box that follows the app's look, announced as a checkbox */}
@@ -201,6 +211,7 @@ export const AgreementRow = observer(function AgreementRow(p: AgreementRowProps)
         type="button"
         role="checkbox"
         aria-checked={p.checked}
+        aria-labelledby={`${id}-text ${id}-privacy ${id}-agreement`}
         className="acc-check"
         data-testid="agreement"
         onClick={p.onToggle}
@@ -217,14 +228,14 @@ export const AgreementRow = observer(function AgreementRow(p: AgreementRowProps)
           </svg>
         )}
       </button>
-      <span>{tr('I_read_agree')}</span>
-      <button type="button" className="acc-link" data-testid="link-privacy" onClick={p.onPrivacy}>
+      <span id={`${id}-text`}>{tr('I_read_agree')}</span>
+      <LinkButton id={`${id}-privacy`} testId="link-privacy" onTap={p.onPrivacy}>
         {`《${tr('privacy_policy')}》`}
-      </button>
+      </LinkButton>
       {p.separateAmpersand && <span>{tr('&')}</span>}
-      <button type="button" className="acc-link" data-testid="link-agreement" onClick={p.onAgreement}>
+      <LinkButton id={`${id}-agreement`} testId="link-agreement" onTap={p.onAgreement}>
         {`${p.separateAmpersand ? '' : '&'}《${tr('user_agreement')}》`}
-      </button>
+      </LinkButton>
     </div>
   );
 });
