@@ -18,9 +18,23 @@ afterEach(() => resetLocaleForTests());
 
 describe('translation tables', () => {
   it('hold 287 Chinese and 272 English entries, every English key also Chinese', () => {
-    expect(Object.keys(Zh)).toHaveLength(287);
-    expect(Object.keys(En)).toHaveLength(272);
+    const shown = (t: Readonly<Record<string, string>>) =>
+      Object.keys(t).filter((k) => !k.startsWith('a11y_'));
+    expect(shown(Zh)).toHaveLength(287);
+    expect(shown(En)).toHaveLength(272);
     expect(Object.keys(En).filter((k) => !Object.hasOwn(Zh, k))).toEqual([]);
+  });
+
+  it('give every name read out for an icon-only control in both languages', () => {
+    const spoken = (t: Readonly<Record<string, string>>) =>
+      Object.keys(t).filter((k) => k.startsWith('a11y_'));
+    expect(spoken(En).length).toBeGreaterThan(0);
+    expect(spoken(Zh)).toEqual(spoken(En));
+    for (const k of spoken(En)) {
+      expect(En[k]?.trim(), k).not.toBe('');
+      expect(Zh[k]?.trim(), k).not.toBe('');
+      expect(Zh[k], k).not.toBe(En[k]);
+    }
   });
 
   it('leave out of English exactly the keys without an English text', () => {
