@@ -1,10 +1,12 @@
 // The program entry.
 import { createRoot } from 'react-dom/client';
+import { afterFirstPaint } from './app/after_first_paint';
 import { ErrorHintPage } from './app/error_hint_page';
 import { registerFonts } from './app/fonts';
 import { MyApp } from './app/my_app';
 import { configuration } from './app/startup';
 import { describeError, setErrorScreenBuilder } from './core/build_error';
+import { loadBluetooth } from './platform/adapters';
 import { debugPrint } from './utils/log/debug_print';
 import './app/styles.css';
 import './components/components.css';
@@ -17,7 +19,15 @@ function main(): void {
   });
   registerFonts();
   void configuration().then(
-    () => createRoot(document.getElementById('root')!).render(<MyApp />),
+    () => {
+      createRoot(document.getElementById('root')!).render(<MyApp />);
+      // The link code (and with the sim adapter the virtual units) comes after the first screen.
+      afterFirstPaint(() => {
+        loadBluetooth().catch((e: unknown) =>
+          debugPrint(`Bluetooth adapter failed to load: ${describeError(e)}`),
+        );
+      });
+    },
     (e: unknown) => {
       console.error('start-up failed', e);
       createRoot(document.getElementById('root')!).render(<ErrorHintPage />);

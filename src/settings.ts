@@ -48,7 +48,7 @@ export interface AppSettings {
   simUnits: string;
   /** Crash-report upload endpoint; empty keeps the uploader off. */
   crashReportUrl: string;
-  /** Release builds write no log. */
+  /** A production build: it writes no log unless the developer switch is on (utils/log/log_switch.ts). */
   release: boolean;
   /** HTTP time-outs in ms (tests shorten them). */
   httpTimeoutMs: number;
@@ -75,7 +75,7 @@ function build(): AppSettings {
     bleAdapter: (e.VITE_BLE_ADAPTER as BleAdapterName | undefined) ?? (isNativeShell() ? 'capacitor' : 'sim'),
     simUnits: e.VITE_SIM_UNITS ?? 'Q800PRO,K-1800,K500',
     crashReportUrl: e.VITE_CRASH_REPORT_URL ?? '',
-    release: e.MODE === 'production' && e.VITE_LOG !== '1' ? e.VITE_RELEASE === '1' : false,
+    release: e.MODE === 'production' && e.VITE_LOG !== '1',
     httpTimeoutMs: Number(e.VITE_HTTP_TIMEOUT_MS ?? 30000),
   };
 }

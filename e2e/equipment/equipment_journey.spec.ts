@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, PREFS_PREFIX, type Prefs, test } from '../support/fixtures';
+import { expect, PREFS_PREFIX, type Prefs, simReady, test } from '../support/fixtures';
 import { bindUnits, newUser, unbindEverywhere } from './equipment_world';
 
 const DETAIL = '.tol-page[data-route="/equipment_detail"]';
@@ -23,6 +23,7 @@ async function openIn(browser: Browser, baseURL: string, prefs: Prefs): Promise<
     for (const [k, v] of items) localStorage.setItem(k, v);
   }, entries);
   await page.goto('/');
+  await simReady(page);
   return page;
 }
 

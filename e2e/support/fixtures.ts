@@ -25,7 +25,7 @@ export interface OpenOptions {
 }
 
 export interface AppDriver {
-  /** Seeds the preferences, opens the app and waits until its first screen is drawn. */
+  /** Seeds the preferences, opens the app and waits until its first screen is drawn and the sim is up. */
   open(opts?: OpenOptions): Promise<Page>;
   /**
    * Preferences of a signed-in demo user (fresh tokens issued by this worker's cloud, the user record,
@@ -34,6 +34,14 @@ export interface AppDriver {
   signedInPrefs(): Prefs;
   /** Reads a preference as the app stored it (undefined when absent). */
   pref(key: string): Promise<PrefValue | undefined>;
+}
+
+/**
+ * Waits for the virtual units (`window.__sim`): they load after the first screen is drawn, so a test
+ * that drives them right after opening or reloading the app waits here first.
+ */
+export async function simReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__sim !== undefined);
 }
 
 interface WorkerFixtures {
@@ -90,6 +98,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         }, entries);
         await page.goto(opts.path ?? '/');
         await expect(page.locator('.tol-navigator > .tol-page').first()).toBeAttached();
+        await simReady(page);
         return page;
       },
       signedInPrefs() {

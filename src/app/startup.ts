@@ -2,7 +2,6 @@
 import { Nav } from '../core/navigator';
 import { installAdapters, type PlatformKind, platformKind } from '../platform/adapters';
 import { appStatePort } from '../platform/app_state';
-import { deviceLanguageCode } from '../platform/device_locale';
 import { settings } from '../settings';
 import { CommonData } from '../utils/common_constant';
 import { asyncConfiguration } from '../utils/crash/crash_reporting';
@@ -30,17 +29,14 @@ export async function configuration(options: StartupOptions = {}): Promise<Start
   // The platform adapters come first: the store below sits on one of them.
   if (options.installPorts !== false) await installAdapters(settings, options.kind ?? platformKind());
 
-  // The phone's language is the usual start-up language: fetch its table while the store opens.
-  const likelyTable = loadLanguageTables([deviceLanguageCode() === 'zh' ? 'zh_CN' : 'en_US']).catch(() => {});
-
   LoggerLog.init();
   LogUtils.instance.log = new LoggerLog();
 
   const sp = new SpSave();
   await sp.initSp();
   SaveDataUtils.instance.saveData = sp;
-  // Only the start-up language's table: the other one comes with the language picker.
-  await likelyTable;
+  // Only the start-up language's table, which the page has already preloaded; the other one comes
+  // with the language picker.
   await loadLanguageTables([CommonData.isChina ? 'zh_CN' : 'en_US']);
 
   // Agreeing later in this run does not start them: they wait for the next start.

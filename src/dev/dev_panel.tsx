@@ -1,15 +1,14 @@
 // The developer panel of the sim world: the virtual units near the phone with their controls, and
 // the phone's Bluetooth and permission switches. Present only with the sim Bluetooth adapter; opened
-// by "?sim" in the address or a long press on the logo (see `useLogoLongPress`).
+// by "?sim" in the address or a long press on the logo (see dev_panel_logo.tsx).
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { UnitFault } from '../../sim';
 import type { BleAdapterStatus } from '../platform/ble';
+import { developerLogOn, setDeveloperLog } from '../utils/log/log_switch';
 import { SimControls, type SimUnitSummary, simControls } from './sim_controls';
-
-export const LONG_PRESS_MS = 800;
 
 class DevPanelState {
   open = false;
@@ -35,56 +34,6 @@ export const devPanel = new DevPanelState();
 export function openDevPanel(): void {
   mountDevPanel();
   devPanel.show();
-}
-
-/**
- * Props to spread on the logo: a press held for 800 ms opens the panel. With another adapter the
- * handlers do nothing, so screens can use it unconditionally.
- */
-export function useLogoLongPress(): {
-  onPointerDown: (e: PointerEvent) => void;
-  onPointerUp: () => void;
-  onPointerLeave: () => void;
-  onPointerCancel: () => void;
-} {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const stop = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  // A press still held when the logo goes away must not open the panel later.
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-  return {
-    onPointerDown: () => {
-      if (!simControls()) return;
-      stop();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        openDevPanel();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: stop,
-    onPointerLeave: stop,
-    onPointerCancel: stop,
-  };
-}
-
-/** Wraps a logo so that a long press on it opens the panel (with the sim adapter only). */
-export function DevPanelLogo({ children }: { children: ReactNode }): ReactNode {
-  return (
-    <span
-      {...useLogoLongPress()}
-      style={{ display: 'inline-flex', touchAction: 'manipulation' }}
-      data-testid="dev-panel-logo"
-    >
-      {children}
-    </span>
-  );
 }
 
 const S = {
@@ -240,6 +189,15 @@ export const DevPanel = observer(function DevPanel(): ReactNode {
           {['07', '09', '10', '13'].map((code) => (
             <Btn key={code} label={code} onTap={() => act(() => void sim.addUnit(code))} />
           ))}
+        </div>
+        <div style={S.row}>
+          <span style={S.dim}>Console log (kept across reloads)</span>
+          <Btn
+            label={developerLogOn() ? 'On' : 'Off'}
+            on={developerLogOn()}
+            onTap={() => setDeveloperLog(!developerLogOn())}
+            testId="sim-developer-log"
+          />
         </div>
       </div>
       {sim.units().map((u) => (

@@ -5,6 +5,8 @@ import { setAppStatePort } from './app_state';
 import { WebAppState } from './app_state/web';
 import { setBarcodePort } from './barcode';
 import { LazyBarcodePort } from './barcode/lazy';
+import { blePort, setBlePort } from './ble';
+import { deferredBlePort, deferredPermissionPort } from './ble/deferred';
 import { setDeviceLocalePort } from './device_locale';
 import { WebDeviceLocale } from './device_locale/web';
 import { setGalleryPort } from './gallery';
@@ -13,7 +15,7 @@ import { WebImagePort } from './image/web';
 import { setLauncherPort } from './launcher';
 import { WebLauncher } from './launcher/web';
 import { lazyPort } from './lazy_port';
-import { setPermissionPort } from './permissions';
+import { permissionPort, setPermissionPort } from './permissions';
 import { setPhotoPickerPort } from './photo_picker';
 import { setPreferencesPort } from './preferences';
 import { WebPreferences } from './preferences/web';
@@ -33,7 +35,7 @@ export async function installAdapters(
   kind: PlatformKind = platformKind(),
 ): Promise<void> {
   if (kind === 'android') {
-    const [appState, prefs, locale, perms] = await Promise.all([
+    const [appState, prefs, locale] = await Promise.all([
       import('./app_state/capacitor').then((m) => m.createCapacitorAppState()),
       import('./preferences/capacitor').then((m) => new m.CapacitorPreferences()),
       import('./device_locale/capacitor').then(async (m) => {
@@ -41,12 +43,10 @@ export async function installAdapters(
         await l.refresh();
         return l;
       }),
-      import('./permissions/capacitor').then((m) => m.createCapacitorPermissionAdapter()),
     ]);
     setAppStatePort(appState);
     setPreferencesPort(prefs);
     setDeviceLocalePort(locale);
-    setPermissionPort(perms);
     setImagePort(new WebImagePort());
     setGalleryPort(new (await import('./gallery/web')).WebGallery());
     setLauncherPort(new (await import('./launcher/capacitor')).CapacitorLauncher());
@@ -81,8 +81,42 @@ export async function installAdapters(
     setBarcodePort(new barcode.MemoryBarcodePort());
   }
   // Bluetooth last, with the permission adapter that belongs to it (the virtual world's own phone
-  // permissions, Web Bluetooth's, or the plugins'). Loaded on demand so the virtual world and the link
-  // code stay out of the first screen's download.
-  const { installBle } = await import('./ble/install');
-  await installBle(settings, kind);
+  // permissions, Web Bluetooth's, or the plugins'). In Node it is there at once; on a phone or in a
+  // browser stand-ins take the calls while the adapter downloads after the first paint (or on the first
+  // call), so the virtual world and the link code stay out of the first screen.
+  const install = async () => (await import('./ble/install')).installBle(settings, kind);
+  if (kind === 'node') {
+    await install();
+    bluetoothLoad = () => Promise.resolve();
+    return;
+  }
+  let installing: Promise<void> | null = null;
+  const once = () => {
+    installing ??= install().catch((e: unknown) => {
+      installing = null;
+      throw e;
+    });
+    return installing;
+  };
+  // After the install the real adapters are the ports; the stand-ins hand them out from then on.
+  const ble = deferredBlePort(async () => {
+    await once();
+    return blePort();
+  });
+  const permissions = deferredPermissionPort(async () => {
+    await once();
+    return permissionPort();
+  });
+  setBlePort(ble.port);
+  setPermissionPort(permissions.port);
+  bluetoothLoad = async () => {
+    await Promise.all([ble.load(), permissions.load()]);
+  };
+}
+
+let bluetoothLoad: () => Promise<void> = () => Promise.resolve();
+
+/** Downloads and installs the Bluetooth adapter now (start-up calls it once the first screen is drawn). */
+export function loadBluetooth(): Promise<void> {
+  return bluetoothLoad();
 }

@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installBle, installSim, type SimSession, simSession } from '../../platform/ble/install';
 import { settings } from '../../settings';
-import { DevPanel, devPanel, LONG_PRESS_MS, openDevPanel, useLogoLongPress } from '../dev_panel';
+import { DevPanel, devPanel, openDevPanel } from '../dev_panel';
+import { LONG_PRESS_MS, useLogoLongPress } from '../dev_panel_logo';
 
 let session: SimSession | null = null;
 
@@ -22,7 +23,7 @@ afterEach(() => {
 });
 
 describe('developer panel', () => {
-  it('a long press on the logo opens it; a short one does not', () => {
+  it('a long press on the logo opens it; a short one does not', async () => {
     vi.useFakeTimers();
     session = installSim('09,10');
     render(
@@ -40,6 +41,8 @@ describe('developer panel', () => {
 
     fireEvent.pointerDown(logo);
     act(() => void vi.advanceTimersByTime(LONG_PRESS_MS));
+    // The panel's code downloads when the press completes.
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getByTestId('sim-panel')).toBeTruthy();
     expect(screen.getAllByTestId(/^sim-unit-/)).toHaveLength(2);
   });

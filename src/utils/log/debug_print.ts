@@ -1,17 +1,12 @@
 // Plain debug lines (the Bluetooth code's Chinese log lines, lifecycle lines, the error-screen
-// description). Every build prints them to the console, the release build too: only the app logger goes
-// quiet there. Under the test runner they go to an attached sink or nowhere, and with no sink
-// `debugEnabled()` is false so that hot paths skip building the line.
+// description). Development builds print them to the console; a release build only when the developer
+// switch is on (log_switch.ts). Under the test runner they go to an attached sink or nowhere. With
+// nowhere to go `debugEnabled()` is false, so hot paths skip building the line.
+import { consoleLogOn } from './log_switch';
 
 export type DebugSink = (line: string) => void;
 
 let sink: DebugSink | null = null;
-
-function consoleWanted(): boolean {
-  // Plain Node tools (no Vite) have no env: they stay quiet unless a sink listens.
-  const env = import.meta.env as ImportMetaEnv | undefined;
-  return env !== undefined && env.MODE !== 'test';
-}
 
 /** Attaches (or with null detaches) the receiver of debug lines; returns the previous one. */
 export function setDebugSink(next: DebugSink | null): DebugSink | null {
@@ -21,7 +16,7 @@ export function setDebugSink(next: DebugSink | null): DebugSink | null {
 }
 
 export function debugEnabled(): boolean {
-  return sink !== null || consoleWanted();
+  return sink !== null || consoleLogOn();
 }
 
 export function debugPrint(message: string): void {
@@ -29,5 +24,5 @@ export function debugPrint(message: string): void {
     sink(message);
     return;
   }
-  if (consoleWanted()) console.log(message);
+  if (consoleLogOn()) console.log(message);
 }

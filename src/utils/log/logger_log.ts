@@ -2,6 +2,7 @@
 // banner lines; shorter ones are not written. Release builds write nothing at all.
 import { settings } from '../../settings';
 import type { BaseLog } from './base_log';
+import { consoleLogOn, developerLogOn } from './log_switch';
 
 export type LogOutput = (line: string) => void;
 
@@ -29,13 +30,14 @@ export function bottomBannerFor(top: string): string {
   return '='.repeat(n);
 }
 
-function silent(_line: string): void {}
+// Asked per line, so the developer switch takes effect at once.
+function consoleOutput(line: string): void {
+  if (consoleLogOn()) console.log(`[${LoggerLog.tag}] ${line}`);
+}
 
-function defaultOutput(): LogOutput {
-  if (settings.release) return silent;
-  const env = (import.meta as unknown as { env?: { MODE?: string } }).env;
-  if (env?.MODE === 'test') return silent;
-  return (line) => console.log(`[${LoggerLog.tag}] ${line}`);
+/** The release configuration writes nothing unless a developer has turned the log on. */
+function quiet(): boolean {
+  return settings.release && !developerLogOn();
 }
 
 export class LoggerLog implements BaseLog {
@@ -56,11 +58,11 @@ export class LoggerLog implements BaseLog {
 
   /** `output` receives each written line; by default the console in development, nothing in release. */
   constructor(output?: LogOutput) {
-    this.output = settings.release ? silent : (output ?? defaultOutput());
+    this.output = output ?? consoleOutput;
   }
 
   log(message: string): void {
-    if (settings.release || message.length < LoggerLog.maxLength) return;
+    if (quiet() || message.length < LoggerLog.maxLength) return;
     if (LoggerLog.bottomLine === '') LoggerLog.init();
     this.output(LoggerLog.topLine);
     for (const piece of cutLogPieces(message, LoggerLog.maxLength)) this.output(piece);

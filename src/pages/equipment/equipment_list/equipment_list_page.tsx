@@ -8,7 +8,7 @@ import { Nav } from '../../../core/navigator';
 import { useRouteEntry } from '../../../core/route_context';
 import { routeObserver } from '../../../core/route_observer';
 import { useLogic } from '../../../core/use_logic';
-import { DevPanelLogo } from '../../../dev/dev_panel';
+import { DevPanelLogo } from '../../../dev/dev_panel_logo';
 import { TolManager } from '../../../manager/tol_manager';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';

@@ -1,6 +1,8 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../settings';
 import { debugEnabled, debugPrint, setDebugSink } from '../debug_print';
+import { setDeveloperLog } from '../log_switch';
 import { LogUtils } from '../log_utils';
 import { bottomBannerFor, cutLogPieces, LoggerLog } from '../logger_log';
 
@@ -68,20 +70,40 @@ describe('debugPrint', () => {
     setDebugSink(null);
     vi.unstubAllEnvs();
     vi.restoreAllMocks();
+    setDeveloperLog(false);
   });
 
   it.each([
-    ['a development build', 'development', true, false],
-    ['a production build', 'production', false, false],
-    ['the release build', 'production', false, true],
-  ])('prints to the console in %s: the release switch silences only the logger', (_n, mode, dev, release) => {
+    ['a development build', 'development', true, '', false, true],
+    ['a release build', 'production', false, '', false, false],
+    ['a release build with the developer switch on', 'production', false, '', true, true],
+    ['a release build made with VITE_LOG=1', 'production', false, '1', false, true],
+  ])('%s: console output %#', (_n, mode, dev, viteLog, developer, prints) => {
     vi.stubEnv('MODE', mode);
     vi.stubEnv('DEV', dev);
-    settings.release = release;
+    vi.stubEnv('VITE_LOG', viteLog);
+    setDeveloperLog(developer);
     const out = vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(debugEnabled()).toBe(true);
+    expect(debugEnabled()).toBe(prints);
     debugPrint('App is in foreground');
-    expect(out).toHaveBeenCalledWith('App is in foreground');
+    if (prints) expect(out).toHaveBeenCalledWith('App is in foreground');
+    else expect(out).not.toHaveBeenCalled();
+  });
+
+  it('the developer switch outlives a reload and turns the release logger on', () => {
+    vi.stubEnv('MODE', 'production');
+    vi.stubEnv('DEV', false);
+    settings.release = true;
+    const out = vi.spyOn(console, 'log').mockImplementation(() => {});
+    new LoggerLog().log('q'.repeat(1200));
+    expect(out).not.toHaveBeenCalled();
+    setDeveloperLog(true);
+    expect(localStorage.getItem('tolvaren.developerLog')).toBe('1');
+    new LoggerLog().log('q'.repeat(1200));
+    expect(out).toHaveBeenCalledTimes(4);
+    expect(out.mock.calls[1][0]).toBe(`[Tolvaren] ${'q'.repeat(1001)}`);
+    setDeveloperLog(false);
+    expect(localStorage.getItem('tolvaren.developerLog')).toBeNull();
   });
 
   it('under the test runner goes only to an attached sink', () => {

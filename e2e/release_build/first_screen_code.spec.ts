@@ -1,0 +1,110 @@
+// The first screen of the production build carries only its own code: the virtual units, the developer
+// panel and the sim controls come after it is drawn. Each is found by a text only its code holds.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { appDir } from '../support/build_app';
+import { expect, type Prefs, test } from '../support/fixtures';
+
+const MARKERS: Record<string, string> = {
+  'virtual units': 'is already connected to a central',
+  'developer panel': 'sim-panel',
+  'sim controls': 'No virtual unit',
+};
+
+/** Which built chunks hold which marked code. */
+function markedChunks(): Map<string, string[]> {
+  const dir = join(appDir(), 'assets');
+  const found = new Map<string, string[]>();
+  for (const f of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    const text = readFileSync(join(dir, f), 'utf8');
+    const kinds = Object.entries(MARKERS)
+      .filter(([, m]) => text.includes(m))
+      .map(([k]) => k);
+    if (kinds.length) found.set(`/assets/${f}`, kinds);
+  }
+  return found;
+}
+
+// Marks the moment the first page element is in the document, before any of the app's code is read.
+const FIRST_SCREEN_MARK = `(() => {
+  const seen = () => {
+    if (window.__firstScreenAt === undefined && document.querySelector('.tol-navigator > .tol-page'))
+      window.__firstScreenAt = performance.now();
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+})()`;
+
+interface Loaded {
+  before: string[];
+  after: string[];
+}
+
+async function scriptsAroundFirstScreen(page: Page): Promise<Loaded> {
+  // Everything the page fetches later (the sim after the first paint) is there once window.__sim is.
+  await page.waitForFunction(() => window.__sim !== undefined);
+  return page.evaluate(() => {
+    const at = (window as { __firstScreenAt?: number }).__firstScreenAt ?? Number.POSITIVE_INFINITY;
+    const js = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'));
+    const path = (e: PerformanceEntry) => new URL(e.name).pathname;
+    return {
+      before: js.filter((e) => e.startTime < at).map(path),
+      after: js.filter((e) => e.startTime >= at).map(path),
+    };
+  });
+}
+
+test.describe('first screen of the production build', () => {
+  for (const screen of ['sign-in', 'signed-in home'] as const) {
+    test(`${screen}: no virtual-unit or developer-panel code before it is drawn`, async ({ app, page }) => {
+      const marked = markedChunks();
+      // A check that could not see the code it looks for would pass on anything.
+      expect(new Set([...marked.values()].flat())).toEqual(new Set(Object.keys(MARKERS)));
+
+      await page.addInitScript(FIRST_SCREEN_MARK);
+      const prefs: Prefs = screen === 'sign-in' ? {} : app.signedInPrefs();
+      await app.open({ prefs });
+      await expect(
+        page.locator(screen === 'sign-in' ? '[data-route="/login"]' : '[data-route="/"]'),
+      ).toBeAttached();
+      const { before, after } = await scriptsAroundFirstScreen(page);
+
+      expect(before.length).toBeGreaterThan(0);
+      expect(before.filter((p) => marked.has(p)).map((p) => `${p}: ${marked.get(p)?.join(', ')}`)).toEqual(
+        [],
+      );
+      // The sim adapter is this build's choice: its world does come, after the first screen.
+      expect(after.some((p) => marked.get(p)?.includes('virtual units'))).toBe(true);
+    });
+  }
+
+  for (const [stored, table] of [
+    [undefined, 'en'],
+    ['zh_CN', 'zh'],
+  ] as const) {
+    test(`the start-up language's table (${table}) is preloaded by the page, not fetched by the script`, async ({
+      app,
+      page,
+    }) => {
+      await app.open({ prefs: stored ? { language: stored } : {} });
+      const tables = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e as PerformanceResourceTiming)
+          .filter((e) => /\/assets\/(en|zh)-[\w-]+\.js$/.test(new URL(e.name).pathname))
+          .map((e) => new URL(e.name).pathname),
+      );
+      const preloaded = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+          (l) => new URL(l.href).pathname,
+        ),
+      );
+      // One download: the script's import of the table was served by the page's preload.
+      expect(tables).toHaveLength(1);
+      expect(tables[0]).toMatch(new RegExp(`/${table}-`));
+      expect(preloaded).toContain(tables[0]);
+    });
+  }
+});
