@@ -2,14 +2,14 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { Records } from './bean/equipment_list_bean';
 import { Logic } from './core/logic';
-import { onLinkMaps } from './pages/equipment/common/app_wiring';
+import type { Services } from './core/services';
+import { onLinkMaps } from './pages/equipment/common/link_events';
 import { startFaultUpload } from './pages/equipment/exception_log/fault_upload';
-import { LogUtils } from './utils/log/log_utils';
-import { saveExceptionLog } from './utils/network/api/device_api';
-
 export const HOME_TAB_EQUIPMENT = 0;
 export const HOME_TAB_SCAN = 1;
 export const HOME_TAB_MINE = 2;
+
+export type MainServices = Pick<Services, 'link' | 'api' | 'log'>;
 
 export class MainLogic extends Logic {
   currentIndex = HOME_TAB_EQUIPMENT;
@@ -18,7 +18,7 @@ export class MainLogic extends Logic {
   /** The bound units as the fault upload last read them. */
   backupDeviceList: Records[] = [];
 
-  constructor() {
+  constructor(private readonly s: MainServices) {
     super();
     makeObservable(this, {
       currentIndex: observable,
@@ -45,13 +45,13 @@ export class MainLogic extends Logic {
   protected startFaultUpload(): void {
     this.subscription = startFaultUpload(
       {
-        post: (_path, body) => saveExceptionLog(body),
-        logError: (m) => LogUtils.e(m),
+        post: (_path, body) => this.s.api.saveExceptionLog(body),
+        logError: (m) => this.s.log.e(m),
         keepBackup: action((list: Records[]) => {
           this.backupDeviceList = list;
         }),
       },
-      onLinkMaps,
+      (listener) => onLinkMaps(this.s.link, listener),
     );
   }
 }

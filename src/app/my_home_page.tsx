@@ -6,11 +6,12 @@ import { Nav } from '../core/navigator';
 import { useLogic } from '../core/use_logic';
 import { HOME_TAB_EQUIPMENT, HOME_TAB_MINE, MainLogic } from '../main_logic';
 import { tr } from '../utils/localizations/i18n';
+import { deviceServices } from './device_services';
 import { EquipmentTabPage, MeTabPage } from './home_tabs';
 
 /** The home shell: the device list and the user's page, both kept alive, and the scan button between. */
 export const MyHomePage = observer(function MyHomePage(): ReactNode {
-  const logic = useLogic(MainLogic, () => new MainLogic());
+  const logic = useLogic(MainLogic, () => new MainLogic(deviceServices()));
   const tab = logic.currentIndex;
   return (
     <div className="tol-home" data-testid="home">

@@ -13,6 +13,7 @@ import { NetworkUtils } from '../utils/network/network_utils';
 import { SaveDataUtils } from '../utils/save_data/save_data_utils';
 import { HAS_AGREED } from '../utils/save_data/save_keys';
 import { SpSave } from '../utils/save_data/sp_save';
+import { startServices } from './app_services';
 
 export interface StartupResult {
   /** Whether this run started the crash-report services. */
@@ -47,6 +48,7 @@ export async function configuration(options: StartupOptions = {}): Promise<Start
   network.internal();
   network.url(settings.apiBaseUrl);
   NetworkUtils.instance._netWork = network;
+  startServices();
 
   // Android's back button and the browser's back both pop the navigator.
   const port = appStatePort();

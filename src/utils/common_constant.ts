@@ -1,50 +1,26 @@
+// The session's shared data: the signed-in user, the language, the policy pages. The input filters,
+// option lists and dialling-code cache live in their own modules; the names here are their faces.
+import { InternationalCodeBeanEntity } from '../bean/international_code_bean';
 import { UserBean } from '../bean/user_bean';
 import { deviceLanguageCode } from '../platform/device_locale';
 import { settings } from '../settings';
+import { codeInputFormatters, type InputFormatter, numberInputFormatters } from './input_formatters';
 import { tr } from './localizations/i18n';
 import { debugPrint } from './log/debug_print';
 import { cityNameOf } from './network/city_name';
-import { fetchDiallingCodes } from './network/dialling_codes';
+import { diallingCodeCache } from './network/dialling_codes';
+import {
+  acStandbyTimeChoices,
+  INDEX_LETTERS,
+  onOffChoices,
+  screenTimeChoices,
+  standbyTimeChoices,
+} from './option_lists';
 import { SaveDataUtils } from './save_data/save_data_utils';
 import { LANGUAGE, USER } from './save_data/save_keys';
 
-/** A text-field filter: given the text as typed, the text the field keeps. */
-export type InputFormatter = (text: string) => string;
-
-/** Runs a field's filters in order. */
-export function applyInputFormatters(formatters: readonly InputFormatter[], text: string): string {
-  return formatters.reduce((value, format) => format(value), text);
-}
-
-const digitsOnly: InputFormatter = (text) => text.replace(/[^0-9]/g, '');
-
-function lengthLimit(max: number): InputFormatter {
-  // Count code points, not UTF-16 units, so a limit never splits a character in two.
-  return (text) => {
-    const chars = Array.from(text);
-    return chars.length > max ? chars.slice(0, max).join('') : text;
-  };
-}
-
-/** One dialling code with its country or region names. */
-export class InternationalCodeBeanEntity {
-  constructor(
-    /** The dialling code, digits only ("86"). */
-    public code: string,
-    public zh?: string,
-    public en?: string,
-  ) {}
-
-  static fromJson(json: unknown): InternationalCodeBeanEntity {
-    const map = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
-    const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-    return new InternationalCodeBeanEntity(text(map.code) ?? '', text(map.zh), text(map.en));
-  }
-
-  toJson(): { code: string; zh: string | null; locale: null; en: string | null } {
-    return { code: this.code, zh: this.zh ?? null, locale: null, en: this.en ?? null };
-  }
-}
+export { applyInputFormatters, type InputFormatter } from './input_formatters';
+export { InternationalCodeBeanEntity };
 
 /** Process-wide shared data. */
 export class CommonData {
@@ -80,36 +56,6 @@ export class CommonData {
     return deviceLanguageCode() === 'zh';
   }
 
-  /** Digits only. */
-  static readonly numberInputFormatters: readonly InputFormatter[] = [digitsOnly];
-  /** Digits only, at most 6: verification codes. */
-  static readonly codeInputFormatters: readonly InputFormatter[] = [digitsOnly, lengthLimit(6)];
-
-  /** The index letters regions are grouped under (no I, O, Q, U, V). */
-  static readonly all: readonly string[] = [
-    'A',
-    'B',
-    'C',
-    'D',
-    'E',
-    'F',
-    'G',
-    'H',
-    'J',
-    'K',
-    'L',
-    'M',
-    'N',
-    'P',
-    'R',
-    'S',
-    'T',
-    'W',
-    'X',
-    'Y',
-    'Z',
-  ];
-
   static get privacyUrl(): string {
     return `${settings.apiBaseUrl}/outdoor/privacy.html`;
   }
@@ -118,60 +64,57 @@ export class CommonData {
     return `${settings.apiBaseUrl}/outdoor/agreement.html`;
   }
 
+  /** Display name of the signed-in user's city; the text of "city" when it is not known. */
+  static get cityName(): Promise<string> {
+    return cityNameOf(CommonData.userBean?.detail?.cityCode, tr('city'));
+  }
+
+  // Faces of the input filters (input_formatters.ts).
+
+  /** Digits only. */
+  static readonly numberInputFormatters: readonly InputFormatter[] = numberInputFormatters;
+  /** Digits only, at most 6: verification codes. */
+  static readonly codeInputFormatters: readonly InputFormatter[] = codeInputFormatters;
+
+  // Faces of the option lists (option_lists.ts).
+
+  /** The index letters regions are grouped under (no I, O, Q, U, V). */
+  static readonly all: readonly string[] = INDEX_LETTERS;
+
   /** Texts of "off" and "on": index 0 is off, 1 is on. */
   static get OnOffClick(): string[] {
-    return [tr('off'), tr('on')];
+    return onOffChoices();
   }
 
   /** Unit standby timer choices; the unit takes the index. */
   static get standbyTime(): string[] {
-    return [
-      tr('permanent'),
-      `30${tr('mins')}`,
-      `2${tr('hs')}`,
-      `6${tr('hs')}`,
-      `12${tr('hs')}`,
-      `24${tr('hs')}`,
-    ];
+    return standbyTimeChoices();
   }
 
   /** Screen-off timer choices; the unit takes the index. */
   static get screenTime(): string[] {
-    return [
-      tr('permanent'),
-      `10${tr('s')}`,
-      `30${tr('s')}`,
-      `1${tr('mins')}`,
-      `5${tr('mins')}`,
-      `30${tr('mins')}`,
-    ];
+    return screenTimeChoices();
   }
 
   /** AC output standby timer choices; the unit takes the index (index 2 is one hour here). */
   static get acStandbyTime(): string[] {
-    return [
-      tr('permanent'),
-      `30${tr('mins')}`,
-      `1${tr('hs')}`,
-      `6${tr('hs')}`,
-      `12${tr('hs')}`,
-      `24${tr('hs')}`,
-    ];
+    return acStandbyTimeChoices();
   }
+
+  // Faces of the dialling-code cache (network/dialling_codes.ts).
 
   /** The last non-empty dialling-code list of this run; none until then. */
-  static countryCodeList: InternationalCodeBeanEntity[] | undefined;
-
-  /** The dialling codes from the server; a failed request returns the list of an earlier success. */
-  static async getCountryCode(): Promise<InternationalCodeBeanEntity[]> {
-    const { list, kept } = await fetchDiallingCodes(CommonData.countryCodeList);
-    CommonData.countryCodeList = kept;
-    return list;
+  static get countryCodeList(): InternationalCodeBeanEntity[] | undefined {
+    return diallingCodeCache.list;
   }
 
-  /** Display name of the signed-in user's city; the text of "city" when it is not known. */
-  static get cityName(): Promise<string> {
-    return cityNameOf(CommonData.userBean?.detail?.cityCode, tr('city'));
+  static set countryCodeList(list: InternationalCodeBeanEntity[] | undefined) {
+    diallingCodeCache.list = list;
+  }
+
+  /** The dialling codes from the server; a failed request returns the list of an earlier success. */
+  static getCountryCode(): Promise<InternationalCodeBeanEntity[]> {
+    return diallingCodeCache.load();
   }
 
   /** Forgets the held user: for tests only. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { testServices } from '../../../test/support/services';
 import { Get } from '../../core/get';
 import { HOME_TAB_EQUIPMENT, HOME_TAB_MINE, HOME_TAB_SCAN, MainLogic } from '../../main_logic';
 
@@ -6,7 +7,7 @@ describe('MainLogic', () => {
   afterEach(() => Get.reset());
 
   it('starts on the device list and switches only between the two page tabs', () => {
-    const logic = Get.put(new MainLogic());
+    const logic = Get.put(new MainLogic(testServices()));
     expect(logic.currentIndex).toBe(HOME_TAB_EQUIPMENT);
     logic.setTab(HOME_TAB_MINE);
     expect(logic.currentIndex).toBe(HOME_TAB_MINE);
@@ -17,7 +18,7 @@ describe('MainLogic', () => {
   });
 
   it('cancels its event subscription when the home shell closes', () => {
-    const logic = Get.put(new MainLogic());
+    const logic = Get.put(new MainLogic(testServices()));
     let cancelled = 0;
     logic.subscription = () => cancelled++;
     Get.delete(MainLogic);

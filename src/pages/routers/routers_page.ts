@@ -1,10 +1,9 @@
-// Every screen's route. A screen built later replaces its placeholder on its own line. Screens load
+// Every screen's route, one per line. Screens load
 // their code when first opened (lazyPage), so the first screen downloads only what it draws; the
 // sign-in screen, the first screen of a new user, comes with the app so that nothing waits for it.
 import { lazyPage } from '../../core/lazy_page';
 import type { RouteDef } from '../../core/navigator';
 import { LoginPage } from '../account/login/login_page';
-import { placeholderPage } from '../placeholder/placeholder_page';
 
 export class RoutersPage {
   // biome-ignore format: one route per line, so that each screen's entry is one line to change

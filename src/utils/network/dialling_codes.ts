@@ -1,5 +1,5 @@
 import { CountryCodeBean } from '../../bean/country_code_bean';
-import { InternationalCodeBeanEntity } from '../common_constant';
+import { InternationalCodeBeanEntity } from '../../bean/international_code_bean';
 import { LogUtils } from '../log/log_utils';
 import { TENANT_ID } from './api/api_constants';
 import { diallingCodeTrees } from './api/dictionary_api';
@@ -40,3 +40,21 @@ export async function fetchDiallingCodes(kept: InternationalCodeBeanEntity[] | u
   const next = fresh.length > 0 ? fresh : kept;
   return { list: next ?? [], kept: next };
 }
+
+let keptList: InternationalCodeBeanEntity[] | undefined;
+
+/** The run's dialling-code cache: the last non-empty list of this run, none until then. */
+export const diallingCodeCache = {
+  get list(): InternationalCodeBeanEntity[] | undefined {
+    return keptList;
+  },
+  set list(value: InternationalCodeBeanEntity[] | undefined) {
+    keptList = value;
+  },
+  /** The dialling codes from the server; a failed request returns the list of an earlier success. */
+  async load(): Promise<InternationalCodeBeanEntity[]> {
+    const { list, kept } = await fetchDiallingCodes(keptList);
+    keptList = kept;
+    return list;
+  },
+};

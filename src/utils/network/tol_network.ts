@@ -4,10 +4,10 @@ import { FilesBean } from '../../bean/files_bean';
 import { isJsonMap, type Json } from '../../bean/json_reader';
 import { PhoneCountryCodeData } from '../../bean/phone_country_code_entity';
 import { imagePort } from '../../platform/image';
-import { CommonData } from '../common_constant';
 import { IMAGE_SIZE_LIMIT, ImageCompress } from '../compress/image_compress';
 import { LoadingUtils } from '../loading/loading_utils';
 import { LogUtils } from '../log/log_utils';
+import { INDEX_LETTERS } from '../option_lists';
 import { SaveDataUtils } from '../save_data/save_data_utils';
 import { TOL_BUY_CHANNELS, TOL_PORTABLE_DEVICES, tolUseCitiesKey } from '../save_data/save_keys';
 import { type DictionaryCode, dictionary, regionData } from './api/dictionary_api';
@@ -160,7 +160,7 @@ export class TolNetwork {
     }
     const groups: PhoneCountryCodeData[] = [];
     const letters: string[] = [];
-    for (const letter of CommonData.all) {
+    for (const letter of INDEX_LETTERS) {
       const listData = beans.filter((b) => b.initial === letter);
       if (listData.length === 0) continue;
       groups.push(new PhoneCountryCodeData({ name: letter, listData }));

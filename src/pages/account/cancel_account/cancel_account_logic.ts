@@ -1,28 +1,26 @@
 // Account deletion, confirmed with a code sent to the user's phone or e-mail; afterwards
 // the user is signed out and only the sign-in screen remains.
-import { Nav } from '../../../core/navigator';
-import { CommonData } from '../../../utils/common_constant';
+import type { Services } from '../../../core/services';
 import { APP_TYPE, ApiPaths } from '../../../utils/network/api/api_constants';
-import { NetworkUtils } from '../../../utils/network/network_utils';
-import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
 import { ACCESS_TOKEN, REFRESH_TOKEN } from '../../../utils/save_data/save_keys';
-import { AccountFormLogic } from '../common/account_form_logic';
-import { toastKey, toastMsg, withLoading } from '../common/account_support';
+import { AccountFormLogic, type AccountFormServices } from '../common/account_form_logic';
 import type { TextFieldController } from '../widgets/text_field_controller';
+
+export type CancelAccountServices = AccountFormServices & Pick<Services, 'network' | 'prefs'>;
 
 export class CancelAccountLogic extends AccountFormLogic {
   protected readonly codePurpose = 'deleteAccount';
 
-  constructor() {
-    super();
+  constructor(protected override readonly s: CancelAccountServices) {
+    super(s);
     // The fields start with the profile's contacts, so deleting one's own account is quick.
-    const detail = CommonData.userBean?.detail;
+    const detail = s.session.userBean?.detail;
     if (detail?.phone) this.phoneController.setText(detail.phone);
     if (detail?.email) this.emailController.setText(detail.email);
   }
 
   override onInit(): void {
-    this.languageCode = (CommonData.userBean?.detail?.phoneDiallingCode ?? '').replaceAll('+', '');
+    this.languageCode = (this.s.session.userBean?.detail?.phoneDiallingCode ?? '').replaceAll('+', '');
     super.onInit();
     this.runCheck();
   }
@@ -44,8 +42,8 @@ export class CancelAccountLogic extends AccountFormLogic {
     const byEmail = this.byEmail;
     const account = this.account;
     const code = this.codeController.text;
-    if (account === '') return toastKey(byEmail ? 'enter_email' : 'enter_phone_number');
-    if (code === '') return toastKey('enter_verification_code');
+    if (account === '') return this.ui.toastKey(byEmail ? 'enter_email' : 'enter_phone_number');
+    if (code === '') return this.ui.toastKey('enter_verification_code');
 
     // Sent as the profile holds it: a profile without a dialling code sends "" rather than a guess.
     const body = {
@@ -56,13 +54,13 @@ export class CancelAccountLogic extends AccountFormLogic {
       verificationType: byEmail ? '0' : '1',
       appType: APP_TYPE,
     };
-    const res = await withLoading(() => NetworkUtils.instance.post(ApiPaths.deleteUser, { data: body }));
-    toastMsg(res.msg);
+    const res = await this.ui.withLoading(() => this.s.network.post(ApiPaths.deleteUser, { data: body }));
+    this.ui.toastMsg(res.msg);
     if (!res.success) return;
-    CommonData.setUserBean(null);
-    const save = SaveDataUtils.instance;
+    this.s.session.setUserBean(null);
+    const save = this.s.prefs;
     save.setString(ACCESS_TOKEN, '');
     save.setString(REFRESH_TOKEN, '');
-    void Nav.offAllNamed('/login');
+    void this.s.nav.offAllNamed('/login');
   }
 }

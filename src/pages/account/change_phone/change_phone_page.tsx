@@ -1,6 +1,8 @@
 // Change of the phone number, or of the e-mail address in mode 1.
+
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { appServices } from '../../../app/app_services';
 import { BaseBottomBtn } from '../../../components/base_bottom_btn';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { useRouteEntry } from '../../../core/route_context';
@@ -17,7 +19,10 @@ import { ChangePhonePageLogic, changeMode } from './change_phone_page_logic';
 
 export const ChangePhonePage = observer(function ChangePhonePage(): ReactNode {
   const entry = useRouteEntry();
-  const logic = useLogic(ChangePhonePageLogic, () => new ChangePhonePageLogic(changeMode(entry?.arguments)));
+  const logic = useLogic(
+    ChangePhonePageLogic,
+    () => new ChangePhonePageLogic(appServices(), changeMode(entry?.arguments)),
+  );
   const byEmail = logic.mode === 1;
   return (
     <BaseScaffold title={tr(byEmail ? 'change_email' : 'change_phone')} testId="change-phone-page">

@@ -1,10 +1,11 @@
 // Change of the sign-in phone number (any mode but 1) or e-mail address (mode 1): the code
 // goes to the new number or address, and the account password confirms the change.
-import { Nav } from '../../../core/navigator';
-import { CommonData } from '../../../utils/common_constant';
-import { updateEmail, updatePhone } from '../../../utils/network/api/account_api';
-import { AccountFormLogic, type CodeFieldToasts } from '../common/account_form_logic';
-import { passwordProblem, toastKey, toastMsg, withLoading } from '../common/account_support';
+import {
+  AccountFormLogic,
+  type AccountFormServices,
+  type CodeFieldToasts,
+} from '../common/account_form_logic';
+import { passwordProblem } from '../common/account_support';
 import type { CountdownTimer } from '../widgets/get_code_countdown';
 import { TextFieldController } from '../widgets/text_field_controller';
 
@@ -29,8 +30,8 @@ export class ChangePhonePageLogic extends AccountFormLogic {
   /** The countdown the get-code button reports each second; cancelled when the screen leaves. */
   private countdownTimer: CountdownTimer | undefined;
 
-  constructor(mode = 0) {
-    super();
+  constructor(s: AccountFormServices, mode = 0) {
+    super(s);
     this.loginStyle = mode;
   }
 
@@ -67,27 +68,27 @@ export class ChangePhonePageLogic extends AccountFormLogic {
     const address = this.account;
     const code = this.codeController.text;
     const password = this.passwordController.text;
-    if (address === '') return toastKey(byEmail ? 'enter_new_email' : 'enter_new_phone_number');
-    if (code === '') return toastKey('enter_new_verification_code');
+    if (address === '') return this.ui.toastKey(byEmail ? 'enter_new_email' : 'enter_new_phone_number');
+    if (code === '') return this.ui.toastKey('enter_new_verification_code');
     const passwordFault = passwordProblem(password);
-    if (passwordFault) return toastKey(passwordFault);
+    if (passwordFault) return this.ui.toastKey(passwordFault);
 
-    const signedIn = CommonData.userBean;
+    const signedIn = this.s.session.userBean;
     const diallingCode = this.languageCode;
-    const res = await withLoading(() =>
+    const res = await this.ui.withLoading(() =>
       byEmail
-        ? updateEmail(signedIn, { email: address, password, verificationCode: code })
-        : updatePhone(signedIn, {
+        ? this.s.api.updateEmail(signedIn, { email: address, password, verificationCode: code })
+        : this.s.api.updatePhone(signedIn, {
             phone: address,
             phoneDiallingCode: diallingCode,
             password,
             verificationCode: code,
           }),
     );
-    toastMsg(res.msg);
+    this.ui.toastMsg(res.msg);
     if (!res.success) return;
 
-    const user = CommonData.userBean;
+    const user = this.s.session.userBean;
     if (user) {
       user.account = address;
       if (user.detail) {
@@ -98,8 +99,8 @@ export class ChangePhonePageLogic extends AccountFormLogic {
           user.detail.phone = address;
         }
       }
-      CommonData.setUserBean(user);
+      this.s.session.setUserBean(user);
     }
-    if (!this.isClosed) Nav.back();
+    if (!this.isClosed) this.s.nav.back();
   }
 }

@@ -3,11 +3,11 @@
 // requests, a button check run on every field change, and one commit per tap burst.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Logic } from '../../../core/logic';
+import type { Services } from '../../../core/services';
 import type { InternationalCodeBeanEntity } from '../../../utils/common_constant';
-import { sendEmailCode, sendSmsCode } from '../../../utils/network/api/account_api';
 import type { CodePurpose } from '../../../utils/network/api/api_constants';
 import { TextFieldController } from '../widgets/text_field_controller';
-import { askForCode, loadCountryCodes, SingleFlight } from './account_support';
+import { AccountUi, type AccountUiServices, SingleFlight } from './account_support';
 import { DiallingCodeChoice } from './dialling_code_choice';
 
 /** The toasts of the code requests when their field is empty. */
@@ -15,6 +15,9 @@ export interface CodeFieldToasts {
   phone: string;
   email: string;
 }
+
+/** What every account form uses; a form that needs more adds to it. */
+export type AccountFormServices = AccountUiServices & Pick<Services, 'clock' | 'nav' | 'popUps' | 'api'>;
 
 export abstract class AccountFormLogic extends Logic {
   /** 0 phone number, 1 e-mail address (the contact change calls it its mode). */
@@ -34,24 +37,22 @@ export abstract class AccountFormLogic extends Logic {
   protected readonly smsUnderOverlay: boolean = true;
 
   private readonly check = () => this.runCheck();
-  private readonly codeChoice = new DiallingCodeChoice({
-    isClosed: () => this.isClosed,
-    currentCode: () => this.languageCode,
-    keepCodeList: (list) => this.setCodeList(list),
-    pickCode: (entry) => this._setLanguageCode(entry),
-  });
+  protected readonly ui: AccountUi;
+  private readonly codeChoice: DiallingCodeChoice;
   protected readonly commitFlight = new SingleFlight();
 
-  constructor() {
-    super();
-    makeObservable<AccountFormLogic, 'setCodeList' | 'runCheck'>(this, {
+  constructor(protected readonly s: AccountFormServices) {
+    super(s.clock);
+    this.ui = new AccountUi(s);
+    this.codeChoice = new DiallingCodeChoice(this, this.ui, s.popUps);
+    makeObservable<AccountFormLogic, 'runCheck'>(this, {
       loginStyle: observable,
       languageCode: observable,
       codeList: observableRef,
       isLight: observable,
       changeLoginStyle: action,
       _setLanguageCode: action,
-      setCodeList: action,
+      keepCodeList: action,
       runCheck: action,
     });
   }
@@ -74,11 +75,11 @@ export abstract class AccountFormLogic extends Logic {
   }
 
   private async fetchCodeList(): Promise<void> {
-    const list = await loadCountryCodes();
-    if (!this.isClosed) this.setCodeList(list);
+    const list = await this.ui.loadCountryCodes();
+    if (!this.isClosed) this.keepCodeList(list);
   }
 
-  private setCodeList(list: InternationalCodeBeanEntity[]): void {
+  keepCodeList(list: InternationalCodeBeanEntity[]): void {
     this.codeList = list;
   }
 
@@ -117,17 +118,19 @@ export abstract class AccountFormLogic extends Logic {
 
   getCode(): Promise<boolean> {
     const phone = this.phoneController.text;
-    return askForCode(
+    return this.ui.askForCode(
       phone !== '',
       this.codeFieldToasts.phone,
-      () => sendSmsCode(this.codePurpose, this.languageCode, phone),
+      () => this.s.api.sendSmsCode(this.codePurpose, this.languageCode, phone),
       this.smsUnderOverlay,
     );
   }
 
   getEmailCode(): Promise<boolean> {
     const email = this.emailController.text;
-    return askForCode(email !== '', this.codeFieldToasts.email, () => sendEmailCode(this.codePurpose, email));
+    return this.ui.askForCode(email !== '', this.codeFieldToasts.email, () =>
+      this.s.api.sendEmailCode(this.codePurpose, email),
+    );
   }
 
   /** A second tap while the request runs sends nothing more. */

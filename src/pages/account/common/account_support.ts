@@ -1,50 +1,66 @@
 // Small steps that every account form shares: translated toasts, the loading overlay
 // around a request, the code request, the password checks and the run's dialling-code list.
+import type { Services } from '../../../core/services';
 import type { InternationalCodeBeanEntity } from '../../../utils/common_constant';
-import { CommonData } from '../../../utils/common_constant';
-import { LoadingUtils } from '../../../utils/loading/loading_utils';
-import { tr } from '../../../utils/localizations/i18n';
 import type { BaseResponse } from '../../../utils/network/base_response';
 import { StringUtil } from '../../../utils/string_util';
-import { MyToast } from '../../../utils/toast/my_toast';
 
-export function toastKey(key: string): void {
-  MyToast.show(tr(key));
-}
+export type AccountUiServices = Pick<Services, 'toast' | 'i18n' | 'loading' | 'session'>;
 
-/** The server's own message, shown as it stands (also when empty). */
-export function toastMsg(msg: string): void {
-  MyToast.show(msg);
-}
+/** The toasts, overlay and dialling codes of an account form, over the services it was given. */
+export class AccountUi {
+  constructor(private readonly s: AccountUiServices) {}
 
-/** Shows the loading overlay until the work ends, whatever way it ends. */
-export async function withLoading<T>(work: () => Promise<T>): Promise<T> {
-  LoadingUtils.show();
-  try {
-    return await work();
-  } finally {
-    LoadingUtils.dismiss();
+  toastKey(key: string): void {
+    this.s.toast.show(this.s.i18n.tr(key));
   }
-}
 
-/**
- * A verification-code request: when the field check failed, its toast and false with nothing
- * sent; otherwise the request, the server's message whatever it says (a refusal shows its
- * reason), and whether the server accepted, which starts the button's countdown.
- */
-export async function askForCode(
-  fieldOk: boolean,
-  failKey: string,
-  send: () => Promise<BaseResponse>,
-  overlay = true,
-): Promise<boolean> {
-  if (!fieldOk) {
-    toastKey(failKey);
-    return false;
+  /** The server's own message, shown as it stands (also when empty). */
+  toastMsg(msg: string): void {
+    this.s.toast.show(msg);
   }
-  const res = await (overlay ? withLoading(send) : send());
-  toastMsg(res.msg);
-  return res.success;
+
+  /** Shows the loading overlay until the work ends, whatever way it ends. */
+  async withLoading<T>(work: () => Promise<T>): Promise<T> {
+    this.s.loading.show();
+    try {
+      return await work();
+    } finally {
+      this.s.loading.dismiss();
+    }
+  }
+
+  /**
+   * A verification-code request: when the field check failed, its toast and false with nothing
+   * sent; otherwise the request, the server's message whatever it says (a refusal shows its
+   * reason), and whether the server accepted, which starts the button's countdown.
+   */
+  async askForCode(
+    fieldOk: boolean,
+    failKey: string,
+    send: () => Promise<BaseResponse>,
+    overlay = true,
+  ): Promise<boolean> {
+    if (!fieldOk) {
+      this.toastKey(failKey);
+      return false;
+    }
+    const res = await (overlay ? this.withLoading(send) : send());
+    this.toastMsg(res.msg);
+    return res.success;
+  }
+
+  /** The dialling codes kept for this run, or none yet. */
+  keptCountryCodes(): InternationalCodeBeanEntity[] {
+    return this.s.session.countryCodeList ?? [];
+  }
+
+  /** The kept dialling codes, asking the server only while none are kept. */
+  async loadCountryCodes(): Promise<InternationalCodeBeanEntity[]> {
+    const kept = this.keptCountryCodes();
+    if (kept.length > 0) return kept;
+    return this.s.session.getCountryCode();
+  }
 }
 
 /** The toast key for a password that is empty or breaks the password rule, if it does. */
@@ -61,18 +77,6 @@ export function newPasswordProblem(password: string, confirm: string): string | 
     passwordProblem(confirm) ??
     (password !== confirm ? 'passwordInconsistency' : undefined)
   );
-}
-
-/** The dialling codes kept for this run, or none yet. */
-export function keptCountryCodes(): InternationalCodeBeanEntity[] {
-  return CommonData.countryCodeList ?? [];
-}
-
-/** The kept dialling codes, asking the server only while none are kept. */
-export async function loadCountryCodes(): Promise<InternationalCodeBeanEntity[]> {
-  const kept = keptCountryCodes();
-  if (kept.length > 0) return kept;
-  return CommonData.getCountryCode();
 }
 
 /**

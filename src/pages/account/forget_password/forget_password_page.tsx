@@ -1,6 +1,8 @@
 // Password reset (from sign-in) and "set password" (from the account settings).
+
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { appServices } from '../../../app/app_services';
 import { BaseBottomBtn } from '../../../components/base_bottom_btn';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { useRouteEntry } from '../../../core/route_context';
@@ -18,7 +20,7 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage(): ReactN
   const entry = useRouteEntry();
   const logic = useLogic(
     ForgetPasswordPageLogic,
-    () => new ForgetPasswordPageLogic(forgetPasswordMode(entry?.arguments)),
+    () => new ForgetPasswordPageLogic(appServices(), forgetPasswordMode(entry?.arguments)),
   );
   const setMode = logic.mode === 1;
   return (

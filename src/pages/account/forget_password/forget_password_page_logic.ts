@@ -1,9 +1,7 @@
 // Password reset from the sign-in screen (mode 0) and "set password" from the account
 // settings (mode 1): a verification code and the new password twice.
-import { Nav } from '../../../core/navigator';
-import { forgetPassword } from '../../../utils/network/api/account_api';
-import { AccountFormLogic } from '../common/account_form_logic';
-import { newPasswordProblem, toastKey, toastMsg, withLoading } from '../common/account_support';
+import { AccountFormLogic, type AccountFormServices } from '../common/account_form_logic';
+import { newPasswordProblem } from '../common/account_support';
 import type { ForgetPasswordResult } from '../login/login_logic';
 import { TextFieldController } from '../widgets/text_field_controller';
 
@@ -21,8 +19,11 @@ export class ForgetPasswordPageLogic extends AccountFormLogic {
 
   protected readonly codePurpose = 'resetPassword';
 
-  constructor(readonly mode: ForgetPasswordMode = 0) {
-    super();
+  constructor(
+    s: AccountFormServices,
+    readonly mode: ForgetPasswordMode = 0,
+  ) {
+    super(s);
   }
 
   protected checkedFields(): TextFieldController[] {
@@ -55,13 +56,13 @@ export class ForgetPasswordPageLogic extends AccountFormLogic {
     const code = this.codeController.text;
     const password = this.passwordController.text;
     const confirm = this.confirmController.text;
-    if (account === '') return toastKey(byEmail ? 'enter_email' : 'enter_ture_phone');
-    if (code === '') return toastKey('enter_verification_code');
+    if (account === '') return this.ui.toastKey(byEmail ? 'enter_email' : 'enter_ture_phone');
+    if (code === '') return this.ui.toastKey('enter_verification_code');
     const passwordFault = newPasswordProblem(password, confirm);
-    if (passwordFault) return toastKey(passwordFault);
+    if (passwordFault) return this.ui.toastKey(passwordFault);
 
-    const res = await withLoading(() =>
-      forgetPassword({
+    const res = await this.ui.withLoading(() =>
+      this.s.api.forgetPassword({
         byEmail,
         email: byEmail ? account : undefined,
         phone: byEmail ? undefined : account,
@@ -71,8 +72,8 @@ export class ForgetPasswordPageLogic extends AccountFormLogic {
       }),
     );
     if (!res.success || this.isClosed) return;
-    toastMsg(res.msg);
+    this.ui.toastMsg(res.msg);
     const result: ForgetPasswordResult = { loginStyle: this.loginStyle, phone: account, password };
-    Nav.back(result);
+    this.s.nav.back(result);
   }
 }

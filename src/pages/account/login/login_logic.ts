@@ -3,32 +3,12 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { UserBean } from '../../../bean/user_bean';
 import { Logic } from '../../../core/logic';
-import { Nav } from '../../../core/navigator';
-import { TolManager } from '../../../manager/tol_manager';
-import { PopUpUtil } from '../../../pop_ups/pop_up_util';
+import type { Services } from '../../../core/services';
 import type { InternationalCodeBeanEntity } from '../../../utils/common_constant';
-import { CommonData } from '../../../utils/common_constant';
 import { CheckLanguageBean } from '../../../utils/localizations/check_language_bean';
-import { changeLanguage } from '../../../utils/localizations/i18n';
-import { setLanguage } from '../../../utils/localizations/set_language';
-import { LogUtils } from '../../../utils/log/log_utils';
-import {
-  sendEmailCode,
-  sendSmsCode,
-  tokenByCode,
-  tokenByPassword,
-} from '../../../utils/network/api/account_api';
-import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
 import { ACCESS_TOKEN, HAS_AGREED, REFRESH_TOKEN } from '../../../utils/save_data/save_keys';
 import { StringUtil } from '../../../utils/string_util';
-import {
-  askForCode,
-  keptCountryCodes,
-  passwordProblem,
-  SingleFlight,
-  toastKey,
-  withLoading,
-} from '../common/account_support';
+import { AccountUi, type AccountUiServices, passwordProblem, SingleFlight } from '../common/account_support';
 import { DiallingCodeChoice } from '../common/dialling_code_choice';
 import { TextFieldController } from '../widgets/text_field_controller';
 
@@ -48,6 +28,8 @@ export interface ForgetPasswordResult {
 
 export const FIRST_USE_NOTICE_DELAY_MS = 300;
 
+export type LoginServices = AccountUiServices &
+  Pick<Services, 'clock' | 'nav' | 'popUps' | 'api' | 'prefs' | 'log' | 'i18n' | 'tolManager'>;
 export class LoginLogic extends Logic {
   language = 'zh_CN';
   isCodeLogin = false;
@@ -64,18 +46,15 @@ export class LoginLogic extends Logic {
   readonly passwordController = new TextFieldController();
   readonly codeController = new TextFieldController();
 
-  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly codeChoice = new DiallingCodeChoice({
-    isClosed: () => this.isClosed,
-    currentCode: () => this.languageCode,
-    keepCodeList: (list) => this.setCodeList(list),
-    pickCode: (entry) => this._setLanguageCode(entry),
-  });
+  private readonly ui: AccountUi;
+  private readonly codeChoice: DiallingCodeChoice;
   private readonly commitFlight = new SingleFlight();
   private readonly check = () => this._checkLogin();
 
-  constructor() {
-    super();
+  constructor(private readonly s: LoginServices) {
+    super(s.clock);
+    this.ui = new AccountUi(s);
+    this.codeChoice = new DiallingCodeChoice(this, this.ui, s.popUps);
     makeObservable(this, {
       language: observable,
       isCodeLogin: observable,
@@ -98,17 +77,12 @@ export class LoginLogic extends Logic {
 
   override onInit(): void {
     this._initLanguageData();
-    if (SaveDataUtils.instance.getBool(HAS_AGREED)) void this._getInternationalCode();
+    if (this.s.prefs.getBool(HAS_AGREED)) void this._getInternationalCode();
     for (const field of this.fields()) field.addListener(this.check);
-    this.noticeTimer = setTimeout(() => {
-      this.noticeTimer = undefined;
-      PopUpUtil.showFirstUserTip();
-    }, FIRST_USE_NOTICE_DELAY_MS);
+    this.timeout(FIRST_USE_NOTICE_DELAY_MS, () => void this.s.popUps.showFirstUserTip());
   }
 
   override onClose(): void {
-    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
-    this.noticeTimer = undefined;
     for (const field of this.fields()) field.dispose();
   }
 
@@ -117,30 +91,30 @@ export class LoginLogic extends Logic {
   }
 
   linkToPrivacyPolicy(): void {
-    TolManager.instance.linkToPrivacyPolicy();
+    this.s.tolManager.linkToPrivacyPolicy();
   }
 
   linkToUserAgreement(): void {
-    TolManager.instance.linkToUserAgreement();
+    this.s.tolManager.linkToUserAgreement();
   }
 
   _initLanguageData(): void {
-    const china = CommonData.isChina;
+    const china = this.s.session.isChina;
     this.language = china ? 'zh_CN' : 'en_US';
     this.languageList = CheckLanguageBean.choices(china);
   }
 
   async _getInternationalCode(): Promise<void> {
-    const kept = keptCountryCodes();
+    const kept = this.ui.keptCountryCodes();
     if (kept.length > 0) {
-      this.setCodeList(kept);
+      this.keepCodeList(kept);
       return;
     }
-    const list = await CommonData.getCountryCode();
-    if (!this.isClosed) this.setCodeList(list);
+    const list = await this.s.session.getCountryCode();
+    if (!this.isClosed) this.keepCodeList(list);
   }
 
-  private setCodeList(list: InternationalCodeBeanEntity[]): void {
+  keepCodeList(list: InternationalCodeBeanEntity[]): void {
     action(() => {
       this.codeList = list;
     })();
@@ -172,11 +146,11 @@ export class LoginLogic extends Logic {
   }
 
   switchLanguage(): void {
-    PopUpUtil.showLanguageSwitch(this.languageList, (entry) => this._setLanguage(entry));
+    this.s.popUps.showLanguageSwitch(this.languageList, (entry) => this._setLanguage(entry));
   }
 
   _setLanguage(entry: CheckLanguageBean | null | undefined): void {
-    setLanguage(entry, (code) =>
+    this.s.i18n.setLanguage(entry, (code) =>
       action(() => {
         this.language = code;
       })(),
@@ -184,7 +158,7 @@ export class LoginLogic extends Logic {
   }
 
   changeLanguage(language: string, country: string): void {
-    changeLanguage(language, country);
+    this.s.i18n.changeLanguage(language, country);
   }
 
   switchLanguageCode(): Promise<void> {
@@ -198,14 +172,14 @@ export class LoginLogic extends Logic {
   /** Unlike the other forms, sign-in holds the number to the phone rule before asking. */
   getCode(): Promise<boolean> {
     const phone = this.phoneController.text;
-    return askForCode(StringUtil.checkPhoneNumber(phone), 'enter_ture_phone', () =>
-      sendSmsCode('signIn', this.languageCode, phone),
+    return this.ui.askForCode(StringUtil.checkPhoneNumber(phone), 'enter_ture_phone', () =>
+      this.s.api.sendSmsCode('signIn', this.languageCode, phone),
     );
   }
 
   getEmailCode(): Promise<boolean> {
     const email = this.emailController.text;
-    return askForCode(email !== '', 'enter_email', () => sendEmailCode('signIn', email));
+    return this.ui.askForCode(email !== '', 'enter_email', () => this.s.api.sendEmailCode('signIn', email));
   }
 
   /** The get-code button asks by e-mail in e-mail style, by text message otherwise. */
@@ -221,55 +195,59 @@ export class LoginLogic extends Logic {
   private async commitOnce(): Promise<void> {
     const byEmail = this.loginStyle === 1;
     const account = this.account;
-    if (account === '') return toastKey(byEmail ? 'enter_email' : 'enter_phone_number');
+    if (account === '') return this.ui.toastKey(byEmail ? 'enter_email' : 'enter_phone_number');
     const password = this.passwordController.text;
     const code = this.codeController.text;
     if (!this.isCodeLogin) {
       const passwordFault = passwordProblem(password);
-      if (passwordFault) return toastKey(passwordFault);
+      if (passwordFault) return this.ui.toastKey(passwordFault);
     } else if (code === '') {
-      return toastKey('enter_verification_code');
+      return this.ui.toastKey('enter_verification_code');
     }
-    if (!this.isCheckPrivacy) return toastKey('agree_agreement');
+    if (!this.isCheckPrivacy) return this.ui.toastKey('agree_agreement');
 
     const phoneDiallingCode = this.languageCode;
-    const res = await withLoading(() =>
+    const res = await this.ui.withLoading(() =>
       this.isCodeLogin
-        ? tokenByCode({ account, verificationCode: code, byEmail, phoneDiallingCode })
-        : tokenByPassword({ account, password, byEmail, phoneDiallingCode }),
+        ? this.s.api.tokenByCode({ account, verificationCode: code, byEmail, phoneDiallingCode })
+        : this.s.api.tokenByPassword({ account, password, byEmail, phoneDiallingCode }),
     );
     if (res.data == null || this.isClosed) return;
     let user: UserBean;
     try {
       user = UserBean.fromJson(res.data);
     } catch (e) {
-      LogUtils.e(`login reply is not a user: ${String(e)}`);
+      this.s.log.e(`login reply is not a user: ${String(e)}`);
       return;
     }
     if (!user.accessToken) return;
-    const save = SaveDataUtils.instance;
+    const save = this.s.prefs;
     save.setString(ACCESS_TOKEN, user.accessToken);
     save.setString(REFRESH_TOKEN, user.refreshToken ?? '');
-    CommonData.setUserBean(user);
-    toastKey('login_successful');
-    void Nav.offAllNamed('/');
+    this.s.session.setUserBean(user);
+    this.ui.toastKey('login_successful');
+    void this.s.nav.offAllNamed('/');
   }
 
   async setRegister(): Promise<void> {
-    const result = await Nav.toNamed<RegisterResult>('/registerPage');
+    const result = await this.s.nav.toNamed<RegisterResult>('/registerPage');
     if (this.isClosed) return;
     this.applyRegisterResult(result);
   }
 
   async setForgetPasswordPage(): Promise<void> {
-    const result = await Nav.toNamed<ForgetPasswordResult>('/forgetPasswordPage', { arguments: { type: 0 } });
+    const result = await this.s.nav.toNamed<ForgetPasswordResult>('/forgetPasswordPage', {
+      arguments: { type: 0 },
+    });
     if (this.isClosed) return;
     this.applyForgetPasswordResult(result);
   }
 
   applyRegisterResult(result: RegisterResult | null | undefined): void {
     if (!isMap(result)) return;
-    LogUtils.v(`register result: loginStyle ${String(result.loginStyle)}, account ${String(result.account)}`);
+    this.s.log.v(
+      `register result: loginStyle ${String(result.loginStyle)}, account ${String(result.account)}`,
+    );
     this.isCodeLogin = false;
     const style = result.loginStyle ?? 0;
     this.accountField(style).setText(result.account ?? '');
@@ -278,7 +256,7 @@ export class LoginLogic extends Logic {
 
   applyForgetPasswordResult(result: ForgetPasswordResult | null | undefined): void {
     if (!isMap(result)) return;
-    LogUtils.v(`reset result: loginStyle ${String(result.loginStyle)}, account ${String(result.phone)}`);
+    this.s.log.v(`reset result: loginStyle ${String(result.loginStyle)}, account ${String(result.phone)}`);
     this.isCodeLogin = false;
     const style = result.loginStyle ?? 0;
     this.accountField(style).setText(result.phone ?? '');

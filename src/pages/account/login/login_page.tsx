@@ -1,6 +1,8 @@
 // The sign-in screen.
+
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { appServices } from '../../../app/app_services';
 import { BaseBottomBtn } from '../../../components/base_bottom_btn';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
@@ -17,7 +19,7 @@ import { LoginLogic } from './login_logic';
 import './login_page.css';
 
 export const LoginPage = observer(function LoginPage(): ReactNode {
-  const logic = useLogic(LoginLogic, () => new LoginLogic());
+  const logic = useLogic(LoginLogic, () => new LoginLogic(appServices()));
   usePopUpHost();
   return (
     <div className="acc-root" data-testid="login-page" onPointerDown={hideKeyboardOnTapOutside}>

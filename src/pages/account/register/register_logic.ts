@@ -1,13 +1,13 @@
 // Registration by phone number or e-mail with a verification code; hands what was typed
 // back to the sign-in screen so it can fill itself in.
 import { action, makeObservable, observable } from 'mobx';
-import { Nav } from '../../../core/navigator';
-import { TolManager } from '../../../manager/tol_manager';
-import { register } from '../../../utils/network/api/account_api';
-import { AccountFormLogic } from '../common/account_form_logic';
-import { newPasswordProblem, toastKey, toastMsg, withLoading } from '../common/account_support';
+import type { Services } from '../../../core/services';
+import { AccountFormLogic, type AccountFormServices } from '../common/account_form_logic';
+import { newPasswordProblem } from '../common/account_support';
 import type { RegisterResult } from '../login/login_logic';
 import { TextFieldController } from '../widgets/text_field_controller';
+
+export type RegisterServices = AccountFormServices & Pick<Services, 'tolManager'>;
 
 export class RegisterLogic extends AccountFormLogic {
   isCheckPrivacy = false;
@@ -18,8 +18,8 @@ export class RegisterLogic extends AccountFormLogic {
 
   protected readonly codePurpose = 'register';
 
-  constructor() {
-    super();
+  constructor(protected override readonly s: RegisterServices) {
+    super(s);
     makeObservable(this, { isCheckPrivacy: observable, setCheckPrivacy: action });
   }
 
@@ -57,11 +57,11 @@ export class RegisterLogic extends AccountFormLogic {
   }
 
   linkToPrivacyPolicy(): void {
-    TolManager.instance.linkToPrivacyPolicy();
+    this.s.tolManager.linkToPrivacyPolicy();
   }
 
   linkToUserAgreement(): void {
-    TolManager.instance.linkToUserAgreement();
+    this.s.tolManager.linkToUserAgreement();
   }
 
   protected async commitOnce(): Promise<void> {
@@ -71,15 +71,15 @@ export class RegisterLogic extends AccountFormLogic {
     const code = this.codeController.text;
     const password = this.passwordController.text;
     const confirm = this.confirmController.text;
-    if (name === '') return toastKey('pleaseEnterFirstname');
-    if (account === '') return toastKey(byEmail ? 'enter_email' : 'enter_phone_number');
-    if (code === '') return toastKey('enter_verification_code');
+    if (name === '') return this.ui.toastKey('pleaseEnterFirstname');
+    if (account === '') return this.ui.toastKey(byEmail ? 'enter_email' : 'enter_phone_number');
+    if (code === '') return this.ui.toastKey('enter_verification_code');
     const passwordFault = newPasswordProblem(password, confirm);
-    if (passwordFault) return toastKey(passwordFault);
-    if (!this.isCheckPrivacy) return toastKey('agree_agreement');
+    if (passwordFault) return this.ui.toastKey(passwordFault);
+    if (!this.isCheckPrivacy) return this.ui.toastKey('agree_agreement');
 
-    const res = await withLoading(() =>
-      register({
+    const res = await this.ui.withLoading(() =>
+      this.s.api.register({
         byEmail,
         email: byEmail ? account : undefined,
         phone: byEmail ? undefined : account,
@@ -91,8 +91,8 @@ export class RegisterLogic extends AccountFormLogic {
       }),
     );
     if (!res.success || this.isClosed) return;
-    toastMsg(res.msg);
+    this.ui.toastMsg(res.msg);
     const result: RegisterResult = { loginStyle: this.loginStyle, account, password };
-    Nav.back(result);
+    this.s.nav.back(result);
   }
 }

@@ -1,6 +1,8 @@
 // Registration.
+
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { appServices } from '../../../app/app_services';
 import { BaseBottomBtn } from '../../../components/base_bottom_btn';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { EditRounded } from '../../../components/edit_rounded';
@@ -17,7 +19,7 @@ import { nameLengthLimit } from '../widgets/name_length_limit';
 import { RegisterLogic } from './register_logic';
 
 export const RegisterPage = observer(function RegisterPage(): ReactNode {
-  const logic = useLogic(RegisterLogic, () => new RegisterLogic());
+  const logic = useLogic(RegisterLogic, () => new RegisterLogic(appServices()));
   return (
     <BaseScaffold title={tr('register')} resizeToAvoidBottomInset testId="register-page">
       <div onPointerDown={hideKeyboardOnTapOutside}>

@@ -1,5 +1,6 @@
 import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testServices } from '../../../../test/support/services';
 import { UserBean } from '../../../bean/user_bean';
 import { Get } from '../../../core/get';
 import { Nav } from '../../../core/navigator';
@@ -126,7 +127,7 @@ describe('registration', () => {
   ];
 
   it.each(cases)('$name → $toast, nothing sent', async (c) => {
-    const logic = Get.put(new RegisterLogic());
+    const logic = Get.put(new RegisterLogic(testServices()));
     logic.changeLoginStyle(c.style);
     fill(logic, c.fields);
     if (c.agreed) logic.setCheckPrivacy();
@@ -142,14 +143,14 @@ describe('registration', () => {
     { fields: { email: 'a@b.c', code: '1', password: good, confirm: good }, agreed: true, lit: false },
     { fields: { phone: '1', password: good, confirm: good }, agreed: true, lit: false },
   ])('button lit $lit for $fields agreed $agreed (name not needed)', (c) => {
-    const logic = Get.put(new RegisterLogic());
+    const logic = Get.put(new RegisterLogic(testServices()));
     fill(logic, c.fields);
     if (c.agreed) logic.setCheckPrivacy();
     expect(logic.isLight).toBe(c.lit);
   });
 
   it('follows the account field of the style', () => {
-    const logic = Get.put(new RegisterLogic());
+    const logic = Get.put(new RegisterLogic(testServices()));
     fill(logic, { email: 'a@b.c', code: '1', password: good, confirm: good });
     logic.setCheckPrivacy();
     expect(logic.isLight).toBe(false);
@@ -160,7 +161,7 @@ describe('registration', () => {
   it('registers by phone and hands the account back', async () => {
     void Nav.toNamed('/registerPage').then((r) => results.push(r));
     const results: unknown[] = [];
-    const logic = Get.put(new RegisterLogic());
+    const logic = Get.put(new RegisterLogic(testServices()));
     fill(logic, { name: 'Ann', phone: '13800000000', code: '123456', password: good, confirm: good });
     logic.setCheckPrivacy();
     await logic.commit();
@@ -200,7 +201,7 @@ describe('registration', () => {
   it('a refused registration stays with its fields', async () => {
     cloud.reply('/blade-system/user/submit', { success: false, code: 400, msg: 'code wrong' }, 400);
     Nav.toNamed('/registerPage');
-    const logic = Get.put(new RegisterLogic());
+    const logic = Get.put(new RegisterLogic(testServices()));
     fill(logic, { name: 'Ann', email: 'a@b.c', code: '1', password: good, confirm: good });
     logic.changeLoginStyle(1);
     logic.setCheckPrivacy();
@@ -211,7 +212,7 @@ describe('registration', () => {
   });
 
   it('sends registration codes with their purposes', async () => {
-    const logic = Get.put(new RegisterLogic());
+    const logic = Get.put(new RegisterLogic(testServices()));
     expect(await logic.getCode()).toBe(false);
     expect(fx.toasts).toEqual([tr('enter_phone_number')]);
     fill(logic, { phone: '13800000000', email: 'a@b.c' });
@@ -277,7 +278,7 @@ describe('password reset', () => {
   ];
 
   it.each(cases)('$name → $toast, nothing sent', async (c) => {
-    const logic = Get.put(new ForgetPasswordPageLogic());
+    const logic = Get.put(new ForgetPasswordPageLogic(testServices()));
     logic.changeLoginStyle(c.style);
     fill(logic, c.fields);
     await logic.commit();
@@ -290,7 +291,7 @@ describe('password reset', () => {
     { fields: { phone: '1', code: '1', password: 'a' }, lit: false },
     { fields: { email: 'x', code: '1', password: 'a', confirm: 'b' }, lit: false },
   ])('button lit $lit for $fields', (c) => {
-    const logic = Get.put(new ForgetPasswordPageLogic());
+    const logic = Get.put(new ForgetPasswordPageLogic(testServices()));
     fill(logic, c.fields);
     expect(logic.isLight).toBe(c.lit);
   });
@@ -307,7 +308,7 @@ describe('password reset', () => {
   it('resets by e-mail with the agent app type and hands back the new password', async () => {
     const results: unknown[] = [];
     void Nav.toNamed('/forgetPasswordPage', { arguments: { type: 0 } }).then((r) => results.push(r));
-    const logic = Get.put(new ForgetPasswordPageLogic(0));
+    const logic = Get.put(new ForgetPasswordPageLogic(testServices(), 0));
     logic.changeLoginStyle(1);
     fill(logic, { email: 'ann@example.com', code: '654321', password: 'newpass99', confirm: 'newpass99' });
     await logic.commit();
@@ -338,7 +339,7 @@ describe('password reset', () => {
   });
 
   it('sends reset codes with their purposes', async () => {
-    const logic = Get.put(new ForgetPasswordPageLogic());
+    const logic = Get.put(new ForgetPasswordPageLogic(testServices()));
     fill(logic, { phone: '13800000000', email: 'a@b.c' });
     await logic.getCode();
     await logic.getEmailCode();
@@ -377,7 +378,7 @@ describe('contact change', () => {
   ];
 
   it.each(cases)('$name → $toast, nothing sent', async (c) => {
-    const logic = Get.put(new ChangePhonePageLogic(c.mode));
+    const logic = Get.put(new ChangePhonePageLogic(testServices(), c.mode));
     fill(logic, c.fields);
     await logic.commit();
     expect(fx.toasts).toEqual([tr(c.toast)]);
@@ -390,7 +391,7 @@ describe('contact change', () => {
     { mode: 1, fields: { email: 'e', code: '1', password: 'p' }, lit: true },
     { mode: 0, fields: { phone: '1', code: '1' }, lit: false },
   ])('mode $mode button lit $lit for $fields', (c) => {
-    const logic = Get.put(new ChangePhonePageLogic(c.mode));
+    const logic = Get.put(new ChangePhonePageLogic(testServices(), c.mode));
     fill(logic, c.fields);
     expect(logic.isLight).toBe(c.lit);
   });
@@ -410,7 +411,7 @@ describe('contact change', () => {
       detail: { phone: '13800000000', email: 'ann@example.com', phoneDiallingCode: '86' },
     });
     void Nav.toNamed('/changePhonePage');
-    const logic = Get.put(new ChangePhonePageLogic(0));
+    const logic = Get.put(new ChangePhonePageLogic(testServices(), 0));
     logic._setLanguageCode({ code: '852' } as never);
     fill(logic, { phone: '91234567', code: '111111', password: good });
     await logic.commit();
@@ -442,7 +443,7 @@ describe('contact change', () => {
 
   it('changes the e-mail with register type 2', async () => {
     signIn({ detail: { email: 'old@example.com' } });
-    const logic = Get.put(new ChangePhonePageLogic(1));
+    const logic = Get.put(new ChangePhonePageLogic(testServices(), 1));
     fill(logic, { email: 'new@example.com', code: '1', password: good });
     await logic.commit();
     expect(sent()[0].path).toBe('/blade-system/user/app/update-email');
@@ -454,7 +455,7 @@ describe('contact change', () => {
   it('a refused change keeps the user record', async () => {
     signIn({ detail: { phone: '13800000000' } });
     cloud.reply('/blade-system/user/app/update-phone', { success: false, code: 200, msg: 'bad code' });
-    const logic = Get.put(new ChangePhonePageLogic(0));
+    const logic = Get.put(new ChangePhonePageLogic(testServices(), 0));
     fill(logic, { phone: '13900000000', code: '1', password: good });
     await logic.commit();
     expect(fx.toasts).toEqual(['bad code']);
@@ -462,7 +463,7 @@ describe('contact change', () => {
   });
 
   it('sends its codes to the new address with purpose 4', async () => {
-    const logic = Get.put(new ChangePhonePageLogic(0));
+    const logic = Get.put(new ChangePhonePageLogic(testServices(), 0));
     fill(logic, { phone: '13900000000', email: 'n@e.w' });
     await logic.getCode();
     await logic.getEmailCode();
@@ -487,7 +488,7 @@ describe('account deletion', () => {
     { name: 'e-mail style, no e-mail', style: 1, fields: { email: '', code: '1' }, toast: 'enter_email' },
     { name: 'no code', style: 0, fields: { phone: '1' }, toast: 'enter_verification_code' },
   ])('$name → $toast, nothing sent', async (c) => {
-    const logic = Get.put(new CancelAccountLogic());
+    const logic = Get.put(new CancelAccountLogic(testServices()));
     logic.changeLoginStyle(c.style);
     fill(logic, c.fields);
     await logic.commit();
@@ -497,7 +498,7 @@ describe('account deletion', () => {
 
   it('starts from the profile: contacts filled, dialling code without "+"', () => {
     signIn({ detail: { phone: '13800000000', email: 'ann@example.com', phoneDiallingCode: '+86' } });
-    const logic = Get.put(new CancelAccountLogic());
+    const logic = Get.put(new CancelAccountLogic(testServices()));
     expect(logic.languageCode).toBe('86');
     expect(logic.phoneController.text).toBe('13800000000');
     expect(logic.emailController.text).toBe('ann@example.com');
@@ -513,7 +514,7 @@ describe('account deletion', () => {
     Nav.init('/');
     void Nav.toNamed('/accountPage');
     void Nav.toNamed('/cancelAccountPage');
-    const logic = Get.put(new CancelAccountLogic());
+    const logic = Get.put(new CancelAccountLogic(testServices()));
     logic.changeLoginStyle(1);
     logic.codeController.setText('222222');
     await logic.commit();
@@ -544,7 +545,7 @@ describe('account deletion', () => {
     signIn({ detail: { phone: '13800000000' } });
     SaveDataUtils.instance.setString('ACCESS_TOKEN', 'AT');
     cloud.reply('/tolvaren-client/app/user/delete', { success: false, code: 200, msg: 'code expired' });
-    const logic = Get.put(new CancelAccountLogic());
+    const logic = Get.put(new CancelAccountLogic(testServices()));
     logic.codeController.setText('1');
     await logic.commit();
     expect(fx.toasts).toEqual(['code expired']);
@@ -554,7 +555,7 @@ describe('account deletion', () => {
 
   it('a picked dialling code replaces the profile one', () => {
     signIn({ detail: { phoneDiallingCode: '+86' } });
-    const logic = Get.put(new CancelAccountLogic());
+    const logic = Get.put(new CancelAccountLogic(testServices()));
     logic._setLanguageCode({ code: '1' } as never);
     expect(logic.languageCode).toBe('1');
     logic._setLanguageCode(undefined);
@@ -580,28 +581,28 @@ describe('code requests of every form', () => {
   it.each([
     {
       form: 'registration',
-      make: () => new RegisterLogic(),
+      make: () => new RegisterLogic(testServices()),
       phoneKey: 'enter_phone_number',
       emailKey: 'enter_email',
       smsOverlay: true,
     },
     {
       form: 'password reset',
-      make: () => new ForgetPasswordPageLogic(),
+      make: () => new ForgetPasswordPageLogic(testServices()),
       phoneKey: 'enter_phone_number',
       emailKey: 'enter_email',
       smsOverlay: true,
     },
     {
       form: 'contact change',
-      make: () => new ChangePhonePageLogic(0),
+      make: () => new ChangePhonePageLogic(testServices(), 0),
       phoneKey: 'enter_new_phone_number',
       emailKey: 'enter_new_email',
       smsOverlay: false,
     },
     {
       form: 'account deletion',
-      make: () => new CancelAccountLogic(),
+      make: () => new CancelAccountLogic(testServices()),
       phoneKey: 'enter_phone_number',
       emailKey: 'enter_email',
       smsOverlay: true,

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testServices } from '../../../../test/support/services';
 import { Get } from '../../../core/get';
 import { Nav } from '../../../core/navigator';
 import { TolManager } from '../../../manager/tol_manager';
@@ -44,11 +45,11 @@ function popupsOnTop(): number {
 
 describe('dialling-code button', () => {
   it.each([
-    { name: 'sign-in', make: () => new LoginLogic() },
-    { name: 'registration', make: () => new RegisterLogic() },
-    { name: 'password reset', make: () => new ForgetPasswordPageLogic() },
-    { name: 'contact change', make: () => new ChangePhonePageLogic() },
-    { name: 'deletion', make: () => new CancelAccountLogic() },
+    { name: 'sign-in', make: () => new LoginLogic(testServices()) },
+    { name: 'registration', make: () => new RegisterLogic(testServices()) },
+    { name: 'password reset', make: () => new ForgetPasswordPageLogic(testServices()) },
+    { name: 'contact change', make: () => new ChangePhonePageLogic(testServices()) },
+    { name: 'deletion', make: () => new CancelAccountLogic(testServices()) },
   ])('$name: a second tap while the codes load opens one wheel, a later tap another', async ({ make }) => {
     const logic = Get.put(make());
     await Promise.all([logic.switchLanguageCode(), logic.switchLanguageCode()]);

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testServices } from '../../../../test/support/services';
 import { UserBean } from '../../../bean/user_bean';
 import { Get } from '../../../core/get';
 import { CommonData } from '../../../utils/common_constant';
@@ -49,7 +50,7 @@ const cases: Case[] = [
     name: 'sign-in',
     path: '/blade-auth/oauth/token',
     ready: () => {
-      const l = Get.put(new LoginLogic());
+      const l = Get.put(new LoginLogic(testServices()));
       l.phoneController.setText(PHONE);
       l.passwordController.setText(PASSWORD);
       l.setCheckPrivacy();
@@ -60,7 +61,7 @@ const cases: Case[] = [
     name: 'registration',
     path: '/blade-system/user/submit',
     ready: () => {
-      const l = Get.put(new RegisterLogic());
+      const l = Get.put(new RegisterLogic(testServices()));
       l.nameController.setText('Ann');
       l.phoneController.setText(PHONE);
       l.codeController.setText('123456');
@@ -74,7 +75,7 @@ const cases: Case[] = [
     name: 'password reset',
     path: '/blade-system/user/forgetPassword',
     ready: () => {
-      const l = Get.put(new ForgetPasswordPageLogic());
+      const l = Get.put(new ForgetPasswordPageLogic(testServices()));
       l.phoneController.setText(PHONE);
       l.codeController.setText('123456');
       l.passwordController.setText(PASSWORD);
@@ -86,7 +87,7 @@ const cases: Case[] = [
     name: 'contact change',
     path: '/blade-system/user/app/update-phone',
     ready: () => {
-      const l = Get.put(new ChangePhonePageLogic());
+      const l = Get.put(new ChangePhonePageLogic(testServices()));
       l.phoneController.setText(PHONE);
       l.codeController.setText('123456');
       l.passwordController.setText(PASSWORD);
@@ -97,7 +98,7 @@ const cases: Case[] = [
     name: 'deletion',
     path: '/tolvaren-client/app/user/delete',
     ready: () => {
-      const l = Get.put(new CancelAccountLogic());
+      const l = Get.put(new CancelAccountLogic(testServices()));
       l.codeController.setText('123456');
       return () => l.commit();
     },
@@ -106,7 +107,7 @@ const cases: Case[] = [
     name: 'name editor',
     path: '/blade-system/user/app/update-user',
     ready: () => {
-      const l = Get.put(new ModifyUserNameLogic());
+      const l = Get.put(new ModifyUserNameLogic(testServices()));
       return () => l.save();
     },
   },

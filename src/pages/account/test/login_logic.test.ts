@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testServices } from '../../../../test/support/services';
 import { Get } from '../../../core/get';
 import { Nav } from '../../../core/navigator';
 import { TolManager } from '../../../manager/tol_manager';
@@ -25,8 +26,8 @@ beforeEach(async () => {
 });
 afterEach(() => fx.dispose());
 
-function login(): LoginLogic {
-  return Get.put(new LoginLogic());
+function login(services = testServices()): LoginLogic {
+  return Get.put(new LoginLogic(services));
 }
 
 interface LoginCase {
@@ -322,35 +323,28 @@ describe('language and start', () => {
   ])(
     'the first-use notice 300 ms after start (accepted before: $agreed) is shown: $shown',
     async ({ agreed, shown }) => {
-      vi.useFakeTimers();
-      try {
-        SaveDataUtils.instance.setBool('hasAgreed', agreed);
-        TolManager.instance.setContext(Nav.stack[0].key);
-        login();
-        vi.advanceTimersByTime(299);
-        expect(Nav.isPopupOpen).toBe(false);
-        vi.advanceTimersByTime(1);
-        expect(Nav.isPopupOpen).toBe(shown);
-        if (shown) expect(Nav.top?.name).toBe('first-user-tip');
-      } finally {
-        vi.useRealTimers();
-      }
+      const services = testServices();
+      SaveDataUtils.instance.setBool('hasAgreed', agreed);
+      TolManager.instance.setContext(Nav.stack[0].key);
+      login(services);
+      services.clock.advance(299);
+      expect(Nav.isPopupOpen).toBe(false);
+      services.clock.advance(1);
+      expect(Nav.isPopupOpen).toBe(shown);
+      if (shown) expect(Nav.top?.name).toBe('first-user-tip');
       // An accepted notice fetches the dialling codes: let that finish inside this test.
       if (agreed) await vi.waitFor(() => expect(cloud.requests).toHaveLength(1));
     },
   );
 
-  it('closing before 300 ms shows no notice', () => {
-    vi.useFakeTimers();
-    try {
-      TolManager.instance.setContext(Nav.stack[0].key);
-      login();
-      Get.delete(LoginLogic);
-      vi.advanceTimersByTime(1000);
-      expect(Nav.isPopupOpen).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('closing before 300 ms shows no notice and leaves no timer', () => {
+    const services = testServices();
+    TolManager.instance.setContext(Nav.stack[0].key);
+    login(services);
+    Get.delete(LoginLogic);
+    expect(services.clock.pending).toBe(0);
+    services.clock.advance(1000);
+    expect(Nav.isPopupOpen).toBe(false);
   });
 
   it('switching the language stores it at once and changes the texts', () => {

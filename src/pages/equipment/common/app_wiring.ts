@@ -8,11 +8,11 @@ import { tr } from '../../../utils/localizations/i18n';
 import { debugPrint } from '../../../utils/log/debug_print';
 import { LogUtils } from '../../../utils/log/log_utils';
 import { MyToast } from '../../../utils/toast/my_toast';
-import { TolBleDevice } from '../../../utils/tol_ble_plus/src/tol_ble_device';
-import { TolBleManager, TolBleMaps } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
+import type { TolBleDevice } from '../../../utils/tol_ble_plus/src/tol_ble_device';
+import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
+import * as events from './link_events';
 
 export type Unsubscribe = () => void;
-
 export const ui = {
   toast: (text: string) => MyToast.show(text),
   tr,
@@ -28,20 +28,15 @@ export function userId(): string | undefined {
 
 /** Maps of texts on the MQTT manager's stream: device notices and the local "refresh" request. */
 export function onNotice(listener: (event: Record<string, string | undefined>) => void): Unsubscribe {
-  const sub = MQTTManager.instance.registerMaps(listener);
-  return () => sub.cancel();
+  return events.onNotice(MQTTManager.instance, listener);
 }
 
 export function onDeviceRecord(listener: (device: TolBleDevice) => void): Unsubscribe {
-  const sub = TolBleManager.instance.subscribe(TolBleDevice, listener);
-  return () => sub?.cancel();
+  return events.onDeviceRecord(TolBleManager.instance, listener);
 }
 
 export function onLinkMaps(listener: (event: Record<string, unknown>) => void): Unsubscribe {
-  const sub = TolBleManager.instance.subscribe(TolBleMaps, (e) =>
-    listener(e as unknown as Record<string, unknown>),
-  );
-  return () => sub?.cancel();
+  return events.onLinkMaps(TolBleManager.instance, listener);
 }
 
 /** The installed app's version name. */

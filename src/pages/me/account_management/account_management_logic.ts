@@ -4,27 +4,25 @@ import { action, makeObservable, observable } from 'mobx';
 import type { CityBean } from '../../../bean/city_bean';
 import { Detail } from '../../../bean/user_bean';
 import { Logic } from '../../../core/logic';
-import { Nav } from '../../../core/navigator';
-import { PopUpUtil } from '../../../pop_ups/pop_up_util';
-import { CommonData } from '../../../utils/common_constant';
-import { LoadingUtils } from '../../../utils/loading/loading_utils';
-import { tr } from '../../../utils/localizations/i18n';
-import { LogUtils } from '../../../utils/log/log_utils';
-import { updateUserRegion } from '../../../utils/network/api/account_api';
-import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
+import type { Services } from '../../../core/services';
 import { ACCESS_TOKEN, REFRESH_TOKEN } from '../../../utils/save_data/save_keys';
-import { MyToast } from '../../../utils/toast/my_toast';
-import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
 import { maskPhone } from '../me/account_mask';
+
+/** What signing out touches. */
+export type SignOutServices = Pick<Services, 'nav' | 'prefs' | 'session' | 'link'>;
+
+export type AccountManagementServices = SignOutServices &
+  Pick<Services, 'popUps' | 'loading' | 'toast' | 'i18n' | 'log' | 'api'>;
 
 export class AccountManagementLogic extends Logic {
   name = '';
   phone = '';
   email = '';
-  city = tr('city');
+  city: string;
 
-  constructor() {
+  constructor(private readonly s: AccountManagementServices) {
     super();
+    this.city = s.i18n.tr('city');
     makeObservable(this, {
       name: observable,
       phone: observable,
@@ -45,17 +43,17 @@ export class AccountManagementLogic extends Logic {
   }
 
   readName(): void {
-    this.name = CommonData.userBean?.name ?? '';
+    this.name = this.s.session.userBean?.name ?? '';
   }
 
   /** An empty phone leaves what is shown. */
   readPhone(): void {
-    const phone = CommonData.userBean?.detail?.phone ?? '';
+    const phone = this.s.session.userBean?.detail?.phone ?? '';
     if (phone !== '') this.phone = maskPhone(phone);
   }
 
   readEmail(): void {
-    this.email = CommonData.userBean?.detail?.email ?? '';
+    this.email = this.s.session.userBean?.detail?.email ?? '';
   }
 
   setCity(name: string): void {
@@ -65,10 +63,10 @@ export class AccountManagementLogic extends Logic {
   private async readCity(): Promise<void> {
     let name: string;
     try {
-      name = await CommonData.cityName;
+      name = await this.s.session.cityName;
     } catch (e) {
       // An unreadable region list leaves the "city" placeholder.
-      LogUtils.e(`city name unavailable: ${String(e)}`);
+      this.s.log.e(`city name unavailable: ${String(e)}`);
       return;
     }
     if (!this.isClosed) this.setCity(name);
@@ -93,66 +91,68 @@ export class AccountManagementLogic extends Logic {
   async tapRow(rowKey: string): Promise<void> {
     switch (rowKey) {
       case 'full_name':
-        await Nav.toNamed('/modifyUserNamePage');
+        await this.s.nav.toNamed('/modifyUserNamePage');
         if (!this.isClosed) this.readName();
         return;
       case 'phone':
-        await Nav.toNamed('/changePhonePage', { arguments: { type: 0 } });
+        await this.s.nav.toNamed('/changePhonePage', { arguments: { type: 0 } });
         if (!this.isClosed) this.readPhone();
         return;
       case 'email':
-        await Nav.toNamed('/changePhonePage', { arguments: { type: 1 } });
+        await this.s.nav.toNamed('/changePhonePage', { arguments: { type: 1 } });
         if (!this.isClosed) this.readEmail();
         return;
       case 'city':
         this.changeCity();
         return;
       case 'password_setting':
-        await Nav.toNamed('/forgetPasswordPage', { arguments: { type: 1 } });
+        await this.s.nav.toNamed('/forgetPasswordPage', { arguments: { type: 1 } });
         return;
       case 'cancel_account':
-        await Nav.toNamed('/cancelAccountPage');
+        await this.s.nav.toNamed('/cancelAccountPage');
         return;
     }
   }
 
   changeCity(): void {
-    PopUpUtil.showCity((city) => void this.applyCity(city));
+    this.s.popUps.showCity((city) => void this.applyCity(city));
   }
 
   /** A region without a city code is no city: nothing is sent. */
   async applyCity(city: CityBean): Promise<void> {
     if (!city.cityCode) return;
-    const user = CommonData.userBean;
-    LoadingUtils.show();
-    const res = await updateUserRegion(user, {
-      countryCode: city.countryCode ?? '',
-      provinceCode: city.provinceCode ?? '',
-      cityCode: city.cityCode,
-    }).finally(() => LoadingUtils.dismiss());
-    MyToast.show(res.msg);
+    const user = this.s.session.userBean;
+    this.s.loading.show();
+    const res = await this.s.api
+      .updateUserRegion(user, {
+        countryCode: city.countryCode ?? '',
+        provinceCode: city.provinceCode ?? '',
+        cityCode: city.cityCode,
+      })
+      .finally(() => this.s.loading.dismiss());
+    this.s.toast.show(res.msg);
     if (!res.success) return;
     if (user) {
       user.detail ??= new Detail();
       user.detail.countryCode = city.countryCode ?? '';
       user.detail.cityCode = city.cityCode;
       user.detail.provinceCode = city.provinceCode ?? '';
-      CommonData.setUserBean(user);
+      this.s.session.setUserBean(user);
     }
     if (!this.isClosed) this.setCity(city.name ?? '');
   }
 
   logout(): void {
-    PopUpUtil.showLogout(() => AccountManagementLogic.signOut(), tr('logout_tip'), tr('logout'));
+    const { tr } = this.s.i18n;
+    this.s.popUps.showLogout(() => AccountManagementLogic.signOut(this.s), tr('logout_tip'), tr('logout'));
   }
 
   /** Leaves the account: only the sign-in screen remains, with the tokens blank. */
-  static signOut(): void {
-    void Nav.offAllNamed('/login');
-    const save = SaveDataUtils.instance;
-    save.setString(ACCESS_TOKEN, '');
-    save.setString(REFRESH_TOKEN, '');
-    CommonData.setUserBean(null);
-    TolBleManager.instance.cleanDevices();
+  static signOut(s: SignOutServices): void {
+    void s.nav.offAllNamed('/login');
+    s.prefs.setString(ACCESS_TOKEN, '');
+    s.prefs.setString(REFRESH_TOKEN, '');
+    s.session.setUserBean(null);
+    s.link.cleanDevices();
   }
 }

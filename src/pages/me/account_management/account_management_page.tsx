@@ -1,6 +1,8 @@
 // Account management: profile rows, account rows and sign-out.
+
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { deviceServices } from '../../../app/device_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
@@ -11,7 +13,7 @@ import { AccountManagementState } from './account_management_state';
 import '../me/me.css';
 
 export const AccountManagementPage = observer(function AccountManagementPage(): ReactNode {
-  const logic = useLogic(AccountManagementLogic, () => new AccountManagementLogic());
+  const logic = useLogic(AccountManagementLogic, () => new AccountManagementLogic(deviceServices()));
   usePopUpHost();
   return (
     <BaseScaffold title={tr('account management')} testId="account-page">

@@ -1,6 +1,8 @@
 // The user's page, the second tab of the home shell.
+
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
+import { appServices } from '../../../app/app_services';
 import { useRouteEntry } from '../../../core/route_context';
 import { routeObserver } from '../../../core/route_observer';
 import { useLogic } from '../../../core/use_logic';
@@ -12,7 +14,7 @@ import { NextArrow } from './next_arrow';
 import './me.css';
 
 export const MePage = observer(function MePage(): ReactNode {
-  const logic = useLogic(MeLogic, () => new MeLogic());
+  const logic = useLogic(MeLogic, () => new MeLogic(appServices()));
   const entry = useRouteEntry();
   useEffect(() => {
     if (!entry) return;

@@ -2,15 +2,12 @@
 // both in one update).
 import { action, makeObservable, observable } from 'mobx';
 import { Logic } from '../../../core/logic';
-import { Nav } from '../../../core/navigator';
-import { CommonData } from '../../../utils/common_constant';
-import { LoadingUtils } from '../../../utils/loading/loading_utils';
-import { tr } from '../../../utils/localizations/i18n';
-import { updateUserName } from '../../../utils/network/api/account_api';
-import { MyToast } from '../../../utils/toast/my_toast';
+import type { Services } from '../../../core/services';
 import { SingleFlight } from '../../account/common/account_support';
 import { NAME_MAX_LENGTH } from '../../account/widgets/name_length_limit';
 import { TextFieldController } from '../../account/widgets/text_field_controller';
+
+export type ModifyUserNameServices = Pick<Services, 'nav' | 'session' | 'loading' | 'toast' | 'i18n' | 'api'>;
 
 export class ModifyUserNameLogic extends Logic {
   /** "mr" or "miss". */
@@ -20,9 +17,9 @@ export class ModifyUserNameLogic extends Logic {
   private readonly check = () => this.checkSave();
   private readonly saveFlight = new SingleFlight();
 
-  constructor() {
+  constructor(private readonly s: ModifyUserNameServices) {
     super();
-    const user = CommonData.userBean;
+    const user = s.session.userBean;
     this.genderKey = user?.detail?.sex === 1 ? 'mr' : 'miss';
     this.nameController = new TextFieldController(
       Array.from(user?.name ?? '')
@@ -53,14 +50,14 @@ export class ModifyUserNameLogic extends Logic {
   private async saveOnce(): Promise<void> {
     const name = this.nameController.text;
     if (name === '') {
-      MyToast.show(tr('pleaseEnterFirstname'));
+      this.s.toast.show(this.s.i18n.tr('pleaseEnterFirstname'));
       return;
     }
-    const user = CommonData.userBean;
+    const user = this.s.session.userBean;
     const mr = this.genderKey === 'mr';
-    LoadingUtils.show();
-    const res = await updateUserName(user, name, mr).finally(() => LoadingUtils.dismiss());
-    MyToast.show(res.msg);
+    this.s.loading.show();
+    const res = await this.s.api.updateUserName(user, name, mr).finally(() => this.s.loading.dismiss());
+    this.s.toast.show(res.msg);
     if (!res.success) return;
     if (user) {
       if (user.detail) {
@@ -68,8 +65,8 @@ export class ModifyUserNameLogic extends Logic {
         user.detail.name = name;
       }
       user.name = name;
-      CommonData.setUserBean(user);
+      this.s.session.setUserBean(user);
     }
-    if (!this.isClosed) Nav.back();
+    if (!this.isClosed) this.s.nav.back();
   }
 }

@@ -1,6 +1,8 @@
 // The name editor.
+
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { appServices } from '../../../app/app_services';
 import { BaseBottomBtn } from '../../../components/base_bottom_btn';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { EditRounded2 } from '../../../components/edit_rounded2';
@@ -11,7 +13,7 @@ import { ModifyUserNameLogic } from './modify_user_name_logic';
 import '../me/me.css';
 
 export const ModifyUserNamePage = observer(function ModifyUserNamePage(): ReactNode {
-  const logic = useLogic(ModifyUserNameLogic, () => new ModifyUserNameLogic());
+  const logic = useLogic(ModifyUserNameLogic, () => new ModifyUserNameLogic(appServices()));
   return (
     <BaseScaffold title={tr('change_name')} testId="modify-name-page">
       <div className="me-form">

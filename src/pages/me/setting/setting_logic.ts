@@ -2,23 +2,20 @@
 // texts follow it), the app's system permission page, the privacy policy and About.
 import { action, computed, makeObservable, observable } from 'mobx';
 import { Logic } from '../../../core/logic';
-import { Nav } from '../../../core/navigator';
-import { TolManager } from '../../../manager/tol_manager';
-import { permissionPort } from '../../../platform/permissions';
-import { PopUpUtil } from '../../../pop_ups/pop_up_util';
-import { CommonData } from '../../../utils/common_constant';
+import type { Services } from '../../../core/services';
 import { CheckLanguageBean } from '../../../utils/localizations/check_language_bean';
-import { setLanguage } from '../../../utils/localizations/set_language';
-import { LogUtils } from '../../../utils/log/log_utils';
-import { TolNetwork } from '../../../utils/network/tol_network';
+export type SettingServices = Pick<
+  Services,
+  'nav' | 'session' | 'popUps' | 'i18n' | 'tolNetwork' | 'permissions' | 'log' | 'tolManager'
+>;
 
 export class SettingLogic extends Logic {
   localeCode: string;
   readonly languageList: CheckLanguageBean[];
 
-  constructor() {
+  constructor(private readonly s: SettingServices) {
     super();
-    const china = CommonData.isChina;
+    const china = s.session.isChina;
     this.localeCode = china ? 'zh_CN' : 'en_US';
     this.languageList = CheckLanguageBean.choices(china);
     makeObservable(this, { localeCode: observable, languageLabelKey: computed, setLocaleCode: action });
@@ -34,29 +31,29 @@ export class SettingLogic extends Logic {
   }
 
   switchLanguage(): void {
-    PopUpUtil.showLanguageSwitch(this.languageList, (choice) => this._setLanguage(choice));
+    this.s.popUps.showLanguageSwitch(this.languageList, (choice) => this._setLanguage(choice));
   }
 
   _setLanguage(choice: CheckLanguageBean | null | undefined): void {
     if (!choice) return;
-    setLanguage(choice, (code) => this.setLocaleCode(code));
+    this.s.i18n.setLanguage(choice, (code) => this.setLocaleCode(code));
     // The requests now carry the new language, so the cached texts are fetched in it.
-    TolNetwork.refreshKeys();
+    this.s.tolNetwork.refreshKeys();
   }
 
   async openSystemPermission(): Promise<void> {
     try {
-      await permissionPort().openAppSettings();
+      await this.s.permissions.openAppSettings();
     } catch (e) {
-      LogUtils.e(`app settings page did not open: ${String(e)}`);
+      this.s.log.e(`app settings page did not open: ${String(e)}`);
     }
   }
 
   openPrivacyPolicy(): void {
-    void TolManager.instance.linkToPrivacyPolicy();
+    void this.s.tolManager.linkToPrivacyPolicy();
   }
 
   openAbout(): void {
-    void Nav.toNamed('/aboutPage');
+    void this.s.nav.toNamed('/aboutPage');
   }
 }

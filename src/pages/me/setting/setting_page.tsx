@@ -1,6 +1,8 @@
 // App settings.
+
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { appServices } from '../../../app/app_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
@@ -10,7 +12,7 @@ import { SettingLogic } from './setting_logic';
 import '../me/me.css';
 
 export const SettingPage = observer(function SettingPage(): ReactNode {
-  const logic = useLogic(SettingLogic, () => new SettingLogic());
+  const logic = useLogic(SettingLogic, () => new SettingLogic(appServices()));
   usePopUpHost();
   const rows: { key: string; value?: string; onTap: () => void }[] = [
     { key: 'language', value: tr(logic.languageLabelKey), onTap: () => logic.switchLanguage() },

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testServices } from '../../../../test/support/services';
 import { CityBean } from '../../../bean/city_bean';
 import { UserBean } from '../../../bean/user_bean';
 import { Get } from '../../../core/get';
@@ -71,7 +72,7 @@ describe('account masking', () => {
 describe('user page', () => {
   it('shows the name and the masked account, then both in full after account management', async () => {
     signIn({ account: '13812345678', detail: { phone: '13812345678' } });
-    const logic = Get.put(new MeLogic());
+    const logic = Get.put(new MeLogic(testServices()));
     expect([logic.name, logic.account]).toEqual(['Ann', '138******78']);
     const back = logic.openAccount();
     expect(Nav.currentRoute).toBe('/accountPage');
@@ -91,7 +92,7 @@ describe('user page', () => {
     { name: 'no name and no account', json: { name: undefined, detail: {} }, nameShown: '', shown: '' },
   ])('after account management, $name reads "$shown"', async ({ json, nameShown, shown }) => {
     signIn(json);
-    const logic = Get.put(new MeLogic());
+    const logic = Get.put(new MeLogic(testServices()));
     const back = logic.openAccount();
     Nav.back();
     await back;
@@ -99,7 +100,7 @@ describe('user page', () => {
   });
 
   it('without a user every value is empty', () => {
-    const logic = Get.put(new MeLogic());
+    const logic = Get.put(new MeLogic(testServices()));
     expect([logic.name, logic.account]).toEqual(['', '']);
   });
 });
@@ -107,7 +108,7 @@ describe('user page', () => {
 describe('account management', () => {
   it('shows name, masked phone, e-mail, and "city" when the city is unknown', async () => {
     signIn({ detail: { phone: '13812345678', email: 'ann@example.com', cityCode: '999999' } });
-    const logic = Get.put(new AccountManagementLogic());
+    const logic = Get.put(new AccountManagementLogic(testServices()));
     expect(logic.rowValue('full_name')).toBe('Ann');
     expect(logic.rowValue('phone')).toBe('138******78');
     expect(logic.rowValue('email')).toBe('ann@example.com');
@@ -118,7 +119,7 @@ describe('account management', () => {
 
   it('re-reads the phone after the contact change and keeps it when the phone is empty', async () => {
     const user = signIn({ detail: { phone: '13812345678' } });
-    const logic = Get.put(new AccountManagementLogic());
+    const logic = Get.put(new AccountManagementLogic(testServices()));
     const back = logic.tapRow('phone');
     expect(Nav.arguments()).toEqual({ type: 0 });
     user.detail!.phone = '13900001111';
@@ -132,7 +133,7 @@ describe('account management', () => {
 
   it('changes the city: the region body, the user detail and the shown name', async () => {
     signIn({ detail: { phone: '1' } });
-    const logic = Get.put(new AccountManagementLogic());
+    const logic = Get.put(new AccountManagementLogic(testServices()));
     cloud.requests.length = 0;
     const city = CityBean.fromJson({
       cityCode: '440300',
@@ -157,7 +158,7 @@ describe('account management', () => {
 
   it('a region without a city code sends nothing and changes nothing', async () => {
     signIn({ detail: { cityCode: '1' } });
-    const logic = Get.put(new AccountManagementLogic());
+    const logic = Get.put(new AccountManagementLogic(testServices()));
     await vi.waitFor(() => expect(logic.city).toBe(tr('city')));
     cloud.requests.length = 0;
     await logic.applyCity(CityBean.fromJson({ name: '广东', provinceCode: '440000' }));
@@ -168,7 +169,7 @@ describe('account management', () => {
   it('a refused city change keeps the shown city and the stored user', async () => {
     signIn({ detail: { cityCode: '1' } });
     cloud.reply('/blade-system/user/app/update-user', { success: false, code: 500, msg: 'no' }, 500);
-    const logic = Get.put(new AccountManagementLogic());
+    const logic = Get.put(new AccountManagementLogic(testServices()));
     await logic.applyCity(CityBean.fromJson({ cityCode: '2', name: 'X' }));
     expect(logic.city).not.toBe('X');
     expect(CommonData.userBean?.detail?.cityCode).toBe('1');
@@ -182,7 +183,7 @@ describe('account management', () => {
     const clean = vi.spyOn(TolBleManager.instance, 'cleanDevices');
     Nav.init('/');
     void Nav.toNamed('/accountPage');
-    AccountManagementLogic.signOut();
+    AccountManagementLogic.signOut(testServices());
     expect(Nav.stack.map((e) => e.name)).toEqual(['/login']);
     expect(SaveDataUtils.instance.getString('ACCESS_TOKEN')).toBe('');
     expect(SaveDataUtils.instance.getString('REFRESH_TOKEN')).toBe('');
@@ -197,7 +198,7 @@ describe('account management', () => {
 describe('name editor', () => {
   it('an emptied name dims the button and a tap sends nothing', async () => {
     signIn({ detail: { sex: 1 } });
-    const logic = Get.put(new ModifyUserNameLogic());
+    const logic = Get.put(new ModifyUserNameLogic(testServices()));
     expect(logic.canSave).toBe(true);
     logic.nameController.setText('');
     expect(logic.canSave).toBe(false);
@@ -213,7 +214,7 @@ describe('name editor', () => {
   ])('saves the name with sex $sent for a stored sex $sex', async ({ sex, sent }) => {
     signIn({ detail: { sex, cityCode: 'c1', countryCode: 'N' } });
     void Nav.toNamed('/modifyUserNamePage');
-    const logic = Get.put(new ModifyUserNameLogic());
+    const logic = Get.put(new ModifyUserNameLogic(testServices()));
     logic.nameController.setText('Bea');
     await logic.save();
     const r = cloud.requests[0];
@@ -236,7 +237,7 @@ describe('name editor', () => {
 
 describe('settings', () => {
   it('shows the current language and switches it, refreshing the cached dictionaries', async () => {
-    const logic = Get.put(new SettingLogic());
+    const logic = Get.put(new SettingLogic(testServices()));
     expect(logic.localeCode).toBe('en_US');
     expect(tr(logic.languageLabelKey)).toBe(tr('english'));
     logic._setLanguage(logic.languageList[0]);
@@ -250,12 +251,21 @@ describe('settings', () => {
     );
   });
 
-  it('saving without a choice changes nothing and fetches nothing', async () => {
-    const logic = Get.put(new SettingLogic());
-    logic._setLanguage(undefined);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(logic.localeCode).toBe('en_US');
-    expect(cloud.requests).toEqual([]);
+  it('saving without a choice changes nothing and fetches nothing', () => {
+    const services = testServices();
+    // Every cached text the settings fetch goes through this one refresh.
+    const refresh = vi.spyOn(services.tolNetwork, 'refreshKeys');
+    const storedBefore = SaveDataUtils.instance.getString('language');
+    try {
+      const logic = Get.put(new SettingLogic(services));
+      logic._setLanguage(undefined);
+      expect(refresh).not.toHaveBeenCalled();
+      expect(logic.localeCode).toBe('en_US');
+      expect(SaveDataUtils.instance.getString('language')).toBe(storedBefore);
+      expect(cloud.requests).toEqual([]);
+    } finally {
+      refresh.mockRestore();
+    }
   });
 });
 

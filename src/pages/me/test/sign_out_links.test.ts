@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testServices } from '../../../../test/support/services';
 import { Nav } from '../../../core/navigator';
 import { installMemoryStore } from '../../../utils/save_data/memory_store';
 import {
@@ -29,7 +30,7 @@ describe('sign-out and the unit links', () => {
     }
     expect(w.world.units.every((u) => u.isConnected)).toBe(true);
     Nav.init('/');
-    AccountManagementLogic.signOut();
+    AccountManagementLogic.signOut(testServices());
     await run(10);
     expect(w.manager.connectedSns).toEqual([]);
     expect(w.world.units.some((u) => u.isConnected)).toBe(false);

@@ -1,0 +1,24 @@
+// The device members of the services object. They load with the device and warranty screens, which
+// take the object from here; the sign-in screen never downloads the link manager.
+import type { DeviceServices, Services } from '../core/services';
+import { MQTTManager } from '../manager/mqtt_manager';
+import { ImagePickerUtils } from '../utils/image_picker/image_picker_utils';
+import { TolBleManager } from '../utils/tol_ble_plus/src/tol_ble_manager';
+import { appServices } from './app_services';
+
+/** Adds the device members to `core` (the same object, so every screen sees one set of services). */
+export function addDeviceServices<T extends object>(core: T): T & DeviceServices {
+  if (!('link' in core)) {
+    Object.defineProperties(core, {
+      link: { get: () => TolBleManager.instance, enumerable: true },
+      notices: { get: () => MQTTManager.instance, enumerable: true },
+      imagePicker: { value: ImagePickerUtils, enumerable: true },
+    });
+  }
+  return core as T & DeviceServices;
+}
+
+/** The app's services with the device members. */
+export function deviceServices(): Services {
+  return addDeviceServices(appServices());
+}
