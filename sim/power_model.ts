@@ -58,9 +58,11 @@ export function powerFlows(model: UnitModel, s: PowerState): PowerFlows {
   if (s.mainsAvailableW > 0 && !hasFault(s, 'acChargeInputError')) {
     mains = Math.min(s.acChargeW, model.maxAcChargeW, s.mainsAvailableW);
   }
+  // Pass-through: the mains covers the drain and the charger's own loss, and the battery rests.
+  const passThroughW = drainW / CHARGE_EFFICIENCY;
   if (!canCharge(s)) {
     // The charger stops; only what the outputs draw passes through from the mains.
-    mains = Math.min(mains, drainW);
+    mains = Math.min(mains, passThroughW);
     solar = 0;
     car = 0;
   }
@@ -69,7 +71,7 @@ export function powerFlows(model: UnitModel, s: PowerState): PowerFlows {
   const fraction = stored / capacity;
   const offered = mains + solar + car;
   let accept = offered;
-  if (full) accept = Math.min(accept, drainW);
+  if (full) accept = Math.min(accept, passThroughW);
   else if (fraction > 0.95) accept = Math.min(accept, drainW + offered * 0.3);
   // The three sources are scaled down together when the charger limits what it takes.
   const scale = offered > 0 ? accept / offered : 0;
@@ -78,7 +80,9 @@ export function powerFlows(model: UnitModel, s: PowerState): PowerFlows {
   const carW = car * scale;
   const inputW = mainsW + solarW + carW;
   let netW = inputW * CHARGE_EFFICIENCY - drainW;
-  if (full && netW > 0) netW = 0;
+  // A pack that rests on pass-through neither charges nor drains, to the last rounding error.
+  const resting = (full || !canCharge(s)) && accept >= passThroughW - 1e-9;
+  if (resting || (full && netW > 0)) netW = 0;
   return { inputW, outputW, mainsW, solarW, carW, acOutW, dcOutW, netW };
 }
 
