@@ -40,8 +40,20 @@ export interface PermissionPort {
   locationServiceEnabled(): Promise<boolean>;
   /** The platform's release text, such as "12" on Android 12; "" where there is none. */
   releaseText(): Promise<string>;
+  /**
+   * Whether a Bluetooth scan needs the location permission and the location switch on this device.
+   * Android 6 to 11 do; Android 12 and later scan with their own Bluetooth permissions.
+   */
+  needsLocationForScan(): Promise<boolean>;
   /** Opens the app's page of the system settings where the user can grant what was refused. */
   openAppSettings(): Promise<void>;
+}
+
+/** The rule on a bare release text: a whole number of 6 or more (adapters without an API level). */
+export function needLocationFor(release: string): boolean {
+  const text = release.trim();
+  if (!/^[+-]?\d+$/.test(text)) return false;
+  return Number.parseInt(text, 10) >= 6;
 }
 
 /**

@@ -4,7 +4,13 @@
 // plugin camera and photos. Android's answers map to ours as follows: "granted" → granted,
 // "prompt-with-rationale" → denied (asking again is allowed), "denied" after a request →
 // permanently denied (the system will not prompt again), anything else → other.
-import { GrantedHook, type Permission, type PermissionAnswer, type PermissionPort } from '../permissions';
+import {
+  GrantedHook,
+  needLocationFor,
+  type Permission,
+  type PermissionAnswer,
+  type PermissionPort,
+} from '../permissions';
 
 type AndroidState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied' | string;
 type StateMap = Record<string, AndroidState>;
@@ -90,6 +96,10 @@ export class CapacitorPermissionAdapter implements PermissionPort {
     } catch {
       return '';
     }
+  }
+
+  async needsLocationForScan(): Promise<boolean> {
+    return needLocationFor(await this.releaseText());
   }
 
   async openAppSettings(): Promise<void> {

@@ -3,6 +3,7 @@
 import {
   ALL_PERMISSIONS,
   GrantedHook,
+  needLocationFor,
   type Permission,
   type PermissionAnswer,
   type PermissionPort,
@@ -18,6 +19,8 @@ export interface MemoryPermissionOptions {
   answers?: Partial<Record<Permission, PermissionAnswer>>;
   locationServiceEnabled?: boolean;
   releaseText?: string;
+  /** Whether scanning needs location; by default the release-text rule decides. */
+  locationForScan?: boolean;
 }
 
 export class MemoryPermissionAdapter implements PermissionPort {
@@ -26,6 +29,7 @@ export class MemoryPermissionAdapter implements PermissionPort {
   private readonly hook = new GrantedHook();
   private locationOn: boolean;
   private release: string;
+  private locationForScan: boolean | undefined;
   /** Every request in order, for tests: which permission was asked and what came back. */
   readonly requests: { permission: Permission; answer: PermissionAnswer; prompted: boolean }[] = [];
   settingsOpened = 0;
@@ -38,6 +42,7 @@ export class MemoryPermissionAdapter implements PermissionPort {
     }
     this.locationOn = options.locationServiceEnabled ?? true;
     this.release = options.releaseText ?? '12';
+    this.locationForScan = options.locationForScan;
   }
 
   /** Called after any permission's status changed (the sim Bluetooth adapter follows location). */
@@ -73,6 +78,11 @@ export class MemoryPermissionAdapter implements PermissionPort {
     this.release = text;
   }
 
+  /** Fixes whether scanning needs location, or (undefined) leaves it to the release text. */
+  setLocationForScan(needed: boolean | undefined): void {
+    this.locationForScan = needed;
+  }
+
   // The port.
   async check(permission: Permission): Promise<boolean> {
     return this.status.get(permission) === 'granted';
@@ -106,6 +116,10 @@ export class MemoryPermissionAdapter implements PermissionPort {
 
   async releaseText(): Promise<string> {
     return this.release;
+  }
+
+  async needsLocationForScan(): Promise<boolean> {
+    return this.locationForScan ?? needLocationFor(this.release);
   }
 
   async openAppSettings(): Promise<void> {

@@ -54,6 +54,10 @@ export class WebPermissionAdapter implements PermissionPort {
     return '';
   }
 
+  async needsLocationForScan(): Promise<boolean> {
+    return false;
+  }
+
   async openAppSettings(): Promise<void> {
     // A web page cannot open the browser's site settings.
   }

@@ -10,6 +10,9 @@ import {
   blePort,
 } from '../../../platform/ble';
 import { type PermissionPort, permissionPort } from '../../../platform/permissions';
+
+export { needLocationFor } from '../../../platform/permissions';
+
 import { tr } from '../../localizations/i18n';
 import { debugEnabled, debugPrint } from '../../log/debug_print';
 import {
@@ -54,13 +57,6 @@ export const CONNECT_TIMEOUT_MS = 5_000;
 export type TolBleRequestResult = 0 | 1 | 3;
 
 type OnError = (error: unknown) => void;
-
-/** `needLocation()`'s rule on a release text: a whole number of 6 or more. */
-export function needLocationFor(release: string): boolean {
-  const text = release.trim();
-  if (!/^[+-]?\d+$/.test(text)) return false;
-  return Number.parseInt(text, 10) >= 6;
-}
 
 function log(message: string): void {
   debugPrint(message);
@@ -201,10 +197,10 @@ export class TolBleManager extends TolBleOrder {
     return next === 'unauthorized' ? TolBlePermissionState.notGranted : TolBlePermissionState.isGranted;
   }
 
-  /** Whether this platform needs the location permission to scan (Android 6 and later). */
+  /** Whether this device needs the location permission to scan; the permission port knows its platform. */
   async needLocation(): Promise<boolean> {
     try {
-      return needLocationFor(await this.permissions().releaseText());
+      return await this.permissions().needsLocationForScan();
     } catch {
       return false;
     }
