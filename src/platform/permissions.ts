@@ -12,7 +12,8 @@ export type Permission =
   | 'camera'
   | 'photos'
   | 'mediaLibrary'
-  | 'storage';
+  | 'storage'
+  | 'notifications';
 
 /** The answer to a request. `other` covers restricted, limited and anything a platform adds. */
 export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'other';
@@ -27,6 +28,7 @@ export const ALL_PERMISSIONS: readonly Permission[] = [
   'photos',
   'mediaLibrary',
   'storage',
+  'notifications',
 ];
 
 export interface PermissionPort {

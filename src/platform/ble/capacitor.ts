@@ -1,12 +1,14 @@
 // The Bluetooth adapter of the Android build, over @capacitor-community/bluetooth-le.
 // - The plugin must be initialised before use, and its initialisation asks for the Bluetooth
-//   permissions. So the status stream initialises only once a permission is already granted, and
-//   answers "unknown" before that: the link manager then finds the permissions missing and asks for
-//   them with its own tips first.
+//   permissions. So the status stream initialises only once they are granted, and before that
+//   answers "unknown" (Android 12 and later: the link manager finds the permissions missing and asks
+//   with its own tips) or "unauthorized" (Android 6 to 11: scanning needs location, which the link
+//   manager then asks for).
+// - Scanning is declared "never for location" from Android 12 on; the manifest says the same.
 // - The plugin does not report connectability; our units advertise as connectable, so results are
 //   "available".
-// - Android connects by address without a pre-scan; the link manager's search before a connection
-//   has already seen the unit, and the connection time-out covers a unit that has left since.
+// - Connecting first watches the scan for the unit (the pre-scan), so a unit that has gone away
+//   fails fast and the phone's Bluetooth stack has seen its address before the connection.
 import type {
   BleAdapterStatus,
   BleConnectionState,
@@ -18,14 +20,23 @@ import type {
   ScanOptions,
 } from '../ble';
 import { asError, bytesOf } from './adapter_support';
+import { type ScanWatcher, SharedScanner } from './capacitor_scanner';
 import { toUuid128 } from './uuid';
 
+export { SCAN_MODE_BALANCED } from './capacitor_scanner';
 export { toUuid128 } from './uuid';
 
-type PermissionStates = Record<string, string>;
+/** Android 12, from which scanning has permissions of its own and needs no location. */
+const API_BLUETOOTH_PERMISSIONS = 31;
+/** Android 10, from which a scan needs fine location rather than coarse. */
+const API_FINE_LOCATION = 29;
 
-/** The plugin's `ScanMode.SCAN_MODE_BALANCED`; written out so the plugin loads only in the Android build. */
-export const SCAN_MODE_BALANCED = 1;
+/** What a scan or connection reports when the phone's Bluetooth is switched off. */
+export const BLUETOOTH_OFF = 'Bluetooth is off.';
+/** What the pre-scan reports when the unit did not advertise in time. */
+export const DEVICE_NOT_FOUND = 'Device not found: it is not advertising nearby.';
+
+type PermissionStates = Record<string, string>;
 
 /** The plugin's scan result (the parts we read). */
 export interface CapacitorScanResult {
@@ -84,6 +95,11 @@ export interface CapacitorBlePermissions {
   checkPermissions(): Promise<PermissionStates>;
 }
 
+/** The phone's API level, which decides what the permissions and the initialisation are. */
+export interface AndroidVersion {
+  apiLevel(): Promise<number>;
+}
+
 /** The plugin gives manufacturer data by company identifier; the port wants the raw record. */
 export function manufacturerBytes(data: Record<string, DataView> | undefined): Uint8Array {
   if (!data) return new Uint8Array(0);
@@ -117,14 +133,19 @@ export class CapacitorBleAdapter implements BlePort {
   private readonly statusListeners = new Set<(s: BleAdapterStatus) => void>();
   private watching = false;
   private lastStatus: BleAdapterStatus | null = null;
+  private readonly scanner: SharedScanner;
 
   constructor(
     private readonly client: CapacitorBleClient,
     private readonly plugin: CapacitorBlePermissions,
-  ) {}
+    private readonly version: AndroidVersion,
+  ) {
+    this.scanner = new SharedScanner(client);
+  }
 
   private ensureInitialized(): Promise<void> {
-    this.initialized ??= this.client.initialize({ androidNeverForLocation: false }).catch((e) => {
+    // The flag counts from Android 12 on; before that the plugin asks for location, as it must.
+    this.initialized ??= this.client.initialize({ androidNeverForLocation: true }).catch((e) => {
       this.initialized = null;
       throw e;
     });
@@ -133,25 +154,31 @@ export class CapacitorBleAdapter implements BlePort {
 
   private async computeStatus(): Promise<BleAdapterStatus> {
     let perms: PermissionStates;
+    let sdk: number;
     try {
-      perms = await this.plugin.checkPermissions();
+      [perms, sdk] = await Promise.all([this.plugin.checkPermissions(), this.version.apiLevel()]);
     } catch {
       return 'unknown';
     }
-    const bluetooth = perms.BLUETOOTH_SCAN === 'granted' && perms.BLUETOOTH_CONNECT === 'granted';
-    const location = perms.ACCESS_FINE_LOCATION === 'granted' || perms.ACCESS_COARSE_LOCATION === 'granted';
-    if (!bluetooth && !location) return 'unknown';
+    const granted = (alias: string) => perms[alias] === 'granted';
+    const modern = sdk >= API_BLUETOOTH_PERMISSIONS;
+    if (modern && !(granted('BLUETOOTH_SCAN') && granted('BLUETOOTH_CONNECT'))) return 'unknown';
+    if (!modern) {
+      const location =
+        sdk >= API_FINE_LOCATION
+          ? granted('ACCESS_FINE_LOCATION')
+          : granted('ACCESS_FINE_LOCATION') || granted('ACCESS_COARSE_LOCATION');
+      if (!location) return 'unauthorized';
+    }
     try {
       await this.ensureInitialized();
       if (!(await this.client.isEnabled())) return 'poweredOff';
-    } catch {
-      return 'unsupported';
+    } catch (e) {
+      // "Permission denied." when a permission was taken back in the settings since the check.
+      return /permission/i.test(asError(e).message) ? 'unauthorized' : 'unsupported';
     }
-    // Before Android 12 scanning rests on the location permission and the location switch.
-    if (!bluetooth) {
-      if (!location) return 'unauthorized';
-      if (!(await this.client.isLocationEnabled().catch(() => true))) return 'locationServicesDisabled';
-    }
+    if (!modern && !(await this.client.isLocationEnabled().catch(() => true)))
+      return 'locationServicesDisabled';
     return 'ready';
   }
 
@@ -193,41 +220,72 @@ export class CapacitorBleAdapter implements BlePort {
     };
   }
 
+  /** Initialised and switched on, or why not: a scan with Bluetooth off would find nothing, silently. */
+  private async ensureUsable(): Promise<void> {
+    await this.ensureInitialized();
+    if (!(await this.client.isEnabled())) throw new Error(BLUETOOTH_OFF);
+  }
+
   scan(
     options: ScanOptions,
     onResult: (r: BleScanResult) => void,
     onError: (e: Error) => void,
   ): BleSubscription {
     let active = true;
+    const watcher: ScanWatcher = {
+      services: options.withServices.map(toUuid128),
+      onResult: (r) => {
+        if (active) onResult(scanResultOf(r));
+      },
+      onError: (e) => {
+        if (!active) return;
+        active = false;
+        onError(asError(e));
+      },
+    };
     void (async () => {
       try {
-        await this.ensureInitialized();
-        if (!active) return;
-        await this.client.requestLEScan(
-          {
-            services: options.withServices.map(toUuid128),
-            scanMode: SCAN_MODE_BALANCED,
-            allowDuplicates: false,
-          },
-          (r) => {
-            if (active) onResult(scanResultOf(r));
-          },
-        );
-        if (!active) void this.client.stopLEScan().catch(() => {});
+        await this.ensureUsable();
       } catch (e) {
-        if (active) {
-          active = false;
-          onError(asError(e));
-        }
+        watcher.onError(e);
+        return;
       }
+      if (active) await this.scanner.join(watcher);
     })();
     return {
       cancel: () => {
         if (!active) return;
         active = false;
-        void this.client.stopLEScan().catch(() => {});
+        this.scanner.leave(watcher);
       },
     };
+  }
+
+  /** Resolves once the unit is seen advertising; rejects after `ms` without it, or when the scan fails. */
+  private prescan(deviceId: string, services: string[], ms: number): { done: Promise<void>; stop(): void } {
+    let stop = () => {};
+    const done = new Promise<void>((resolve, reject) => {
+      const finish = (error: Error | null) => {
+        clearTimeout(timer);
+        this.scanner.leave(watcher);
+        if (error) reject(error);
+        else resolve();
+      };
+      const watcher: ScanWatcher = {
+        services: services.map(toUuid128),
+        onResult: (r) => {
+          if (r.device.deviceId === deviceId) finish(null);
+        },
+        onError: (e) => finish(asError(e)),
+      };
+      const timer = setTimeout(() => finish(new Error(DEVICE_NOT_FOUND)), ms);
+      stop = () => {
+        clearTimeout(timer);
+        this.scanner.leave(watcher);
+      };
+      void this.scanner.join(watcher);
+    });
+    return { done, stop: () => stop() };
   }
 
   connect(
@@ -237,11 +295,18 @@ export class CapacitorBleAdapter implements BlePort {
     onError: (error: Error) => void,
   ): BleSubscription {
     let active = true;
+    let stopPrescan = () => {};
     void (async () => {
       try {
-        await this.ensureInitialized();
+        await this.ensureUsable();
         if (!active) return;
         onState('connecting');
+        if (options.prescanMs > 0) {
+          const search = this.prescan(deviceId, options.withServices, options.prescanMs);
+          stopPrescan = search.stop;
+          await search.done;
+          if (!active) return;
+        }
         await this.client.connect(
           deviceId,
           () => {
@@ -264,6 +329,7 @@ export class CapacitorBleAdapter implements BlePort {
       cancel: () => {
         if (!active) return;
         active = false;
+        stopPrescan();
         void this.client.disconnect(deviceId).catch(() => {});
       },
     };
@@ -328,7 +394,7 @@ export class CapacitorBleAdapter implements BlePort {
 }
 
 /** The adapter over the real plugin, loaded only in the Android build. */
-export async function createCapacitorBleAdapter(): Promise<CapacitorBleAdapter> {
+export async function createCapacitorBleAdapter(version: AndroidVersion): Promise<CapacitorBleAdapter> {
   const { BleClient, BluetoothLe } = await import('@capacitor-community/bluetooth-le');
-  return new CapacitorBleAdapter(BleClient, BluetoothLe as unknown as CapacitorBlePermissions);
+  return new CapacitorBleAdapter(BleClient, BluetoothLe as unknown as CapacitorBlePermissions, version);
 }

@@ -55,8 +55,9 @@ export async function installBle(settings: AppSettings, kind: 'android' | 'web' 
       import('./capacitor'),
       import('../permissions/capacitor'),
     ]);
-    setBlePort(await createCapacitorBleAdapter());
-    setPermissionPort(await createCapacitorPermissionAdapter());
+    const permissions = await createCapacitorPermissionAdapter();
+    setBlePort(await createCapacitorBleAdapter(permissions));
+    setPermissionPort(permissions);
     return;
   }
   const [{ WebBleAdapter }, { WebPermissionAdapter }] = await Promise.all([

@@ -1,50 +1,31 @@
 // The permission adapter of the Android build. Runtime permissions go through the standard
-// checkPermissions/requestPermissions calls that every Capacitor plugin carries for the permission
-// aliases it declares: the Bluetooth plugin declares the Bluetooth and location ones, the camera
-// plugin camera and photos. Android's answers map to ours as follows: "granted" → granted,
-// "prompt-with-rationale" → denied (asking again is allowed), "denied" after a request →
-// permanently denied (the system will not prompt again), anything else → other.
-import {
-  GrantedHook,
-  needLocationFor,
-  type Permission,
-  type PermissionAnswer,
-  type PermissionPort,
-} from '../permissions';
+// checkPermissions/requestPermissions calls that every Capacitor plugin carries for the aliases it
+// declares (Bluetooth and location: the Bluetooth plugin; camera: the camera plugin; notifications:
+// the local notifications plugin). Which alias stands for which permission on which Android version
+// is `androidRoute`'s. Android's answers map to ours: "granted" → granted, "prompt-with-rationale" →
+// denied (asking again is allowed), "denied" after a request → permanently denied (the system will
+// not prompt again), anything else → other.
+import { GrantedHook, type Permission, type PermissionAnswer, type PermissionPort } from '../permissions';
+import { type AndroidPlugin, androidRoute, apiLevelOf, locationNeededForScan } from './android_model';
 
 type AndroidState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied' | string;
 type StateMap = Record<string, AndroidState>;
 
+interface PermissionPlugin {
+  checkPermissions(): Promise<StateMap>;
+  requestPermissions(options: { permissions: string[] }): Promise<StateMap>;
+}
+
 /** The parts of the plugins this adapter uses; tests hand in fakes of exactly these. */
 export interface CapacitorPermissionPlugins {
-  bluetooth: {
-    checkPermissions(): Promise<StateMap>;
-    requestPermissions(options: { permissions: string[] }): Promise<StateMap>;
+  bluetooth: PermissionPlugin & {
     isLocationEnabled(): Promise<{ value: boolean }>;
     openAppSettings(): Promise<void>;
   };
-  camera: {
-    checkPermissions(): Promise<StateMap>;
-    requestPermissions(options: { permissions: string[] }): Promise<StateMap>;
-  };
-  device: { getInfo(): Promise<{ osVersion: string }> };
+  camera: PermissionPlugin;
+  notifications: PermissionPlugin;
+  device: { getInfo(): Promise<{ osVersion: string; androidSDKVersion?: number }> };
 }
-
-type Route = { plugin: 'bluetooth' | 'camera'; aliases: string[] };
-
-// BLUETOOTH_ADVERTISE is not declared by the Bluetooth plugin; on the phones where the new
-// Bluetooth permissions do not exist the install-time BLUETOOTH permission plays its part.
-const ROUTES: Record<Permission, Route> = {
-  bluetooth: { plugin: 'bluetooth', aliases: ['BLUETOOTH'] },
-  bluetoothScan: { plugin: 'bluetooth', aliases: ['BLUETOOTH_SCAN'] },
-  bluetoothConnect: { plugin: 'bluetooth', aliases: ['BLUETOOTH_CONNECT'] },
-  bluetoothAdvertise: { plugin: 'bluetooth', aliases: ['BLUETOOTH'] },
-  location: { plugin: 'bluetooth', aliases: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'] },
-  camera: { plugin: 'camera', aliases: ['camera'] },
-  photos: { plugin: 'camera', aliases: ['photos'] },
-  mediaLibrary: { plugin: 'camera', aliases: ['photos'] },
-  storage: { plugin: 'camera', aliases: ['photos'] },
-};
 
 function answerOf(states: AndroidState[]): PermissionAnswer {
   if (states.length > 0 && states.every((s) => s === 'granted')) return 'granted';
@@ -55,13 +36,32 @@ function answerOf(states: AndroidState[]): PermissionAnswer {
 
 export class CapacitorPermissionAdapter implements PermissionPort {
   private readonly hook = new GrantedHook();
+  private info: Promise<{ osVersion: string; androidSDKVersion?: number }> | null = null;
 
   constructor(private readonly plugins: CapacitorPermissionPlugins) {}
 
+  private deviceInfo(): Promise<{ osVersion: string; androidSDKVersion?: number }> {
+    this.info ??= this.plugins.device.getInfo().catch(() => {
+      this.info = null;
+      return { osVersion: '' };
+    });
+    return this.info;
+  }
+
+  /** The phone's API level (a phone that cannot tell counts as Android 12). */
+  async apiLevel(): Promise<number> {
+    return apiLevelOf(await this.deviceInfo());
+  }
+
+  private plugin(name: AndroidPlugin): PermissionPlugin {
+    return this.plugins[name];
+  }
+
   async check(permission: Permission): Promise<boolean> {
-    const route = ROUTES[permission];
     try {
-      const states = await this.plugins[route.plugin].checkPermissions();
+      const route = androidRoute(permission, await this.apiLevel());
+      if (route.kind !== 'runtime') return route.kind === 'granted';
+      const states = await this.plugin(route.plugin).checkPermissions();
       return route.aliases.every((a) => states[a] === 'granted');
     } catch {
       return false;
@@ -69,9 +69,11 @@ export class CapacitorPermissionAdapter implements PermissionPort {
   }
 
   async request(permission: Permission): Promise<PermissionAnswer> {
-    const route = ROUTES[permission];
     try {
-      const states = await this.plugins[route.plugin].requestPermissions({ permissions: route.aliases });
+      const route = androidRoute(permission, await this.apiLevel());
+      if (route.kind === 'granted') return this.hook.settle('granted');
+      if (route.kind === 'absent') return 'other';
+      const states = await this.plugin(route.plugin).requestPermissions({ permissions: [...route.aliases] });
       return this.hook.settle(answerOf(route.aliases.map((a) => states[a] ?? 'prompt')));
     } catch {
       return 'other';
@@ -91,15 +93,11 @@ export class CapacitorPermissionAdapter implements PermissionPort {
   }
 
   async releaseText(): Promise<string> {
-    try {
-      return (await this.plugins.device.getInfo()).osVersion ?? '';
-    } catch {
-      return '';
-    }
+    return (await this.deviceInfo()).osVersion ?? '';
   }
 
   async needsLocationForScan(): Promise<boolean> {
-    return needLocationFor(await this.releaseText());
+    return locationNeededForScan(await this.apiLevel());
   }
 
   async openAppSettings(): Promise<void> {
@@ -113,14 +111,16 @@ export class CapacitorPermissionAdapter implements PermissionPort {
 
 /** The adapter over the real plugins, loaded only in the Android build. */
 export async function createCapacitorPermissionAdapter(): Promise<CapacitorPermissionAdapter> {
-  const [{ BluetoothLe }, { Camera }, { Device }] = await Promise.all([
+  const [{ BluetoothLe }, { Camera }, { LocalNotifications }, { Device }] = await Promise.all([
     import('@capacitor-community/bluetooth-le'),
     import('@capacitor/camera'),
+    import('@capacitor/local-notifications'),
     import('@capacitor/device'),
   ]);
   return new CapacitorPermissionAdapter({
     bluetooth: BluetoothLe as unknown as CapacitorPermissionPlugins['bluetooth'],
     camera: Camera as unknown as CapacitorPermissionPlugins['camera'],
+    notifications: LocalNotifications as unknown as CapacitorPermissionPlugins['notifications'],
     device: Device,
   });
 }

@@ -32,6 +32,8 @@ export class WebPermissionAdapter implements PermissionPort {
     if (BLUETOOTH.has(permission)) return hasWebBluetooth();
     if (permission === 'camera') return (await queryState('camera')) === 'granted';
     if (permission === 'location') return (await queryState('geolocation')) === 'granted';
+    if (permission === 'notifications')
+      return typeof Notification !== 'undefined' && Notification.permission === 'granted';
     return true;
   }
 
@@ -39,6 +41,7 @@ export class WebPermissionAdapter implements PermissionPort {
     if (BLUETOOTH.has(permission)) return this.hook.settle(hasWebBluetooth() ? 'granted' : 'other');
     if (permission === 'camera') return this.hook.settle(await this.requestCamera());
     if (permission === 'location') return this.hook.settle(await this.requestLocation());
+    if (permission === 'notifications') return this.hook.settle(await this.requestNotifications());
     return this.hook.settle('granted');
   }
 
@@ -73,6 +76,18 @@ export class WebPermissionAdapter implements PermissionPort {
       if (e instanceof DOMException && e.name === 'NotAllowedError') {
         return (await queryState('camera')) === 'denied' ? 'permanentlyDenied' : 'denied';
       }
+      return 'other';
+    }
+  }
+
+  private async requestNotifications(): Promise<PermissionAnswer> {
+    if (typeof Notification === 'undefined') return 'other';
+    try {
+      const answer = await Notification.requestPermission();
+      // Once refused, Chrome answers "denied" without asking again.
+      if (answer === 'granted') return 'granted';
+      return answer === 'denied' ? 'permanentlyDenied' : 'denied';
+    } catch {
       return 'other';
     }
   }

@@ -1,11 +1,13 @@
 // The Android adapter against a fake of the plugin object: exact calls and arguments, and the
 // mapping of what the plugin answers.
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleAdapterStatus, BleConnectionState } from '../../ble';
 import {
+  BLUETOOTH_OFF,
   CapacitorBleAdapter,
   type CapacitorBleClient,
   type CapacitorScanResult,
+  DEVICE_NOT_FOUND,
   manufacturerBytes,
   SCAN_MODE_BALANCED,
   scanResultOf,
@@ -81,26 +83,53 @@ function fakeClient(overrides: Partial<CapacitorBleClient> = {}) {
   return { client, calls, hooks };
 }
 
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets the adapter's awaited plugin calls settle. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** The plugin rejects with an Error carrying its own message (Capacitor's CapacitorException). */
+const rejection = (message: string) => async (): Promise<never> => {
+  throw Object.assign(new Error(message), { code: undefined });
+};
+
 const GRANTED_12 = {
   BLUETOOTH_SCAN: 'granted',
   BLUETOOTH_CONNECT: 'granted',
   ACCESS_FINE_LOCATION: 'prompt',
+  ACCESS_COARSE_LOCATION: 'prompt',
 };
 
-function adapter(perms: Record<string, string> = GRANTED_12, overrides: Partial<CapacitorBleClient> = {}) {
+function adapter(
+  perms: Record<string, string> = GRANTED_12,
+  overrides: Partial<CapacitorBleClient> = {},
+  sdk = 34,
+) {
   const f = fakeClient(overrides);
   const plugin = { checkPermissions: vi.fn(async () => perms) };
-  return { ...f, plugin, ble: new CapacitorBleAdapter(f.client, plugin) };
+  return { ...f, plugin, ble: new CapacitorBleAdapter(f.client, plugin, { apiLevel: async () => sdk }) };
 }
 
 async function firstStatus(ble: CapacitorBleAdapter): Promise<BleAdapterStatus> {
-  return new Promise((resolve) => {
-    const sub = ble.statusStream((s) => {
-      resolve(s);
-      sub.cancel();
-    });
-  });
+  const seen: BleAdapterStatus[] = [];
+  const sub = ble.statusStream((s) => seen.push(s));
+  await settle();
+  sub.cancel();
+  expect(seen.length).toBe(1);
+  return seen[0];
 }
+
+const CONNECT = { withServices: ['FFF0'], prescanMs: 5000, timeoutMs: 5000 };
+const advert = (deviceId: string): CapacitorScanResult => ({
+  device: { deviceId },
+  localName: 'Tolvaren 500W',
+});
 
 describe('conversions', () => {
   it.each([
@@ -142,58 +171,86 @@ describe('conversions', () => {
   });
 });
 
-describe('status', () => {
-  it.each([
+describe('status per Android version', () => {
+  // [case, API level, permission states, Bluetooth on, location switch on, status, initialises]
+  const cases: [string, number, Record<string, string>, boolean, boolean, BleAdapterStatus, boolean][] = [
     [
-      'nothing granted yet: no initialise (it would prompt)',
-      { BLUETOOTH_SCAN: 'prompt', BLUETOOTH_CONNECT: 'prompt' },
+      '12+: nothing granted yet, no initialise (it would prompt)',
+      34,
+      { BLUETOOTH_SCAN: 'prompt' },
       true,
       true,
       'unknown',
       false,
     ],
-    ['Android 12 granted, adapter on', GRANTED_12, true, true, 'ready', true],
-    ['adapter off', GRANTED_12, false, true, 'poweredOff', true],
+    ['12+: scan granted, connect not', 31, { BLUETOOTH_SCAN: 'granted' }, true, true, 'unknown', false],
+    ['12+: granted, adapter on, location off does not matter', 34, GRANTED_12, true, false, 'ready', true],
+    ['12+: adapter off', 31, GRANTED_12, false, true, 'poweredOff', true],
+    ['11: location not granted', 30, { BLUETOOTH_SCAN: 'prompt' }, true, true, 'unauthorized', false],
     [
-      'old phone, location granted, services on',
-      { ACCESS_FINE_LOCATION: 'granted' },
-      true,
-      true,
-      'ready',
-      true,
-    ],
-    [
-      'old phone, location services off',
+      '10: coarse only is not enough',
+      29,
       { ACCESS_COARSE_LOCATION: 'granted' },
+      true,
+      true,
+      'unauthorized',
+      false,
+    ],
+    ['8: coarse is enough', 26, { ACCESS_COARSE_LOCATION: 'granted' }, true, true, 'ready', true],
+    ['11: fine granted, services on', 30, { ACCESS_FINE_LOCATION: 'granted' }, true, true, 'ready', true],
+    [
+      '11: location services off',
+      30,
+      { ACCESS_FINE_LOCATION: 'granted' },
       true,
       false,
       'locationServicesDisabled',
       true,
     ],
-  ] as const)('%s → %s', async (_, perms, enabled, location, expected, initializes) => {
-    const a = adapter(perms as Record<string, string>, {
-      isEnabled: async () => enabled,
-      isLocationEnabled: async () => location,
-    });
+    ['11: adapter off', 30, { ACCESS_FINE_LOCATION: 'granted' }, false, true, 'poweredOff', true],
+  ];
+  it.each(cases)('%s', async (_, sdk, perms, enabled, location, expected, initializes) => {
+    const a = adapter(
+      perms,
+      { isEnabled: async () => enabled, isLocationEnabled: async () => location },
+      sdk,
+    );
     await expect(firstStatus(a.ble)).resolves.toBe(expected);
-    expect(a.calls.some((c) => c[0] === 'initialize')).toBe(initializes);
+    const inits = a.calls.filter((c) => c[0] === 'initialize');
+    expect(inits).toEqual(initializes ? [['initialize', { androidNeverForLocation: true }]] : []);
   });
+
+  it.each([
+    ['Permission denied.', 'unauthorized'],
+    ['BLE is not supported.', 'unsupported'],
+    ['BLE is not available.', 'unsupported'],
+  ] as const)(
+    'initialise rejecting "%s" gives %s, and the next read tries again',
+    async (message, status) => {
+      const a = adapter(GRANTED_12, { initialize: rejection(message) });
+      await expect(firstStatus(a.ble)).resolves.toBe(status);
+      a.client.initialize = vi.fn(async () => {});
+      await expect(firstStatus(a.ble)).resolves.toBe('ready');
+    },
+  );
 
   it('reports later changes from the enabled notifications and stops them when nobody listens', async () => {
     let on = true;
     const a = adapter(GRANTED_12, { isEnabled: async () => on });
     const seen: BleAdapterStatus[] = [];
     const sub = a.ble.statusStream((s) => seen.push(s));
-    await vi.waitFor(() => expect(seen).toEqual(['ready']));
+    await settle();
+    expect(seen).toEqual(['ready']);
     on = false;
     a.hooks.enabled?.(false);
-    await vi.waitFor(() => expect(seen).toEqual(['ready', 'poweredOff']));
+    await settle();
+    expect(seen).toEqual(['ready', 'poweredOff']);
     sub.cancel();
     expect(a.calls.at(-1)).toEqual(['stopEnabledNotifications']);
   });
 });
 
-describe('scan, connect, services, notifications, writes', () => {
+describe('scan', () => {
   it('scans with the 128-bit service filter in balanced mode and stops on cancel', async () => {
     const a = adapter();
     const results: string[] = [];
@@ -202,76 +259,202 @@ describe('scan, connect, services, notifications, writes', () => {
       (r) => results.push(r.id),
       () => {},
     );
-    await vi.waitFor(() => expect(a.hooks.scan).toBeDefined());
-    expect(a.calls).toContainEqual([
-      'requestLEScan',
-      { services: [FFF0], scanMode: SCAN_MODE_BALANCED, allowDuplicates: false },
+    await settle();
+    expect(a.calls.filter((c) => c[0] === 'requestLEScan')).toEqual([
+      ['requestLEScan', { services: [FFF0], scanMode: SCAN_MODE_BALANCED, allowDuplicates: false }],
     ]);
-    a.hooks.scan?.({ device: { deviceId: 'AA' }, localName: 'Tolvaren 500W' });
+    a.hooks.scan?.(advert('AA'));
     sub.cancel();
-    a.hooks.scan?.({ device: { deviceId: 'BB' } });
+    a.hooks.scan?.(advert('BB'));
     expect(results).toEqual(['AA']);
     expect(a.calls.at(-1)).toEqual(['stopLEScan']);
   });
 
-  it('a scan the plugin refuses reaches onError', async () => {
-    const a = adapter(GRANTED_12, {
-      requestLEScan: async () => {
-        throw new Error('Location services are disabled');
-      },
-    });
+  it('with Bluetooth off a scan fails at once instead of finding nothing', async () => {
+    const a = adapter(GRANTED_12, { isEnabled: async () => false });
     const onError = vi.fn();
     a.ble.scan({ withServices: ['FFF0'] }, () => {}, onError);
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledWith(new Error('Location services are disabled')));
+    await settle();
+    expect(onError).toHaveBeenCalledWith(new Error(BLUETOOTH_OFF));
+    expect(a.calls.some((c) => c[0] === 'requestLEScan')).toBe(false);
   });
 
-  it('connects with the time-out, reports states, and disconnects on cancel', async () => {
+  it.each(['Already scanning. Stopping now.', 'Bluetooth LE not initialized.', 'Permission denied.'])(
+    'a scan the plugin rejects with "%s" reaches onError once',
+    async (message) => {
+      const a = adapter(GRANTED_12, { requestLEScan: rejection(message) });
+      const onError = vi.fn();
+      a.ble.scan({ withServices: ['FFF0'] }, () => {}, onError);
+      await settle();
+      expect(onError).toHaveBeenCalledTimes(1);
+      expect(onError.mock.calls[0][0].message).toBe(message);
+    },
+  );
+
+  it('a scan cancelled before the plugin started it leaves no scan running', async () => {
+    const a = adapter();
+    const sub = a.ble.scan(
+      { withServices: ['FFF0'] },
+      () => {},
+      () => {},
+    );
+    sub.cancel();
+    await settle();
+    const scans = a.calls.filter((c) => c[0] === 'requestLEScan' || c[0] === 'stopLEScan').map((c) => c[0]);
+    expect(scans).toEqual([]);
+  });
+});
+
+describe('connect', () => {
+  it('watches for the unit first, then connects with the time-out; cancel disconnects', async () => {
     const a = adapter();
     const states: BleConnectionState[] = [];
     const sub = a.ble.connect(
       'AA',
-      { withServices: ['FFF0'], prescanMs: 5000, timeoutMs: 5000 },
+      CONNECT,
       (s) => states.push(s),
       () => {},
     );
-    await vi.waitFor(() => expect(states).toEqual(['connecting', 'connected']));
-    expect(a.calls).toContainEqual(['connect', 'AA', { timeout: 5000 }]);
+    await settle();
+    expect(states).toEqual(['connecting']);
+    expect(a.calls.map((c) => c[0])).toContain('requestLEScan');
+    expect(a.calls.some((c) => c[0] === 'connect')).toBe(false);
+    a.hooks.scan?.(advert('ZZ')); // another unit: keep watching
+    await settle();
+    expect(a.calls.some((c) => c[0] === 'connect')).toBe(false);
+    a.hooks.scan?.(advert('AA'));
+    await settle();
+    expect(states).toEqual(['connecting', 'connected']);
+    const tail = a.calls.slice(a.calls.findIndex((c) => c[0] === 'stopLEScan'));
+    expect(tail).toEqual([['stopLEScan'], ['connect', 'AA', { timeout: 5000 }]]);
     sub.cancel();
     expect(a.calls.at(-1)).toEqual(['disconnect', 'AA']);
     a.hooks.onDisconnect?.('AA');
     expect(states).toEqual(['connecting', 'connected']); // nothing after cancel
   });
 
-  it('a link lost by the unit reports disconnected; a failed connect reports the error first', async () => {
+  it('a unit that does not advertise within the pre-scan fails without a connect (device gone)', async () => {
+    const a = adapter();
+    const events: string[] = [];
+    a.ble.connect(
+      'AA',
+      CONNECT,
+      (s) => events.push(s),
+      (e) => events.push(`error ${e.message}`),
+    );
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(events).toEqual(['connecting']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events).toEqual(['connecting', `error ${DEVICE_NOT_FOUND}`, 'disconnected']);
+    expect(a.calls.some((c) => c[0] === 'connect')).toBe(false);
+    expect(a.calls.at(-1)).toEqual(['stopLEScan']);
+  });
+
+  it('the pre-scan watches a scan already running instead of ending it', async () => {
+    const a = adapter();
+    const seen: string[] = [];
+    const scan = a.ble.scan(
+      { withServices: ['FFF0'] },
+      (r) => seen.push(r.id),
+      () => {},
+    );
+    await settle();
+    const states: BleConnectionState[] = [];
+    a.ble.connect(
+      'AA',
+      CONNECT,
+      (s) => states.push(s),
+      () => {},
+    );
+    await settle();
+    a.hooks.scan?.(advert('AA'));
+    await settle();
+    expect(states).toEqual(['connecting', 'connected']);
+    expect(seen).toEqual(['AA']);
+    expect(a.calls.filter((c) => c[0] === 'requestLEScan').length).toBe(1);
+    expect(a.calls.some((c) => c[0] === 'stopLEScan')).toBe(false);
+    scan.cancel();
+    expect(a.calls.at(-1)).toEqual(['stopLEScan']);
+  });
+
+  it('cancelled during the pre-scan: no connect, the scan ends, nothing reported', async () => {
+    const a = adapter();
+    const events: string[] = [];
+    const sub = a.ble.connect(
+      'AA',
+      CONNECT,
+      (s) => events.push(s),
+      (e) => events.push(e.message),
+    );
+    await settle();
+    sub.cancel();
+    a.hooks.scan?.(advert('AA'));
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(events).toEqual(['connecting']);
+    expect(a.calls.some((c) => c[0] === 'connect')).toBe(false);
+    expect(a.calls.filter((c) => c[0] === 'stopLEScan').length).toBe(1);
+  });
+
+  it('without a pre-scan it connects by address at once', async () => {
     const a = adapter();
     const states: BleConnectionState[] = [];
     a.ble.connect(
       'AA',
-      { withServices: ['FFF0'], prescanMs: 5000, timeoutMs: 5000 },
+      { ...CONNECT, prescanMs: 0 },
       (s) => states.push(s),
       () => {},
     );
-    await vi.waitFor(() => expect(states).toContain('connected'));
-    a.hooks.onDisconnect?.('AA');
-    expect(states.at(-1)).toBe('disconnected');
+    await settle();
+    expect(states).toEqual(['connecting', 'connected']);
+    expect(a.calls.some((c) => c[0] === 'requestLEScan')).toBe(false);
+  });
 
-    const b = adapter(GRANTED_12, {
-      connect: async () => {
-        throw new Error('Connection timeout');
-      },
-    });
+  it('with Bluetooth off the connection fails before anything starts', async () => {
+    const a = adapter(GRANTED_12, { isEnabled: async () => false });
     const events: string[] = [];
-    b.ble.connect(
-      'BB',
-      { withServices: ['FFF0'], prescanMs: 5000, timeoutMs: 5000 },
+    a.ble.connect(
+      'AA',
+      CONNECT,
       (s) => events.push(s),
       (e) => events.push(`error ${e.message}`),
     );
-    await vi.waitFor(() =>
-      expect(events).toEqual(['connecting', 'error Connection timeout', 'disconnected']),
-    );
+    await settle();
+    expect(events).toEqual([`error ${BLUETOOTH_OFF}`, 'disconnected']);
   });
 
+  it.each(['Connection timeout.', 'Disconnected.', 'Bluetooth LE not initialized.'])(
+    'a connect the plugin rejects with "%s" reports the error, then disconnected',
+    async (message) => {
+      const a = adapter(GRANTED_12, { connect: rejection(message) });
+      const events: string[] = [];
+      a.ble.connect(
+        'BB',
+        { ...CONNECT, prescanMs: 0 },
+        (s) => events.push(s),
+        (e) => events.push(`error ${e.message}`),
+      );
+      await settle();
+      expect(events).toEqual(['connecting', `error ${message}`, 'disconnected']);
+    },
+  );
+
+  it('a link lost by the unit reports disconnected once', async () => {
+    const a = adapter();
+    const states: BleConnectionState[] = [];
+    a.ble.connect(
+      'AA',
+      { ...CONNECT, prescanMs: 0 },
+      (s) => states.push(s),
+      () => {},
+    );
+    await settle();
+    a.hooks.onDisconnect?.('AA');
+    a.hooks.onDisconnect?.('AA');
+    expect(states).toEqual(['connecting', 'connected', 'disconnected']);
+  });
+});
+
+describe('services, notifications, writes', () => {
   it('lists services, subscribes and writes with 128-bit identifiers', async () => {
     const a = adapter();
     const services = await a.ble.discoverServices('AA');
@@ -301,18 +484,15 @@ describe('scan, connect, services, notifications, writes', () => {
 
   it('a notification stream the plugin refuses reaches onError; a failed write rejects', async () => {
     const a = adapter(GRANTED_12, {
-      startNotifications: async () => {
-        throw new Error('Not connected');
-      },
-      writeWithoutResponse: async () => {
-        throw new Error('Write failed');
-      },
+      startNotifications: rejection('Not connected to device.'),
+      writeWithoutResponse: rejection('Writing characteristic failed.'),
     });
     const onError = vi.fn();
     a.ble.subscribe('AA', 'FFF0', 'FFF1', () => {}, onError);
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledWith(new Error('Not connected')));
+    await settle();
+    expect(onError).toHaveBeenCalledWith(new Error('Not connected to device.'));
     await expect(a.ble.writeWithoutResponse('AA', 'FFF0', 'FFF2', new Uint8Array([2, 4]))).rejects.toThrow(
-      'Write failed',
+      'Writing characteristic failed.',
     );
   });
 });
