@@ -2,6 +2,7 @@
 import { Nav } from '../core/navigator';
 import { installAdapters, type PlatformKind, platformKind } from '../platform/adapters';
 import { appStatePort } from '../platform/app_state';
+import { systemBarsPort } from '../platform/system_bars';
 import { settings } from '../settings';
 import { CommonData } from '../utils/common_constant';
 import { asyncConfiguration } from '../utils/crash/crash_reporting';
@@ -14,6 +15,7 @@ import { SaveDataUtils } from '../utils/save_data/save_data_utils';
 import { HAS_AGREED } from '../utils/save_data/save_keys';
 import { SpSave } from '../utils/save_data/sp_save';
 import { startServices } from './app_services';
+import { applySystemInsets } from './system_insets';
 
 export interface StartupResult {
   /** Whether this run started the crash-report services. */
@@ -58,6 +60,8 @@ export async function configuration(options: StartupOptions = {}): Promise<Start
     port.setCanGoBack(Nav.canPop);
   });
   Nav.onChange(() => port.setCanGoBack(Nav.canPop));
+
+  if (typeof document !== 'undefined') await applySystemInsets(systemBarsPort());
 
   return { crashReporting };
 }

@@ -19,6 +19,8 @@ import { permissionPort, setPermissionPort } from './permissions';
 import { setPhotoPickerPort } from './photo_picker';
 import { setPreferencesPort } from './preferences';
 import { WebPreferences } from './preferences/web';
+import { setSystemBarsPort } from './system_bars';
+import { WebSystemBars } from './system_bars/web';
 
 export type PlatformKind = 'android' | 'web' | 'node';
 
@@ -35,7 +37,7 @@ export async function installAdapters(
   kind: PlatformKind = platformKind(),
 ): Promise<void> {
   if (kind === 'android') {
-    const [appState, prefs, locale] = await Promise.all([
+    const [appState, prefs, locale, bars] = await Promise.all([
       import('./app_state/capacitor').then((m) => m.createCapacitorAppState()),
       import('./preferences/capacitor').then((m) => new m.CapacitorPreferences()),
       import('./device_locale/capacitor').then(async (m) => {
@@ -43,8 +45,10 @@ export async function installAdapters(
         await l.refresh();
         return l;
       }),
+      import('./system_bars/capacitor').then((m) => m.createCapacitorSystemBars()),
     ]);
     setAppStatePort(appState);
+    setSystemBarsPort(bars);
     setPreferencesPort(prefs);
     setDeviceLocalePort(locale);
     setImagePort(new WebImagePort());
@@ -56,6 +60,7 @@ export async function installAdapters(
     );
   } else if (kind === 'web') {
     setAppStatePort(new WebAppState());
+    setSystemBarsPort(new WebSystemBars());
     setPreferencesPort(new WebPreferences());
     setDeviceLocalePort(new WebDeviceLocale());
     setImagePort(new WebImagePort());
@@ -65,15 +70,17 @@ export async function installAdapters(
     setPhotoPickerPort(lazyPort(async () => new (await import('./photo_picker/web')).WebPhotoPicker()));
     setBarcodePort(new LazyBarcodePort(async () => new (await import('./barcode/web')).WebBarcodePort()));
   } else {
-    const [app, prefs, launcher, gallery, picker, barcode] = await Promise.all([
+    const [app, prefs, launcher, gallery, picker, barcode, bars] = await Promise.all([
       import('./app_state/memory'),
       import('./preferences/memory'),
       import('./launcher/memory'),
       import('./gallery/memory'),
       import('./photo_picker/memory'),
       import('./barcode/memory'),
+      import('./system_bars/memory'),
     ]);
     setAppStatePort(new app.MemoryAppState());
+    setSystemBarsPort(new bars.MemorySystemBars());
     setPreferencesPort(new prefs.MemoryPreferences());
     setLauncherPort(new launcher.MemoryLauncher());
     setGalleryPort(new gallery.MemoryGallery());
