@@ -1,4 +1,7 @@
-// Settings fixed when the app is built (VITE_ variables). Defaults point at the local cloud on this origin.
+// Settings fixed when the app is built (VITE_ variables). One address, VITE_CLOUD_URL, says where the
+// cloud is (the Android build needs it: its own origin is the phone itself); the API, the broker's
+// WebSocket and the web pages follow from it. Without it they are on this page's origin, where
+// `npm start` serves the app. The single VITE_ settings below still override each one.
 // The OAuth client below is the local cloud's development client; the server seeds it from the same variables.
 
 type Env = Record<string, string | undefined>;
@@ -54,19 +57,44 @@ export interface AppSettings {
   httpTimeoutMs: number;
 }
 
+/** Where the cloud's services are, given its address ("http://192.168.1.20:8080", "https://cloud.example"). */
+export interface CloudAddresses {
+  apiBaseUrl: string;
+  mqttWsUrl: string;
+  mqttHost: string;
+}
+
+/** The addresses that follow from the cloud's; an address that is not http(s) is refused. */
+export function cloudAddresses(cloudUrl: string): CloudAddresses {
+  const url = new URL(cloudUrl.trim());
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`The cloud address must start with http:// or https://: ${cloudUrl}`);
+  const root = `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+  const api = `${root}/api`;
+  return {
+    apiBaseUrl: api,
+    mqttWsUrl: `${root.replace(/^http/, 'ws')}/mqtt`,
+    mqttHost: url.hostname,
+  };
+}
+
 function build(): AppSettings {
   const e = env();
-  const base = e.VITE_API_BASE_URL ?? `${origin()}/api`;
+  const cloud = cloudAddresses(e.VITE_CLOUD_URL?.trim() ? e.VITE_CLOUD_URL : origin());
+  const base = e.VITE_API_BASE_URL ?? cloud.apiBaseUrl;
   const isBrowser = typeof window !== 'undefined';
-  const host = typeof location !== 'undefined' && location.hostname ? location.hostname : '127.0.0.1';
-  const wsOrigin = origin().replace(/^http/, 'ws');
+  const host = e.VITE_CLOUD_URL?.trim()
+    ? cloud.mqttHost
+    : typeof location !== 'undefined' && location.hostname
+      ? location.hostname
+      : '127.0.0.1';
   return {
     apiBaseUrl: base,
     oauthClientId: e.VITE_OAUTH_CLIENT_ID ?? 'portable',
     oauthClientSecret: e.VITE_OAUTH_CLIENT_SECRET ?? 'portable_secret',
     mqttHost: e.VITE_MQTT_HOST ?? host,
     mqttPort: Number(e.VITE_MQTT_PORT ?? 1803),
-    mqttWsUrl: e.VITE_MQTT_WS_URL ?? `${wsOrigin}/mqtt`,
+    mqttWsUrl: e.VITE_MQTT_WS_URL ?? cloud.mqttWsUrl,
     mqttTransport: (e.VITE_MQTT_TRANSPORT as MqttTransport | undefined) ?? (isBrowser ? 'ws' : 'tcp'),
     webBaseUrl: e.VITE_WEB_BASE_URL ?? `${base}/outdoor/`,
     storePageUrl: e.VITE_STORE_PAGE_URL ?? 'https://app.mi.com/details',
