@@ -96,6 +96,7 @@ export function deferredPermissionPort(load: () => Promise<PermissionPort>): Def
     },
     locationServiceEnabled: async () => (await get()).locationServiceEnabled(),
     releaseText: async () => (await get()).releaseText(),
+    needsLocationForScan: async () => (await get()).needsLocationForScan(),
     openAppSettings: async () => (await get()).openAppSettings(),
   };
   return { port, load: get };
