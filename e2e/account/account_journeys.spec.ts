@@ -370,10 +370,10 @@ test.describe('account journeys', () => {
     // Turning the wheel two rows down selects the third code.
     await again.getByTestId('dialling-code').click();
     const turned = page.getByTestId('code-wheel');
-    const third = turned.locator('[data-row]').nth(2);
+    const third = turned.getByRole('option').nth(2);
     const code = ((await third.getAttribute('data-testid')) ?? '').replace('code-row-', '');
     await turned.evaluate((el) => {
-      const row = el.querySelector<HTMLElement>('[data-row]');
+      const row = el.querySelector<HTMLElement>('[role="option"]');
       el.scrollTop = (row?.offsetHeight ?? 48) * 2;
     });
     await expect(third).toHaveAttribute('aria-selected', 'true');

@@ -55,9 +55,9 @@ test.describe('device settings', () => {
     await settings.getByTestId('settings-row-screen time').click();
     const picker = page.getByTestId('tol-picker');
     await expect(picker).toBeVisible();
-    await picker.locator('#tol-picker-3').click();
-    await expect(picker.locator('#tol-picker-3')).toHaveAttribute('aria-selected', 'true');
-    const chosen = (await picker.locator('#tol-picker-3').textContent()) ?? '';
+    await picker.getByTestId('tol-picker-3').click();
+    await expect(picker.getByTestId('tol-picker-3')).toHaveAttribute('aria-selected', 'true');
+    const chosen = (await picker.getByTestId('tol-picker-3').textContent()) ?? '';
     await page.getByTestId('picker-save').click();
     await expect.poll(() => sim((s) => s.screenOffStep), { timeout: 3_000 }).toBe(3);
     await expect(settings.getByTestId('settings-value-screen time')).toHaveText(chosen, { timeout: 3_000 });

@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
+import { TolWheel } from '../../components/tol_wheel';
 import { u } from '../../components/ui_unit';
 import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
@@ -38,47 +39,28 @@ export function wheelRanges(
   return { years, months, days };
 }
 
-function Wheel(p: {
+function DateWheel(p: {
   items: number[];
   value: number;
   unit: string;
+  label: string;
   onChange: (v: number) => void;
   testId: string;
 }): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const index = Math.max(0, p.items.indexOf(p.value));
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const row = el.clientHeight / 3;
-    if (Math.abs(el.scrollTop - index * row) > 1) el.scrollTop = index * row;
-  }, [index]);
-  useEffect(() => () => clearTimeout(settle.current), []);
   return (
-    <div
-      ref={ref}
-      className="eq-wheel"
-      data-testid={p.testId}
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        clearTimeout(settle.current);
-        settle.current = setTimeout(() => {
-          const row = el.clientHeight / 3;
-          const i = Math.min(p.items.length - 1, Math.max(0, Math.round(el.scrollTop / row)));
-          if (p.items[i] !== p.value) p.onChange(p.items[i]);
-        }, 120);
+    <TolWheel
+      items={p.items.map((v) => `${String(v).padStart(2, '0')}${p.unit}`)}
+      index={Math.max(0, p.items.indexOf(p.value))}
+      onChange={(i) => {
+        const v = p.items[i];
+        if (v !== undefined && v !== p.value) p.onChange(v);
       }}
-    >
-      <div style={{ height: u(ROW) }} />
-      {p.items.map((v) => (
-        <div key={v} className="eq-wheel-item" data-selected={v === p.value}>
-          {String(v).padStart(2, '0')}
-          {p.unit}
-        </div>
-      ))}
-      <div style={{ height: u(ROW) }} />
-    </div>
+      label={p.label}
+      rowHeight={ROW}
+      height={ROW * 3}
+      style={{ flex: 1 }}
+      testId={p.testId}
+    />
   );
 }
 
@@ -116,22 +98,25 @@ export function TolDatePicker({ initialDate, onSave, title }: TolDatePickerProps
             pointerEvents: 'none',
           }}
         />
-        <Wheel
+        <DateWheel
           testId="date-year"
+          label={tr('a11y_year')}
           items={ranges.years}
           value={selection.getFullYear()}
           unit={units[0]}
           onChange={(y) => set(y, selection.getMonth(), selection.getDate())}
         />
-        <Wheel
+        <DateWheel
           testId="date-month"
+          label={tr('a11y_month')}
           items={ranges.months}
           value={selection.getMonth() + 1}
           unit={units[1]}
           onChange={(m) => set(selection.getFullYear(), m - 1, selection.getDate())}
         />
-        <Wheel
+        <DateWheel
           testId="date-day"
+          label={tr('a11y_day')}
           items={ranges.days}
           value={selection.getDate()}
           unit={units[2]}

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { PlainRoundedButton } from '../../components/plain_rounded_button';
+import { TolWheel } from '../../components/tol_wheel';
 import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
@@ -28,30 +29,8 @@ export function clampIndex(index: number, count: number): number {
 /** The wheel picker of the timer and tone choices. */
 export const TolPickerLayout = observer(function TolPickerLayout(p: TolPickerLayoutProps): ReactNode {
   const close = useCloseRoute();
-  const start = clampIndex(p.initialIndex, p.items.length);
-  const [selected, setSelected] = useState(start);
-  const wheel = useRef<HTMLDivElement>(null);
+  const [selected, setSelected] = useState(() => clampIndex(p.initialIndex, p.items.length));
   const height = pickerWheelHeight(p.items.length);
-  const pad = (height - PICKER_ITEM_HEIGHT) / 2;
-
-  useEffect(() => {
-    const el = wheel.current;
-    if (!el) return;
-    const row = el.scrollHeight > 0 ? rowPx(el) : 0;
-    el.scrollTop = start * row;
-  }, [start]);
-
-  const scrollToIndex = (i: number) => {
-    const el = wheel.current;
-    if (el) el.scrollTo({ top: clampIndex(i, p.items.length) * rowPx(el), behavior: 'smooth' });
-  };
-
-  const onScroll = () => {
-    const el = wheel.current;
-    if (!el) return;
-    const row = rowPx(el);
-    if (row > 0) setSelected(clampIndex(el.scrollTop / row, p.items.length));
-  };
 
   return (
     <div className="tol-picker" data-testid="tol-picker">
@@ -63,40 +42,17 @@ export const TolPickerLayout = observer(function TolPickerLayout(p: TolPickerLay
         style={{ height: `calc(var(--u) * ${height})` }}
         data-height={height}
       >
-        <div className="tol-picker-lines" aria-hidden="true" />
-        <div
-          ref={wheel}
-          className="tol-picker-wheel"
-          onScroll={onScroll}
-          onKeyDown={(e) => {
-            if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
-              e.preventDefault();
-              scrollToIndex(selected + (e.key === 'ArrowDown' ? 1 : -1));
-            }
-          }}
-          role="listbox"
-          tabIndex={0}
-          aria-activedescendant={`tol-picker-${selected}`}
-          data-testid="tol-picker-wheel"
-        >
-          <div style={{ height: `calc(var(--u) * ${pad})` }} />
-          {p.items.map((item, i) => (
-            <div
-              // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat; the list never reorders
-              key={i}
-              id={`tol-picker-${i}`}
-              role="option"
-              aria-selected={i === selected}
-              tabIndex={-1}
-              className={`tol-picker-item${i === selected ? ' tol-picker-item-selected' : ''}`}
-              onClick={() => scrollToIndex(i)}
-              onKeyDown={undefined}
-            >
-              {item}
-            </div>
-          ))}
-          <div style={{ height: `calc(var(--u) * ${pad})` }} />
-        </div>
+        <TolWheel
+          items={p.items}
+          index={selected}
+          onChange={setSelected}
+          label={p.title}
+          rowHeight={PICKER_ITEM_HEIGHT}
+          height={height}
+          linesInset={24}
+          testId="tol-picker-wheel"
+          rowTestId={(i) => `tol-picker-${i}`}
+        />
       </div>
       {p.tip && <div className="tol-picker-tip">{p.tip}</div>}
       <div className="tol-picker-buttons">
@@ -120,11 +76,3 @@ export const TolPickerLayout = observer(function TolPickerLayout(p: TolPickerLay
     </div>
   );
 });
-
-function rowPx(el: HTMLElement): number {
-  // The exact (fractional) row height: on a scaled canvas the rounded offsetHeight drifts by a
-  // fraction of a pixel per row and lands on the wrong entry far down a long list.
-  const item = el.querySelector<HTMLElement>('.tol-picker-item');
-  if (!item) return 0;
-  return item.getBoundingClientRect().height || item.offsetHeight;
-}

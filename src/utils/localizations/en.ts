@@ -324,4 +324,7 @@ export const En: Readonly<Record<string, string>> = {
   a11y_notices: 'Notices',
   a11y_photo_of: 'Photo {index} of {count}',
   a11y_delete_photo: 'Remove photo',
+  a11y_year: 'Year',
+  a11y_month: 'Month',
+  a11y_day: 'Day',
 };

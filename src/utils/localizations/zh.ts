@@ -318,4 +318,7 @@ export const Zh: Readonly<Record<string, string>> = {
   a11y_notices: '通知',
   a11y_photo_of: '第 {index} 张，共 {count} 张',
   a11y_delete_photo: '删除图片',
+  a11y_year: '年',
+  a11y_month: '月',
+  a11y_day: '日',
 };
