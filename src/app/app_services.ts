@@ -6,6 +6,7 @@ import type { CoreServices } from '../core/services';
 import { TolManager } from '../manager/tol_manager';
 import { appStatePort } from '../platform/app_state';
 import { barcodePort } from '../platform/barcode';
+import { launcherPort } from '../platform/launcher';
 import { permissionPort } from '../platform/permissions';
 import { photoPickerPort } from '../platform/photo_picker';
 import { PopUpUtil } from '../pop_ups/pop_up_util';
@@ -23,6 +24,7 @@ import * as warrantyApi from '../utils/network/api/warranty_api';
 import { NetworkUtils } from '../utils/network/network_utils';
 import { TolNetwork } from '../utils/network/tol_network';
 import { SaveDataUtils } from '../utils/save_data/save_data_utils';
+import { StringTools } from '../utils/string_tools';
 import { MyToast } from '../utils/toast/my_toast';
 import { AppLifecycleObserver } from './app_lifecycle_observer';
 
@@ -56,6 +58,7 @@ export function buildCoreServices(): CoreServices {
     get tolManager() {
       return TolManager.instance;
     },
+    strings: StringTools,
     get permissions() {
       return permissionPort();
     },
@@ -67,6 +70,9 @@ export function buildCoreServices(): CoreServices {
     },
     get appState() {
       return appStatePort();
+    },
+    get launcher() {
+      return launcherPort();
     },
     watchForeground(target) {
       try {

@@ -10,9 +10,17 @@ import { appServices } from './app_services';
 export function addDeviceServices<T extends object>(core: T): T & DeviceServices {
   if (!('link' in core)) {
     Object.defineProperties(core, {
-      link: { get: () => TolBleManager.instance, enumerable: true },
-      notices: { get: () => MQTTManager.instance, enumerable: true },
-      imagePicker: { value: ImagePickerUtils, enumerable: true },
+      link: { get: () => TolBleManager.instance, enumerable: true, configurable: true },
+      notices: {
+        value: {
+          connect: (clientId: string) => MQTTManager.connect(clientId),
+          registerMaps: (listener: Parameters<MQTTManager['registerMaps']>[0]) =>
+            MQTTManager.instance.registerMaps(listener),
+        },
+        enumerable: true,
+        configurable: true,
+      },
+      imagePicker: { value: ImagePickerUtils, enumerable: true, configurable: true },
     });
   }
   return core as T & DeviceServices;

@@ -19,6 +19,7 @@ import type { MQTTManager } from '../manager/mqtt_manager';
 import type { TolManager } from '../manager/tol_manager';
 import type { AppStatePort } from '../platform/app_state';
 import type { BarcodePort } from '../platform/barcode';
+import type { LauncherPort } from '../platform/launcher';
 import type { PermissionPort } from '../platform/permissions';
 import type { PhotoPickerPort } from '../platform/photo_picker';
 import type { PopUpUtil } from '../pop_ups/pop_up_util';
@@ -27,6 +28,7 @@ import type { ImagePickerUtils } from '../utils/image_picker/image_picker_utils'
 import type { NetworkUtils } from '../utils/network/network_utils';
 import type { TolNetwork } from '../utils/network/tol_network';
 import type { Save } from '../utils/save_data/save';
+import type { StringTools } from '../utils/string_tools';
 import type { TolBleManager } from '../utils/tol_ble_plus/src/tol_ble_manager';
 import type { Clock } from './clock';
 import type { Navigator } from './navigator';
@@ -91,13 +93,25 @@ export interface CoreServices {
   tolNetwork: typeof TolNetwork;
   /** Links out of the app (policy pages). */
   tolManager: TolManager;
+  /** Asset paths and model names. */
+  strings: typeof StringTools;
   permissions: PermissionPort;
   photoPicker: PhotoPickerPort;
   barcode: BarcodePort;
   appState: AppStatePort;
+  /** Opens addresses outside the app. */
+  launcher: LauncherPort;
   /** Registers a foreground/background observer; the result removes it. */
   watchForeground(target: ConstructorParameters<typeof AppLifecycleObserver>[0]): () => void;
   app: AppInfo;
+}
+
+/** The notice manager as controllers use it. */
+export interface NoticeService {
+  /** Connects with the access token as client id. */
+  connect(clientId: string): Promise<unknown>;
+  /** Maps of texts on the notice stream: device notices and the local "refresh" request. */
+  registerMaps: MQTTManager['registerMaps'];
 }
 
 /** The services that load with the device and warranty screens. */
@@ -105,7 +119,7 @@ export interface DeviceServices {
   /** The Bluetooth link manager. */
   link: TolBleManager;
   /** Notices over MQTT. */
-  notices: MQTTManager;
+  notices: NoticeService;
   imagePicker: typeof ImagePickerUtils;
 }
 

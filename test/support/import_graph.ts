@@ -75,7 +75,7 @@ export function readImports(root: string): Map<string, ImportEdge[]> {
       }
       if (!spec || !ts.isStringLiteral(spec)) continue;
       const target = resolveLocal(file, spec.text);
-      if (!target || !target.startsWith(resolve(root))) continue;
+      if (!target?.startsWith(resolve(root))) continue;
       edges.push({ to: relative(root, target), values, typeOnly });
     }
     graph.set(relative(root, file), edges);

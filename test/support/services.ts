@@ -13,11 +13,13 @@ export type TestServices<T extends Partial<Services> = object> = Omit<Services, 
  * Builds services over the app's faces with `overrides` on top. The members that read a face at each
  * use stay live (a test may reset a face between cases).
  */
-export function testServices<T extends Partial<Services> = object>(overrides?: T): TestServices<T> {
+export function testServices(): TestServices;
+export function testServices<T extends Partial<Services>>(overrides: T): TestServices<T>;
+export function testServices(overrides?: Partial<Services>): TestServices {
   const out: Services = addDeviceServices(buildCoreServices());
   Object.defineProperty(out, 'clock', { value: new ManualClock(), enumerable: true, writable: true });
   for (const [key, value] of Object.entries(overrides ?? {})) {
     Object.defineProperty(out, key, { value, enumerable: true, writable: true });
   }
-  return out as unknown as TestServices<T>;
+  return out as TestServices;
 }

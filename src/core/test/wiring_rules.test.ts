@@ -58,13 +58,7 @@ function singletonImports(graph: Map<string, ImportEdge[]>): Map<string, string[
 }
 
 // Controllers still built the old way, to be moved onto their services; the list only shrinks.
-const NOT_YET_MOVED = new Set<string>([
-  'pages/city/city_tab_domestic_logic.ts',
-  'pages/equipment/equipment_list/equipment_list_logic.ts',
-  'pages/warranty/choose_equipment/choose_equipment_logic.ts',
-  'pages/warranty/choose_equipment/choose_equipment_state.ts',
-  'pages/warranty/warranty_register/warranty_register_logic.ts',
-]);
+const NOT_YET_MOVED = new Set<string>([]);
 
 describe('wiring rules', () => {
   const graph = readImports(SRC);

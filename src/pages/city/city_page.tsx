@@ -1,7 +1,9 @@
 // The region picker: "Domestic" and "International" tabs, each a list of letter groups of
 // region chips with a letter index at the right edge.
+
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { appServices } from '../../app/app_services';
 import type { CityBean } from '../../bean/city_bean';
 import { useCloseRoute } from '../../core/route_context';
 import { useLogic } from '../../core/use_logic';
@@ -209,7 +211,7 @@ export interface CityPageProps {
 }
 
 export const CityPage = observer(function CityPage({ onPick }: CityPageProps): ReactNode {
-  const logic = useLogic(CityTabDomesticLogic, () => new CityTabDomesticLogic());
+  const logic = useLogic(CityTabDomesticLogic, () => new CityTabDomesticLogic(appServices()));
   const close = useCloseRoute();
   const pick = (city: CityBean) => {
     onPick(city);

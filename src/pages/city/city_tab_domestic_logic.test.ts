@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testServices } from '../../../test/support/services';
 import { Get } from '../../core/get';
 import { LoadingUtils } from '../../utils/loading/loading_utils';
 import { installMemoryStore } from '../../utils/save_data/memory_store';
@@ -22,7 +23,7 @@ afterEach(() => Get.reset());
 describe('region lists', () => {
   it('loads a tab once, from the cache, under the loading overlay', async () => {
     const shown = vi.spyOn(LoadingUtils, 'show');
-    const logic = Get.put(new CityTabDomesticLogic());
+    const logic = Get.put(new CityTabDomesticLogic(testServices()));
     await logic.loadTab('domestic');
     expect(logic.letters('domestic')).toEqual(['B', 'S', 'T']);
     expect(logic.groups('domestic').map((g) => g.listData?.map((c) => c.name))).toEqual([
@@ -44,21 +45,23 @@ describe('region lists', () => {
     },
     { name: 'nothing', lists: { groups: [], letters: [] } },
   ])('an answer with $name leaves the tab empty', async ({ lists }) => {
-    const logic = Get.put(new CityTabDomesticLogic(async () => lists as never));
+    const logic = Get.put(new CityTabDomesticLogic(testServices(), async () => lists as never));
     await logic.loadTab('overseas');
     expect(logic.groups('overseas')).toEqual([]);
     expect(logic.letters('overseas')).toEqual([]);
   });
 
   it('a failing read leaves the tab empty and hides the overlay', async () => {
-    const logic = Get.put(new CityTabDomesticLogic(async () => Promise.reject(new Error('broken'))));
+    const logic = Get.put(
+      new CityTabDomesticLogic(testServices(), async () => Promise.reject(new Error('broken'))),
+    );
     await logic.loadTab('domestic');
     expect(logic.groups('domestic')).toEqual([]);
     expect(LoadingUtils.visible).toBe(false);
   });
 
   it('letter offsets exist only after layout, with the tab inset taken off the width', async () => {
-    const logic = Get.put(new CityTabDomesticLogic());
+    const logic = Get.put(new CityTabDomesticLogic(testServices()));
     await logic.loadTab('domestic');
     expect(logic.offsetForLetter('domestic', 1)).toBeUndefined();
     const size = logic.layout('domestic', 348, fixed);
@@ -70,7 +73,9 @@ describe('region lists', () => {
 
   it('an answer after the picker closed is dropped', async () => {
     let release: (v: unknown) => void = () => undefined;
-    const logic = Get.put(new CityTabDomesticLogic(() => new Promise((r) => (release = r as never))));
+    const logic = Get.put(
+      new CityTabDomesticLogic(testServices(), () => new Promise((r) => (release = r as never))),
+    );
     const pending = logic.loadTab('domestic');
     Get.delete(CityTabDomesticLogic);
     release({ groups: [{ name: 'A', listData: [{}] }], letters: ['A'] });

@@ -3,8 +3,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { PhoneCountryCodeData } from '../../bean/phone_country_code_entity';
 import { Logic } from '../../core/logic';
-import { LoadingUtils } from '../../utils/loading/loading_utils';
-import { TolNetwork } from '../../utils/network/tol_network';
+import type { Services } from '../../core/services';
 import { CitySize, DOMESTIC_WIDTH_INSET, OVERSEAS_WIDTH_INSET, type TextMeasurer } from './city_size';
 
 export type CityTab = 'domestic' | 'overseas';
@@ -16,11 +15,16 @@ export interface CityLists {
 
 export type CityReader = (tab: CityTab) => Promise<CityLists>;
 
-async function readFromCloud(tab: CityTab): Promise<CityLists> {
-  const pair = tab === 'domestic' ? await TolNetwork.chinaCities() : await TolNetwork.abroadCities();
-  return { groups: pair.groups, letters: pair.letters };
-}
+export type CityServices = Pick<Services, 'loading'> & {
+  tolNetwork: Pick<Services['tolNetwork'], 'chinaCities' | 'abroadCities'>;
+};
 
+function readFromCloud(tolNetwork: CityServices['tolNetwork']): CityReader {
+  return async (tab) => {
+    const pair = tab === 'domestic' ? await tolNetwork.chinaCities() : await tolNetwork.abroadCities();
+    return { groups: pair.groups, letters: pair.letters };
+  };
+}
 export class CityTabDomesticLogic extends Logic {
   domesticLetters: string[] = [];
   overseasLetters: string[] = [];
@@ -33,8 +37,14 @@ export class CityTabDomesticLogic extends Logic {
 
   private readonly inFlight = new Set<CityTab>();
 
-  constructor(private readonly read: CityReader = readFromCloud) {
+  private readonly read: CityReader;
+
+  constructor(
+    private readonly s: CityServices,
+    read?: CityReader,
+  ) {
     super();
+    this.read = read ?? readFromCloud(s.tolNetwork);
     makeObservable<CityTabDomesticLogic, 'keep'>(this, {
       domesticLetters: observableRef,
       overseasLetters: observableRef,
@@ -63,7 +73,7 @@ export class CityTabDomesticLogic extends Logic {
   async loadTab(tab: CityTab): Promise<void> {
     if (this.groups(tab).length > 0 || this.inFlight.has(tab)) return;
     this.inFlight.add(tab);
-    LoadingUtils.show();
+    this.s.loading.show();
     let lists: CityLists;
     try {
       lists = await this.read(tab);
@@ -71,7 +81,7 @@ export class CityTabDomesticLogic extends Logic {
       // A broken list leaves the tab empty; the user can still switch tabs or close.
       lists = { groups: [], letters: [] };
     } finally {
-      LoadingUtils.dismiss();
+      this.s.loading.dismiss();
       this.inFlight.delete(tab);
     }
     if (this.isClosed) return;

@@ -8,7 +8,7 @@ export type Unsubscribe = () => void;
 
 /** Maps of texts on the MQTT manager's stream: device notices and the local "refresh" request. */
 export function onNotice(
-  notices: Services['notices'],
+  notices: Pick<Services['notices'], 'registerMaps'>,
   listener: (event: Record<string, string | undefined>) => void,
 ): Unsubscribe {
   const sub = notices.registerMaps(listener);
@@ -17,7 +17,7 @@ export function onNotice(
 
 /** Every device record the link manager publishes. */
 export function onDeviceRecord(
-  link: Services['link'],
+  link: Pick<Services['link'], 'subscribe'>,
   listener: (device: TolBleDevice) => void,
 ): Unsubscribe {
   const sub = link.subscribe(TolBleDevice, listener);
@@ -26,7 +26,7 @@ export function onDeviceRecord(
 
 /** The link manager's maps: connection changes and faults. */
 export function onLinkMaps(
-  link: Services['link'],
+  link: Pick<Services['link'], 'subscribe'>,
   listener: (event: Record<string, unknown>) => void,
 ): Unsubscribe {
   const sub = link.subscribe(TolBleMaps, (e) => listener(e as unknown as Record<string, unknown>));

@@ -3,10 +3,11 @@ import { EquipmentListBean, Records } from '../../../bean/equipment_list_bean';
 import { UpdateBean } from '../../../bean/update_bean';
 import { RefreshController } from '../../../components/refresh_controller';
 import { Logic } from '../../../core/logic';
-import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
-import { CANCEL_VERSION, TOL_EQUIPMENT_LIST } from '../../../utils/save_data/save_keys';
+import type { CloudApi, I18nService, Services } from '../../../core/services';
+import { ACCESS_TOKEN, CANCEL_VERSION, TOL_EQUIPMENT_LIST } from '../../../utils/save_data/save_keys';
+import type { TolBleDevice } from '../../../utils/tol_ble_plus/src/tol_ble_device';
+import { onDeviceRecord, onNotice } from '../common/link_events';
 import { isVersionGreater, stripVersionPrefix } from '../update/version_compare';
-import type { EquipmentListDeps, LiveBattery, Unsubscribe } from './equipment_list_deps';
 
 const NOTICE_TOPIC = 'portable_device_offline_';
 export const PAGE_SIZE = 10;
@@ -21,6 +22,17 @@ export function getProgress(text: string | undefined | null): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+export type EquipmentListServices = Pick<
+  Services,
+  'clock' | 'toast' | 'loading' | 'prefs' | 'session' | 'app' | 'popUps' | 'launcher' | 'log'
+> & {
+  api: Pick<CloudApi, 'deviceInfoPage' | 'currentVersion'>;
+  tolNetwork: Pick<Services['tolNetwork'], 'refreshKeys'>;
+  notices: Pick<Services['notices'], 'connect' | 'registerMaps'>;
+  link: Pick<Services['link'], 'subscribe'>;
+  i18n: Pick<I18nService, 'tr'>;
+};
+
 /**
  * The bound units, page by page, and the signed-in user's start-of-use work: MQTT notices, live
  * battery levels, the dictionaries and the app version check.
@@ -34,15 +46,15 @@ export class EquipmentListLogic extends Logic {
   loading = true;
   latestVersion: UpdateBean | undefined;
 
-  private subscriptions: Unsubscribe[] = [];
   /** Counts refreshes, so a load-more answered after one knows its page no longer follows the list. */
   private refreshCount = 0;
   /** True while a load-more request is on its way. */
   private loadingMore = false;
-  private noticeTimer: ReturnType<typeof setInterval> | undefined;
+  /** Stops the wait for a running load-more before a notice's reload; set while one waits. */
+  private noticeWait: (() => void) | undefined;
 
-  constructor(private readonly deps: EquipmentListDeps) {
-    super();
+  constructor(private readonly s: EquipmentListServices) {
+    super(s.clock);
     makeObservable<EquipmentListLogic, 'onDevice'>(this, { loading: observable, onDevice: action });
   }
 
@@ -50,18 +62,14 @@ export class EquipmentListLogic extends Logic {
     this.refreshController.dispose();
     this.refreshController = new RefreshController();
     void this.loadVersion();
-    this.deps.connectMqtt(this.deps.accessToken());
-    this.subscriptions.push(this.deps.onNotice((e) => this.onNotice(e)));
-    this.subscriptions.push(this.deps.onDevice((d) => this.onDevice(d)));
-    this.deps.refreshKeys();
+    void this.s.notices.connect(this.s.prefs.getString(ACCESS_TOKEN));
+    this.own(onNotice(this.s.notices, (e) => this.onNotice(e)));
+    this.own(onDeviceRecord(this.s.link, (d) => this.onDevice(d)));
+    this.s.tolNetwork.refreshKeys();
   }
 
   override onClose(): void {
     this.refreshController.dispose();
-    for (const unsubscribe of this.subscriptions) unsubscribe();
-    this.subscriptions = [];
-    clearInterval(this.noticeTimer);
-    this.noticeTimer = undefined;
   }
 
   /** Pull-down: from the first page again. */
@@ -91,7 +99,7 @@ export class EquipmentListLogic extends Logic {
 
   async refreshDate(): Promise<void> {
     this.refreshCount += 1;
-    const res = await this.deps.getPage(this.current, this.size);
+    const res = await this.s.api.deviceInfoPage(this.current, this.size);
     if (this.isClosed) return;
     this.hasMore = true;
     const page = res.success && res.data !== undefined ? this.decodePage(res.data) : undefined;
@@ -109,7 +117,7 @@ export class EquipmentListLogic extends Logic {
 
   async loadRecords(): Promise<void> {
     const asked = this.refreshCount;
-    const res = await this.deps.getPage(this.current, this.size);
+    const res = await this.s.api.deviceInfoPage(this.current, this.size);
     if (this.isClosed) return;
     // A pull-down meanwhile reset the paging: this later page would replace or follow the wrong rows.
     if (asked !== this.refreshCount) {
@@ -139,26 +147,26 @@ export class EquipmentListLogic extends Logic {
       if (noMore) this.refreshController.loadNoData();
     });
     // Both conditions can hold at once; the user sees one toast.
-    if (noMore) this.deps.toast(this.deps.tr('refresh_footer_noData'));
+    if (noMore) this.s.toast.show(this.s.i18n.tr('refresh_footer_noData'));
   }
 
   private decodePage(data: unknown): EquipmentListBean | undefined {
     try {
       return EquipmentListBean.fromJson(data);
     } catch (e) {
-      this.deps.logError(`EquipmentListLogic: unreadable device page (${String(e)})`);
+      this.s.log.e(`EquipmentListLogic: unreadable device page (${String(e)})`);
       return undefined;
     }
   }
 
   private writeCache(): void {
-    SaveDataUtils.instance.setStringList(
+    this.s.prefs.setStringList(
       TOL_EQUIPMENT_LIST,
       this.records.map((r) => JSON.stringify(r.toJson())),
     );
   }
 
-  private onDevice(device: LiveBattery): void {
+  private onDevice(device: Pick<TolBleDevice, 'sn' | 'batteryPer'>): void {
     const i = this.records.findIndex((r) => r.powerSupplySn === device.sn);
     if (i < 0) return;
     const text = String(device.batteryPer);
@@ -168,18 +176,18 @@ export class EquipmentListLogic extends Logic {
   }
 
   private onNotice(event: Record<string, string | undefined>): void {
-    const userId = this.deps.userId();
+    const userId = this.s.session.userBean?.userId;
     if (event.topic !== undefined && userId !== undefined && event.topic === `${NOTICE_TOPIC}${userId}`) {
-      this.deps.logError(`EquipmentListLogic message = ${JSON.stringify(event)}`);
+      this.s.log.e(`EquipmentListLogic message = ${JSON.stringify(event)}`);
       // Wait for a running load-more to finish before reloading; one waiting timer is enough.
-      if (this.noticeTimer !== undefined) return;
-      this.noticeTimer = setInterval(() => {
+      if (this.noticeWait !== undefined) return;
+      this.noticeWait = this.interval(1000, () => {
         // The flag also stays clear after the last page or a failed load-more; only a running one is waited for.
         if (!this.hasMore && this.loadingMore) return;
-        clearInterval(this.noticeTimer);
-        this.noticeTimer = undefined;
+        this.noticeWait?.();
+        this.noticeWait = undefined;
         void this.getRefreshDate();
-      }, 1000);
+      });
     } else if (event.method === 'refresh') {
       void this.getRefreshDate();
     }
@@ -187,36 +195,36 @@ export class EquipmentListLogic extends Logic {
 
   /** Offers a newer app version once per start; an optional one only until the user cancels it. */
   async loadVersion(): Promise<void> {
-    const installed = this.deps.installedVersion();
-    this.deps.showLoading();
-    const res = await this.deps.getVersion();
-    this.deps.dismissLoading();
+    const installed = this.s.app.version();
+    this.s.loading.show();
+    const res = await this.s.api.currentVersion();
+    this.s.loading.dismiss();
     if (this.isClosed || res.data === undefined) return;
     let bean: UpdateBean;
     try {
       bean = UpdateBean.fromJson(res.data);
     } catch (e) {
-      this.deps.logError(`EquipmentListLogic: unreadable version answer (${String(e)})`);
+      this.s.log.e(`EquipmentListLogic: unreadable version answer (${String(e)})`);
       return;
     }
     this.latestVersion = bean;
     const version = bean.versionNumber ?? '';
     if (version === '' || !isVersionGreater(stripVersionPrefix(version), installed)) return;
     const forced = bean.whetherToForceUpgrade === 1;
-    if (!forced && version === SaveDataUtils.instance.getString(CANCEL_VERSION)) return;
-    this.deps.showUpgrade({
+    if (!forced && version === this.s.prefs.getString(CANCEL_VERSION)) return;
+    void this.s.popUps.showAppUpgrade({
       version,
       forced,
       onUpgrade: () => {
-        this.downloadNow().catch((e: unknown) => this.deps.logError(String(e)));
+        this.downloadNow().catch((e: unknown) => this.s.log.e(String(e)));
       },
-      onCancel: () => SaveDataUtils.instance.setString(CANCEL_VERSION, version),
+      onCancel: () => this.s.prefs.setString(CANCEL_VERSION, version),
     });
   }
 
   async downloadNow(): Promise<void> {
-    const url = this.deps.downloadUrl();
-    const opened = await this.deps.openUrl(url);
+    const url = this.s.app.downloadUrl();
+    const opened = await this.s.launcher.openUrl(url);
     if (!opened) throw new Error(`Could not launch ${url}`);
   }
 

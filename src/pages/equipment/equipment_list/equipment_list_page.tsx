@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
+import { deviceServices } from '../../../app/device_services';
 import type { Records } from '../../../bean/equipment_list_bean';
 import { BasePullRefresher } from '../../../components/base_pull_refresher';
 import { BaseScaffold } from '../../../components/base_scaffold';
@@ -17,7 +18,6 @@ import '../common/equipment.css';
 import { useModelName } from '../common/use_model_name';
 import { BatteryRing } from './battery_ring';
 import { EquipmentListLogic, getProgress } from './equipment_list_logic';
-import { equipmentListDeps } from './equipment_list_wiring';
 
 function openDetail(r: Records): void {
   const manager = TolBleManager.instance;
@@ -138,7 +138,7 @@ const ListBody = observer(function ListBody({ logic }: { logic: EquipmentListLog
 
 /** The first tab of the home shell: the bound units. */
 export const EquipmentListPage = observer(function EquipmentListPage(): ReactNode {
-  const logic = useLogic(EquipmentListLogic, () => new EquipmentListLogic(equipmentListDeps()));
+  const logic = useLogic(EquipmentListLogic, () => new EquipmentListLogic(deviceServices()));
   const entry = useRouteEntry();
   useEffect(() => {
     const aware = {

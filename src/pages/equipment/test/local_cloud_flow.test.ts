@@ -6,14 +6,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bindUnits, newUser } from '../../../../e2e/equipment/equipment_world';
 import { type RunningCloud, startCloud } from '../../../../server/src/start_cloud';
+import { testServices } from '../../../../test/support/services';
 import { UserBean } from '../../../bean/user_bean';
+import type { Services } from '../../../core/services';
 import { CommonData } from '../../../utils/common_constant';
 import { exceptionLogList, saveExceptionLog } from '../../../utils/network/api/device_api';
 import { type NetFixture, wireNetwork } from '../../../utils/network/test/net_fixture';
 import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
 import { ACCESS_TOKEN } from '../../../utils/save_data/save_keys';
 import { EquipmentListLogic } from '../equipment_list/equipment_list_logic';
-import { equipmentListDeps } from '../equipment_list/equipment_list_wiring';
 import { ExceptionLogLogic } from '../exception_log/exception_log_logic';
 import { FaultUpload } from '../exception_log/fault_upload';
 
@@ -41,17 +42,18 @@ function signInNewUser(): number {
 }
 
 function listLogic(toasts: string[]): EquipmentListLogic {
-  return new EquipmentListLogic({
-    ...equipmentListDeps(),
-    connectMqtt: () => {},
-    onNotice: () => () => {},
-    onDevice: () => () => {},
-    refreshKeys: () => {},
-    showLoading: () => {},
-    dismissLoading: () => {},
-    showUpgrade: () => {},
-    toast: (t) => toasts.push(t),
-  });
+  const quiet = { cancel: () => {} };
+  return new EquipmentListLogic(
+    testServices({
+      notices: { connect: async () => {}, registerMaps: () => quiet },
+      link: { subscribe: () => quiet } as unknown as Services['link'],
+      tolNetwork: { refreshKeys: () => {} } as Services['tolNetwork'],
+      loading: { show: () => {}, dismiss: () => {} },
+      popUps: { showAppUpgrade: async () => {} } as unknown as Services['popUps'],
+      toast: { show: (t: string) => toasts.push(t), showEditSuccess: () => {}, showEditFail: () => {} },
+      i18n: { tr: (k: string) => k } as Services['i18n'],
+    }),
+  );
 }
 
 describe('device list on the local cloud', () => {
@@ -87,17 +89,21 @@ describe('device list on the local cloud', () => {
     list.refreshController.dispose();
 
     const posted: string[] = [];
+    const sent: Promise<unknown>[] = [];
     const upload = new FaultUpload({
-      post: async (_p, body) => {
+      post: (_p, body) => {
         posted.push(body.deviceInfoId);
-        return saveExceptionLog(body);
+        const request = saveExceptionLog(body);
+        sent.push(request);
+        return request;
       },
       logError: () => {},
     });
     await upload.handle({ serverId: '', sn, exception: '过温保护' });
     await upload.handle({ serverId: '', sn, exception: '过温保护' });
     expect(posted).toEqual([serverId]);
-    await new Promise((r) => setTimeout(r, 200));
+    // The upload does not wait for its post; the test waits for the server's answer.
+    await Promise.all(sent);
 
     const log = new ExceptionLogLogic(serverId, {
       getLog: (q) => exceptionLogList(Number(q.current), Number(q.size), q.deviceInfoId, q.createTime),

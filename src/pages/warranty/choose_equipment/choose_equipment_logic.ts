@@ -1,18 +1,20 @@
 // The device chooser of the registration: one of the user's bound units without a warranty yet.
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { Logic } from '../../../core/logic';
-import { Nav } from '../../../core/navigator';
-import { LogUtils } from '../../../utils/log/log_utils';
-import { StringTools } from '../../../utils/string_tools';
-import { ChooseEquipmentState } from './choose_equipment_state';
+import type { Services } from '../../../core/services';
+import { ChooseEquipmentState, type ChooseEquipmentStateServices } from './choose_equipment_state';
+
+export type ChooseEquipmentServices = ChooseEquipmentStateServices &
+  Pick<Services, 'nav'> & { strings: Pick<Services['strings'], 'model'> };
 
 export class ChooseEquipmentLogic extends Logic {
-  readonly state = new ChooseEquipmentState();
+  readonly state: ChooseEquipmentState;
   /** Model names by dictionary key, as the device dictionary answers them. */
   models = new Map<string, string>();
 
-  constructor() {
+  constructor(private readonly s: ChooseEquipmentServices) {
     super();
+    this.state = new ChooseEquipmentState(s);
     makeObservable(this, { chooseEquipment: action, models: observableRef });
   }
 
@@ -29,10 +31,10 @@ export class ChooseEquipmentLogic extends Logic {
     const found = new Map<string, string>();
     for (const key of keys) {
       try {
-        const name = await StringTools.model(key);
+        const name = await this.s.strings.model(key);
         if (name) found.set(key, name);
       } catch (e) {
-        LogUtils.e(`model name error: ${e instanceof Error ? e.message : String(e)}`);
+        this.s.log.e(`model name error: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
     if (this.isClosed) return;
@@ -47,14 +49,14 @@ export class ChooseEquipmentLogic extends Logic {
   }
 
   chooseEquipment(i: number): void {
-    const s = this.state;
-    if (i < 0 || i >= s.units.length || s.registered.includes(i)) return;
-    s.chosenIndex = i;
+    const state = this.state;
+    if (i < 0 || i >= state.units.length || state.registered.includes(i)) return;
+    state.chosenIndex = i;
   }
 
   confirm(): void {
-    const s = this.state;
-    if (s.chosenIndex < 0) return;
-    Nav.back(s.units[s.chosenIndex]?.powerSupplySn ?? '');
+    const state = this.state;
+    if (state.chosenIndex < 0) return;
+    this.s.nav.back(state.units[state.chosenIndex]?.powerSupplySn ?? '');
   }
 }

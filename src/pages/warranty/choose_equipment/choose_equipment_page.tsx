@@ -1,6 +1,8 @@
 // The user's bound units, to take a serial number from.
+
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { appServices } from '../../../app/app_services';
 import { BaseBottomBtn } from '../../../components/base_bottom_btn';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { useLogic } from '../../../core/use_logic';
@@ -33,7 +35,7 @@ const Marker = observer(function Marker({ logic, i }: { logic: ChooseEquipmentLo
 });
 
 export const ChooseEquipmentPage = observer(function ChooseEquipmentPage(): ReactNode {
-  const logic = useLogic(ChooseEquipmentLogic, () => new ChooseEquipmentLogic());
+  const logic = useLogic(ChooseEquipmentLogic, () => new ChooseEquipmentLogic(appServices()));
   const s = logic.state;
   return (
     <BaseScaffold title={tr('my_device')} testId="choose-equipment-page">

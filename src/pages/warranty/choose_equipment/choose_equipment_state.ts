@@ -2,18 +2,19 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { Records } from '../../../bean/equipment_list_bean';
 import { QualityBean } from '../../../bean/quality_bean';
-import { LogUtils } from '../../../utils/log/log_utils';
-import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
+import type { Services } from '../../../core/services';
 import { TOL_EQUIPMENT_LIST, TOL_WARRANTY_LIST } from '../../../utils/save_data/save_keys';
 
-function decodeAll<T>(key: string, from: (json: unknown) => T): T[] {
+export type ChooseEquipmentStateServices = Pick<Services, 'prefs' | 'log'>;
+
+function decodeAll<T>(s: ChooseEquipmentStateServices, key: string, from: (json: unknown) => T): T[] {
   const out: T[] = [];
-  for (const text of SaveDataUtils.instance.getStringList(key)) {
+  for (const text of s.prefs.getStringList(key)) {
     try {
       out.push(from(JSON.parse(text)));
     } catch (e) {
       // One damaged entry must not hide the others.
-      LogUtils.e(`${key}: cached entry skipped: ${e instanceof Error ? e.message : String(e)}`);
+      s.log.e(`${key}: cached entry skipped: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
   return out;
@@ -37,9 +38,9 @@ export class ChooseEquipmentState {
   chosenIndex = -1;
   registered: number[];
 
-  constructor() {
-    this.units = decodeAll(TOL_EQUIPMENT_LIST, Records.fromJson);
-    this.warranties = decodeAll(TOL_WARRANTY_LIST, QualityBean.fromJson);
+  constructor(s: ChooseEquipmentStateServices) {
+    this.units = decodeAll(s, TOL_EQUIPMENT_LIST, Records.fromJson);
+    this.warranties = decodeAll(s, TOL_WARRANTY_LIST, QualityBean.fromJson);
     this.registered = registeredIndexes(this.units, this.warranties);
     makeObservable(this, { chosenIndex: observable, registered: observableRef });
   }

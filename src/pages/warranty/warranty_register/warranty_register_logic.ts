@@ -3,18 +3,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { ChannelBean } from '../../../bean/channel_bean';
 import { Logic } from '../../../core/logic';
-import { Nav } from '../../../core/navigator';
+import type { Services } from '../../../core/services';
 import type { AlbumItem, PhotoFile } from '../../../platform/photo_picker';
-import { photoPickerPort } from '../../../platform/photo_picker';
-import { PopUpUtil } from '../../../pop_ups/pop_up_util';
-import { ImagePickerUtils } from '../../../utils/image_picker/image_picker_utils';
-import { LoadingUtils } from '../../../utils/loading/loading_utils';
-import { tr } from '../../../utils/localizations/i18n';
-import { LogUtils } from '../../../utils/log/log_utils';
-import { saveQualityGuarantee } from '../../../utils/network/api/warranty_api';
 import type { PickedImage } from '../../../utils/network/tol_network';
-import { TolNetwork } from '../../../utils/network/tol_network';
-import { MyToast } from '../../../utils/toast/my_toast';
 import { TextFieldController } from '../../account/widgets/text_field_controller';
 import { FocusNode } from './focus_node';
 import { MAX_PHOTOS, type WarrantyPhoto, WarrantyRegisterState } from './warranty_register_state';
@@ -27,13 +18,27 @@ export function buyDateText(d: Date): string {
 }
 
 /** The date row: the year, month and day with the words of the language between them. */
-export function purchaseDateLabel(d: Date): string {
+export function purchaseDateLabel(d: Date, tr: (key: string) => string): string {
   return `${d.getFullYear()}${tr('year')}${two(d.getMonth() + 1)}${tr('month')}${two(d.getDate())}${tr('day')}`;
 }
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
+
+export type WarrantyRegisterServices = Pick<
+  Services,
+  | 'nav'
+  | 'photoPicker'
+  | 'popUps'
+  | 'imagePicker'
+  | 'loading'
+  | 'i18n'
+  | 'log'
+  | 'api'
+  | 'tolNetwork'
+  | 'toast'
+>;
 
 export class WarrantyRegisterLogic extends Logic {
   readonly state = new WarrantyRegisterState();
@@ -46,13 +51,17 @@ export class WarrantyRegisterLogic extends Logic {
   private saving = false;
   private readonly onSnChanged = () => this._checkRegister();
 
-  constructor() {
+  constructor(private readonly s: WarrantyRegisterServices) {
     super();
     makeObservable<WarrantyRegisterLogic>(this, {
       _checkRegister: action,
       deleteImage: action,
       cameraBusy: observable,
     });
+  }
+
+  private tr(key: string): string {
+    return this.s.i18n.tr(key);
   }
 
   override onInit(): void {
@@ -71,9 +80,9 @@ export class WarrantyRegisterLogic extends Logic {
   private async loadChannels(): Promise<void> {
     let list: ChannelBean[] | undefined;
     try {
-      list = await TolNetwork.channels();
+      list = await this.s.tolNetwork.channels();
     } catch (e) {
-      LogUtils.e(`channels error: ${errorText(e)}`);
+      this.s.log.e(`channels error: ${errorText(e)}`);
     }
     if (this.isClosed) return;
     runInAction(() => {
@@ -90,24 +99,24 @@ export class WarrantyRegisterLogic extends Logic {
     const s = this.state;
     const sn = this.snController.text;
     if (sn === '') {
-      MyToast.show(`${tr('enter')} ${tr('sn')}`);
+      this.s.toast.show(`${this.tr('enter')} ${this.tr('sn')}`);
       return;
     }
     if (s.photos.length === 0) {
-      MyToast.show(tr('select_picture'));
+      this.s.toast.show(this.tr('select_picture'));
       return;
     }
     if (s.channelKey === '') {
-      MyToast.show(tr('select_channel'));
+      this.s.toast.show(this.tr('select_channel'));
       return;
     }
     const batch = s.buyCertificateImgBizKey;
     if (batch === undefined) return;
     if (this.saving) return;
     this.saving = true;
-    LoadingUtils.show();
+    this.s.loading.show();
     try {
-      const res = await saveQualityGuarantee({
+      const res = await this.s.api.saveQualityGuarantee({
         deviceSerialNumber: sn,
         buyChannel: s.channelKey,
         buyDate: buyDateText(s.purchaseDate),
@@ -116,34 +125,34 @@ export class WarrantyRegisterLogic extends Logic {
         addList: s.addList,
         deleteList: s.deleteList,
       });
-      if (res.success && !this.isClosed) Nav.back();
+      if (res.success && !this.isClosed) this.s.nav.back();
     } finally {
       this.saving = false;
-      LoadingUtils.dismiss();
+      this.s.loading.dismiss();
     }
   }
 
   async chooseDevice(): Promise<void> {
-    const sn = await Nav.toNamed<unknown>('/chooseEquipmentPage');
+    const sn = await this.s.nav.toNamed<unknown>('/chooseEquipmentPage');
     if (typeof sn === 'string' && !this.isClosed) this.snController.setText(sn);
   }
 
   async scanBar(): Promise<void> {
-    await ImagePickerUtils.requestCamera(async () => {
-      const text = await Nav.toNamed<unknown>('/sn_scan');
+    await this.s.imagePicker.requestCamera(async () => {
+      const text = await this.s.nav.toNamed<unknown>('/sn_scan');
       if (typeof text === 'string' && !this.isClosed) this.snController.setText(text);
     });
   }
 
   snTip(): void {
-    void Nav.toNamed('/sn_tip');
+    void this.s.nav.toNamed('/sn_tip');
   }
 
   async showChannelPicker(): Promise<void> {
     const s = this.state;
     if (s.channels.length === 0) return;
     const channels = s.channels;
-    const i = await PopUpUtil.showChannelPicker(channels, s.channelKey);
+    const i = await this.s.popUps.showChannelPicker(channels, s.channelKey);
     if (i === undefined || i < 0 || i >= channels.length || this.isClosed) return;
     this.chooseChannel(channels[i]);
   }
@@ -157,7 +166,7 @@ export class WarrantyRegisterLogic extends Logic {
   }
 
   showDatePicker(): Promise<unknown> {
-    return PopUpUtil.showDatePicker((date) => this.setPurchaseDate(date), this.state.purchaseDate);
+    return this.s.popUps.showDatePicker((date) => this.setPurchaseDate(date), this.state.purchaseDate);
   }
 
   setPurchaseDate(date: Date): void {
@@ -168,7 +177,7 @@ export class WarrantyRegisterLogic extends Logic {
   }
 
   showCertificateTip(): void {
-    void PopUpUtil.showCertificateTip();
+    void this.s.popUps.showCertificateTip();
   }
 
   // ---- photos
@@ -176,7 +185,7 @@ export class WarrantyRegisterLogic extends Logic {
   chooseImage(): Promise<unknown> {
     const s = this.state;
     const copy = [...s.photos];
-    return PopUpUtil.showUploadSheet(
+    return this.s.popUps.showUploadSheet(
       MAX_PHOTOS - s.cameraCount,
       s.selectedAssets,
       (result) => this.onAlbumResult(copy, result),
@@ -204,7 +213,7 @@ export class WarrantyRegisterLogic extends Logic {
     try {
       await this._uploadFile([...copy, photo].slice(0, MAX_PHOTOS));
     } catch (e) {
-      LogUtils.e(`pickImage error: ${errorText(e)}`);
+      this.s.log.e(`pickImage error: ${errorText(e)}`);
     } finally {
       runInAction(() => {
         this.cameraBusy = false;
@@ -218,20 +227,20 @@ export class WarrantyRegisterLogic extends Logic {
     try {
       for (const item of list) {
         if (item.kind === 'camera') files.push(item);
-        else files.push(await photoPickerPort().writeTemp(item.name, await item.bytes()));
+        else files.push(await this.s.photoPicker.writeTemp(item.name, await item.bytes()));
       }
     } catch (e) {
-      LogUtils.e(`pickImage error: ${errorText(e)}`);
+      this.s.log.e(`pickImage error: ${errorText(e)}`);
       return;
     }
     if (files.length === 0) return;
-    const batch = await TolNetwork.uploadFiles(files);
+    const batch = await this.s.tolNetwork.uploadFiles(files);
     if (!batch || this.isClosed) return;
     // A photo the upload had to leave out would show in the grid but be missing from the saved
     // warranty, and every removal after it would drop the wrong file: such a batch is not taken.
     const uploaded = batch.fileResultVOList ?? [];
     if (uploaded.length !== files.length) {
-      LogUtils.e(`pickImage error: ${files.length} photos sent, ${uploaded.length} uploaded`);
+      this.s.log.e(`pickImage error: ${files.length} photos sent, ${uploaded.length} uploaded`);
       return;
     }
     runInAction(() => {
@@ -254,7 +263,7 @@ export class WarrantyRegisterLogic extends Logic {
   }
 
   viewLargerImage(i: number): void {
-    void PopUpUtil.showLargerImage(this.state.photos, i);
+    void this.s.popUps.showLargerImage(this.state.photos, i);
   }
 
   hideKeyboard(): void {

@@ -1,6 +1,8 @@
 // The warranty registration form.
+
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
+import { deviceServices } from '../../../app/device_services';
 import { BaseBottomBtn } from '../../../components/base_bottom_btn';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { ClearButton } from '../../../components/edit_rounded';
@@ -63,7 +65,7 @@ function PhotoCell({ photo }: { photo: WarrantyPhoto }): ReactNode {
 }
 
 export const WarrantyRegisterPage = observer(function WarrantyRegisterPage(): ReactNode {
-  const logic = useLogic(WarrantyRegisterLogic, () => new WarrantyRegisterLogic());
+  const logic = useLogic(WarrantyRegisterLogic, () => new WarrantyRegisterLogic(deviceServices()));
   const s = logic.state;
   const [hasUnits] = useState(() => SaveDataUtils.instance.getStringList(TOL_EQUIPMENT_LIST).length > 0);
   void s.dateRefresh;
@@ -139,7 +141,7 @@ export const WarrantyRegisterPage = observer(function WarrantyRegisterPage(): Re
               {tr('purchase_date')}
             </span>
             <span className="wr-row-value" data-testid="wr-date-text">
-              {purchaseDateLabel(s.purchaseDate)}
+              {purchaseDateLabel(s.purchaseDate, tr)}
             </span>
             <NextArrow />
           </button>

@@ -1,10 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserBean } from '../../../../bean/user_bean';
+import { systemClock } from '../../../../core/clock';
+import { CommonData } from '../../../../utils/common_constant';
 import { BaseResponse } from '../../../../utils/network/base_response';
 import { installMemoryStore } from '../../../../utils/save_data/memory_store';
 import { SaveDataUtils } from '../../../../utils/save_data/save_data_utils';
+import { ACCESS_TOKEN } from '../../../../utils/save_data/save_keys';
 import { isVersionGreater } from '../../update/version_compare';
-import type { EquipmentListDeps, LiveBattery, UpgradePrompt } from '../equipment_list_deps';
-import { EquipmentListLogic, getProgress } from '../equipment_list_logic';
+import { EquipmentListLogic, type EquipmentListServices, getProgress } from '../equipment_list_logic';
+
+interface LiveBattery {
+  sn: string;
+  batteryPer: number;
+}
+
+interface UpgradePrompt {
+  version: string;
+  forced: boolean;
+  onUpgrade(): void;
+  onCancel(): void;
+}
 
 function unit(i: number) {
   return { id: `id${i}`, powerSupplySn: `SN${i}`, deviceName: `Unit ${i}`, equipmentModel: '09' };
@@ -27,42 +42,61 @@ function world(count: number) {
     mqtt: [] as string[],
     keys: 0,
   };
-  const deps: EquipmentListDeps = {
-    async getPage(current, size) {
-      w.requests.push([current, size]);
-      if (w.fail) return new BaseResponse(false, 500, 'boom');
-      const records = w.units.slice((current - 1) * size, current * size);
-      return new BaseResponse(true, 200, 'ok', { records, total: w.units.length, size, current });
+  SaveDataUtils.instance.setString(ACCESS_TOKEN, 'tok');
+  CommonData.setUserBean(UserBean.fromJson({ user_id: 'u1' }));
+  const deps: EquipmentListServices = {
+    // The global timers, which the notice tests fake.
+    clock: systemClock,
+    api: {
+      async deviceInfoPage(current, size) {
+        w.requests.push([current, size]);
+        if (w.fail) return new BaseResponse(false, 500, 'boom');
+        const records = w.units.slice((current - 1) * size, current * size);
+        return new BaseResponse(true, 200, 'ok', { records, total: w.units.length, size, current });
+      },
+      async currentVersion() {
+        return new BaseResponse(w.version !== undefined, 200, '', w.version as never);
+      },
     },
-    async getVersion() {
-      return new BaseResponse(w.version !== undefined, 200, '', w.version as never);
+    app: {
+      version: () => '1.2.9',
+      downloadUrl: () => 'https://store.example/details?pkgname=com.tolvaren.outdoor',
     },
-    installedVersion: () => '1.2.9',
-    connectMqtt: (id) => w.mqtt.push(id),
-    onNotice: (l) => {
-      w.notice.add(l);
-      return () => w.notice.delete(l);
+    notices: {
+      connect: async (id) => w.mqtt.push(id),
+      registerMaps: (l) => {
+        w.notice.add(l);
+        return { cancel: () => w.notice.delete(l) };
+      },
     },
-    onDevice: (l) => {
-      w.device.add(l);
-      return () => w.device.delete(l);
+    link: {
+      subscribe: ((_kind: unknown, l: (d: LiveBattery) => void) => {
+        w.device.add(l);
+        return { cancel: () => w.device.delete(l) };
+      }) as unknown as EquipmentListServices['link']['subscribe'],
     },
-    refreshKeys: () => {
-      w.keys += 1;
+    tolNetwork: {
+      refreshKeys: () => {
+        w.keys += 1;
+      },
     },
-    userId: () => 'u1',
-    accessToken: () => 'tok',
-    toast: (t) => w.toasts.push(t),
-    tr: (k) => k,
-    showLoading: () => {},
-    dismissLoading: () => {},
-    showUpgrade: (p) => w.prompts.push(p),
-    openUrl: async (u) => {
-      w.opened.push(u);
-      return w.openResult;
+    session: CommonData,
+    prefs: SaveDataUtils.instance,
+    toast: { show: (t) => w.toasts.push(t), showEditSuccess: () => {}, showEditFail: () => {} },
+    i18n: { tr: (k) => k },
+    loading: { show: () => {}, dismiss: () => {} },
+    popUps: {
+      showAppUpgrade: async (p: UpgradePrompt) => {
+        w.prompts.push(p);
+      },
+    } as unknown as EquipmentListServices['popUps'],
+    launcher: {
+      openUrl: async (u) => {
+        w.opened.push(u);
+        return w.openResult;
+      },
     },
-    downloadUrl: () => 'https://store.example/details?pkgname=com.tolvaren.outdoor',
-    logError: (m) => w.logs.push(m),
+    log: { e: (m) => w.logs.push(m), v: () => {}, debug: () => {} },
   };
   return { w, deps };
 }
@@ -204,9 +238,9 @@ describe('paging', () => {
     const { w, deps } = world(11);
     const logic = new EquipmentListLogic(deps);
     await logic.getRefreshDate();
-    const page = deps.getPage;
+    const page = deps.api.deviceInfoPage;
     let release: (() => void) | undefined;
-    deps.getPage = async (current, size) => {
+    deps.api.deviceInfoPage = async (current: number, size: number) => {
       if (current === 2 && release === undefined) {
         await new Promise<void>((r) => {
           release = r;
@@ -261,12 +295,12 @@ describe('events', () => {
     await logic.getRefreshDate();
     w.requests = [];
     // A load-more in flight, answered only when released.
-    const page = deps.getPage;
+    const page = deps.api.deviceInfoPage;
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => {
       release = r;
     });
-    deps.getPage = async (current, size) => {
+    deps.api.deviceInfoPage = async (current: number, size: number) => {
       const res = await page(current, size);
       if (current === 2) await gate;
       return res;

@@ -1,5 +1,7 @@
 // The device chooser: which cached units can be chosen and what goes back to the registration.
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testServices } from '../../../../../test/support/services';
 import { Nav } from '../../../../core/navigator';
 import { LogUtils } from '../../../../utils/log/log_utils';
 import { installMemoryStore } from '../../../../utils/save_data/memory_store';
@@ -22,7 +24,7 @@ afterEach(() => {
 
 async function open(units: string[], warranties: string[]): Promise<ChooseEquipmentLogic> {
   await installMemoryStore({ [TOL_EQUIPMENT_LIST]: units, [TOL_WARRANTY_LIST]: warranties });
-  return new ChooseEquipmentLogic();
+  return new ChooseEquipmentLogic(testServices());
 }
 
 describe('registered units', () => {

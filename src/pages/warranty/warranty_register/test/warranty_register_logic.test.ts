@@ -1,5 +1,6 @@
 // The registration against the real local cloud: the checks before a save, the photo batches
 // (album changes, camera photos, removals) and what the server ends up storing.
+
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindUnits, newUser } from '../../../../../e2e/equipment/equipment_world';
 import { type RunningCloud, startCloud } from '../../../../../server/src/start_cloud';
+import { testServices } from '../../../../../test/support/services';
 import { ChannelBean } from '../../../../bean/channel_bean';
 import { QualityBean } from '../../../../bean/quality_bean';
 import { UserBean } from '../../../../bean/user_bean';
@@ -22,7 +24,7 @@ import {
   memoryPhotoFile,
 } from '../../../../platform/photo_picker/memory';
 import { CommonData } from '../../../../utils/common_constant';
-import { changeLanguage, resetLocaleForTests } from '../../../../utils/localizations/i18n';
+import { changeLanguage, resetLocaleForTests, tr } from '../../../../utils/localizations/i18n';
 import { qualityGuarantee } from '../../../../utils/network/api/warranty_api';
 import { type NetFixture, wireNetwork } from '../../../../utils/network/test/net_fixture';
 import { SaveDataUtils } from '../../../../utils/save_data/save_data_utils';
@@ -80,7 +82,7 @@ async function openPage(): Promise<string> {
   CommonData.setUserBean(UserBean.fromJson(JSON.parse(user.prefs.user as string)));
   const sn = nextSn();
   bindUnits(cloud, user.id, [{ sn, model: 'K-1800' }]);
-  logic = Get.put(new WarrantyRegisterLogic());
+  logic = Get.put(new WarrantyRegisterLogic(testServices()));
   await vi.waitFor(() => expect(logic.state.channels.length).toBeGreaterThan(0));
   return sn;
 }
@@ -318,7 +320,7 @@ describe('dates', () => {
   ])('the date row in %s_%s joins the parts with the words of the language: %s', (lang, country, text) => {
     changeLanguage(lang, country);
     try {
-      expect(purchaseDateLabel(new Date(2024, 4, 3))).toBe(text);
+      expect(purchaseDateLabel(new Date(2024, 4, 3), tr)).toBe(text);
     } finally {
       resetLocaleForTests();
     }

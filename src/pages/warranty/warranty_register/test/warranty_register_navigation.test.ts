@@ -1,6 +1,8 @@
 // The registration's pickers and the pages it opens, on the app's real navigator: what comes back
 // lands in the form, and a dismissed picker or a refused camera leaves it as it was.
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testServices } from '../../../../../test/support/services';
 import { ChannelBean } from '../../../../bean/channel_bean';
 import { Get } from '../../../../core/get';
 import { Nav } from '../../../../core/navigator';
@@ -44,7 +46,7 @@ beforeEach(async () => {
   ImagePickerUtils.prompts = { showPermissionTip: async () => {}, closePermissionTip: () => {} };
   toasts = [];
   stopToasts = MyToast.onShow((t) => toasts.push(t.text));
-  logic = Get.put(new WarrantyRegisterLogic());
+  logic = Get.put(new WarrantyRegisterLogic(testServices()));
   await until(() => logic.state.channels.length === 3);
 });
 
