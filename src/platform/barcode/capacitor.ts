@@ -46,10 +46,22 @@ export class CapacitorBarcodePort implements BarcodePort {
     });
     const start = async () => {
       document.documentElement.classList.add(ACTIVE_CLASS);
-      await BarcodeScanner.startScan();
+      try {
+        await BarcodeScanner.startScan();
+      } catch (e) {
+        // A camera refused ("User denied access to camera.") or busy must not leave the page see-through.
+        document.documentElement.classList.remove(ACTIVE_CLASS);
+        throw e;
+      }
       running = true;
     };
-    await start();
+    try {
+      await start();
+    } catch (e) {
+      stopped = true;
+      await handle.remove().catch(() => {});
+      throw e;
+    }
     return {
       get running() {
         return running && !stopped;
@@ -66,7 +78,7 @@ export class CapacitorBarcodePort implements BarcodePort {
       },
       resume() {
         if (stopped || running) return;
-        void start();
+        void start().catch(() => {});
       },
       async stop() {
         stopped = true;

@@ -15,6 +15,12 @@ function fakePlugin() {
 }
 
 describe('CapacitorAppState', () => {
+  it('listens to the app state and the back button, nothing else', () => {
+    const { plugin } = fakePlugin();
+    new CapacitorAppState(plugin);
+    expect(plugin.addListener.mock.calls.map((c) => c[0])).toEqual(['appStateChange', 'backButton']);
+  });
+
   it('reports the app state as resumed or paused', () => {
     const { plugin, fire } = fakePlugin();
     const port = new CapacitorAppState(plugin);

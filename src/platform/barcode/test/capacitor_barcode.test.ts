@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
 let listener: ((e: { barcodes: unknown[] }) => void) | null = null;
-const state = { supported: true, torch: true, readFails: false };
+const state = { supported: true, torch: true, readFails: false, startError: '' };
 
 vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   BarcodeScanner: {
@@ -11,7 +11,10 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
     isTorchAvailable: async () => ({ available: state.torch }),
     enableTorch: async () => void calls.push('torch on'),
     disableTorch: async () => void calls.push('torch off'),
-    startScan: async () => void calls.push('start'),
+    startScan: async () => {
+      calls.push('start');
+      if (state.startError) throw new Error(state.startError);
+    },
     stopScan: async () => void calls.push('stop'),
     addListener: async (name: string, fn: (e: { barcodes: unknown[] }) => void) => {
       calls.push(`listen ${name}`);
@@ -47,7 +50,7 @@ const { CapacitorBarcodePort, fromMlKit } = await import('../capacitor');
 beforeEach(() => {
   calls.length = 0;
   listener = null;
-  Object.assign(state, { supported: true, torch: true, readFails: false });
+  Object.assign(state, { supported: true, torch: true, readFails: false, startError: '' });
   (globalThis as { document?: unknown }).document = {
     documentElement: { classList: new Set<string>() as unknown as DOMTokenList },
   };
@@ -132,5 +135,31 @@ describe('ML Kit adapter', () => {
     const s = await new CapacitorBarcodePort().startScan({ preview: null, onBarcodes: () => {} });
     expect(await s.setTorch(true)).toBe(false);
     expect(calls).not.toContain('torch on');
+  });
+
+  it.each(['User denied access to camera.', 'Camera is in use by another app.'])(
+    'a start ML Kit refuses ("%s") rejects with its error and leaves no see-through page or listener',
+    async (message) => {
+      state.startError = message;
+      await expect(
+        new CapacitorBarcodePort().startScan({ preview: null, onBarcodes: () => {} }),
+      ).rejects.toThrow(message);
+      const classes = document.documentElement.classList as unknown as Set<string>;
+      expect(classes.has('barcode-scanner-active')).toBe(false);
+      expect(calls).toEqual(['listen barcodesScanned', 'start', 'unlisten']);
+      expect(listener).toBeNull();
+    },
+  );
+
+  it('a resume ML Kit refuses leaves the session paused and the page opaque', async () => {
+    const session = await new CapacitorBarcodePort().startScan({ preview: null, onBarcodes: () => {} });
+    session.pause();
+    state.startError = 'User denied access to camera.';
+    session.resume();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(session.running).toBe(false);
+    const classes = document.documentElement.classList as unknown as Set<string>;
+    expect(classes.has('barcode-scanner-active')).toBe(false);
   });
 });
