@@ -171,6 +171,68 @@ test.describe('device list, scan and bind, dashboard', () => {
     await expect(detail.getByTestId('battery-per')).toHaveText(/^\d+%$/);
   });
 
+  test('a unit that stays linked but sends nothing reads "--", never looks live, and gets the offline pop-up', async ({
+    app,
+    cloud,
+  }) => {
+    test.setTimeout(120_000);
+    const user = newUser(cloud);
+    const page = await app.open({ prefs: user.prefs });
+    const sns = await unitsByModel(page);
+    const sn = sns['Q800 Pro'];
+    unbindEverywhere(cloud, sn);
+    await scanAndBind(page, 'Q800 Pro');
+    const detail = page.locator(DETAIL);
+    const bluetooth = detail.getByTestId('detail-bluetooth');
+    await expect(detail.getByTestId('total-in-value')).toHaveText(/^\d+w$/, { timeout: 6_000 });
+    await expect(bluetooth).toHaveAttribute('data-live', 'true');
+
+    const silentAt = Date.now();
+    await page.evaluate((s) => window.__sim?.setSilent(s, true), sn);
+    await expect(detail.getByTestId('total-in-value')).toHaveText('--', { timeout: 11_000 });
+    await expect(bluetooth).toHaveAttribute('data-live', 'false');
+    // From here on the dashboard must never look live or show a value: watch every change of it.
+    await page.evaluate(() => {
+      const w = window as unknown as { __livedAgain: string[] };
+      w.__livedAgain = [];
+      const page = document.querySelector('.tol-page[data-route="/equipment_detail"]');
+      if (!page) throw new Error('no dashboard');
+      const look = () => {
+        const live = page.querySelector('[data-testid="detail-bluetooth"]')?.getAttribute('data-live');
+        const totalIn = page.querySelector('[data-testid="total-in-value"]')?.textContent ?? '';
+        if (live !== 'false' || totalIn !== '--') w.__livedAgain.push(`${live} ${totalIn}`);
+      };
+      new MutationObserver(look).observe(page, {
+        subtree: true,
+        attributes: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    // The watchdog drops the link at 10 s and connects again at 20 s: linked once more, still mute.
+    await expect
+      .poll(() => page.evaluate((s) => window.__sim?.state(s).connected, sn), { timeout: 20_000 })
+      .toBe(false);
+    await expect
+      .poll(() => page.evaluate((s) => window.__sim?.state(s).connected, sn), { timeout: 20_000 })
+      .toBe(true);
+    const offline = page.getByTestId('device-offline');
+    await expect(offline).toBeVisible({ timeout: 30_000 });
+    expect(Date.now() - silentAt).toBeGreaterThanOrEqual(39_000);
+    expect(await page.evaluate((s) => window.__sim?.state(s).connected, sn)).toBe(true);
+    // Linked and silent is not live: the old values never came back.
+    expect(await page.evaluate(() => (window as unknown as { __livedAgain: string[] }).__livedAgain)).toEqual(
+      [],
+    );
+    await expect(detail.getByTestId('battery-per')).toHaveText('--');
+    await page.screenshot({ path: test.info().outputPath('equipment-silent-offline.png') });
+
+    await page.evaluate((s) => window.__sim?.setSilent(s, false), sn);
+    await expect(offline).toHaveCount(0, { timeout: 5_000 });
+    await expect(bluetooth).toHaveAttribute('data-live', 'true');
+    await expect(detail.getByTestId('total-in-value')).toHaveText(/^\d+w$/);
+  });
+
   test('a second user binding the unit sends the first user back to a list without it', async ({
     app,
     cloud,

@@ -3,6 +3,7 @@ import { Nav } from '../core/navigator';
 import { installAdapters, type PlatformKind, platformKind } from '../platform/adapters';
 import { appStatePort } from '../platform/app_state';
 import { systemBarsPort } from '../platform/system_bars';
+import { lazyPopUpPrompts } from '../pop_ups/permission_tip_prompts';
 import { settings } from '../settings';
 import { CommonData } from '../utils/common_constant';
 import { asyncConfiguration } from '../utils/crash/crash_reporting';
@@ -14,6 +15,7 @@ import { NetworkUtils } from '../utils/network/network_utils';
 import { SaveDataUtils } from '../utils/save_data/save_data_utils';
 import { HAS_AGREED } from '../utils/save_data/save_keys';
 import { SpSave } from '../utils/save_data/sp_save';
+import { installPrompts } from '../utils/tol_ble_plus/src/tol_ble_prompts';
 import { startServices } from './app_services';
 import { applySystemInsets } from './system_insets';
 
@@ -51,6 +53,8 @@ export async function configuration(options: StartupOptions = {}): Promise<Start
   network.url(settings.apiBaseUrl);
   NetworkUtils.instance._netWork = network;
   startServices();
+  // The layers below the pop-ups (link manager, image picker) show the permission tip through this.
+  installPrompts(lazyPopUpPrompts);
 
   // Android's back button and the browser's back both pop the navigator.
   const port = appStatePort();

@@ -5,7 +5,7 @@ import { type AlbumItem, type PhotoFile, photoPickerPort } from '../../platform/
 import { tr } from '../localizations/i18n';
 import { LogUtils } from '../log/log_utils';
 import { MyToast } from '../toast/my_toast';
-import { lazyPopUpPrompts } from '../tol_ble_plus/src/tol_ble_prompts';
+import { installedPrompts, type TolBlePrompts } from '../tol_ble_plus/src/tol_ble_prompts';
 
 /** Anything a photo list may hold; only album items can preset the album picker's selection. */
 function albumItemsOf(list: readonly unknown[]): AlbumItem[] {
@@ -16,8 +16,15 @@ function albumItemsOf(list: readonly unknown[]): AlbumItem[] {
 }
 
 export class ImagePickerUtils {
-  /** The tip around each system request; replaceable by tests that run without screens. */
-  static prompts = lazyPopUpPrompts;
+  private static ownPrompts: TolBlePrompts | null = null;
+
+  /** The tip around each system request: start-up's installed one unless a test gives its own. */
+  static get prompts(): TolBlePrompts {
+    return ImagePickerUtils.ownPrompts ?? installedPrompts();
+  }
+  static set prompts(prompts: TolBlePrompts) {
+    ImagePickerUtils.ownPrompts = prompts;
+  }
 
   static async requestCamera(onGranted: () => void, onDenied?: () => void): Promise<void> {
     const perms = permissionPort();

@@ -136,6 +136,7 @@ export const En: Readonly<Record<string, string>> = {
     'Retrieve the remaining discharge time in hours:\nIf the remaining discharge time is between 0.5 and 10 hours.\nIf the remaining discharge time is greater than 10 hours.',
   'power up pack': 'Power up pack',
   'offline title': 'Equipment offline',
+  'command not sent': 'The unit did not get the command. Please try again.',
   'offline info':
     'Check whether your device is: \n1.Battery \n2.power on \n3.Connect to Bluetooth \n If all of the above conditions are met, please try to reconnect Bluetooth.',
   'i see': 'I see',

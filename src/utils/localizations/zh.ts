@@ -129,6 +129,7 @@ export const Zh: Readonly<Record<string, string>> = {
   'remaining Discharging time tip': '获取放电剩余时间，按小时为单位回复0.5-10，大于10小时',
   'power up pack': '加电包',
   'offline title': '设备离线',
+  'command not sent': '指令未送达设备，请重试',
   'offline info':
     '检查您的设备是否：\n1.有电量\n2.开机\n3.连接蓝牙\n如果均满足以上条件，请尝试重新连接蓝牙。',
   'i see': '确定',

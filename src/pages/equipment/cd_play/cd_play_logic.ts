@@ -1,7 +1,7 @@
 import { action, makeObservable } from 'mobx';
 import { Logic } from '../../../core/logic';
 import { OfflinePrompt } from '../common/offline_prompt';
-import type { CDPlayDeps, LinkConnectionState, Unsubscribe } from './cd_play_ports';
+import type { CDPlayDeps, CommandChange, LinkConnectionState, Unsubscribe } from './cd_play_ports';
 import {
   type CDPlayArguments,
   CDPlayState,
@@ -35,8 +35,9 @@ export class CDPlayLogic extends Logic {
     this.deps = deps;
     this.state = new CDPlayState(args);
     this.offline = new OfflinePrompt(deps.showOffline, () => void this.connect());
-    makeObservable<CDPlayLogic, 'onRecord' | 'onConnection'>(this, {
+    makeObservable<CDPlayLogic, 'onRecord' | 'onCommand' | 'onConnection'>(this, {
       onRecord: action,
+      onCommand: action,
       onConnection: action,
       refreshDevice: action,
       connectChanged: action,
@@ -51,6 +52,7 @@ export class CDPlayLogic extends Logic {
 
   override onInit(): void {
     this.subscriptions.push(this.deps.link.onRecord((r) => this.onRecord(r)));
+    this.subscriptions.push(this.deps.link.onCommand((r, change) => this.onCommand(r, change)));
     this.subscriptions.push(this.deps.link.onConnection((sn, c) => this.onConnection(sn, c)));
     if (this.state.device) this.refreshDevice(this.state.device);
   }
@@ -88,7 +90,15 @@ export class CDPlayLogic extends Logic {
     this.state.connectState = true;
     this.offline.close();
     this.state.device = record;
-    if (!this.deps.link.holdingRefresh()) this.refreshDevice(record);
+    this.refreshDevice(record);
+  }
+
+  /** A command's shown value changed (or its write failed and it reverted). */
+  private onCommand(record: CDRecord, change: CommandChange): void {
+    if (this.isClosed || record.sn !== this.state.sn) return;
+    if (change === 'failed') this.deps.toast(this.deps.tr('command not sent'));
+    this.state.device = record;
+    this.refreshDevice(record);
   }
 
   private onConnection(sn: string, connection: LinkConnectionState): void {

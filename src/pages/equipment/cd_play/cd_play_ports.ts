@@ -9,13 +9,16 @@ export type Unsubscribe = () => void;
 export type BleReadiness = 'off' | 'isGranted' | 'notGranted';
 export type LinkConnectionState = 'connecting' | 'connected' | 'disconnecting' | 'disconnected';
 
+export type CommandChange = 'pending' | 'echoed' | 'expired' | 'failed';
+
 export interface CDPlayLink {
+  /** Records from the unit's frames, as shown (pending commands applied). */
   onRecord(listener: (record: CDRecord) => void): Unsubscribe;
+  /** A command's pending value changed: a reason to redraw, not a frame from the unit. */
+  onCommand(listener: (record: CDRecord, change: CommandChange) => void): Unsubscribe;
   onConnection(listener: (sn: string, state: LinkConnectionState) => void): Unsubscribe;
   /** The serial number of the link manager's current unit. */
   currentSn(): string;
-  /** True while a just-sent command holds incoming records back. */
-  holdingRefresh(): boolean;
   readiness(): Promise<BleReadiness>;
   /** 0 ready, 1 location refused or off, 3 Bluetooth refused. */
   request(): Promise<number>;

@@ -1,21 +1,17 @@
 // The speaker screen's dependencies: the app's link manager and pop-ups.
 import { Nav } from '../../../core/navigator';
 import { PopUpUtil } from '../../../pop_ups/pop_up_util';
-import { isConnectionEvent } from '../../../utils/tol_ble_plus/src/tol_ble_event_stream';
 import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
-import { onDeviceRecord, onLinkMaps, ui } from '../common/app_wiring';
+import { onCommandChange, onDeviceRecord, onLinkConnection, ui } from '../common/app_wiring';
 import type { BleReadiness, CDPlayDeps, CDPlayLink, LinkConnectionState } from './cd_play_ports';
 
 export function managerCDPlayLink(manager: TolBleManager = TolBleManager.instance): CDPlayLink {
   return {
-    onRecord: (listener) => onDeviceRecord(listener),
+    onRecord: (listener) => onDeviceRecord((record) => listener(record.shownRecord()), manager),
+    onCommand: (listener) => onCommandChange((e) => listener(e.record.shownRecord(), e.change), manager),
     onConnection: (listener) =>
-      onLinkMaps((e) => {
-        const event = e as unknown as Parameters<typeof isConnectionEvent>[0];
-        if (isConnectionEvent(event)) listener(event.sn, event.connectionState.name as LinkConnectionState);
-      }),
+      onLinkConnection((e) => listener(e.sn, e.connectionState.name as LinkConnectionState), manager),
     currentSn: () => manager.currentSn,
-    holdingRefresh: () => manager.holdRefresh,
     readiness: async () => (await manager.tolBleState).name as BleReadiness,
     request: () => manager.request(),
     onGranted: (callback) => void manager.onGrantedCallback(callback),

@@ -9,6 +9,11 @@ import { debugPrint } from '../../../utils/log/debug_print';
 import { LogUtils } from '../../../utils/log/log_utils';
 import { MyToast } from '../../../utils/toast/my_toast';
 import type { TolBleDevice } from '../../../utils/tol_ble_plus/src/tol_ble_device';
+import type {
+  TolBleCommandEvent,
+  TolBleConnectionEvent,
+  TolBleMapEvent,
+} from '../../../utils/tol_ble_plus/src/tol_ble_events';
 import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
 import * as events from './link_events';
 
@@ -31,12 +36,32 @@ export function onNotice(listener: (event: Record<string, string | undefined>) =
   return events.onNotice(MQTTManager.instance, listener);
 }
 
-export function onDeviceRecord(listener: (device: TolBleDevice) => void): Unsubscribe {
-  return events.onDeviceRecord(TolBleManager.instance, listener);
+export function onDeviceRecord(
+  listener: (device: TolBleDevice) => void,
+  manager: TolBleManager = TolBleManager.instance,
+): Unsubscribe {
+  return events.onDeviceRecord(manager, listener);
 }
 
-export function onLinkMaps(listener: (event: Record<string, unknown>) => void): Unsubscribe {
-  return events.onLinkMaps(TolBleManager.instance, listener);
+export function onLinkMaps(
+  listener: (event: TolBleMapEvent) => void,
+  manager: TolBleManager = TolBleManager.instance,
+): Unsubscribe {
+  return events.onLinkMaps(manager, listener);
+}
+
+export function onLinkConnection(
+  listener: (event: TolBleConnectionEvent) => void,
+  manager: TolBleManager = TolBleManager.instance,
+): Unsubscribe {
+  return events.onLinkConnection(manager, listener);
+}
+
+export function onCommandChange(
+  listener: (event: TolBleCommandEvent) => void,
+  manager: TolBleManager = TolBleManager.instance,
+): Unsubscribe {
+  return events.onCommandChange(manager, listener);
 }
 
 /** The installed app's version name. */

@@ -41,9 +41,14 @@ export type LinkConnectionState = 'connecting' | 'connected' | 'disconnecting' |
 
 export type Unsubscribe = () => void;
 
+/** What happened to a command's pending value (see the link manager's command events). */
+export type CommandChange = 'pending' | 'echoed' | 'expired' | 'failed';
+
 export interface DetailLink {
-  /** Every record the link manager publishes, of any unit. */
+  /** Every record a unit's frame publishes, of any unit, as shown (pending commands applied). */
   onRecord(listener: (record: DetailRecord) => void): Unsubscribe;
+  /** A command's pending value changed: not a frame from the unit, only a reason to redraw. */
+  onCommand(listener: (record: DetailRecord, change: CommandChange, reason: string) => void): Unsubscribe;
   /** Connection maps only ({"sn", "connectionState"}); fault maps are not passed. */
   onConnection(listener: (sn: string, state: LinkConnectionState) => void): Unsubscribe;
   readiness(): Promise<BleReadiness>;
@@ -52,8 +57,6 @@ export interface DetailLink {
   connectDevice(sn: string, onConnecting: () => void, onError: (error: unknown) => void): Promise<void>;
   cleanDevices(): void;
   connectedSns(): readonly string[];
-  /** True while a just-sent command holds incoming records back. */
-  holdingRefresh(): boolean;
   /** The five identity and battery reads, by index 0..4. */
   read(index: number): void;
   acSwitch(on: boolean): void;

@@ -1,9 +1,15 @@
 import { AppLifecycleObserver } from '../../../app/app_lifecycle_observer';
 import { Nav } from '../../../core/navigator';
 import { NetworkUtils } from '../../../utils/network/network_utils';
-import { isConnectionEvent } from '../../../utils/tol_ble_plus/src/tol_ble_event_stream';
 import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
-import { onDeviceRecord, onLinkMaps, onNotice, ui, userId } from '../common/app_wiring';
+import {
+  onCommandChange,
+  onDeviceRecord,
+  onLinkConnection,
+  onNotice,
+  ui,
+  userId,
+} from '../common/app_wiring';
 import type {
   BleReadiness,
   DetailDeps,
@@ -22,18 +28,16 @@ export function managerLink(manager: TolBleManager = TolBleManager.instance): De
     () => manager.readBattery(),
   ];
   return {
-    onRecord: (listener) => onDeviceRecord(listener),
+    onRecord: (listener) => onDeviceRecord((record) => listener(record.shownRecord()), manager),
+    onCommand: (listener) =>
+      onCommandChange((e) => listener(e.record.shownRecord(), e.change, e.reason), manager),
     onConnection: (listener) =>
-      onLinkMaps((e) => {
-        const event = e as unknown as Parameters<typeof isConnectionEvent>[0];
-        if (isConnectionEvent(event)) listener(event.sn, event.connectionState.name as LinkConnectionState);
-      }),
+      onLinkConnection((e) => listener(e.sn, e.connectionState.name as LinkConnectionState), manager),
     readiness: async () => (await manager.tolBleState).name as BleReadiness,
     request: () => manager.request(),
     connectDevice: (sn, onConnecting, onError) => manager.connectDevice(sn, onConnecting, onError),
     cleanDevices: () => manager.cleanDevices(),
     connectedSns: () => manager.connectedSns,
-    holdingRefresh: () => manager.holdRefresh,
     read: (index) => void reads[index]?.(),
     acSwitch: (on) => void manager.ACSwitch(on),
     dcSwitch: (on) => void manager.DCSwitch(on),

@@ -1,7 +1,13 @@
 import { action, makeObservable } from 'mobx';
 import { Logic } from '../../../core/logic';
 import { OfflinePrompt } from '../common/offline_prompt';
-import type { DetailDeps, DetailRecord, LinkConnectionState, Unsubscribe } from './detail_ports';
+import type {
+  CommandChange,
+  DetailDeps,
+  DetailRecord,
+  LinkConnectionState,
+  Unsubscribe,
+} from './detail_ports';
 import { type DetailArguments, EquipmentDetailState } from './equipment_detail_state';
 
 export const WATCHDOG_PERIOD_MS = 10_000;
@@ -38,12 +44,13 @@ export class EquipmentDetailLogic extends Logic {
     this.state = new EquipmentDetailState(args);
     this.deps = deps;
     this.offline = new OfflinePrompt(deps.showOffline, () => void this.connect());
-    makeObservable<EquipmentDetailLogic, 'onRecord' | 'onConnection' | 'onWatchdogTick'>(this, {
+    makeObservable<EquipmentDetailLogic, 'onRecord' | 'onCommand' | 'onConnection' | 'onWatchdogTick'>(this, {
       refreshDevice: action,
       changeAC: action,
       changeDC: action,
       setLampState: action,
       onRecord: action,
+      onCommand: action,
       onConnection: action,
       onWatchdogTick: action,
     });
@@ -67,6 +74,7 @@ export class EquipmentDetailLogic extends Logic {
     this.permissionRefused = false;
     s.isPro = s.deviceModel.includes('Pro') || s.deviceModel.includes('pro');
     this.subscriptions.push(this.deps.link.onRecord((r) => this.onRecord(r)));
+    this.subscriptions.push(this.deps.link.onCommand((r, change) => this.onCommand(r, change)));
     this.subscriptions.push(this.deps.link.onConnection((sn, c) => this.onConnection(sn, c)));
     this.subscriptions.push(this.deps.onNotice((e) => this.onNotice(e)));
     void this.connect();
@@ -164,7 +172,6 @@ export class EquipmentDetailLogic extends Logic {
     this.deps.debug(`MAC>>>>>    ${record.id}`);
     this.deps.debug(`SN>>>>>    ${record.sn}`);
     if (this.isClosed || record.sn !== this.state.sn) return;
-    if (this.deps.link.holdingRefresh()) return;
     this.refreshDevice(record);
     this.state.connectState = true;
     this.offline.close();
@@ -178,14 +185,20 @@ export class EquipmentDetailLogic extends Logic {
     }
   }
 
+  /**
+   * A command's shown value changed. Only the unit's frames make the dashboard live: a link that
+   * sends nothing is as silent as a unit that is gone.
+   */
+  private onCommand(record: DetailRecord, change: CommandChange): void {
+    if (this.isClosed || record.sn !== this.state.sn) return;
+    if (change === 'failed') this.deps.toast(this.deps.tr('command not sent'));
+    if (this.state.connectState) this.refreshDevice(record);
+  }
+
+  /** A link (re)established but silent is not a sign of life: the watchdog's count goes on. */
   private onConnection(sn: string, connection: LinkConnectionState): void {
     if (this.isClosed || sn !== this.state.sn) return;
-    if (connection === 'disconnected') {
-      if (!this.watchdogRunning) this._timeOut();
-    } else if (connection === 'connected') {
-      this.timeoutCount = 0;
-      this.state.connectState = true;
-    }
+    if (connection === 'disconnected' && !this.watchdogRunning) this._timeOut();
   }
 
   private onNotice(event: Record<string, string | undefined>): void {
@@ -289,15 +302,14 @@ export class EquipmentDetailLogic extends Logic {
     return this.offline.reconnectAsked;
   }
 
+  /** The switch shows the command as the link's pending value, which redraws through `onCommand`. */
   changeAC(on: boolean): void {
     if (!this.state.connectState) return;
-    this.state.acOpen = on;
     this.deps.link.acSwitch(on);
   }
 
   changeDC(on: boolean): void {
     if (!this.state.connectState) return;
-    this.state.dcOpen = on;
     this.deps.link.dcSwitch(on);
   }
 
@@ -312,7 +324,6 @@ export class EquipmentDetailLogic extends Logic {
 
   /** A lamp mode chosen in the LED pop-up. */
   setLampState(mode: number): void {
-    this.state.lampState = mode;
     this.deps.link.setLightStatus(mode);
   }
 }

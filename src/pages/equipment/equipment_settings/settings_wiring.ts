@@ -9,14 +9,22 @@ import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
 import { TOL_TEMPERATURE_UNIT } from '../../../utils/save_data/save_keys';
 import { StringTools } from '../../../utils/string_tools';
 import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
-import { onDeviceRecord, ui } from '../common/app_wiring';
+import { onCommandChange, onDeviceRecord, ui } from '../common/app_wiring';
 import { EquipmentDetailLogic } from '../equipment_detail/equipment_detail_logic';
 import { CELSIUS, FAHRENHEIT } from './equipment_settings_state';
 import type { SettingsDeps, SettingsLink } from './settings_ports';
 
 export function managerSettingsLink(manager: TolBleManager = TolBleManager.instance): SettingsLink {
   return {
-    onRecord: (listener) => onDeviceRecord(listener),
+    // A pending command shows its value until the unit echoes it; a failed one reverts at once.
+    onRecord: (listener) => {
+      const offRecords = onDeviceRecord((record) => listener(record.shownRecord()), manager);
+      const offCommands = onCommandChange((e) => listener(e.record.shownRecord()), manager);
+      return () => {
+        offRecords();
+        offCommands();
+      };
+    },
     currentModel: () => manager.getConnectDevice()?.model,
     setACPower: (w) => void manager.setACPower(w),
     setStandbyGear: (i) => void manager.setStandbyGear(i),

@@ -5,7 +5,7 @@ import { TolManager } from '../../../manager/tol_manager';
 import { tr } from '../../../utils/localizations/i18n';
 import { MyToast } from '../../../utils/toast/my_toast';
 import { type LinkWorld, makeLinkWorld, run } from '../../../utils/tol_ble_plus/src/test/link_fixture';
-import { lazyPopUpPrompts } from '../../../utils/tol_ble_plus/src/tol_ble_prompts';
+import { lazyPopUpPrompts } from '../../permission_tip_prompts';
 import { PopUpUtil } from '../../pop_up_util';
 
 let w: LinkWorld;

@@ -17,11 +17,11 @@ import { Zh } from '../zh';
 afterEach(() => resetLocaleForTests());
 
 describe('translation tables', () => {
-  it('hold 287 Chinese and 272 English entries, every English key also Chinese', () => {
+  it('hold 288 Chinese and 273 English entries, every English key also Chinese', () => {
     const shown = (t: Readonly<Record<string, string>>) =>
       Object.keys(t).filter((k) => !k.startsWith('a11y_'));
-    expect(shown(Zh)).toHaveLength(287);
-    expect(shown(En)).toHaveLength(272);
+    expect(shown(Zh)).toHaveLength(288);
+    expect(shown(En)).toHaveLength(273);
     expect(Object.keys(En).filter((k) => !Object.hasOwn(Zh, k))).toEqual([]);
   });
 

@@ -2,6 +2,7 @@
 // rules that turn an advertisement into a serial number, a display name and a model name.
 import type { BleConnectable, BleScanResult } from '../../../platform/ble';
 import { TolBleException } from './tol_ble_exception';
+import { type TolBleCommandField, type TolBleCommandValues, TolBlePendingCommands } from './tol_ble_pending';
 
 /** A member of one of the link enumerations: compares by identity, prints as `Type.member`. */
 abstract class TolEnumMember {
@@ -205,6 +206,8 @@ export class TolBleDevice {
   bleException: TolBleException = new TolBleException();
   model: string;
   sn: string;
+  /** Commands sent to the unit and not yet echoed by it (not part of `toJson`). */
+  readonly pending = new TolBlePendingCommands();
 
   constructor(init: TolBleDeviceInit) {
     this.id = init.id;
@@ -235,6 +238,25 @@ export class TolBleDevice {
       manufacturerData,
       rssi: typeof result.rssi === 'number' ? result.rssi : 0,
     });
+  }
+
+  /** What a screen shows for a command field: the pending command's value, else the unit's own. */
+  shown<K extends TolBleCommandField>(field: K): TolBleCommandValues[K] {
+    const pending = this.pending.value(field);
+    return pending === undefined ? this[field] : pending;
+  }
+
+  /**
+   * The record as a screen shows it: pending command values in place of the unit's own. Without
+   * pending commands it is the record itself; otherwise a view that reads through to the record
+   * for every other field.
+   */
+  shownRecord(): TolBleDevice {
+    if (this.pending.size === 0) return this;
+    const view: TolBleDevice = Object.create(this);
+    const fields: Partial<TolBleCommandValues> = view;
+    for (const field of this.pending.fields()) Object.assign(fields, { [field]: this.shown(field) });
+    return view;
   }
 
   static _parseDeviceName(name: string): string {

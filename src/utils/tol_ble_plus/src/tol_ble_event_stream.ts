@@ -3,32 +3,23 @@
 // replaced on every change, so publishing (several times a second per unit) allocates nothing and
 // a listener may cancel itself, or others, while an event is being delivered.
 import { debugPrint } from '../../log/debug_print';
-import { TolBleDevice, TolScanState } from './tol_ble_device';
-import type { TolBleConnectionEvent, TolBleEvent, TolBleFaultEvent } from './tol_ble_host';
+import { guardFor, type TolBleEvent, type TolBleEventKind, type TolBleEventOf } from './tol_ble_events';
 
-export type TolBleMapEvent = TolBleFaultEvent | TolBleConnectionEvent;
-
-/** The kind to pass on: records, scan states, or maps (fault and connection events). */
-export const TolBleMaps = 'maps' as const;
-export type TolBleEventKind = typeof TolBleDevice | typeof TolScanState | typeof TolBleMaps;
+export type { TolBleEventKind, TolBleMapEvent } from './tol_ble_events';
+export {
+  isConnectionEvent,
+  isFaultEvent,
+  isMapEvent,
+  TolBleConnections,
+  TolBleFaults,
+  TolBleMaps,
+} from './tol_ble_events';
 
 export interface TolBleEventSubscription {
   cancel(): void;
 }
 
 type Listener = (event: TolBleEvent) => void;
-
-export function isMapEvent(event: TolBleEvent): event is TolBleMapEvent {
-  return !(event instanceof TolBleDevice) && !(event instanceof TolScanState);
-}
-
-export function isConnectionEvent(event: TolBleEvent): event is TolBleConnectionEvent {
-  return isMapEvent(event) && 'connectionState' in event;
-}
-
-export function isFaultEvent(event: TolBleEvent): event is TolBleFaultEvent {
-  return isMapEvent(event) && 'exception' in event;
-}
 
 export class TolBleEventStream {
   private listeners: readonly Listener[] = [];
@@ -66,6 +57,17 @@ export class TolBleEventStream {
         this.listeners = this.listeners.filter((l) => l !== listener);
       },
     };
+  }
+
+  /** Passes on only the events of `kind`, typed as that kind. */
+  listenTo<K extends TolBleEventKind>(
+    kind: K,
+    listener: (event: TolBleEventOf<K>) => void,
+  ): TolBleEventSubscription | null {
+    const guard = guardFor(kind);
+    return this.listen((e) => {
+      if (guard(e)) listener(e);
+    });
   }
 
   close(): void {

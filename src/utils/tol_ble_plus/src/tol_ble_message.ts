@@ -1,4 +1,5 @@
-// Notification decoding and the send path of the link manager.
+// Notification decoding, and the part of the link manager that frames pass through: the send path
+// to the current device and the notification listener that decodes into the record store.
 import type { BleSubscription } from '../../../platform/ble';
 import { debugEnabled, debugPrint } from '../../log/debug_print';
 import {
@@ -10,11 +11,14 @@ import {
   uint16ToUint8,
 } from './tol_ble_bytes';
 import { asciiText, type TolBleDevice } from './tol_ble_device';
+import type { TolBleEvent, TolBleFaultEvent, TolBleLink } from './tol_ble_events';
 import { TolBleException } from './tol_ble_exception';
-import type { TolBleEvent, TolBleFaultEvent, TolBleHost, TolBleLink } from './tol_ble_host';
+import type { TolBleRecordStore } from './tol_ble_record_store';
+import type { TolBleSender, TolBleWriteOutcome } from './tol_ble_sender';
+import { DEFAULT_NOTIFY_UUID, DEFAULT_SERVICE_UUID } from './tol_ble_uuids';
 
+export type { TolBleEvent, TolBleFaultEvent, TolBleLink } from './tol_ble_events';
 export { TolBleException } from './tol_ble_exception';
-export type { TolBleEvent, TolBleFaultEvent, TolBleHost, TolBleLink } from './tol_ble_host';
 
 /** Log labels of the frame types 1–8. */
 export const FRAME_LABELS: readonly string[] = [
@@ -225,40 +229,54 @@ function errorText(error: unknown): string {
 }
 
 /**
- * The base part of the link manager: the send path, the notification listener and the byte helpers.
- * The manager supplies the state and the port (see `TolBleHost`).
+ * The frame handler: decode, settle the commands the unit now echoes, publish the fault event if
+ * any, then the record. `publish` may throw (a failing sink); the record's faults stay consistent.
  */
-export abstract class TolBleManagerMessage implements TolBleHost {
-  abstract currentSn: string;
-  abstract readonly devices: Map<string, TolBleDevice>;
-  abstract getConnectDevice(options?: { sn?: string }): TolBleDevice | undefined;
-  abstract publish(event: TolBleEvent): void;
-  abstract bleLink(): TolBleLink;
-
-  holdRefresh = false;
-  holdTimer: ReturnType<typeof setTimeout> | null = null;
-  readonly serviceUuid: string = 'FFF0';
-  readonly notifyUuid: string = 'FFF1';
-  readonly writeUuid: string = 'FFF2';
-
-  /** Writes one frame to the current device; failures are logged, never thrown. */
-  async sendCharacteristic(bytes: ArrayLike<number>): Promise<void> {
-    let shown = '';
+export function handleFrame(
+  device: TolBleDevice,
+  bytes: ArrayLike<number>,
+  publish: (event: TolBleEvent) => void,
+): boolean {
+  const previous = device.bleException;
+  let outcome: NotificationOutcome;
+  try {
+    outcome = decodeNotification(device, bytes);
+  } catch (error) {
+    // Decoding does not throw; a failing log sink must not end the notification stream either.
+    log(`解析数据失败 ${errorText(error)}`);
+    return false;
+  }
+  if (!outcome.publishRecord) return false;
+  device.pending.settle(device);
+  if (outcome.fault) {
+    // Fault listeners hear of the new faults while the record still shows the previous ones;
+    // the new flags take their place before the record itself goes out.
+    const fresh = device.bleException;
+    device.bleException = previous;
     try {
-      const device = this.getConnectDevice();
-      if (!device) return;
-      const frame = Uint8Array.from(bytes);
-      shown = formatBytes(frame);
-      await this.bleLink().writeWithoutResponse(
-        device.id,
-        device.serviceId ?? this.serviceUuid,
-        device.sendService ?? this.writeUuid,
-        frame,
-      );
-      log(`发送数据${shown}的成功 at ${this._formattedTime()}`);
-    } catch (error) {
-      log(`发送数据${shown}失败: ${errorText(error)} at ${this._formattedTime()}`);
+      publish(outcome.fault);
+    } finally {
+      device.bleException = fresh;
     }
+  }
+  return true;
+}
+
+/**
+ * The send path and the notification listener, over the record store and the command sender.
+ * `publish` is where decoded frames go (the store's stream unless a caller says otherwise).
+ */
+export class TolBleManagerMessage {
+  constructor(
+    private readonly store: TolBleRecordStore,
+    private readonly sender: TolBleSender,
+    private readonly link: () => TolBleLink,
+    private readonly publish: (event: TolBleEvent) => void = (event) => store.publish(event),
+  ) {}
+
+  /** Writes one frame to the current device; resolves with the write's outcome, never rejects. */
+  sendCharacteristic(bytes: ArrayLike<number>): Promise<TolBleWriteOutcome> {
+    return this.sender.send(this.store.get(), bytes);
   }
 
   /**
@@ -267,14 +285,14 @@ export abstract class TolBleManagerMessage implements TolBleHost {
    */
   async listenCharacteristic(sn: string): Promise<BleSubscription | undefined> {
     log('开始订阅相关服务');
-    const device = this.getConnectDevice({ sn });
+    const device = this.store.get({ sn });
     if (!device) return undefined;
-    this.currentSn = sn;
+    this.store.currentSn = sn;
     try {
-      return this.bleLink().subscribe(
+      return this.link().subscribe(
         device.id,
-        device.serviceId ?? this.serviceUuid,
-        device.readService ?? this.notifyUuid,
+        device.serviceId ?? DEFAULT_SERVICE_UUID,
+        device.readService ?? DEFAULT_NOTIFY_UUID,
         (bytes) => this.handleNotification(sn, device, bytes),
         (error) => log(`订阅服务失败 ${errorText(error)}`),
       );
@@ -284,41 +302,11 @@ export abstract class TolBleManagerMessage implements TolBleHost {
     }
   }
 
-  /** The frame handler: decode, publish the fault event if any, then store and publish the record. */
-  protected handleNotification(sn: string, device: TolBleDevice, bytes: ArrayLike<number>): void {
-    const previous = device.bleException;
-    let outcome: NotificationOutcome;
-    try {
-      outcome = decodeNotification(device, bytes);
-    } catch (error) {
-      // Decoding does not throw; a failing log sink must not end the notification stream either.
-      log(`解析数据失败 ${errorText(error)}`);
-      return;
-    }
-    if (!outcome.publishRecord) return;
-    if (outcome.fault) {
-      // Fault listeners hear of the new faults while the record still shows the previous ones;
-      // the new flags take their place before the record itself goes out.
-      const fresh = device.bleException;
-      device.bleException = previous;
-      try {
-        this.publish(outcome.fault);
-      } finally {
-        device.bleException = fresh;
-      }
-    }
-    this.devices.set(sn, device);
+  /** One notification of the unit `sn`, decoded into the record found at subscription time. */
+  handleNotification(sn: string, device: TolBleDevice, bytes: ArrayLike<number>): void {
+    if (!handleFrame(device, bytes, this.publish)) return;
+    this.store.devices.set(sn, device);
     this.publish(device);
-  }
-
-  /** Opens (or restarts) the refresh hold for `ms` milliseconds. */
-  protected openHold(ms: number): void {
-    this.holdRefresh = true;
-    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
-    this.holdTimer = setTimeout(() => {
-      this.holdRefresh = false;
-      this.holdTimer = null;
-    }, ms);
   }
 
   listFromNum(n: number): number[] {

@@ -1,9 +1,12 @@
-// The command builders. Each writes the value it sends into the current record at once, so the
-// screens show it before the unit confirms, and the user-facing switches open a short refresh
-// hold so that a status frame already on its way does not flip the control back.
+// The command builders. A command that sets a value marks it pending on the current record, so the
+// screens show it before the unit confirms; the unit's echo (or a time-out) settles it, and a write
+// that fails reverts it at once. Each builder resolves with its write's outcome and never rejects.
 import { listFromNum } from './tol_ble_bytes';
-import type { TolBleDevice } from './tol_ble_device';
-import { TolBleManagerMessage } from './tol_ble_message';
+import type { TolBleRefreshHold } from './tol_ble_hold';
+import type { TolBleCommandField, TolBleCommandValues } from './tol_ble_pending';
+import type { TolBleRecordStore } from './tol_ble_record_store';
+import type { TolBleSender, TolBleWriteOutcome } from './tol_ble_sender';
+import { describeError } from './tol_ble_text';
 
 /** Command codes, written after the lead byte. */
 export const TolBleCommand = Object.freeze({
@@ -45,147 +48,114 @@ export function valueFrame(lead: 0x03 | 0x04, code: number, value: number): numb
   return [lead, code, lo, hi];
 }
 
-type Setter = ((device: TolBleDevice) => void) | null;
+export class TolBleOrder {
+  constructor(
+    private readonly store: TolBleRecordStore,
+    private readonly sender: TolBleSender,
+    private readonly hold: TolBleRefreshHold,
+  ) {}
 
-export abstract class TolBleOrder extends TolBleManagerMessage {
-  private async order(frame: number[], set: Setter, holdMs = 0): Promise<void> {
+  private async order(frame: number[], holdMs = 0): Promise<TolBleWriteOutcome> {
     try {
-      const device = this.getConnectDevice();
-      if (device && set) set(device);
-      void this.sendCharacteristic(frame);
-      if (holdMs > 0) this.openHold(holdMs);
-    } catch {
-      // A builder never fails towards its caller; the send path logs its own failures.
+      const sending = this.sender.send(this.store.get(), frame);
+      if (holdMs > 0) this.hold.open(holdMs);
+      return await sending;
+    } catch (error) {
+      return { status: 'failed', reason: describeError(error) };
     }
   }
 
-  readDeviceModel(): Promise<void> {
-    return this.order(readFrame(TolBleCommand.readModel), null);
+  /** A command that sets `field` of the current record to `value`. */
+  private async command<K extends TolBleCommandField>(
+    frame: number[],
+    field: K,
+    value: TolBleCommandValues[K],
+    holdMs = 0,
+  ): Promise<TolBleWriteOutcome> {
+    const device = this.store.get();
+    const token = device ? this.store.markPending(device, field, value) : 0;
+    const outcome = await this.order(frame, holdMs);
+    if (device && outcome.status === 'failed') this.store.failPending(device, field, token, outcome.reason);
+    return outcome;
   }
 
-  readDeviceSn(): Promise<void> {
-    return this.order(readFrame(TolBleCommand.readSn), null);
+  readDeviceModel(): Promise<TolBleWriteOutcome> {
+    return this.order(readFrame(TolBleCommand.readModel));
   }
 
-  readDeviceInformation(): Promise<void> {
-    return this.order(readFrame(TolBleCommand.readInformation), null);
+  readDeviceSn(): Promise<TolBleWriteOutcome> {
+    return this.order(readFrame(TolBleCommand.readSn));
   }
 
-  readDeviceVersion(): Promise<void> {
-    return this.order(readFrame(TolBleCommand.readVersion), null);
+  readDeviceInformation(): Promise<TolBleWriteOutcome> {
+    return this.order(readFrame(TolBleCommand.readInformation));
   }
 
-  readBattery(): Promise<void> {
-    return this.order(readFrame(TolBleCommand.readBattery), null);
+  readDeviceVersion(): Promise<TolBleWriteOutcome> {
+    return this.order(readFrame(TolBleCommand.readVersion));
   }
 
-  bleSpeakerSwitch(on: boolean): Promise<void> {
-    return this.order(
-      switchFrame(TolBleCommand.speakerSwitch, on),
-      (d) => {
-        d.speakerState = on;
-      },
-      HOLD_MS.speaker,
-    );
+  readBattery(): Promise<TolBleWriteOutcome> {
+    return this.order(readFrame(TolBleCommand.readBattery));
   }
 
-  volumeChange(volume: number): Promise<void> {
-    return this.order(
-      valueFrame(0x03, TolBleCommand.volume, volume),
-      (d) => {
-        d.volume = volume;
-      },
-      HOLD_MS.volume,
-    );
+  bleSpeakerSwitch(on: boolean): Promise<TolBleWriteOutcome> {
+    return this.command(switchFrame(TolBleCommand.speakerSwitch, on), 'speakerState', on, HOLD_MS.speaker);
   }
 
-  playCD(play: boolean): Promise<void> {
-    return this.order(
-      switchFrame(TolBleCommand.play, play),
-      (d) => {
-        d.playState = play;
-      },
-      HOLD_MS.play,
-    );
+  volumeChange(volume: number): Promise<TolBleWriteOutcome> {
+    return this.command(valueFrame(0x03, TolBleCommand.volume, volume), 'volume', volume, HOLD_MS.volume);
   }
 
-  nextSong(): Promise<void> {
-    return this.order([0x03, TolBleCommand.skip, 0x00], null);
+  playCD(play: boolean): Promise<TolBleWriteOutcome> {
+    return this.command(switchFrame(TolBleCommand.play, play), 'playState', play, HOLD_MS.play);
   }
 
-  previousSong(): Promise<void> {
-    return this.order([0x03, TolBleCommand.skip, 0x01], null);
+  nextSong(): Promise<TolBleWriteOutcome> {
+    return this.order([0x03, TolBleCommand.skip, 0x00]);
   }
 
-  ACSwitch(on: boolean): Promise<void> {
-    return this.order(
-      switchFrame(TolBleCommand.acSwitch, on),
-      (d) => {
-        d.ACOpen = on;
-      },
-      HOLD_MS.output,
-    );
+  previousSong(): Promise<TolBleWriteOutcome> {
+    return this.order([0x03, TolBleCommand.skip, 0x01]);
   }
 
-  setACPower(watts: number): Promise<void> {
-    return this.order(valueFrame(0x04, TolBleCommand.acPower, watts), (d) => {
-      d.ACGear = watts;
-    });
+  ACSwitch(on: boolean): Promise<TolBleWriteOutcome> {
+    return this.command(switchFrame(TolBleCommand.acSwitch, on), 'ACOpen', on, HOLD_MS.output);
   }
 
-  setACStandbyGear(gear: number): Promise<void> {
-    return this.order(valueFrame(0x03, TolBleCommand.acStandby, gear), (d) => {
-      d.ACStandbyGear = gear;
-    });
+  setACPower(watts: number): Promise<TolBleWriteOutcome> {
+    return this.command(valueFrame(0x04, TolBleCommand.acPower, watts), 'ACGear', watts);
   }
 
-  DCSwitch(on: boolean): Promise<void> {
-    return this.order(
-      switchFrame(TolBleCommand.dcSwitch, on),
-      (d) => {
-        d.DCOpen = on;
-      },
-      HOLD_MS.output,
-    );
+  setACStandbyGear(gear: number): Promise<TolBleWriteOutcome> {
+    return this.command(valueFrame(0x03, TolBleCommand.acStandby, gear), 'ACStandbyGear', gear);
   }
 
-  setDCPower(amperes: number): Promise<void> {
-    return this.order(valueFrame(0x04, TolBleCommand.dcPower, amperes), (d) => {
-      d.DCGear = amperes;
-    });
+  DCSwitch(on: boolean): Promise<TolBleWriteOutcome> {
+    return this.command(switchFrame(TolBleCommand.dcSwitch, on), 'DCOpen', on, HOLD_MS.output);
   }
 
-  setStandbyGear(gear: number): Promise<void> {
-    return this.order(valueFrame(0x03, TolBleCommand.standby, gear), (d) => {
-      d.standbyGear = gear;
-    });
+  setDCPower(amperes: number): Promise<TolBleWriteOutcome> {
+    return this.command(valueFrame(0x04, TolBleCommand.dcPower, amperes), 'DCGear', amperes);
   }
 
-  setPauseTimeGear(gear: number): Promise<void> {
-    return this.order(valueFrame(0x03, TolBleCommand.pauseTime, gear), (d) => {
-      d.pauseTimeGear = gear;
-    });
+  setStandbyGear(gear: number): Promise<TolBleWriteOutcome> {
+    return this.command(valueFrame(0x03, TolBleCommand.standby, gear), 'standbyGear', gear);
   }
 
-  keyToneSwitch(on: boolean): Promise<void> {
-    return this.order(switchFrame(TolBleCommand.keyTone, on), (d) => {
-      d.volumeState = on;
-    });
+  setPauseTimeGear(gear: number): Promise<TolBleWriteOutcome> {
+    return this.command(valueFrame(0x03, TolBleCommand.pauseTime, gear), 'pauseTimeGear', gear);
   }
 
-  setLightStatus(mode: number): Promise<void> {
-    return this.order(
-      valueFrame(0x03, TolBleCommand.light, mode),
-      (d) => {
-        d.lampState = mode;
-      },
-      HOLD_MS.light,
-    );
+  keyToneSwitch(on: boolean): Promise<TolBleWriteOutcome> {
+    return this.command(switchFrame(TolBleCommand.keyTone, on), 'volumeState', on);
   }
 
-  setOnOffTone(on: boolean): Promise<void> {
-    return this.order(switchFrame(TolBleCommand.onOffTone, on), (d) => {
-      d.openVolumeState = on;
-    });
+  setLightStatus(mode: number): Promise<TolBleWriteOutcome> {
+    return this.command(valueFrame(0x03, TolBleCommand.light, mode), 'lampState', mode, HOLD_MS.light);
+  }
+
+  setOnOffTone(on: boolean): Promise<TolBleWriteOutcome> {
+    return this.command(switchFrame(TolBleCommand.onOffTone, on), 'openVolumeState', on);
   }
 }

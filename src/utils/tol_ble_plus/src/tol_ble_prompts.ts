@@ -1,6 +1,5 @@
-// The permission tip shown around a system permission request. The pop-ups are loaded on first use
-// so the link manager stays free of screens (it runs in Node, in tests and benchmarks).
-import { Nav } from '../../../core/navigator';
+// The permission tip that the link manager and the image picker show around a system permission
+// request. Start-up installs the pop-up version; until then (and in Node) no tip is shown.
 
 export interface TolBlePrompts {
   showPermissionTip(message: string): Promise<void>;
@@ -8,26 +7,18 @@ export interface TolBlePrompts {
   closePermissionTip(): void;
 }
 
-// Two permission flows may overlap (a screen asking while the open-Bluetooth sheet's request runs):
-// every tip shown is remembered, so each close takes one away and none is left on screen.
-const openTips: number[] = [];
-
-export const lazyPopUpPrompts: TolBlePrompts = {
-  async showPermissionTip(message: string): Promise<void> {
-    const { PopUpUtil } = await import('../../../pop_ups/pop_up_util');
-    const before = Nav.top?.key;
-    void PopUpUtil.showPermissionTip(message);
-    const top = Nav.top;
-    if (top && top.kind === 'popup' && top.key !== before) openTips.push(top.key);
-  },
-  closePermissionTip(): void {
-    // The user may have closed a tip already with a tap outside; closing by key pops nothing else.
-    while (openTips.length > 0) {
-      const key = openTips.pop() as number;
-      if (Nav.isOnStack(key)) {
-        Nav.close(key);
-        return;
-      }
-    }
-  },
+export const noPrompts: TolBlePrompts = {
+  async showPermissionTip(): Promise<void> {},
+  closePermissionTip(): void {},
 };
+
+let installed: TolBlePrompts = noPrompts;
+
+/** Start-up's choice of prompts, used by every part that was not given its own. */
+export function installPrompts(prompts: TolBlePrompts): void {
+  installed = prompts;
+}
+
+export function installedPrompts(): TolBlePrompts {
+  return installed;
+}

@@ -30,3 +30,12 @@ export function matchesUuid(reported: string, short: string): boolean {
   const want = short.toUpperCase();
   return (id.length > 8 && id.substring(4, 8) === want) || id === want;
 }
+
+/** Runs a caller's callback; a failing screen callback must not break the link's own bookkeeping. */
+export function callSafely(fn: () => void, log: (message: string) => void): void {
+  try {
+    fn();
+  } catch (error) {
+    log(`回调出错 ${describeError(error)}`);
+  }
+}

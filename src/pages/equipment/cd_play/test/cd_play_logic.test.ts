@@ -4,6 +4,7 @@ import type {
   BleReadiness,
   CDPlayDeps,
   CDPlayLink,
+  CommandChange,
   LinkConnectionState,
   OfflineCallbacks,
 } from '../cd_play_ports';
@@ -15,9 +16,10 @@ function rec(over: Partial<CDRecord> = {}): CDRecord {
   return { sn: SN, speakerState: true, playState: false, volume: 9, batteryPer: 77, ...over };
 }
 
-function recorder(opts: { readiness?: BleReadiness; request?: number; hold?: boolean } = {}) {
+function recorder(opts: { readiness?: BleReadiness; request?: number } = {}) {
   const sent: string[] = [];
   const records: ((r: CDRecord) => void)[] = [];
+  const commands: ((r: CDRecord, change: CommandChange) => void)[] = [];
   const conns: ((sn: string, s: LinkConnectionState) => void)[] = [];
   const offline: OfflineCallbacks[] = [];
   const toasts: string[] = [];
@@ -26,18 +28,21 @@ function recorder(opts: { readiness?: BleReadiness; request?: number; hold?: boo
   const granted: (() => void)[] = [];
   let left = 0;
   let closedPopUps = 0;
-  const state = { hold: opts.hold ?? false, readiness: opts.readiness ?? ('isGranted' as BleReadiness) };
+  const state = { readiness: opts.readiness ?? ('isGranted' as BleReadiness) };
   const link: CDPlayLink = {
     onRecord: (l) => {
       records.push(l);
       return () => records.splice(records.indexOf(l), 1);
+    },
+    onCommand: (l) => {
+      commands.push(l);
+      return () => commands.splice(commands.indexOf(l), 1);
     },
     onConnection: (l) => {
       conns.push(l);
       return () => conns.splice(conns.indexOf(l), 1);
     },
     currentSn: () => SN,
-    holdingRefresh: () => state.hold,
     readiness: async () => state.readiness,
     request: async () => opts.request ?? 0,
     onGranted: (cb) => granted.push(cb),
@@ -81,10 +86,13 @@ function recorder(opts: { readiness?: BleReadiness; request?: number; hold?: boo
     emit: (r: CDRecord) => {
       for (const l of [...records]) l(r);
     },
+    command: (r: CDRecord, change: CommandChange) => {
+      for (const l of [...commands]) l(r, change);
+    },
     connection: (sn: string, s: LinkConnectionState) => {
       for (const l of [...conns]) l(sn, s);
     },
-    listeners: () => records.length + conns.length,
+    listeners: () => records.length + conns.length + commands.length,
   };
 }
 
@@ -128,18 +136,26 @@ describe('following the unit', () => {
     expect(logic.state.volume).toBe(step);
   });
 
-  it("ignores other units' records, and records held back while a command is settling", () => {
+  it("ignores other units' records and applies every record of its own unit", () => {
     const { r, logic } = start({ connectState: false });
     r.emit(rec({ sn: 'OTHER', batteryPer: 5 }));
     expect(logic.state.batteryPer).toBe(0);
     expect(logic.state.connectState).toBe(false);
-    r.state.hold = true;
     r.emit(rec({ batteryPer: 40 }));
     expect(logic.state.connectState).toBe(true);
-    expect(logic.state.batteryPer).toBe(0);
-    r.state.hold = false;
-    r.emit(rec({ batteryPer: 40 }));
     expect(logic.state.batteryPer).toBe(40);
+  });
+
+  it('redraws from command events, tells of a failed one, and ignores other units', () => {
+    const { r, logic } = start();
+    r.emit(rec({ playState: false }));
+    r.command(rec({ playState: true }), 'pending');
+    expect(logic.state.inPlay).toBe(true);
+    r.command(rec({ sn: 'OTHER', playState: false }), 'failed');
+    expect([logic.state.inPlay, r.toasts]).toEqual([true, []]);
+    r.command(rec({ playState: false }), 'failed');
+    expect(logic.state.inPlay).toBe(false);
+    expect(r.toasts).toEqual(['command not sent']);
   });
 
   it('uses a record that came with the route', () => {
@@ -162,7 +178,7 @@ describe('following the unit', () => {
 
   it('cancels its subscriptions when closed', () => {
     const { r, logic } = start();
-    expect(r.listeners()).toBe(2);
+    expect(r.listeners()).toBe(3);
     logic._close();
     expect(r.listeners()).toBe(0);
   });

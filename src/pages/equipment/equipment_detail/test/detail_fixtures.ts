@@ -3,6 +3,7 @@ import { setAppStatePort } from '../../../../platform/app_state';
 import { MemoryAppState } from '../../../../platform/app_state/memory';
 import type {
   BleReadiness,
+  CommandChange,
   DetailDeps,
   DetailLink,
   DetailRecord,
@@ -46,11 +47,11 @@ export function record(overrides: Partial<DetailRecord> = {}): DetailRecord {
 export class RecordingLink implements DetailLink {
   readinessValue: BleReadiness = 'isGranted';
   requestResult = 0;
-  hold = false;
   sns: string[] = [];
   calls: string[] = [];
   private recordListeners = new Set<(r: DetailRecord) => void>();
   private connectionListeners = new Set<(sn: string, s: LinkConnectionState) => void>();
+  private commandListeners = new Set<(r: DetailRecord, change: CommandChange, reason: string) => void>();
 
   onRecord(listener: (r: DetailRecord) => void) {
     this.recordListeners.add(listener);
@@ -60,8 +61,15 @@ export class RecordingLink implements DetailLink {
     this.connectionListeners.add(listener);
     return () => this.connectionListeners.delete(listener);
   }
+  onCommand(listener: (r: DetailRecord, change: CommandChange, reason: string) => void) {
+    this.commandListeners.add(listener);
+    return () => this.commandListeners.delete(listener);
+  }
   get listenerCount(): number {
-    return this.recordListeners.size + this.connectionListeners.size;
+    return this.recordListeners.size + this.connectionListeners.size + this.commandListeners.size;
+  }
+  publishCommand(r: DetailRecord, change: CommandChange, reason = ''): void {
+    for (const l of [...this.commandListeners]) l(r, change, reason);
   }
   publish(r: DetailRecord): void {
     for (const l of [...this.recordListeners]) l(r);
@@ -84,9 +92,6 @@ export class RecordingLink implements DetailLink {
   }
   connectedSns() {
     return this.sns;
-  }
-  holdingRefresh() {
-    return this.hold;
   }
   read(index: number) {
     this.calls.push(`read ${index}`);

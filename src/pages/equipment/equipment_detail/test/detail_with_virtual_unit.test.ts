@@ -42,11 +42,12 @@ describe('dashboard with a virtual unit', () => {
     expect(reads(w)).toBe(5);
   });
 
-  it('an AC switch reaches the unit and is not undone by frames during the hold', async () => {
+  it('an AC switch shows at once, reaches the unit and is not undone by frames before the echo', async () => {
     const { w, logic } = start();
     await run(3_000);
     const wasOn = w.unit(SN).state.acOn;
     logic.changeAC(!wasOn);
+    expect(logic.state.acOpen).toBe(!wasOn);
     for (let i = 0; i < 10; i++) {
       await run(200);
       expect(logic.state.acOpen).toBe(!wasOn);
@@ -54,6 +55,43 @@ describe('dashboard with a virtual unit', () => {
     expect(w.unit(SN).state.acOn).toBe(!wasOn);
     await run(3_000);
     expect(logic.state.acOpen).toBe(!wasOn);
+  });
+
+  it('a write that fails reverts the switch at once and tells the user', async () => {
+    const { w, rec, logic } = start();
+    await run(3_000);
+    const wasOn = w.unit(SN).state.acOn;
+    w.ble.failWrites = true;
+    logic.changeAC(!wasOn);
+    await run(0);
+    expect(logic.state.acOpen).toBe(wasOn);
+    expect(rec.toasts).toEqual(['command not sent']);
+    expect(w.unit(SN).state.acOn).toBe(wasOn);
+  });
+
+  it('linked but silent: the link stays or comes back, yet the schedule runs to the offline pop-up', async () => {
+    const { w, rec, logic } = start();
+    await run(3_000);
+    expect(logic.state.connectState).toBe(true);
+    w.unit(SN).setSilent(true);
+    await run(10_000);
+    expect(logic.state.connectState).toBe(false);
+    // The second tick connected again: a working link that carries no frames.
+    await run(15_000);
+    expect(w.manager.connectedSns).toContain(SN);
+    expect(w.connections().at(-1)).toBe(`${SN}:connected`);
+    expect(logic.state.connectState).toBe(false);
+    expect(rec.offline).toHaveLength(0);
+    await run(15_000);
+    expect(logic.timeoutCount).toBeGreaterThanOrEqual(4);
+    expect(rec.offline).toHaveLength(1);
+    expect(logic.offlinePopUpOpen).toBe(true);
+    expect(logic.state.connectState).toBe(false);
+    // The unit speaks again: live at once, and the pop-up goes.
+    w.unit(SN).setSilent(false);
+    await run(2_000);
+    expect(logic.state.connectState).toBe(true);
+    expect(logic.offlinePopUpOpen).toBe(false);
   });
 
   it('off air: "--" after 10 s, the pop-up at 40 s; back in range: live again and the pop-up closes', async () => {

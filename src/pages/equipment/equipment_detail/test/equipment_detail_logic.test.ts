@@ -105,16 +105,41 @@ describe('watchdog', () => {
     logic._close();
   });
 
-  it('a connected map makes the unit live; a disconnected one keeps the running watchdog', async () => {
+  it('a link without records stays silent: connected maps neither make it live nor reset the count', async () => {
     const rec = recorder();
     const logic = start(rec);
     await tick(20_000);
+    // The reconnect of the second tick succeeds, but the unit sends nothing.
     rec.link.publishConnection(SN, 'connected');
-    expect(logic.timeoutCount).toBe(0);
-    expect(logic.state.connectState).toBe(true);
-    rec.link.publishConnection('OTHER', 'connected');
+    expect(logic.timeoutCount).toBe(2);
+    expect(logic.state.connectState).toBe(false);
     rec.link.publishConnection(SN, 'disconnected');
     expect(logic.watchdogRunning).toBe(true);
+    await tick(10_000);
+    rec.link.publishConnection(SN, 'connected');
+    expect(rec.offline).toHaveLength(0);
+    await tick(10_000);
+    // From the fourth silent tick the offline pop-up is up, though the link is still there.
+    expect(logic.timeoutCount).toBe(4);
+    expect(rec.offline).toHaveLength(1);
+    expect(logic.offlinePopUpOpen).toBe(true);
+    logic._close();
+  });
+
+  it('values from before a silence are not shown as live when the link comes back without frames', async () => {
+    const rec = recorder();
+    const logic = start(rec);
+    rec.link.publish(record({ batteryPer: 64 }));
+    expect(logic.state.connectState).toBe(true);
+    await tick(10_000);
+    expect(logic.state.connectState).toBe(false);
+    rec.link.publishConnection(SN, 'connected');
+    // A command event (a pending value timing out, say) redraws nothing while silent.
+    rec.link.publishCommand(record({ batteryPer: 64, ACOpen: false }), 'expired');
+    expect(logic.state.connectState).toBe(false);
+    rec.link.publish(record({ batteryPer: 63 }));
+    expect(logic.state.connectState).toBe(true);
+    expect(logic.state.batteryPer).toBe(63);
     logic._close();
   });
 });
@@ -189,17 +214,25 @@ describe('first record: reads and uploads', () => {
     logic._close();
   });
 
-  it('a record during the refresh hold is not applied, so a just-set switch stays', async () => {
+  it('every record is applied as the link shows it; command events redraw and a failure is told', async () => {
     const rec = recorder();
     const logic = start(rec);
     rec.link.publish(record({ ACOpen: true }));
     logic.changeAC(false);
-    rec.link.hold = true;
-    rec.link.publish(record({ ACOpen: true }));
+    // The tap itself writes nothing on screen: the link's pending value comes back as an event.
+    expect(rec.link.calls.filter((c) => c.startsWith('ac'))).toEqual(['ac false']);
+    expect(logic.state.acOpen).toBe(true);
+    rec.link.publishCommand(record({ ACOpen: false }), 'pending');
     expect(logic.state.acOpen).toBe(false);
-    rec.link.hold = false;
-    rec.link.publish(record({ ACOpen: false }));
-    expect(logic.state.acOpen).toBe(false);
+    rec.link.publish(record({ ACOpen: false, batteryPer: 79 }));
+    expect([logic.state.acOpen, logic.state.batteryPer]).toEqual([false, 79]);
+    expect(rec.toasts).toEqual([]);
+    rec.link.publishCommand(record({ ACOpen: true }), 'failed', 'GATT 133');
+    expect(logic.state.acOpen).toBe(true);
+    expect(rec.toasts).toEqual(['command not sent']);
+    // Another unit's command events are not this dashboard's.
+    rec.link.publishCommand(record({ sn: 'OTHER', ACOpen: false }), 'failed');
+    expect(rec.toasts).toHaveLength(1);
     logic._close();
   });
 });
@@ -315,7 +348,6 @@ describe('commands and notices', () => {
     logic.changeAC(false);
     logic.changeDC(false);
     expect(rec.link.calls.filter((c) => /^(ac|dc)/.test(c))).toEqual(['ac false', 'dc false']);
-    expect([logic.state.acOpen, logic.state.dcOpen]).toEqual([false, false]);
     logic._close();
   });
 
@@ -407,8 +439,11 @@ describe('LED row', () => {
       onChanged(3);
     });
     expect(opened).toEqual([2]);
-    expect(logic.state.lampState).toBe(3);
     expect(rec.link.calls).toContain('lamp 3');
+    // The new mode shows once the link reports it as the pending value.
+    expect(logic.state.lampState).toBe(2);
+    rec.link.publishCommand(record({ lampState: 3 }), 'pending');
+    expect(logic.state.lampState).toBe(3);
     logic._close();
   });
 });

@@ -10,7 +10,7 @@ import {
 } from '../../../../platform/permissions/memory';
 import { setDebugSink } from '../../../log/debug_print';
 import { TolBleDevice, TolScanState } from '../tol_ble_device';
-import type { TolBleEvent } from '../tol_ble_host';
+import type { TolBleEvent } from '../tol_ble_events';
 import { TolBleManager } from '../tol_ble_manager';
 import type { TolBlePrompts } from '../tol_ble_prompts';
 

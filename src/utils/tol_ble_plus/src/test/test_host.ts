@@ -1,11 +1,16 @@
-// A minimal link host for the protocol tests: it holds records and a current serial number, collects
-// published events and sends frames through a link (usually a virtual unit's radio side).
+// A minimal link host for the protocol tests: the record store, sender, message part and command
+// builders of the manager, over a link that is usually a recorder or a virtual unit's radio side.
 
 import type { VirtualUnit } from '../../../../../sim/virtual_unit';
 import type { BleSubscription } from '../../../../platform/ble';
 import { TolBleDevice } from '../tol_ble_device';
-import type { TolBleEvent, TolBleLink } from '../tol_ble_host';
+import type { TolBleEvent, TolBleLink } from '../tol_ble_events';
+import { TolBleRefreshHold } from '../tol_ble_hold';
+import { TolBleManagerMessage } from '../tol_ble_message';
 import { TolBleOrder } from '../tol_ble_order';
+import { TolBleRecordStore } from '../tol_ble_record_store';
+import { TolBleSender } from '../tol_ble_sender';
+import { TimerBag } from '../tol_ble_timers';
 
 export interface WriteCall {
   deviceId: string;
@@ -59,38 +64,43 @@ export function unitLink(unit: VirtualUnit): TolBleLink {
   };
 }
 
-export class TestHost extends TolBleOrder {
-  currentSn = '';
-  readonly devices = new Map<string, TolBleDevice>();
+export class TestHost {
   readonly events: TolBleEvent[] = [];
+  readonly timers = new TimerBag();
+  readonly store = new TolBleRecordStore(this.timers);
+  readonly hold = new TolBleRefreshHold(this.timers);
+  readonly sender = new TolBleSender(() => this.link, this.timers);
+  readonly message = new TolBleManagerMessage(
+    this.store,
+    this.sender,
+    () => this.link,
+    (e) => this.publish(e),
+  );
+  readonly order = new TolBleOrder(this.store, this.sender, this.hold);
 
   constructor(public link: TolBleLink = new RecordingLink()) {
-    super();
+    this.store.stream.listen((e) => this.events.push(e));
   }
 
-  getConnectDevice(options: { sn?: string } = {}): TolBleDevice | undefined {
-    const sn = options.sn ? options.sn : this.currentSn;
-    return sn ? this.devices.get(sn) : undefined;
-  }
-
+  /** Where decoded frames go; a test may replace it. */
   publish(event: TolBleEvent): void {
-    this.events.push(event);
+    this.store.publish(event);
   }
 
-  bleLink(): TolBleLink {
-    return this.link;
+  listenCharacteristic(sn: string): Promise<BleSubscription | undefined> {
+    return this.message.listenCharacteristic(sn);
   }
 
   /** Adds a record and makes it the current device. */
   addCurrent(sn = 'TL09A240001', id = 'AA:BB:CC:DD:EE:01'): TolBleDevice {
     const device = new TolBleDevice({ id, name: 'Q800 Pro', model: 'Q800 Pro', sn });
-    this.devices.set(sn, device);
-    this.currentSn = sn;
+    this.store.devices.set(sn, device);
+    this.store.currentSn = sn;
     return device;
   }
 
   /** Lets the frame handler be driven directly. */
   feed(sn: string, device: TolBleDevice, bytes: ArrayLike<number>): void {
-    this.handleNotification(sn, device, bytes);
+    this.message.handleNotification(sn, device, bytes);
   }
 }

@@ -448,8 +448,10 @@ describe('notifications and commands', () => {
     await connect(SN1, w, 3000);
     const record = w.manager.getConnectDevice() as TolBleDevice;
     expect(record.DCOpen).toBe(false);
-    await w.manager.DCSwitch(true);
-    expect(record.DCOpen).toBe(true); // written at once
+    const sent = w.manager.DCSwitch(true);
+    expect(record.shown('DCOpen')).toBe(true); // shown at once, as a pending command
+    expect(record.DCOpen).toBe(false); // the unit has not said so yet
+    await expect(sent).resolves.toEqual({ status: 'sent' });
     await run(10);
     expect(w.unit(SN1).state.dcOn).toBe(true);
     expect(w.ble.writes.at(-1)).toEqual({ id: w.unit(SN1).id, bytes: [3, 0x47, 1] });
@@ -458,6 +460,7 @@ describe('notifications and commands', () => {
     const last = w.records().at(-1) as TolBleDevice;
     expect(last.lampState).toBe(2);
     expect(last.DCOpen).toBe(true);
+    expect(last.pending.size).toBe(0); // both echoed by the unit's status frame
     expect(w.logs.some((l) => l.startsWith('发送数据[3, 79, 2, 0]的成功 at '))).toBe(true);
   });
 

@@ -364,19 +364,19 @@ describe('frames made by a virtual unit', () => {
       loads: { acW: 350, dcW: 40, usbW: 15 },
     });
     const { host, device } = await connected(unit);
-    await host.ACSwitch(true);
-    await host.DCSwitch(true);
-    await host.setLightStatus(2);
-    await host.bleSpeakerSwitch(true);
-    await host.volumeChange(12);
-    await host.setStandbyGear(3);
-    await host.setPauseTimeGear(4);
-    await host.setACStandbyGear(5);
-    await host.setACPower(900);
-    await host.setDCPower(6);
-    await host.keyToneSwitch(false);
-    await host.setOnOffTone(false);
-    await host.playCD(true);
+    await host.order.ACSwitch(true);
+    await host.order.DCSwitch(true);
+    await host.order.setLightStatus(2);
+    await host.order.bleSpeakerSwitch(true);
+    await host.order.volumeChange(12);
+    await host.order.setStandbyGear(3);
+    await host.order.setPauseTimeGear(4);
+    await host.order.setACStandbyGear(5);
+    await host.order.setACPower(900);
+    await host.order.setDCPower(6);
+    await host.order.keyToneSwitch(false);
+    await host.order.setOnOffTone(false);
+    await host.order.playCD(true);
     unit.raiseFault('chargeLowTemp');
     await vi.advanceTimersByTimeAsync(1000);
     const s = unit.state;
@@ -417,11 +417,11 @@ describe('frames made by a virtual unit', () => {
     vi.useFakeTimers();
     const unit = new VirtualUnit({ code: '13', sn: 'TL13A240042', cycles: 321 });
     const { host, device } = await connected(unit);
-    await host.readDeviceModel();
-    await host.readDeviceSn();
-    await host.readDeviceInformation();
-    await host.readDeviceVersion();
-    await host.readBattery();
+    await host.order.readDeviceModel();
+    await host.order.readDeviceSn();
+    await host.order.readDeviceInformation();
+    await host.order.readDeviceVersion();
+    await host.order.readBattery();
     await vi.advanceTimersByTimeAsync(100);
     expect(device).toMatchObject({
       model: 'Q2400 Pro',
@@ -437,7 +437,7 @@ describe('frames made by a virtual unit', () => {
     });
     expect(lines.filter((l) => l.startsWith('build版本信息 '))).toHaveLength(1);
     // Stored under the subscribed serial number, published after every frame.
-    expect(host.devices.get('TL13A240042')).toBe(device);
+    expect(host.store.devices.get('TL13A240042')).toBe(device);
     expect(host.events.filter((e) => e === device)).toHaveLength(5);
     unit.dispose();
   });
@@ -452,9 +452,9 @@ describe('frames made by a virtual unit', () => {
       timeSpeed: 3600,
     });
     const { host, device } = await connected(unit);
-    await host.ACSwitch(true);
+    await host.order.ACSwitch(true);
     await vi.advanceTimersByTimeAsync(3000);
-    await host.readDeviceInformation();
+    await host.order.readDeviceInformation();
     await vi.advanceTimersByTimeAsync(100);
     expect(device.totalACDischargePower).toBeGreaterThanOrEqual(2);
     expect(device.totalACChargingPower).toBeGreaterThanOrEqual(2);
@@ -467,18 +467,18 @@ describe('frame handler', () => {
     const link = new RecordingLink();
     const host = new TestHost(link);
     const device = host.addCurrent('SN-A', 'ID-A');
-    host.currentSn = '';
+    host.store.currentSn = '';
     device.readService = 'fff1';
     const sub = await host.listenCharacteristic('SN-A');
     expect(sub).toBeDefined();
-    expect(host.currentSn).toBe('SN-A');
+    expect(host.store.currentSn).toBe('SN-A');
     expect(link.subscriptions).toEqual([{ deviceId: 'ID-A', service: 'FFF0', characteristic: 'fff1' }]);
     expect(lines[0]).toBe('开始订阅相关服务');
 
-    host.devices.delete('SN-A');
+    host.store.devices.delete('SN-A');
     link.onValue?.(Uint8Array.from([4, 3, 0x01, 0]));
     expect(host.events).toEqual([{ serverId: '', sn: 'SN-A', exception: 'USB-A过载' }, device]);
-    expect(host.devices.get('SN-A')).toBe(device);
+    expect(host.store.devices.get('SN-A')).toBe(device);
 
     link.onValue?.(new Uint8Array(0));
     expect(host.events).toHaveLength(2);
@@ -522,7 +522,7 @@ describe('frame handler', () => {
     const host = new TestHost();
     host.addCurrent('SN-A');
     await expect(host.listenCharacteristic('SN-B')).resolves.toBeUndefined();
-    expect(host.currentSn).toBe('SN-A');
+    expect(host.store.currentSn).toBe('SN-A');
   });
 
   it('a throwing log sink does not end the stream or half-publish', () => {
@@ -682,10 +682,10 @@ describe('byte helpers', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 5, 1, 9, 3, 4));
     const host = new TestHost();
-    expect(host._formattedTime()).toBe('09:03:04');
-    expect(host.listFromNum(1200)).toEqual([0xb0, 0x04]);
-    expect(host.twoBytesToOne([0xb0, 0x04], 1)).toBe(1200);
-    expect(host.uint16ToUint2(1)).toEqual([0, 0, 0, 0, 0, 0, 0, 1]);
-    expect(host.uint16ToUint8(0x99)).toEqual([9, 9]);
+    expect(host.message._formattedTime()).toBe('09:03:04');
+    expect(host.message.listFromNum(1200)).toEqual([0xb0, 0x04]);
+    expect(host.message.twoBytesToOne([0xb0, 0x04], 1)).toBe(1200);
+    expect(host.message.uint16ToUint2(1)).toEqual([0, 0, 0, 0, 0, 0, 0, 1]);
+    expect(host.message.uint16ToUint8(0x99)).toEqual([9, 9]);
   });
 });

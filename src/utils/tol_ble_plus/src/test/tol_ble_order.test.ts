@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../../../log/debug_print';
 import type { TolBleDevice } from '../tol_ble_device';
 import type { TolBleOrder } from '../tol_ble_order';
+import type { TolBleCommandField } from '../tol_ble_pending';
+import { PENDING_TIMEOUT_MS } from '../tol_ble_record_store';
 import { RecordingLink, TestHost } from './test_host';
 
 let lines: string[];
@@ -17,7 +19,7 @@ afterEach(() => {
 });
 
 type Case = {
-  call: (o: TolBleOrder) => Promise<void>;
+  call: (o: TolBleOrder) => Promise<unknown>;
   bytes: number[];
   field: keyof TolBleDevice | null;
   value?: unknown;
@@ -139,7 +141,7 @@ const cases: Record<string, Case> = {
 
 describe('command frames', () => {
   it.each(Object.entries(cases))(
-    '%s sends its bytes, sets its field at once and holds for its window',
+    '%s sends its bytes, shows its value as pending at once and holds for its window',
     async (_name, c) => {
       vi.useFakeTimers();
       const link = new RecordingLink();
@@ -147,30 +149,31 @@ describe('command frames', () => {
       const device = host.addCurrent();
       const before = device.toJson();
 
-      const done = c.call(host);
-      // The field is written before the unit has been asked anything.
-      if (c.field) expect(device[c.field]).toEqual(c.value);
-      await done;
+      const done = c.call(host.order);
+      // The value is shown before the unit has been asked anything, as a pending command.
+      if (c.field) {
+        const field = c.field as TolBleCommandField;
+        expect(device.shown(field)).toEqual(c.value);
+        expect(device.pending.fields()).toEqual([field]);
+      } else {
+        expect(device.pending.size).toBe(0);
+      }
+      await expect(done).resolves.toEqual({ status: 'sent' });
       await vi.advanceTimersByTimeAsync(0);
 
       expect(link.writes).toEqual([
         { deviceId: 'AA:BB:CC:DD:EE:01', service: 'FFF0', characteristic: 'FFF2', bytes: c.bytes },
       ]);
-      const after = device.toJson();
-      const changed = Object.keys(after).filter(
-        (k) => JSON.stringify(after[k]) !== JSON.stringify(before[k]),
-      );
-      expect(changed).toEqual(
-        c.field && JSON.stringify(before[c.field]) !== JSON.stringify(c.value) ? [c.field] : [],
-      );
+      // The unit's own values stay as the unit last reported them: the command lives in one place.
+      expect(device.toJson()).toEqual(before);
 
-      expect(host.holdRefresh).toBe(c.hold > 0);
+      expect(host.hold.holdRefresh).toBe(c.hold > 0);
       if (c.hold > 0) {
         await vi.advanceTimersByTimeAsync(c.hold - 1);
-        expect(host.holdRefresh).toBe(true);
+        expect(host.hold.holdRefresh).toBe(true);
         await vi.advanceTimersByTimeAsync(1);
-        expect(host.holdRefresh).toBe(false);
-        expect(host.holdTimer).toBeNull();
+        expect(host.hold.holdRefresh).toBe(false);
+        expect(host.hold.holdTimer).toBeNull();
       }
     },
   );
@@ -181,7 +184,7 @@ describe('command frames', () => {
     const device = host.addCurrent();
     device.serviceId = '0000FFF0-0000-1000-8000-00805F9B34FB';
     device.sendService = '0000FFF2-0000-1000-8000-00805F9B34FB';
-    await host.ACSwitch(false);
+    await host.order.ACSwitch(false);
     await Promise.resolve();
     expect(link.writes[0]).toMatchObject({ service: device.serviceId, characteristic: device.sendService });
   });
@@ -197,7 +200,7 @@ describe('command frames', () => {
     const link = new RecordingLink();
     const host = new TestHost(link);
     host.addCurrent();
-    await host.setACPower(value);
+    await host.order.setACPower(value);
     expect(link.writes[0].bytes).toEqual([0x04, 0x45, ...tail]);
   });
 });
@@ -208,7 +211,7 @@ describe('send path', () => {
     vi.setSystemTime(new Date(2026, 0, 2, 7, 5, 9));
     const host = new TestHost();
     host.addCurrent();
-    await host.sendCharacteristic([3, 68, 1]);
+    await host.message.sendCharacteristic([3, 68, 1]);
     expect(lines).toEqual(['发送数据[3, 68, 1]的成功 at 07:05:09']);
   });
 
@@ -219,11 +222,15 @@ describe('send path', () => {
     link.failWith = new Error('GATT 133');
     const host = new TestHost(link);
     const device = host.addCurrent();
-    await expect(host.DCSwitch(true)).resolves.toBeUndefined();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(device.DCOpen).toBe(true);
+    await expect(host.order.DCSwitch(true)).resolves.toEqual({ status: 'failed', reason: 'GATT 133' });
+    // The failed command is not shown as if it had reached the unit.
+    expect(device.shown('DCOpen')).toBe(false);
+    expect(device.pending.size).toBe(0);
     expect(lines).toEqual(['发送数据[3, 71, 1]失败: GATT 133 at 23:59:00']);
-    await expect(host.sendCharacteristic([2, 4])).resolves.toBeUndefined();
+    await expect(host.message.sendCharacteristic([2, 4])).resolves.toEqual({
+      status: 'failed',
+      reason: 'GATT 133',
+    });
   });
 
   it('survives a port that throws before writing', async () => {
@@ -235,8 +242,7 @@ describe('send path', () => {
       },
       subscribe: () => ({ cancel() {} }),
     };
-    await expect(host.ACSwitch(true)).resolves.toBeUndefined();
-    await Promise.resolve();
+    await expect(host.order.ACSwitch(true)).resolves.toEqual({ status: 'failed', reason: 'adapter gone' });
     expect(lines[0]).toMatch(/^发送数据\[3, 68, 1\]失败: adapter gone at \d\d:\d\d:\d\d$/);
   });
 
@@ -244,15 +250,17 @@ describe('send path', () => {
     const link = new RecordingLink();
     const host = new TestHost(link);
     const device = host.addCurrent();
-    host.currentSn = '';
-    await host.ACSwitch(true);
-    await host.setACPower(1200);
-    await host.sendCharacteristic([2, 4]);
+    host.store.currentSn = '';
+    const noDevice = { status: 'failed', reason: 'no current device' };
+    await expect(host.order.ACSwitch(true)).resolves.toEqual(noDevice);
+    await expect(host.order.setACPower(1200)).resolves.toEqual(noDevice);
+    await expect(host.message.sendCharacteristic([2, 4])).resolves.toEqual(noDevice);
     await Promise.resolve();
     expect(link.writes).toEqual([]);
     expect(lines).toEqual([]);
-    expect(device.ACOpen).toBe(false);
-    expect(device.ACGear).toBe(1);
+    expect(device.shown('ACOpen')).toBe(false);
+    expect(device.shown('ACGear')).toBe(1);
+    expect(device.pending.size).toBe(0);
   });
 });
 
@@ -261,13 +269,16 @@ describe('refresh hold', () => {
     vi.useFakeTimers();
     const host = new TestHost();
     host.addCurrent();
-    await host.ACSwitch(true);
+    await host.order.ACSwitch(true);
     await vi.advanceTimersByTimeAsync(200);
-    await host.DCSwitch(true);
+    await host.order.DCSwitch(true);
     await vi.advanceTimersByTimeAsync(999);
-    expect(host.holdRefresh).toBe(true);
+    expect(host.hold.holdRefresh).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(host.holdRefresh).toBe(false);
+    expect(host.hold.holdRefresh).toBe(false);
+    // Only the two pending commands' time-outs remain; once they pass nothing is left running.
+    expect(vi.getTimerCount()).toBe(2);
+    await vi.advanceTimersByTimeAsync(PENDING_TIMEOUT_MS);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -275,24 +286,24 @@ describe('refresh hold', () => {
     vi.useFakeTimers();
     const host = new TestHost();
     host.addCurrent();
-    await host.volumeChange(5);
+    await host.order.volumeChange(5);
     await vi.advanceTimersByTimeAsync(100);
-    await host.bleSpeakerSwitch(true);
+    await host.order.bleSpeakerSwitch(true);
     await vi.advanceTimersByTimeAsync(300);
-    expect(host.holdRefresh).toBe(false);
+    expect(host.hold.holdRefresh).toBe(false);
   });
 
   it('commands without a window leave a running hold alone', async () => {
     vi.useFakeTimers();
     const host = new TestHost();
     host.addCurrent();
-    await host.setLightStatus(1);
+    await host.order.setLightStatus(1);
     await vi.advanceTimersByTimeAsync(500);
-    await host.setACPower(800);
-    await host.readBattery();
+    await host.order.setACPower(800);
+    await host.order.readBattery();
     await vi.advanceTimersByTimeAsync(499);
-    expect(host.holdRefresh).toBe(true);
+    expect(host.hold.holdRefresh).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(host.holdRefresh).toBe(false);
+    expect(host.hold.holdRefresh).toBe(false);
   });
 });
