@@ -1,5 +1,6 @@
 // Text helpers that turn names into asset paths.
 import { settings } from '../settings';
+import { currentLocale, localeName } from './localizations/i18n';
 import { acronymOf } from './network/text_initial';
 import { SaveDataUtils } from './save_data/save_data_utils';
 import { LANGUAGE } from './save_data/save_keys';
@@ -35,9 +36,13 @@ export class StringTools {
     return name.replaceAll(' ', '');
   }
 
-  /** The web page address of a model up to the route, in the stored language (Chinese when none). */
+  /**
+   * The web page address of a model up to the route, in the language the app shows; before a locale
+   * is set, the stored language (Chinese when none).
+   */
   static localUrl(name: string): string {
-    const local = SaveDataUtils.instance.getString(LANGUAGE) || 'zh_CN';
+    const shown = currentLocale();
+    const local = shown ? localeName(shown) : SaveDataUtils.instance.getString(LANGUAGE) || 'zh_CN';
     return `${settings.webBaseUrl}?local=${local}&model=${StringTools.webModel(name)}&`;
   }
 

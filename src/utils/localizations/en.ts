@@ -1,4 +1,4 @@
-// English texts. Keys missing here show as the key itself in English (see the lookup in i18n.ts).
+// English texts: every key of the Chinese table has one here, so English never shows a raw key.
 
 export const En: Readonly<Record<string, string>> = {
   equipment: 'Equipment',
@@ -60,8 +60,8 @@ export const En: Readonly<Record<string, string>> = {
   'temperature unit': 'Temperature unit',
   unbind: 'Unbind',
   'loudspeaker box': 'Sound',
-  'the remaining charging time is': 'Time remaining',
-  'the remaining discharge time is': 'Time remaining',
+  'the remaining charging time is': 'Charging time remaining',
+  'the remaining discharge time is': 'Discharge time remaining',
   h: 'h',
   min: 'm',
   'total output power': 'Output',
@@ -328,4 +328,25 @@ export const En: Readonly<Record<string, string>> = {
   a11y_year: 'Year',
   a11y_month: 'Month',
   a11y_day: 'Day',
+
+  mains_title: 'Sign in with phone number',
+  enter_email: 'Please enter your email',
+  full_name: 'Name',
+  change_email: 'Change email',
+  enter_new_email: 'Please enter your new email',
+  email: 'Email',
+  International: 'International',
+  Domestic: 'China (incl. HK, MO, TW)',
+  'new version detected': 'New version detected',
+  'Version Update': 'Version Update',
+  and: 'and',
+  'Camera permission denied': 'Camera permission denied',
+  'Please manually enable camera permission in settings.': 'Please enable the camera permission in Settings.',
+  pleaseEnterFirstname: 'Please enter your name',
+  installed_apps_permission_tip:
+    'The app needs the list of installed apps, only to push messages and upload error reports.',
+  请先开启蓝牙: 'Please turn on Bluetooth first',
+  'Failed to save the picture': 'Failed to save the picture',
+  page_load_failed: 'This page could not be loaded. Check the network and try again.',
+  retry: 'Retry',
 };

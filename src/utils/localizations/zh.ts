@@ -322,4 +322,9 @@ export const Zh: Readonly<Record<string, string>> = {
   a11y_year: '年',
   a11y_month: '月',
   a11y_day: '日',
+
+  请先开启蓝牙: '请先开启蓝牙',
+  'Failed to save the picture': '图片保存失败',
+  page_load_failed: '页面加载失败，请检查网络后重试。',
+  retry: '重试',
 };

@@ -17,14 +17,6 @@ import { Zh } from '../zh';
 afterEach(() => resetLocaleForTests());
 
 describe('translation tables', () => {
-  it('hold 288 Chinese and 273 English entries, every English key also Chinese', () => {
-    const shown = (t: Readonly<Record<string, string>>) =>
-      Object.keys(t).filter((k) => !k.startsWith('a11y_'));
-    expect(shown(Zh)).toHaveLength(288);
-    expect(shown(En)).toHaveLength(273);
-    expect(Object.keys(En).filter((k) => !Object.hasOwn(Zh, k))).toEqual([]);
-  });
-
   it('give every name read out for an icon-only control in both languages', () => {
     const spoken = (t: Readonly<Record<string, string>>) =>
       Object.keys(t).filter((k) => k.startsWith('a11y_'));
@@ -37,25 +29,25 @@ describe('translation tables', () => {
     }
   });
 
-  it('leave out of English exactly the keys without an English text', () => {
-    const missing = Object.keys(Zh).filter((k) => !Object.hasOwn(En, k));
-    expect(missing).toEqual([
-      'mains_title',
-      'enter_email',
-      'full_name',
-      'change_email',
-      'enter_new_email',
-      'email',
-      'International',
-      'Domestic',
-      'new version detected',
-      'Version Update',
-      'and',
-      'Camera permission denied',
-      'Please manually enable camera permission in settings.',
-      'pleaseEnterFirstname',
-      'installed_apps_permission_tip',
-    ]);
+  it('give every Chinese key an English text and hold no English-only key', () => {
+    expect(Object.keys(Zh).filter((k) => !Object.hasOwn(En, k))).toEqual([]);
+    expect(Object.keys(En).filter((k) => !Object.hasOwn(Zh, k))).toEqual([]);
+  });
+
+  // Date units are blank in English on purpose: "2024-05-06" has no word after the day.
+  const blankInEnglish = new Set(['day']);
+  it.each(Object.keys(Zh).filter((k) => !blankInEnglish.has(k)))(
+    'gives "%s" a non-blank English text',
+    (key) => {
+      expect(En[key].trim()).not.toBe('');
+    },
+  );
+
+  it.each([
+    ['the remaining charging time is', 'Charging time remaining'],
+    ['the remaining discharge time is', 'Discharge time remaining'],
+  ])('tells charging from discharging in "%s"', (key, text) => {
+    expect(En[key]).toBe(text);
   });
 
   it.each([
@@ -127,17 +119,20 @@ describe('lookup', () => {
   it.each([
     ['en', 'US', 'login', 'Login'],
     ['en', 'US', 'International', 'International'],
-    ['en', 'US', 'email', 'email'],
+    ['en', 'US', 'email', 'Email'],
+    ['en', 'US', 'full_name', 'Name'],
     ['en', 'US', 'day', ''],
     ['zh', 'CN', 'email', '邮箱'],
     ['zh', 'CN', 'International', '国际'],
     ['zh', 'CN', '请先开启蓝牙', '请先开启蓝牙'],
-    ['en', 'US', '请先开启蓝牙', '请先开启蓝牙'],
+    ['en', 'US', '请先开启蓝牙', 'Please turn on Bluetooth first'],
+    // A key in neither table shows as itself.
+    ['en', 'US', 'no such key', 'no such key'],
     // A Chinese locale of another country still finds the Chinese table by its language.
     ['zh', 'TW', 'login', '登录'],
-    // A language without a table falls back to English, and to the key where English has none.
+    // A language without a table falls back to English.
     ['fr', 'FR', 'login', 'Login'],
-    ['fr', 'FR', 'Domestic', 'Domestic'],
+    ['fr', 'FR', 'full_name', 'Name'],
     // Names of object members are keys like any other, not inherited properties.
     ['en', 'US', 'constructor', 'constructor'],
     ['zh', 'CN', 'toString', 'toString'],

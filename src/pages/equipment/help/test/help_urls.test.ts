@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../../../settings';
+import { changeLanguage, resetLocaleForTests } from '../../../../utils/localizations/i18n';
 import { installMemoryStore } from '../../../../utils/save_data/memory_store';
 import { LANGUAGE } from '../../../../utils/save_data/save_keys';
 import { StringTools } from '../../../../utils/string_tools';
@@ -10,6 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   settings.webBaseUrl = base;
+  resetLocaleForTests();
 });
 
 describe('help and specification addresses', () => {
@@ -27,5 +29,18 @@ describe('help and specification addresses', () => {
   it('with no stored language at all the address asks for Chinese', async () => {
     await installMemoryStore();
     expect(StringTools.localUrl('K-1800')).toBe('https://web.test/api/outdoor/?local=zh_CN&model=K-1800&');
+  });
+
+  it.each([
+    ['', 'en', 'US', 'en_US'],
+    ['zh_CN', 'en', 'US', 'en_US'],
+    ['en_US', 'zh', 'CN', 'zh_CN'],
+    ['', 'zh', 'CN', 'zh_CN'],
+  ])('stored %j, shown %s_%s: the page opens in %s', async (stored, language, country, want) => {
+    await installMemoryStore({ [LANGUAGE]: stored });
+    changeLanguage(language, country);
+    expect(StringTools.helpUrl('K-800')).toBe(
+      `https://web.test/api/outdoor/?local=${want}&model=K-800&route=help`,
+    );
   });
 });
