@@ -4,8 +4,10 @@ import { afterFirstPaint } from './app/after_first_paint';
 import { ErrorHintPage } from './app/error_hint_page';
 import { registerFonts } from './app/fonts';
 import { MyApp } from './app/my_app';
+import { PageLoadFailed } from './app/page_load_failed';
 import { configuration } from './app/startup';
 import { describeError, setErrorScreenBuilder } from './core/build_error';
+import { setLoadFailedView } from './core/lazy_page';
 import { loadBluetooth } from './platform/adapters';
 import { debugPrint } from './utils/log/debug_print';
 import './app/styles.css';
@@ -17,6 +19,7 @@ function main(): void {
     debugPrint(describeError(error));
     return <ErrorHintPage />;
   });
+  setLoadFailedView(PageLoadFailed);
   registerFonts();
   void configuration().then(
     () => {

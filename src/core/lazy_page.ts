@@ -1,53 +1,64 @@
-import {
-  type ComponentType,
-  createElement,
-  type LazyExoticComponent,
-  lazy,
-  type ReactNode,
-  useContext,
-} from 'react';
-import { RouteContext } from './route_context';
+import { type ComponentType, createElement, type ReactNode, useEffect, useState } from 'react';
+
+/** What a screen whose code could not be loaded shows in its place. */
+export interface LoadFailedProps {
+  error: unknown;
+  /** Loads the code again; the screen appears once it arrives. */
+  retry(): void;
+}
+
+let failedView: ComponentType<LoadFailedProps> | null = null;
+
+/** Sets the view drawn inside a screen whose code could not be loaded (start-up sets the app's own). */
+export function setLoadFailedView(view: ComponentType<LoadFailedProps> | null): void {
+  failedView = view;
+}
 
 /**
  * A screen whose code loads when its route is first opened, which keeps the first screen's download
  * small: `lazyPage(() => import('./x_page').then((m) => m.XPage))`.
  *
- * A failed download (no network at that moment) shows the error screen in that opening of the route;
- * the next opening (a new stack entry) tries again instead of failing for the rest of the run. Within
- * one opening the failure stays: a retry there would load, fail and re-render without end.
+ * A failed download (no network at that moment) stays inside that screen: it shows the load-failed
+ * view with a retry, and the rest of the app, back navigation included, keeps working. Nothing retries
+ * on its own, so an unreachable server costs one request per tap, not a loop.
  */
 export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  interface Attempt {
-    page: LazyExoticComponent<ComponentType>;
-    /** The stack entry that first drew this attempt (undefined until one has). */
-    entry: number | null | undefined;
-    failed: boolean;
-  }
-  const attempt = (): Attempt => {
-    const a: Attempt = {
-      entry: undefined,
-      failed: false,
-      page: lazy(async () => {
-        try {
-          return { default: await load() };
-        } catch (e) {
-          a.failed = true;
-          throw e;
-        }
-      }),
-    };
-    return a;
+  let loaded: ComponentType | null = null;
+  // Shared by every opening that waits, so two screens of one route fetch the code once.
+  let pending: Promise<ComponentType> | null = null;
+  const fetchCode = (): Promise<ComponentType> => {
+    pending ??= load().then(
+      (page) => {
+        loaded = page;
+        return page;
+      },
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    );
+    return pending;
   };
-  let current = attempt();
   // biome-ignore lint/correctness/noComponentHookFactories: one stable component per screen, made once at load
   function LazyPage(): ReactNode {
-    const entry = useContext(RouteContext)?.key ?? null;
-    if (current.entry === undefined) current.entry = entry;
-    else if (current.failed && current.entry !== entry) {
-      current = attempt();
-      current.entry = entry;
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    const [, setArrived] = useState(0);
+    useEffect(() => {
+      if (loaded || failure) return;
+      let alive = true;
+      fetchCode().then(
+        () => alive && setArrived((n) => n + 1),
+        (error: unknown) => alive && setFailure({ error }),
+      );
+      return () => {
+        alive = false;
+      };
+    }, [failure]);
+    if (loaded) return createElement(loaded);
+    if (failure && failedView) {
+      return createElement(failedView, { error: failure.error, retry: () => setFailure(null) });
     }
-    return createElement(current.page);
+    return null;
   }
   return LazyPage;
 }

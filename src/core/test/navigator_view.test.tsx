@@ -7,7 +7,7 @@ import { setDebugSink } from '../../utils/log/debug_print';
 import { describeError, setErrorScreenBuilder, setToolkitErrorHandler } from '../build_error';
 import { BuildErrorBoundary } from '../build_error_boundary';
 import { Get } from '../get';
-import { lazyPage } from '../lazy_page';
+import { lazyPage, setLoadFailedView } from '../lazy_page';
 import { Logic } from '../logic';
 import { Nav, PAGE_EXIT_MS, type RouteEntry } from '../navigator';
 import { NavigatorView } from '../navigator_view';
@@ -145,6 +145,7 @@ describe('lazyPage', () => {
   afterEach(() => {
     cleanup();
     setErrorScreenBuilder(null);
+    setLoadFailedView(null);
   });
 
   /** Draws the page as the navigator does, inside the stack entry with this key. */
@@ -176,9 +177,12 @@ describe('lazyPage', () => {
     }
   }
 
-  it('a screen whose code cannot be loaded shows the error screen and stops trying; the next opening loads it', async () => {
-    setToolkitErrorHandler(() => {});
-    setErrorScreenBuilder(() => <ErrorHintPage />);
+  it('a screen whose code cannot be loaded shows the load-failed view and loads on retry, once', async () => {
+    setLoadFailedView(({ error, retry }) => (
+      <button type="button" data-testid="failed" onClick={retry}>
+        {describeError(error)}
+      </button>
+    ));
     let attempts = 0;
     let offline = true;
     const Page = lazyPage(async () => {
@@ -187,22 +191,42 @@ describe('lazyPage', () => {
       return () => <div data-testid="loaded">loaded</div>;
     });
     const first = open(Page, 1);
+    expect((await screen.findByTestId('failed')).textContent).toContain('Failed to fetch');
     await settle();
-    expect(screen.getByTestId('error-hint')).toBeTruthy();
+    // No retry of its own: an unreachable server is asked once per tap.
     expect(attempts).toBe(1);
-    await settle();
-    expect(attempts).toBe(1);
-    first.unmount();
+
+    act(() => screen.getByTestId('failed').click());
+    expect(await screen.findByTestId('failed')).toBeTruthy();
+    expect(attempts).toBe(2);
 
     offline = false;
-    const second = open(Page, 2);
+    act(() => screen.getByTestId('failed').click());
     expect(await screen.findByTestId('loaded')).toBeTruthy();
-    expect(attempts).toBe(2);
-    second.unmount();
+    expect(attempts).toBe(3);
+    first.unmount();
 
     // Once loaded, later openings reuse the code.
-    open(Page, 3);
-    expect(await screen.findByTestId('loaded')).toBeTruthy();
-    expect(attempts).toBe(2);
+    open(Page, 2);
+    expect(screen.getByTestId('loaded')).toBeTruthy();
+    expect(attempts).toBe(3);
+  });
+
+  it('two openings waiting for the same code fetch it once', async () => {
+    let attempts = 0;
+    let release: () => void = () => {};
+    const Page = lazyPage(async () => {
+      attempts++;
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      return () => <div data-testid="loaded">loaded</div>;
+    });
+    open(Page, 1);
+    open(Page, 2);
+    await settle();
+    expect(attempts).toBe(1);
+    await act(async () => release());
+    expect(await screen.findAllByTestId('loaded')).toHaveLength(2);
   });
 });
