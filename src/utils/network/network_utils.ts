@@ -1,9 +1,11 @@
 import { MyToast } from '../toast/my_toast';
 import { BaseResponse } from './base_response';
 import type { Network, PostOptions, QueryParameters, RequestBody } from './network';
+import { layerShowsMessage } from './reply_toast';
 
 export const APP_VERSION_PATH = '/tolvaren-client/app/ota/currentVersion';
 export const DEVICE_STATE_PATH = '/tolvaren-portable/app/deviceInfo/update';
+export const SIGN_OUT_PATH = '/blade-auth/oauth/logout';
 
 /** The facade every controller calls; every call ends in an envelope, never a transport failure. */
 export class NetworkUtils {
@@ -35,6 +37,15 @@ export class NetworkUtils {
     return this.rawPost(DEVICE_STATE_PATH, { data });
   }
 
+  /**
+   * Asks the cloud to end the current tokens, silently: a cloud without this request answers 404 and
+   * sign-out goes on regardless. The sign-in headers are read when this is called, so the caller may
+   * blank the stored tokens right after.
+   */
+  revokeSignIn(): Promise<BaseResponse> {
+    return this.rawPost(SIGN_OUT_PATH);
+  }
+
   private rawGet(path: string, queryParameters?: QueryParameters): Promise<BaseResponse> {
     return this._netWork ? this._netWork.get(path, queryParameters) : Promise.resolve(BaseResponse.empty);
   }
@@ -45,7 +56,7 @@ export class NetworkUtils {
 
   /** 200 is the caller's business and 401 has already signed the user out; anything else says why. */
   private static toast(response: BaseResponse): BaseResponse {
-    if (response.code !== 200 && response.code !== 401 && response.msg !== '') MyToast.show(response.msg);
+    if (layerShowsMessage(response)) MyToast.show(response.msg);
     return response;
   }
 }

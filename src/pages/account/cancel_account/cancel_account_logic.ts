@@ -2,11 +2,11 @@
 // the user is signed out and only the sign-in screen remains.
 import type { Services } from '../../../core/services';
 import { APP_TYPE, ApiPaths } from '../../../utils/network/api/api_constants';
-import { ACCESS_TOKEN, REFRESH_TOKEN } from '../../../utils/save_data/save_keys';
 import { AccountFormLogic, type AccountFormServices } from '../common/account_form_logic';
+import { type EndSessionServices, endSession } from '../common/end_session';
 import type { TextFieldController } from '../widgets/text_field_controller';
 
-export type CancelAccountServices = AccountFormServices & Pick<Services, 'network' | 'prefs'>;
+export type CancelAccountServices = AccountFormServices & EndSessionServices;
 
 export class CancelAccountLogic extends AccountFormLogic {
   protected readonly codePurpose = 'deleteAccount';
@@ -55,12 +55,8 @@ export class CancelAccountLogic extends AccountFormLogic {
       appType: APP_TYPE,
     };
     const res = await this.ui.withLoading(() => this.s.network.post(ApiPaths.deleteUser, { data: body }));
-    this.ui.toastMsg(res.msg);
+    this.ui.toastReply(res);
     if (!res.success) return;
-    this.s.session.setUserBean(null);
-    const save = this.s.prefs;
-    save.setString(ACCESS_TOKEN, '');
-    save.setString(REFRESH_TOKEN, '');
-    void this.s.nav.offAllNamed('/login');
+    endSession(this.s, { revoke: false });
   }
 }

@@ -2,7 +2,7 @@
 
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { appServices } from '../../../app/app_services';
+import { deviceServices } from '../../../app/device_services';
 import { BaseBottomBtn } from '../../../components/base_bottom_btn';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { useLogic } from '../../../core/use_logic';
@@ -11,7 +11,7 @@ import { AccountBlock, CodeField, hideKeyboardOnTapOutside } from '../widgets/ac
 import { CancelAccountLogic } from './cancel_account_logic';
 
 export const CancelAccountPage = observer(function CancelAccountPage(): ReactNode {
-  const logic = useLogic(CancelAccountLogic, () => new CancelAccountLogic(appServices()));
+  const logic = useLogic(CancelAccountLogic, () => new CancelAccountLogic(deviceServices()));
   return (
     <BaseScaffold title={tr('cancel_account')} testId="cancel-account-page">
       <div onPointerDown={hideKeyboardOnTapOutside}>

@@ -85,7 +85,7 @@ export class ChangePhonePageLogic extends AccountFormLogic {
             verificationCode: code,
           }),
     );
-    this.ui.toastMsg(res.msg);
+    this.ui.toastReply(res);
     if (!res.success) return;
 
     const user = this.s.session.userBean;

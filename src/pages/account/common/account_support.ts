@@ -3,6 +3,7 @@
 import type { Services } from '../../../core/services';
 import type { InternationalCodeBeanEntity } from '../../../utils/common_constant';
 import type { BaseResponse } from '../../../utils/network/base_response';
+import { callerMessage } from '../../../utils/network/reply_toast';
 import { StringUtil } from '../../../utils/string_util';
 
 export type AccountUiServices = Pick<Services, 'toast' | 'i18n' | 'loading' | 'session'>;
@@ -15,9 +16,10 @@ export class AccountUi {
     this.s.toast.show(this.s.i18n.tr(key));
   }
 
-  /** The server's own message, shown as it stands (also when empty). */
-  toastMsg(msg: string): void {
-    this.s.toast.show(msg);
+  /** The server's message of a reply, unless the HTTP layer has shown it already. */
+  toastReply(res: BaseResponse): void {
+    const msg = callerMessage(res);
+    if (msg !== undefined) this.s.toast.show(msg);
   }
 
   /** Shows the loading overlay until the work ends, whatever way it ends. */
@@ -46,7 +48,7 @@ export class AccountUi {
       return false;
     }
     const res = await (overlay ? this.withLoading(send) : send());
-    this.toastMsg(res.msg);
+    this.toastReply(res);
     return res.success;
   }
 

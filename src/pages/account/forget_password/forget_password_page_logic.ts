@@ -72,7 +72,7 @@ export class ForgetPasswordPageLogic extends AccountFormLogic {
       }),
     );
     if (!res.success || this.isClosed) return;
-    this.ui.toastMsg(res.msg);
+    this.ui.toastReply(res);
     const result: ForgetPasswordResult = { loginStyle: this.loginStyle, phone: account, password };
     this.s.nav.back(result);
   }

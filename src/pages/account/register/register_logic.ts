@@ -91,7 +91,7 @@ export class RegisterLogic extends AccountFormLogic {
       }),
     );
     if (!res.success || this.isClosed) return;
-    this.ui.toastMsg(res.msg);
+    this.ui.toastReply(res);
     const result: RegisterResult = { loginStyle: this.loginStyle, account, password };
     this.s.nav.back(result);
   }

@@ -14,6 +14,8 @@ export interface CapturedRequest {
   body: Record<string, unknown> | undefined;
   /** Body keys in the order they were sent. */
   bodyOrder: string[];
+  /** The "Blade-Auth" header as sent. */
+  bladeAuth: string | undefined;
 }
 
 export interface Envelope {
@@ -28,6 +30,8 @@ export interface CaptureCloud {
   requests: CapturedRequest[];
   /** The envelope a path answers with (default: success with "ok"). */
   reply(path: string, envelope: Envelope, status?: number): void;
+  /** The first request on that path, once it has been answered. */
+  answered(path: string): Promise<CapturedRequest>;
   /** Forgets the requests and the replies set so far. */
   reset(): void;
   close(): Promise<void>;
@@ -46,6 +50,7 @@ function readBody(req: IncomingMessage): Promise<string> {
 export async function startCaptureCloud(): Promise<CaptureCloud> {
   const requests: CapturedRequest[] = [];
   const replies = new Map<string, { envelope: Envelope; status: number }>();
+  const waiting: { path: string; resolve: (r: CapturedRequest) => void }[] = [];
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname.replace(/^\/api/, '');
@@ -56,17 +61,23 @@ export async function startCaptureCloud(): Promise<CaptureCloud> {
     } catch {
       body = undefined;
     }
-    requests.push({
+    const captured: CapturedRequest = {
       method: req.method ?? '',
       path,
       query: Object.fromEntries(url.searchParams),
       queryOrder: [...url.searchParams.keys()],
       body,
       bodyOrder: body ? Object.keys(body) : [],
-    });
+      bladeAuth: typeof req.headers['blade-auth'] === 'string' ? req.headers['blade-auth'] : undefined,
+    };
+    requests.push(captured);
     const answer = replies.get(path) ?? { envelope: { success: true, code: 200, msg: 'ok' }, status: 200 };
     res.writeHead(answer.status, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(answer.envelope));
+    res.end(JSON.stringify(answer.envelope), () => {
+      for (let i = waiting.length - 1; i >= 0; i--) {
+        if (waiting[i].path === path) waiting.splice(i, 1)[0].resolve(captured);
+      }
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -80,6 +91,11 @@ export async function startCaptureCloud(): Promise<CaptureCloud> {
     requests,
     reply(path, envelope, status = 200) {
       replies.set(path, { envelope, status });
+    },
+    answered(path) {
+      const seen = requests.find((r) => r.path === path);
+      if (seen) return Promise.resolve(seen);
+      return new Promise((resolve) => waiting.push({ path, resolve }));
     },
     reset() {
       requests.length = 0;

@@ -2,6 +2,7 @@ import { computed, makeObservable } from 'mobx';
 import { TextController } from '../../../components/text_controller';
 import { Logic } from '../../../core/logic';
 import type { InputFormatter } from '../../../utils/common_constant';
+import { callerMessage } from '../../../utils/network/reply_toast';
 
 /** Unit names are short: the unit's own screen shows at most this many characters. */
 export const DEVICE_NAME_MAX = 8;
@@ -14,6 +15,7 @@ export const deviceNameLimit: InputFormatter = (text) => {
 
 export interface RenameResult {
   success: boolean;
+  code?: number;
   msg: string;
 }
 
@@ -70,12 +72,13 @@ export class EquipmentNameModificationLogic extends Logic {
     try {
       res = await this.deps.updateDeviceName(name, this.id);
     } catch {
-      res = { success: false, msg: '' };
+      res = { success: false, code: -1, msg: '' };
     } finally {
       this.deps.dismissLoading();
       this.saving = false;
     }
-    if (res.msg !== '') this.deps.toast(res.msg);
+    const msg = callerMessage(res);
+    if (msg !== undefined) this.deps.toast(msg);
     if (res.success) {
       this.deps.showEditSuccess();
       if (!this.isClosed) this.deps.back(name);

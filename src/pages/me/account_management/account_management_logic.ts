@@ -5,11 +5,12 @@ import type { CityBean } from '../../../bean/city_bean';
 import { Detail } from '../../../bean/user_bean';
 import { Logic } from '../../../core/logic';
 import type { Services } from '../../../core/services';
-import { ACCESS_TOKEN, REFRESH_TOKEN } from '../../../utils/save_data/save_keys';
+import { callerMessage } from '../../../utils/network/reply_toast';
+import { type EndSessionServices, endSession } from '../../account/common/end_session';
 import { maskPhone } from '../me/account_mask';
 
 /** What signing out touches. */
-export type SignOutServices = Pick<Services, 'nav' | 'prefs' | 'session' | 'link'>;
+export type SignOutServices = EndSessionServices;
 
 export type AccountManagementServices = SignOutServices &
   Pick<Services, 'popUps' | 'loading' | 'toast' | 'i18n' | 'log' | 'api'>;
@@ -130,7 +131,8 @@ export class AccountManagementLogic extends Logic {
         cityCode: city.cityCode,
       })
       .finally(() => this.s.loading.dismiss());
-    this.s.toast.show(res.msg);
+    const msg = callerMessage(res);
+    if (msg !== undefined) this.s.toast.show(msg);
     if (!res.success) return;
     if (user) {
       user.detail ??= new Detail();
@@ -147,12 +149,8 @@ export class AccountManagementLogic extends Logic {
     this.s.popUps.showLogout(() => AccountManagementLogic.signOut(this.s), tr('logout_tip'), tr('logout'));
   }
 
-  /** Leaves the account: only the sign-in screen remains, with the tokens blank. */
+  /** Leaves the account: the tokens are revoked and forgotten, and only the sign-in screen remains. */
   static signOut(s: SignOutServices): void {
-    void s.nav.offAllNamed('/login');
-    s.prefs.setString(ACCESS_TOKEN, '');
-    s.prefs.setString(REFRESH_TOKEN, '');
-    s.session.setUserBean(null);
-    s.link.cleanDevices();
+    endSession(s, { revoke: true });
   }
 }

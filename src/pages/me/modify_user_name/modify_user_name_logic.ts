@@ -3,6 +3,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Logic } from '../../../core/logic';
 import type { Services } from '../../../core/services';
+import { callerMessage } from '../../../utils/network/reply_toast';
 import { SingleFlight } from '../../account/common/account_support';
 import { NAME_MAX_LENGTH } from '../../account/widgets/name_length_limit';
 import { TextFieldController } from '../../account/widgets/text_field_controller';
@@ -57,7 +58,8 @@ export class ModifyUserNameLogic extends Logic {
     const mr = this.genderKey === 'mr';
     this.s.loading.show();
     const res = await this.s.api.updateUserName(user, name, mr).finally(() => this.s.loading.dismiss());
-    this.s.toast.show(res.msg);
+    const msg = callerMessage(res);
+    if (msg !== undefined) this.s.toast.show(msg);
     if (!res.success) return;
     if (user) {
       if (user.detail) {

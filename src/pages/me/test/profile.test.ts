@@ -176,7 +176,21 @@ describe('account management', () => {
     expect(fx.toasts).toContain('no');
   });
 
-  it('sign-out blanks the tokens, clears the user, drops the links and leaves only sign-in', () => {
+  it.each([
+    [404, { success: false, code: 404, msg: 'Not Found' }],
+    [500, { success: false, code: 500, msg: 'boom' }],
+  ])('a cloud answering %i to the revocation still signs out', async (status, envelope) => {
+    signIn({});
+    SaveDataUtils.instance.setString('ACCESS_TOKEN', 'AT');
+    cloud.reply('/blade-auth/oauth/logout', envelope, status);
+    Nav.init('/');
+    AccountManagementLogic.signOut(testServices());
+    await cloud.answered('/blade-auth/oauth/logout');
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(SaveDataUtils.instance.getString('ACCESS_TOKEN')).toBe('');
+  });
+
+  it('sign-out forgets both tokens in every stored copy, drops the links and leaves only sign-in', async () => {
     signIn({});
     SaveDataUtils.instance.setString('ACCESS_TOKEN', 'AT');
     SaveDataUtils.instance.setString('REFRESH_TOKEN', 'RT');
@@ -189,9 +203,14 @@ describe('account management', () => {
     expect(SaveDataUtils.instance.getString('REFRESH_TOKEN')).toBe('');
     expect(clean).toHaveBeenCalledTimes(1);
     CommonData.resetForTests();
-    // The stored copy stays until the next sign-in replaces it.
-    expect(CommonData.userBean?.userId).toBe('42');
+    // The stored user record held the tokens too.
+    expect(CommonData.userBean).toBeUndefined();
+    expect(SaveDataUtils.instance.getString('user')).toBe('');
     clean.mockRestore();
+    // The cloud was asked to end the token the phone held, not the blank one left behind.
+    const revoked = await cloud.answered('/blade-auth/oauth/logout');
+    expect(revoked.method).toBe('POST');
+    expect(revoked.bladeAuth).toBe('bearer AT');
   });
 });
 

@@ -1,7 +1,8 @@
 // The layer's only contact with the stored sign-in state: read per request, blanked on 401.
 import { CommonData } from '../../common_constant';
+import type { Save } from '../../save_data/save';
 import { SaveDataUtils } from '../../save_data/save_data_utils';
-import { ACCESS_TOKEN, REFRESH_TOKEN } from '../../save_data/save_keys';
+import { ACCESS_TOKEN, REFRESH_TOKEN, USER } from '../../save_data/save_keys';
 
 export function readTokens(): { accessToken: string; refreshToken: string } {
   const store = SaveDataUtils.instance;
@@ -16,9 +17,13 @@ export function isChinaLanguage(): boolean {
   return SaveDataUtils.instance.hasSaveData ? CommonData.isChina : false;
 }
 
-export function clearSignIn(): void {
-  const store = SaveDataUtils.instance;
+/** Forgets the session: both tokens and the stored user record, which holds a copy of them. */
+export function clearSignIn(
+  store: Pick<Save, 'setString'> = SaveDataUtils.instance,
+  session: Pick<typeof CommonData, 'setUserBean'> = CommonData,
+): void {
   store.setString(ACCESS_TOKEN, '');
   store.setString(REFRESH_TOKEN, '');
-  CommonData.setUserBean(undefined);
+  store.setString(USER, '');
+  session.setUserBean(undefined);
 }
