@@ -71,8 +71,12 @@ export async function installBle(settings: AppSettings, kind: 'android' | 'web' 
 /** `window.__sim` and the developer panel, only while the sim world runs (loaded on demand). */
 async function exposeDevTools(): Promise<void> {
   if (typeof window === 'undefined') return;
-  const { exposeSimControls } = await import('../../dev/sim_controls');
+  const [{ exposeSimControls }, { exposeTestHooks }] = await Promise.all([
+    import('../../dev/sim_controls'),
+    import('../../dev/test_hooks'),
+  ]);
   exposeSimControls();
+  exposeTestHooks();
   // The panel itself loads when asked for: "?sim" here, or a long press on the logo later.
   if (new URLSearchParams(location.search).has('sim')) (await import('../../dev/dev_panel')).mountDevPanel();
 }
