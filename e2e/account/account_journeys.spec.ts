@@ -138,7 +138,7 @@ test.describe('account journeys', () => {
 
     await page.getByTestId('account-row-email').click();
     const change = topPage(page, '/changePhonePage');
-    await expect(change).toContainText('change_email');
+    await expect(change).toContainText('Change email');
     await change.getByTestId('field-email').locator('input').fill(email);
     await change.getByTestId('get-code').click();
     await change

@@ -12,8 +12,8 @@ const RAW = new Set(
 export async function visibleTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out = new Set<string>();
-    const shown = (el: Element | null) =>
-      el !== null && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+    const shown = (el: Element | null): boolean =>
+      el?.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) === true;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n.textContent?.trim() ?? '';
