@@ -112,6 +112,8 @@ export interface NoticeService {
   connect(clientId: string): Promise<unknown>;
   /** Maps of texts on the notice stream: device notices and the local "refresh" request. */
   registerMaps: MQTTManager['registerMaps'];
+  /** Stops the notices (sign-out). */
+  disconnect(): Promise<void>;
 }
 
 /** The services that load with the device and warranty screens. */

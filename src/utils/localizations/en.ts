@@ -349,4 +349,6 @@ export const En: Readonly<Record<string, string>> = {
   'Failed to save the picture': 'Failed to save the picture',
   page_load_failed: 'This page could not be loaded. Check the network and try again.',
   retry: 'Retry',
+  photos_over_limit: 'At most 5 photos: the extra ones were not added.',
+  photo_unreadable: 'A photo could not be read, so the photos were not changed. Please choose another one.',
 };

@@ -327,4 +327,6 @@ export const Zh: Readonly<Record<string, string>> = {
   'Failed to save the picture': '图片保存失败',
   page_load_failed: '页面加载失败，请检查网络后重试。',
   retry: '重试',
+  photos_over_limit: '最多5张图片，多出的未添加。',
+  photo_unreadable: '有图片无法读取，图片未更改，请换一张。',
 };

@@ -46,9 +46,13 @@ export class WarrantyRegisterLogic extends Logic {
   readonly snFocus = new FocusNode();
   readonly orderController = new TextFieldController();
   readonly orderFocus = new FocusNode();
-  /** A camera photo is being added; a second one meanwhile is ignored. */
+  /** A camera photo is on its way into the list. */
   cameraBusy = false;
   private saving = false;
+  private photoChanges: Promise<void> = Promise.resolve();
+  private pendingChanges = 0;
+  private uploading = false;
+  private readonly removedDuringUpload = new Set<WarrantyPhoto>();
   private readonly onSnChanged = () => this._checkRegister();
 
   constructor(private readonly s: WarrantyRegisterServices) {
@@ -193,31 +197,69 @@ export class WarrantyRegisterLogic extends Logic {
     );
   }
 
-  /** The album picker's whole confirmed selection, applied to the photo list of when the sheet opened. */
-  async onAlbumResult(copy: WarrantyPhoto[], result: readonly AlbumItem[]): Promise<void> {
-    const current = copy.filter((p): p is AlbumItem => p.kind === 'album');
-    const resultIds = new Set(result.map((r) => r.id));
-    const currentIds = new Set(current.map((c) => c.id));
-    const missing = current.some((c) => !resultIds.has(c.id));
-    if (!missing && result.length === current.length) return;
-    const next = copy.filter((p) => p.kind !== 'album' || resultIds.has(p.id));
-    for (const r of result) if (!currentIds.has(r.id)) next.push(r);
-    await this._uploadFile(next.slice(0, MAX_PHOTOS));
+  /**
+   * The album picker's whole confirmed selection. `seen` is the list the sheet was opened on: only its
+   * album items that the user unselected leave; photos added meanwhile by another change stay.
+   */
+  onAlbumResult(seen: readonly WarrantyPhoto[], result: readonly AlbumItem[]): Promise<void> {
+    const offered = new Set(seen.filter((p): p is AlbumItem => p.kind === 'album').map((p) => p.id));
+    const picked = new Set(result.map((r) => r.id));
+    return this.queuePhotoChange((current) => {
+      const next = current.filter((p) => p.kind !== 'album' || !offered.has(p.id) || picked.has(p.id));
+      const have = new Set(next.filter((p): p is AlbumItem => p.kind === 'album').map((p) => p.id));
+      for (const r of result) if (!have.has(r.id)) next.push(r);
+      return next;
+    });
   }
 
-  async onCameraResult(copy: WarrantyPhoto[], photo: PhotoFile): Promise<void> {
-    if (this.cameraBusy) return;
+  /** A camera photo joins the end of the list as it is when its turn comes. */
+  async onCameraResult(_seen: readonly WarrantyPhoto[], photo: PhotoFile): Promise<void> {
     runInAction(() => {
       this.cameraBusy = true;
     });
     try {
-      await this._uploadFile([...copy, photo].slice(0, MAX_PHOTOS));
-    } catch (e) {
-      this.s.log.e(`pickImage error: ${errorText(e)}`);
+      await this.queuePhotoChange((current) => [...current, photo]);
     } finally {
       runInAction(() => {
-        this.cameraBusy = false;
+        this.cameraBusy = this.pendingChanges > 0;
       });
+    }
+  }
+
+  /**
+   * Photo changes run one after another, each on the list the one before left: two sheets opened while
+   * a batch was compressing must not each replace the list with their own copy.
+   */
+  private queuePhotoChange(change: (current: readonly WarrantyPhoto[]) => WarrantyPhoto[]): Promise<void> {
+    this.pendingChanges += 1;
+    const run = this.photoChanges
+      .then(() => this.applyPhotoChange(change))
+      .catch((e: unknown) => this.s.log.e(`pickImage error: ${errorText(e)}`))
+      .finally(() => {
+        this.pendingChanges -= 1;
+      });
+    this.photoChanges = run;
+    return run;
+  }
+
+  private async applyPhotoChange(
+    change: (current: readonly WarrantyPhoto[]) => WarrantyPhoto[],
+  ): Promise<void> {
+    if (this.isClosed) return;
+    const current = this.state.photos;
+    let next = change(current);
+    if (next.length === current.length && next.every((p, i) => p === current[i])) return;
+    if (next.length > MAX_PHOTOS) {
+      this.s.toast.show(this.tr('photos_over_limit'));
+      next = next.slice(0, MAX_PHOTOS);
+    }
+    this.removedDuringUpload.clear();
+    this.uploading = true;
+    try {
+      await this._uploadFile(next);
+    } finally {
+      this.uploading = false;
+      this.removedDuringUpload.clear();
     }
   }
 
@@ -231,24 +273,29 @@ export class WarrantyRegisterLogic extends Logic {
       }
     } catch (e) {
       this.s.log.e(`pickImage error: ${errorText(e)}`);
+      this.s.toast.show(this.tr('photo_unreadable'));
       return;
     }
     if (files.length === 0) return;
     const batch = await this.s.tolNetwork.uploadFiles(files);
+    // A failed request has had its toast from the HTTP layer.
     if (!batch || this.isClosed) return;
     // A photo the upload had to leave out would show in the grid but be missing from the saved
     // warranty, and every removal after it would drop the wrong file: such a batch is not taken.
     const uploaded = batch.fileResultVOList ?? [];
     if (uploaded.length !== files.length) {
       this.s.log.e(`pickImage error: ${files.length} photos sent, ${uploaded.length} uploaded`);
+      this.s.toast.show(this.tr('photo_unreadable'));
       return;
     }
+    // Photos removed while the batch was on its way stay removed; their files go on the delete list.
+    const removed = this.removedDuringUpload;
     runInAction(() => {
       const s = this.state;
       s.buyCertificateImgBizKey = batch.businessId;
-      s.addList = [...uploaded];
-      s.deleteList = [];
-      s.photos = [...list];
+      s.addList = uploaded.filter((_, i) => !removed.has(list[i]));
+      s.deleteList = uploaded.filter((_, i) => removed.has(list[i]));
+      s.photos = list.filter((p) => !removed.has(p));
     });
     this._checkRegister();
   }
@@ -258,6 +305,7 @@ export class WarrantyRegisterLogic extends Logic {
     if (!Number.isInteger(i) || i < 0 || i >= s.addList.length || i >= s.photos.length) return;
     const [removed] = s.addList.splice(i, 1);
     s.deleteList.push(removed);
+    if (this.uploading) this.removedDuringUpload.add(s.photos[i]);
     s.photos = s.photos.filter((_, k) => k !== i);
     this._checkRegister();
   }

@@ -212,15 +212,82 @@ describe('photo batches', () => {
     expect(logic.state.buyCertificateImgBizKey).toBe(batch);
     expect(logic.state.addList).toHaveLength(1);
     expect(fx.logs.some((l) => l.includes('2 photos sent, 1 uploaded'))).toBe(true);
+    expect(fx.toasts).toContain('photo_unreadable');
   });
 
-  it('a second camera photo while the first is on its way is ignored', async () => {
+  it('a second camera photo while the first is on its way joins after it', async () => {
     await openPage();
     const first = logic.onCameraResult([], camera('c1'));
     const second = logic.onCameraResult([], camera('c2'));
     await Promise.all([first, second]);
-    expect(albumIds(logic.state.photos)).toEqual(['cam:c1.jpg']);
+    expect(albumIds(logic.state.photos)).toEqual(['cam:c1.jpg', 'cam:c2.jpg']);
+    expect(logic.state.addList).toHaveLength(2);
     expect(logic.cameraBusy).toBe(false);
+  });
+
+  it('a camera photo and an album pick from two sheets opened on the same list keep every photo', async () => {
+    const sn = await openPage();
+    await logic.onAlbumResult([], [album('a1')]);
+    const seen = [...logic.state.photos];
+    // Both sheets were opened on [a1]; the album sheet adds a2 while the camera batch is on its way.
+    const cam = logic.onCameraResult(seen, camera('c1'));
+    const pick = logic.onAlbumResult(seen, [album('a1'), album('a2')]);
+    await Promise.all([cam, pick]);
+    expect(albumIds(logic.state.photos)).toEqual(['a1', 'cam:c1.jpg', 'a2']);
+    expect(logic.state.addList).toHaveLength(3);
+
+    logic.snController.setText(sn);
+    logic.chooseChannel(logic.state.channels[0]);
+    vi.spyOn(Nav, 'back').mockReturnValue(true);
+    await logic.registerAction();
+    const files = Object.values((await stored(sn))?.attachmentMap ?? {}).flat();
+    expect(files.map((f) => f.azureKey)).toEqual(logic.state.addList.map((f) => f.azureKey));
+  });
+
+  it('an album sheet opened before a camera photo arrived does not unselect that photo', async () => {
+    await openPage();
+    const seen: AlbumItem[] = [];
+    await logic.onCameraResult([], camera('c1'));
+    // The album sheet knew nothing of c1; its empty-handed confirm must not remove it.
+    await logic.onAlbumResult(seen, [album('a1')]);
+    expect(albumIds(logic.state.photos)).toEqual(['cam:c1.jpg', 'a1']);
+  });
+
+  it('a photo removed while a batch is on its way stays removed, its file on the delete list', async () => {
+    await openPage();
+    await logic.onAlbumResult([], [album('a1'), album('a2')]);
+    // Hold the new batch [a1, a2, c1] while it is being prepared; the user removes a1 meanwhile.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const writeTemp = picker.writeTemp.bind(picker);
+    const started = new Promise<void>((started) => {
+      vi.spyOn(picker, 'writeTemp').mockImplementation(async (name, bytes) => {
+        started();
+        await held;
+        return writeTemp(name, bytes);
+      });
+    });
+    const adding = logic.onCameraResult([...logic.state.photos], camera('c1'));
+    await started;
+    logic.deleteImage(0);
+    expect(albumIds(logic.state.photos)).toEqual(['a2']);
+    release();
+    await adding;
+    expect(albumIds(logic.state.photos)).toEqual(['a2', 'cam:c1.jpg']);
+    expect(logic.state.addList).toHaveLength(2);
+    expect(logic.state.deleteList).toHaveLength(1);
+  });
+
+  it('more than five photos from overlapping sheets: the first five stay and the user is told', async () => {
+    await openPage();
+    const seen: AlbumItem[] = [];
+    const cam = logic.onCameraResult(seen, camera('c1'));
+    const pick = logic.onAlbumResult(seen, ['a1', 'a2', 'a3', 'a4', 'a5'].map(album));
+    await Promise.all([cam, pick]);
+    expect(albumIds(logic.state.photos)).toEqual(['cam:c1.jpg', 'a1', 'a2', 'a3', 'a4']);
+    expect(fx.toasts).toContain('photos_over_limit');
   });
 
   it('an album item whose bytes cannot be read is logged and changes nothing', async () => {
@@ -229,6 +296,7 @@ describe('photo batches', () => {
     await logic.onAlbumResult([], [bad]);
     expect(logic.state.photos).toEqual([]);
     expect(fx.logs.some((l) => l.includes('pickImage error: asset deleted'))).toBe(true);
+    expect(fx.toasts).toEqual(['photo_unreadable']);
   });
 
   it('a name from the album cannot steer the scratch copy out of its directory', async () => {
