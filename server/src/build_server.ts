@@ -13,6 +13,7 @@ import { Catalog, seedCatalog } from './catalog.js';
 import type { CloudContext, Notifier } from './cloud_context.js';
 import { CloudError } from './cloud_error.js';
 import { type CloudSettings, readCloudSettings } from './cloud_settings.js';
+import { capConnections } from './connection_limits.js';
 import { type Db, openDatabase, readSetting, writeSetting } from './database.js';
 import { DevOutbox } from './dev_outbox.js';
 import { failEnvelope } from './envelope.js';
@@ -26,6 +27,8 @@ import { dictionaryRoutes } from './routes/dictionary_routes.js';
 import { fileRoutes } from './routes/file_routes.js';
 import { warrantyRoutes } from './routes/warranty_routes.js';
 import { webPageRoutes } from './routes/web_page_routes.js';
+import { registerSecurity } from './security.js';
+import { SignInThrottle } from './sign_in_throttle.js';
 import { TokenStore } from './token_store.js';
 import { type CodeSender, VerificationCodes } from './verification_codes.js';
 
@@ -84,7 +87,17 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
     settings,
     now,
     tokens: new TokenStore(db, now, settings.accessTokenTtlS, settings.refreshTokenTtlS),
-    codes: new VerificationCodes(db, now, opts.codeSender ?? outbox),
+    codes: new VerificationCodes(db, now, opts.codeSender ?? outbox, {
+      perAddressPerDay: settings.codesPerAddressPerDay,
+      perSourcePer10Min: settings.codesPerSourcePer10Min,
+      perHour: settings.codesPerHour,
+    }),
+    signIn: new SignInThrottle(db, now, {
+      freePerAccount: settings.signInFreeFailuresPerAccount,
+      freePerAddress: settings.signInFreeFailuresPerAddress,
+      lockMs: settings.signInLockMs,
+      maxLockMs: settings.signInMaxLockMs,
+    }),
     catalog: new Catalog(db),
     outbox,
     signer: new FileSigner(signingKey(db, settings.fileSigningKey), now, settings.fileLinkTtlS),
@@ -102,8 +115,20 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    connectionTimeout: settings.httpIdleTimeoutMs,
+    keepAliveTimeout: settings.httpKeepAliveTimeoutMs,
+    requestTimeout: settings.httpRequestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.httpHeadersTimeoutMs, settings.httpRequestTimeoutMs),
+      // Node looks for overdue requests on this period; its default (30 s) would let them live that long.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, settings.httpHeadersTimeoutMs / 4)),
+    },
   }) as unknown as CloudApp;
   app.decorate('cloud', ctx);
+  capConnections(app.server, {
+    perAddress: settings.maxConnectionsPerAddress,
+    total: settings.maxConnections,
+  });
 
   // An empty JSON body counts as {} (the token request is a POST whose fields travel in the query).
   app.removeContentTypeParser('application/json');
@@ -141,25 +166,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
     return reply.status(500).send(failEnvelope(500, message('serverError', lang)));
   });
 
-  // The Android shell loads the app from its own origin and calls the cloud across origins. Tokens travel in
-  // headers, not cookies, so allowing these origins exposes nothing a page could not already send.
-  const corsOrigins = new Set(settings.corsOrigins);
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (!origin || !corsOrigins.has(origin)) return;
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    if (req.method === 'OPTIONS') {
-      return reply
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header(
-          'access-control-allow-headers',
-          'authorization, blade-auth, user-type, accept-language, cookie, content-type',
-        )
-        .header('access-control-max-age', '600')
-        .status(204)
-        .send();
-    }
-  });
+  await registerSecurity(app, settings);
 
   await app.register(fastifyMultipart, {
     limits: {

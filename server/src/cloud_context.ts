@@ -9,6 +9,7 @@ import type { DevOutbox } from './dev_outbox.js';
 import { okEnvelope } from './envelope.js';
 import type { FileSigner } from './file_signer.js';
 import { type Lang, message, requestLang } from './messages.js';
+import type { SignInThrottle } from './sign_in_throttle.js';
 import type { TokenStore } from './token_store.js';
 import type { VerificationCodes } from './verification_codes.js';
 
@@ -25,6 +26,7 @@ export interface CloudContext {
   now: () => number;
   tokens: TokenStore;
   codes: VerificationCodes;
+  signIn: SignInThrottle;
   catalog: Catalog;
   outbox: DevOutbox;
   signer: FileSigner;

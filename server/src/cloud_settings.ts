@@ -27,8 +27,43 @@ export interface CloudSettings {
   fileLinkTtlS: number;
   /** Key of the file-address signatures; empty: a random key kept in the data directory. */
   fileSigningKey: string;
-  /** Time a broker connection has to send its CONNECT, seconds. */
-  mqttConnectTimeoutS: number;
+  /** Time a broker connection has to send its CONNECT and be accepted, ms. */
+  mqttConnectTimeoutMs: number;
+  /** Bytes a broker connection may send before it is accepted (its CONNECT and anything queued behind it). */
+  mqttMaxConnectBytes: number;
+  /** Largest MQTT packet (and WebSocket message at "/mqtt") of an accepted client, bytes. */
+  mqttMaxPacketBytes: number;
+  /** Time a client has to send a request's headers, ms. */
+  httpHeadersTimeoutMs: number;
+  /** Time a client has to send a whole request, body included, ms. */
+  httpRequestTimeoutMs: number;
+  /** An HTTP connection with no traffic for this long is closed, ms. */
+  httpIdleTimeoutMs: number;
+  /** How long an idle keep-alive connection waits for its next request, ms. */
+  httpKeepAliveTimeoutMs: number;
+  /** Open connections from one address, on each listener (HTTP, MQTT TCP). */
+  maxConnectionsPerAddress: number;
+  /** Open connections in all, on each listener. */
+  maxConnections: number;
+  /** Wrong passwords an account may see before it is locked for password sign-in. */
+  signInFreeFailuresPerAccount: number;
+  /** Wrong passwords one address may send before it is locked for password sign-in. */
+  signInFreeFailuresPerAddress: number;
+  /** First lock-out, ms; each further wrong password doubles it up to signInMaxLockMs. */
+  signInLockMs: number;
+  signInMaxLockMs: number;
+  /** Token requests one address may make per minute, whatever their outcome. */
+  tokenRequestsPerMinute: number;
+  /** Codes one phone number or e-mail may receive per day. */
+  codesPerAddressPerDay: number;
+  /** Codes one client address may ask for, to any number of addresses, per ten minutes. */
+  codesPerSourcePer10Min: number;
+  /** Codes the whole cloud sends per hour (what a real SMS bill can bear). */
+  codesPerHour: number;
+  /** Largest picture an upload may decode, pixels. */
+  maxImagePixels: number;
+  /** Photos uploaded but not yet saved with a warranty, per account, bytes. */
+  unsavedUploadQuotaBytes: number;
   appVersion: string;
   appForceUpgrade: boolean;
   appPackageUrl: string;
@@ -65,7 +100,25 @@ export function readCloudSettings(env: Env = process.env, cwd: string = process.
     refreshTokenTtlS: int(env.TOL_REFRESH_TOKEN_TTL_S, 30 * 24 * 3600),
     fileLinkTtlS: int(env.TOL_FILE_LINK_TTL_S, 24 * 3600),
     fileSigningKey: env.TOL_FILE_SIGNING_KEY ?? '',
-    mqttConnectTimeoutS: int(env.TOL_MQTT_CONNECT_TIMEOUT_S, 10),
+    mqttConnectTimeoutMs: int(env.TOL_MQTT_CONNECT_TIMEOUT_MS, 10_000),
+    mqttMaxConnectBytes: int(env.TOL_MQTT_MAX_CONNECT_BYTES, 4096),
+    mqttMaxPacketBytes: int(env.TOL_MQTT_MAX_PACKET_BYTES, 65_536),
+    httpHeadersTimeoutMs: int(env.TOL_HTTP_HEADERS_TIMEOUT_MS, 10_000),
+    httpRequestTimeoutMs: int(env.TOL_HTTP_REQUEST_TIMEOUT_MS, 120_000),
+    httpIdleTimeoutMs: int(env.TOL_HTTP_IDLE_TIMEOUT_MS, 60_000),
+    httpKeepAliveTimeoutMs: int(env.TOL_HTTP_KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    maxConnectionsPerAddress: int(env.TOL_MAX_CONNECTIONS_PER_ADDRESS, 256),
+    maxConnections: int(env.TOL_MAX_CONNECTIONS, 8192),
+    signInFreeFailuresPerAccount: int(env.TOL_SIGNIN_FREE_FAILURES_PER_ACCOUNT, 5),
+    signInFreeFailuresPerAddress: int(env.TOL_SIGNIN_FREE_FAILURES_PER_ADDRESS, 20),
+    signInLockMs: int(env.TOL_SIGNIN_LOCK_MS, 30_000),
+    signInMaxLockMs: int(env.TOL_SIGNIN_MAX_LOCK_MS, 15 * 60_000),
+    tokenRequestsPerMinute: int(env.TOL_TOKEN_REQUESTS_PER_MINUTE, 120),
+    codesPerAddressPerDay: int(env.TOL_CODES_PER_ADDRESS_PER_DAY, 10),
+    codesPerSourcePer10Min: int(env.TOL_CODES_PER_SOURCE_PER_10MIN, 30),
+    codesPerHour: int(env.TOL_CODES_PER_HOUR, 1000),
+    maxImagePixels: int(env.TOL_MAX_IMAGE_PIXELS, 50_000_000),
+    unsavedUploadQuotaBytes: int(env.TOL_UNSAVED_UPLOAD_QUOTA_BYTES, 100 * 1024 * 1024),
     appVersion: env.TOL_APP_VERSION ?? '1.0.0',
     appForceUpgrade: env.TOL_APP_FORCE_UPGRADE === '1',
     appPackageUrl: env.TOL_APP_PACKAGE_URL ?? 'https://app.mi.com/details?pkgname=com.tolvaren.outdoor',

@@ -127,6 +127,22 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX catalog_kind ON catalog(kind, lang, sort);
   `,
+  `
+  CREATE TABLE sign_in_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL,
+    last_at INTEGER NOT NULL
+  );
+  CREATE TABLE code_log (
+    source TEXT NOT NULL,
+    address TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX code_log_source ON code_log(source, sent_at);
+  CREATE INDEX code_log_address ON code_log(address, sent_at);
+  CREATE INDEX code_log_time ON code_log(sent_at);
+  `,
 ];
 
 /** Opens (creating when needed) the database in dataDir, or an in-memory one for ":memory:". */

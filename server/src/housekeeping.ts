@@ -11,6 +11,8 @@ export function sweepExpired(ctx: CloudContext): void {
   const { db } = ctx;
   const t = ctx.now();
   ctx.tokens.purgeExpired();
+  ctx.signIn.purgeOld();
+  ctx.codes.purgeOld();
   db.prepare('DELETE FROM verification_codes WHERE expires_at <= ? AND sent_at <= ?').run(t, t - 60_000);
   const stale = db
     .prepare(

@@ -55,6 +55,45 @@ export const MESSAGES = {
   noFile: { zh: '请选择要上传的图片', en: 'Please choose a picture to upload' },
   notMultipart: { zh: '上传请求必须是 multipart 表单', en: 'An upload must be a multipart form' },
   linkInvalid: { zh: '链接无效或已过期', en: 'The link is invalid or has expired' },
+  signInLocked: {
+    zh: '密码错误次数过多，请{minutes}分钟后再试，或使用验证码登录',
+    en: 'Too many wrong passwords. Try again in {minutes} min, or sign in with a verification code',
+  },
+  tooManyRequests: {
+    zh: '请求过于频繁，请{seconds}秒后再试',
+    en: 'Too many requests, please try again in {seconds} s',
+  },
+  codeQuotaAddress: {
+    zh: '该手机号或邮箱今天获取验证码次数过多，请明天再试',
+    en: 'Too many codes were sent to this number or e-mail today, please try again tomorrow',
+  },
+  codeQuotaSource: {
+    zh: '当前网络获取验证码过于频繁，请{minutes}分钟后再试',
+    en: 'Too many code requests from this network, please try again in {minutes} min',
+  },
+  codeQuotaCloud: {
+    zh: '验证码发送繁忙，请稍后再试',
+    en: 'Verification codes cannot be sent right now, please try again later',
+  },
+  imageTooLarge: {
+    zh: '图片尺寸过大，最多{megapixels}百万像素',
+    en: 'The picture is too large: at most {megapixels} megapixels',
+  },
+  uploadQuota: {
+    zh: '未保存的图片过多，请先保存或删除部分图片',
+    en: 'Too many unsaved pictures: save or remove some first',
+  },
+  valueRange: { zh: '{field}必须在{min}到{max}之间', en: '{field} must be between {min} and {max}' },
+  controlCharacters: { zh: '{field}不能包含控制字符', en: '{field} must not contain control characters' },
+  snMismatch: {
+    zh: '故障的序列号与设备不一致',
+    en: 'The serial number of the fault is not the serial number of the device',
+  },
+  warrantyUnitNotBound: {
+    zh: '只能为已绑定到本账号的设备登记质保',
+    en: 'A warranty can only be registered for a device bound to this account',
+  },
+  dateInFuture: { zh: '购买日期不能晚于今天', en: 'The purchase date cannot be later than today' },
   bodyTooLarge: { zh: '请求内容过大', en: 'The request is too large' },
 } as const satisfies Record<string, Record<Lang, string>>;
 

@@ -35,5 +35,11 @@ export async function verifyPassword(md5Digest: string, stored: string): Promise
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+/**
+ * A stored form that no password matches, checked when the account does not exist: the same scrypt work
+ * as for a real account, so the answer's timing does not tell whether the account exists.
+ */
+export const UNKNOWN_ACCOUNT_HASH = `scrypt$${N}$${R}$${P}$${randomBytes(16).toString('base64')}$${randomBytes(KEYLEN).toString('base64')}`;
+
 /** The app's password form: 32 hexadecimal digits. */
 export const MD5_HEX = /^[0-9a-fA-F]{32}$/;

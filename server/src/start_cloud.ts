@@ -5,8 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { createServer, type Server } from 'node:net';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 import { buildServer, type CloudApp } from './build_server.js';
+import type { CloudSettings } from './cloud_settings.js';
+import { capConnections } from './connection_limits.js';
 import { type DemoAccount, seedDemoAccount } from './demo_account.js';
 import { createNoticeBroker } from './mqtt_broker.js';
+import { PacketLimitStream } from './mqtt_packet_limit.js';
 
 export interface StartCloudOptions {
   /** 0 picks a free port. */
@@ -22,6 +25,8 @@ export interface StartCloudOptions {
   seedDemo?: boolean;
   log?: (line: string) => void;
   now?: () => number;
+  /** Settings over those of the environment (limits in tests). */
+  settings?: Partial<CloudSettings>;
 }
 
 export interface RunningCloud {
@@ -36,6 +41,7 @@ export async function startCloud(opts: StartCloudOptions): Promise<RunningCloud>
   const host = opts.host ?? '127.0.0.1';
   const app = await buildServer({
     settings: {
+      ...opts.settings,
       dataDir: opts.dataDir,
       ...(opts.dev !== undefined ? { dev: opts.dev } : {}),
       ...(opts.staticDir !== undefined ? { staticDir: opts.staticDir } : {}),
@@ -45,13 +51,19 @@ export async function startCloud(opts: StartCloudOptions): Promise<RunningCloud>
   });
   const ctx = app.cloud;
   const { broker, notifier } = await createNoticeBroker(ctx.tokens, ctx.now, {
-    connectTimeoutMs: ctx.settings.mqttConnectTimeoutS * 1000,
+    connectTimeoutMs: ctx.settings.mqttConnectTimeoutMs,
   });
   ctx.notifier = notifier;
 
   const demo = (opts.seedDemo ?? ctx.settings.dev) ? await seedDemoAccount(ctx) : undefined;
 
-  const wss = new WebSocketServer({ noServer: true });
+  const limits = { beforeAccept: ctx.settings.mqttMaxConnectBytes, packet: ctx.settings.mqttMaxPacketBytes };
+  broker.on('clientReady', (client) => {
+    const conn = (client as unknown as { conn: unknown }).conn;
+    if (conn instanceof PacketLimitStream) conn.accepted = true;
+  });
+  // ws would otherwise gather a message of up to 100 MB before handing it on.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.packet });
   app.server.on('upgrade', (req, socket, head) => {
     const path = (req.url ?? '').split('?')[0];
     if (path !== '/mqtt') {
@@ -61,11 +73,15 @@ export async function startCloud(opts: StartCloudOptions): Promise<RunningCloud>
     wss.handleUpgrade(req, socket, head, (ws) => {
       const stream = createWebSocketStream(ws);
       stream.on('error', () => stream.destroy());
-      broker.handle(stream, req);
+      broker.handle(new PacketLimitStream(stream, limits), req);
     });
   });
 
-  const tcp: Server = createServer((socket) => broker.handle(socket));
+  const tcp: Server = createServer((socket) => broker.handle(new PacketLimitStream(socket, limits)));
+  capConnections(tcp, {
+    perAddress: ctx.settings.maxConnectionsPerAddress,
+    total: ctx.settings.maxConnections,
+  });
   const stopAll = async () => {
     wss.close();
     await new Promise<void>((resolve) => broker.close(() => resolve()));

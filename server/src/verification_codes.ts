@@ -42,14 +42,63 @@ interface CodeRow {
   wrong_tries: number;
 }
 
+/** How many codes may go out: to one address, on behalf of one client address, and from the whole cloud. */
+export interface CodeQuotas {
+  perAddressPerDay: number;
+  perSourcePer10Min: number;
+  perHour: number;
+}
+
+const DAY_MS = 24 * 3600_000;
+const TEN_MIN_MS = 10 * 60_000;
+const HOUR_MS = 3600_000;
+
 export class VerificationCodes {
+  private readonly countByAddress;
+  private readonly countBySource;
+  private readonly countAll;
+  private readonly oldestBySource;
+  private readonly log;
+  private readonly purgeLog;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly sender: CodeSender,
-  ) {}
+    private readonly quotas: CodeQuotas,
+  ) {
+    this.countByAddress = db.prepare('SELECT COUNT(*) AS n FROM code_log WHERE address = ? AND sent_at > ?');
+    this.countBySource = db.prepare('SELECT COUNT(*) AS n FROM code_log WHERE source = ? AND sent_at > ?');
+    this.countAll = db.prepare('SELECT COUNT(*) AS n FROM code_log WHERE sent_at > ?');
+    this.oldestBySource = db.prepare(
+      'SELECT sent_at AS at FROM code_log WHERE source = ? AND sent_at > ? ORDER BY sent_at LIMIT 1 OFFSET ?',
+    );
+    this.log = db.prepare('INSERT INTO code_log (source, address, sent_at) VALUES (?, ?, ?)');
+    this.purgeLog = db.prepare('DELETE FROM code_log WHERE sent_at <= ?');
+  }
 
-  async request(address: string, channel: 'sms' | 'email', purpose: CodePurpose): Promise<void> {
+  /** Refuses a code beyond the quotas; each refusal says when to try again. */
+  private checkQuotas(address: string, source: string, t: number): void {
+    const n = (stmt: typeof this.countAll, ...args: unknown[]) => (stmt.get(...args) as { n: number }).n;
+    if (n(this.countByAddress, address, t - DAY_MS) >= this.quotas.perAddressPerDay) {
+      throw new CloudError(429, 'codeQuotaAddress');
+    }
+    if (n(this.countBySource, source, t - TEN_MIN_MS) >= this.quotas.perSourcePer10Min) {
+      // The request that frees a slot is the oldest one still counted.
+      const oldest = this.oldestBySource.get(source, t - TEN_MIN_MS, 0) as { at: number } | undefined;
+      const waitMs = oldest ? oldest.at + TEN_MIN_MS - t : TEN_MIN_MS;
+      throw new CloudError(429, 'codeQuotaSource', { minutes: Math.max(1, Math.ceil(waitMs / 60_000)) });
+    }
+    if (n(this.countAll, t - HOUR_MS) >= this.quotas.perHour) throw new CloudError(429, 'codeQuotaCloud');
+  }
+
+  /** `source` is the requesting client's address. */
+  async request(
+    address: string,
+    channel: 'sms' | 'email',
+    purpose: CodePurpose,
+    source: string,
+  ): Promise<void> {
     const t = this.now();
     const last = this.db
       .prepare('SELECT MAX(sent_at) AS at FROM verification_codes WHERE address = ?')
@@ -59,6 +108,8 @@ export class VerificationCodes {
     if (last.at !== null && t - last.at < CODE_INTERVAL_MS) {
       throw badRequest('codeTooSoon', { seconds: Math.ceil((CODE_INTERVAL_MS - (t - last.at)) / 1000) });
     }
+    this.checkQuotas(address, source, t);
+    this.log.run(source, address, t);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const expiresAt = t + CODE_TTL_MS;
     this.db
@@ -119,6 +170,10 @@ export class VerificationCodes {
               CODE_MAX_WRONG,
             );
     if (r.changes === 0) throw badRequest('codeMissing');
+  }
+
+  purgeOld(): void {
+    this.purgeLog.run(this.now() - DAY_MS);
   }
 
   verifyAndConsume(address: string, purpose: CodePurpose, code: string): void {

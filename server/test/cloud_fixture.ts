@@ -1,8 +1,10 @@
 // A running local cloud on free ports with a temporary data directory and a clock the test moves.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { CloudSettings } from '../src/cloud_settings.js';
 import { type RunningCloud, startCloud } from '../src/start_cloud.js';
 
 export const BASIC = `Basic ${Buffer.from('portable:portable_secret').toString('base64')}`;
@@ -30,9 +32,25 @@ export interface Fixture {
   restart(): Promise<void>;
 }
 
-export async function startFixture(
-  opts: { dev?: boolean; seedDemo?: boolean; dataDir?: string; log?: (line: string) => void } = {},
-): Promise<Fixture> {
+export interface FixtureOptions {
+  dev?: boolean;
+  seedDemo?: boolean;
+  dataDir?: string;
+  log?: (line: string) => void;
+  settings?: Partial<CloudSettings>;
+}
+
+/**
+ * Tests of other behaviour create many accounts and codes from one address in moments; the attack tests
+ * start their own cloud with the defaults or tighter limits.
+ */
+const RELAXED: Partial<CloudSettings> = {
+  codesPerSourcePer10Min: 100_000,
+  codesPerHour: 100_000,
+  tokenRequestsPerMinute: 100_000,
+};
+
+export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tol-cloud-test-'));
   const clock = new Clock();
   const start = () =>
@@ -43,6 +61,7 @@ export async function startFixture(
       staticDir: join(dataDir, 'no-app'),
       now: clock.now,
       log: opts.log ?? (() => {}),
+      settings: opts.settings ?? RELAXED,
     });
   const f: Fixture = {
     cloud: await start(),
@@ -71,6 +90,8 @@ export interface CallOptions {
   lang?: 'zh' | 'en';
   headers?: Record<string, string>;
   method?: 'GET' | 'POST';
+  /** Send from this loopback address (127.0.0.x) instead of the default one. */
+  localAddress?: string;
 }
 
 /** One API call as the app makes it: Basic client, Blade-Auth bearer, Accept-Language. */
@@ -90,9 +111,39 @@ export async function call<T = unknown>(f: Fixture, path: string, o: CallOptions
     headers['content-type'] = 'application/json';
   }
   const method = o.method ?? (o.body !== undefined || o.rawBody !== undefined ? 'POST' : 'GET');
-  const r = await fetch(`${f.url}/api${path}${qs}`, { method, headers, body });
+  const url = `${f.url}/api${path}${qs}`;
+  if (o.localAddress) {
+    if (typeof body !== 'string' && body !== undefined)
+      throw new Error('a form cannot be sent from another address');
+    return callFrom(o.localAddress, url, method, headers, body);
+  }
+  const r = await fetch(url, { method, headers, body });
   const text = await r.text();
   return { status: r.status, body: JSON.parse(text) };
+}
+
+function callFrom<T>(
+  localAddress: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<Reply<T>> {
+  const u = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: u.hostname, port: u.port, path: u.pathname + u.search, localAddress, method, headers },
+      (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => {
+          text += d.toString('utf8');
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export function latestCode(f: Fixture, address: string): string {

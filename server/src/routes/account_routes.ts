@@ -13,7 +13,7 @@ import {
   type UserRow,
 } from '../cloud_context.js';
 import { badRequest, forbidden, unauthorized } from '../cloud_error.js';
-import { hashPassword, MD5_HEX, verifyPassword } from '../password_hash.js';
+import { hashPassword, MD5_HEX, UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../password_hash.js';
 import { endSessions } from '../sessions.js';
 import { userBean } from '../user_bean.js';
 import { type CodePurpose, emailAddress, phoneAddress } from '../verification_codes.js';
@@ -74,6 +74,9 @@ function basicClient(req: FastifyRequest): { id: string; secret: string } | unde
 
 export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
   const { db } = ctx;
+  const tokenRate = { max: ctx.settings.tokenRequestsPerMinute, timeWindow: 60_000 };
+  // Codes have their own quotas; this only keeps a flood of refused requests from costing database work.
+  const codeRate = { max: Math.max(ctx.settings.tokenRequestsPerMinute, 1), timeWindow: 60_000 };
 
   /** Refuses or accepts a code request by whether the address already has an account. */
   function checkCodeTarget(purpose: CodePurpose, user: UserRow | undefined): void {
@@ -84,7 +87,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
   }
 
   // The token request, fields in the query string, the OAuth client in HTTP Basic.
-  app.post('/api/blade-auth/oauth/token', async (req, reply) => {
+  app.post('/api/blade-auth/oauth/token', { config: { rateLimit: tokenRate } }, async (req, reply) => {
     const client = basicClient(req);
     if (
       !client ||
@@ -104,9 +107,17 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     if (q.grant_type === 'password') {
       const f = parseInput(z.object({ username: text.pipe(z.string().min(1)), password: md5 }), query);
       const byEmail = q.type === 'account' || f.username.includes('@');
+      const account = byEmail ? emailAddress(f.username) : phoneAddress(q.phoneDiallingCode, f.username);
+      ctx.signIn.check(account, req.ip);
       user = byEmail ? findByEmail(db, f.username) : findByPhone(db, q.phoneDiallingCode, f.username);
-      // Same answer for an unknown account and a wrong password, so accounts cannot be probed.
-      if (!user || !(await verifyPassword(f.password, user.password_hash))) throw badRequest('wrongPassword');
+      // Same answer, and the same hashing work, for an unknown account and a wrong password, so accounts
+      // cannot be probed by message or by time.
+      const right = await verifyPassword(f.password, user?.password_hash ?? UNKNOWN_ACCOUNT_HASH);
+      if (!user || !right) {
+        ctx.signIn.fail(account, req.ip);
+        throw badRequest('wrongPassword');
+      }
+      ctx.signIn.clear(account);
     } else if (q.grant_type === 'sms' || q.grant_type === 'email') {
       const f = parseInput(
         z.object({ login_name: text.pipe(z.string().min(1)), verificationCode: code }),
@@ -117,6 +128,8 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       user = byEmail ? findByEmail(db, f.login_name) : findByPhone(db, q.phoneDiallingCode, f.login_name);
       if (!user) throw badRequest('accountNotFound');
       ctx.codes.verifyAndConsume(address, 'signin', f.verificationCode);
+      // The owner proved the address: a password lock-out on it ends.
+      ctx.signIn.clear(address);
     } else if (q.grant_type === 'refresh_token') {
       const f = parseInput(z.object({ refresh_token: text.pipe(z.string().min(1)) }), query);
       const check = ctx.tokens.check(f.refresh_token, 'refresh');
@@ -132,25 +145,40 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
   });
 
   // A code by text message.
-  app.post('/api/blade-resource/phone/sms/verificationCode', async (req, reply) => {
-    const b = parseInput(
-      z.object({ smsType: text.pipe(z.enum(['1', '2', '3', '4', '5'])), phoneDiallingCode: dialling, phone }),
-      req.body,
-    );
-    const purpose = SMS_TYPES[b.smsType];
-    checkCodeTarget(purpose, findByPhone(db, b.phoneDiallingCode, b.phone));
-    await ctx.codes.request(phoneAddress(b.phoneDiallingCode, b.phone), 'sms', purpose);
-    return ok(req, reply);
-  });
+  app.post(
+    '/api/blade-resource/phone/sms/verificationCode',
+    { config: { rateLimit: codeRate } },
+    async (req, reply) => {
+      const b = parseInput(
+        z.object({
+          smsType: text.pipe(z.enum(['1', '2', '3', '4', '5'])),
+          phoneDiallingCode: dialling,
+          phone,
+        }),
+        req.body,
+      );
+      const purpose = SMS_TYPES[b.smsType];
+      checkCodeTarget(purpose, findByPhone(db, b.phoneDiallingCode, b.phone));
+      await ctx.codes.request(phoneAddress(b.phoneDiallingCode, b.phone), 'sms', purpose, req.ip);
+      return ok(req, reply);
+    },
+  );
 
   // A code by e-mail.
-  app.get('/api/tolvaren-client/app/login/getVerificationCode', async (req, reply) => {
-    const q = parseInput(z.object({ type: text.pipe(z.enum(['0', '1', '2', '3', '4'])), email }), req.query);
-    const purpose = EMAIL_TYPES[q.type];
-    checkCodeTarget(purpose, findByEmail(db, q.email));
-    await ctx.codes.request(emailAddress(q.email), 'email', purpose);
-    return ok(req, reply);
-  });
+  app.get(
+    '/api/tolvaren-client/app/login/getVerificationCode',
+    { config: { rateLimit: codeRate } },
+    async (req, reply) => {
+      const q = parseInput(
+        z.object({ type: text.pipe(z.enum(['0', '1', '2', '3', '4'])), email }),
+        req.query,
+      );
+      const purpose = EMAIL_TYPES[q.type];
+      checkCodeTarget(purpose, findByEmail(db, q.email));
+      await ctx.codes.request(emailAddress(q.email), 'email', purpose, req.ip);
+      return ok(req, reply);
+    },
+  );
 
   // Registration by phone (registerType 1) or e-mail (2).
   app.post('/api/blade-system/user/submit', async (req, reply) => {
@@ -231,6 +259,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       ctx.codes.consume(address, 'reset', b.verificationCode);
+      ctx.signIn.clear(address);
       // Whoever knew the old password may hold a session: none survives the reset.
       endSessions(ctx, { userId: user.id });
     })();
