@@ -183,10 +183,16 @@ describe('state upload racing an unbind', () => {
 });
 
 describe('fault log', () => {
-  const save = (u: TestUser, deviceInfoId: string, exceptionMessage: string, deviceDateTime: string) =>
+  const save = (
+    u: TestUser,
+    deviceInfoId: string,
+    exceptionMessage: string,
+    deviceDateTime: string,
+    serialNumber = 'TL11FAULT01',
+  ) =>
     call(f, '/tolvaren-portable/app/exceptionLog/save', {
       token: u.token,
-      body: { deviceInfoId, serialNumber: 'TL11FAULT01', exceptionMessage, deviceDateTime },
+      body: { deviceInfoId, serialNumber, exceptionMessage, deviceDateTime },
     });
   const list = (u: TestUser, deviceInfoId: string, createTime: string) =>
     call<{ records: Record<string, unknown>[]; total: number; orders: unknown[] }>(
@@ -220,9 +226,9 @@ describe('fault log', () => {
 
   it("refuses to save or read another user's fault log", async () => {
     const id = await bind(f, a, 'TL11FAULT02', 'Q1800 Pro');
-    await save(a, id, 'USB-C过载', '2024-06-01 10:00:00');
+    await save(a, id, 'USB-C过载', '2024-06-01 10:00:00', 'TL11FAULT02');
     expect((await list(b, id, '2024-06-01')).status).toBe(404);
-    expect((await save(b, id, 'forged', '2024-06-01 10:00:00')).status).toBe(404);
+    expect((await save(b, id, 'forged', '2024-06-01 10:00:00', 'TL11FAULT02')).status).toBe(404);
     expect((await list(a, id, '2024-06-01')).body.data.total).toBe(1);
   });
 

@@ -141,6 +141,7 @@ describe('restart', () => {
     };
     const unsaved = await up();
     const saved = await up();
+    await bind(f, u, 'TL13SWEEP01');
     await call(f, '/tolvaren-portable/app/save/qualityGuarantee', {
       token: u.token,
       body: {

@@ -238,6 +238,7 @@ describe('warranty', () => {
     ['2023-12-31', '2025-12-31'],
   ])('a purchase on %s is guaranteed until %s', async (buyDate, end) => {
     const sn = `TL13END${buyDate.replace(/-/g, '')}`;
+    await bind(f, a, sn, 'K-1800');
     const batch = (await upload(a, [{ name: '1.png', bytes: png }])).body.data;
     const r = await save(a, {
       deviceSerialNumber: sn,
@@ -263,14 +264,20 @@ describe('warranty', () => {
   });
 
   it('lists a warranty only while its unit is bound to the user', async () => {
+    await bind(f, a, 'TL13WARNB01', 'Q2400 Pro');
     const { r } = await registerWarranty(a, 'TL13WARNB01');
     expect(r.body.success).toBe(true);
+    await call(f, '/tolvaren-portable/app/deviceInfo/unbind', {
+      token: a.token,
+      query: { sn: 'TL13WARNB01' },
+    });
     expect((await list(a)).body.data.map((w) => w.deviceSerialNumber)).not.toContain('TL13WARNB01');
     await bind(f, a, 'TL13WARNB01', 'Q2400 Pro');
     expect((await list(a)).body.data.map((w) => w.deviceSerialNumber)).toContain('TL13WARNB01');
   });
 
   it("refuses photos from another user's upload", async () => {
+    await bind(f, a, 'TL13WARX001', 'K-1800');
     const theirs = (await upload(b, [{ name: 'x.png', bytes: png }])).body.data;
     const r = await save(a, {
       deviceSerialNumber: 'TL13WARX001',
@@ -288,6 +295,7 @@ describe('warranty', () => {
     ['an impossible date', { buyDate: '2024-02-30' }, 'Invalid date'],
     ['no photo left', { remove: true }, 'Please upload a proof of purchase'],
   ])('refuses %s', async (_n, change, msg) => {
+    await bind(f, a, 'TL13WARV001', 'K-1800');
     const batch = (await upload(a, [{ name: '1.png', bytes: png }])).body.data;
     const { remove, ...fields } = change as Record<string, unknown>;
     const r = await save(a, {

@@ -13,6 +13,7 @@ import {
   type UserRow,
 } from '../cloud_context.js';
 import { badRequest, forbidden, unauthorized } from '../cloud_error.js';
+import { checkPlainText } from '../input_checks.js';
 import { hashPassword, MD5_HEX, UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../password_hash.js';
 import { endSessions } from '../sessions.js';
 import { userBean } from '../user_bean.js';
@@ -196,6 +197,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       req.body,
     );
     if (b.password.toLowerCase() !== b.password2.toLowerCase()) throw badRequest('passwordsDiffer');
+    checkPlainText('name', b.name);
     const byPhone = b.registerType === '1';
     const phoneNo = byPhone ? parseInput(z.object({ phone }), { phone: b.phone }).phone : null;
     const mail = byPhone ? null : emailAddress(parseInput(z.object({ email }), { email: b.email }).email);
@@ -281,6 +283,8 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       req.body,
     );
     if (b.id !== String(user.id)) throw forbidden('forbiddenUser');
+    for (const field of ['name', 'countryCode', 'provinceCode', 'cityCode'] as const)
+      checkPlainText(field, b[field]);
     db.prepare(
       `UPDATE users SET name = COALESCE(?, name), sex = COALESCE(?, sex), country_code = COALESCE(?, country_code),
        province_code = COALESCE(?, province_code), city_code = COALESCE(?, city_code) WHERE id = ?`,

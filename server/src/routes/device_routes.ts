@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { BatchWriter } from '../batch_writer.js';
 import { type CloudContext, formatTime, ok, parseInput, requireUser } from '../cloud_context.js';
 import { badRequest, notFound } from '../cloud_error.js';
+import { checkPlainText, checkRange } from '../input_checks.js';
 import { TENANT_ID } from '../user_bean.js';
 
 export interface DeviceRow {
@@ -38,7 +39,7 @@ const sn = z.string().trim().min(1).max(64);
 const reading = z
   .union([z.number(), z.string().trim().min(1)])
   .transform((v) => (typeof v === 'number' ? v : Number(v)))
-  .pipe(z.number().finite().min(0).max(100_000));
+  .pipe(z.number().finite());
 const dateTime = z
   .string()
   .trim()
@@ -194,6 +195,8 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.post('/api/tolvaren-portable/app/deviceInfo/save', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseInput(bindBody, req.body);
+    checkPlainText('powerSupplySn', b.powerSupplySn);
+    checkPlainText('equipmentModel', b.equipmentModel);
     const t = ctx.now();
     let previousOwner: number | undefined;
     const deviceId = db.transaction((): number => {
@@ -239,6 +242,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const b = parseInput(renameBody, req.body);
     const name = b.deviceName.trim();
     if (!name) throw badRequest('deviceNameEmpty');
+    checkPlainText('deviceName', name);
     const d = requireOwn(b.id, user.id);
     db.prepare('UPDATE devices SET name = ?, updated_at = ? WHERE id = ?').run(name, ctx.now(), d.id);
     return ok(req, reply);
@@ -261,6 +265,9 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.post('/api/tolvaren-portable/app/deviceInfo/update', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseInput(stateBody, req.body);
+    checkRange('remainingBatteryPercentage', b.remainingBatteryPercentage, 0, 100);
+    checkRange('batterySoh', b.batterySoh, 0, 100);
+    checkRange('numberOfBatteryCycles', b.numberOfBatteryCycles, 0, 100_000);
     const d = requireOwn(b.id, user.id);
     const stored = await uploads.add({
       id: d.id,
@@ -277,6 +284,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.post('/api/tolvaren-portable/app/exceptionLog/save', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseInput(faultBody, req.body);
+    checkPlainText('exceptionMessage', b.exceptionMessage);
     let d: DeviceRow;
     if (b.deviceInfoId && b.deviceInfoId !== 'null') d = requireOwn(b.deviceInfoId, user.id);
     else {
@@ -286,9 +294,11 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
       if (!bySn) throw notFound('deviceNotFound');
       d = bySn;
     }
+    // A fault is logged under its unit's own serial number, never one the caller makes up.
+    if (b.serialNumber && b.serialNumber !== d.sn) throw badRequest('snMismatch');
     db.prepare(
       'INSERT INTO faults (device_id, user_id, sn, message, device_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(d.id, user.id, b.serialNumber || d.sn, b.exceptionMessage, b.deviceDateTime, ctx.now());
+    ).run(d.id, user.id, d.sn, b.exceptionMessage, b.deviceDateTime, ctx.now());
     return ok(req, reply);
   });
 

@@ -5,10 +5,12 @@ import { createReadStream, existsSync, mkdirSync, rmSync, writeFileSync } from '
 import { dirname, join } from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { type CloudContext, ok, requireUser } from '../cloud_context.js';
 import { badRequest, CloudError, forbidden } from '../cloud_error.js';
 import { FILES_PREFIX, type FileRow, fileResult, STORAGE_KEY } from '../file_links.js';
+import { Semaphore } from '../semaphore.js';
+import { makeRoom } from '../upload_quota.js';
 
 const MAX_FILES = 5;
 const MAX_BYTES = 10 * 1024 * 1024;
@@ -42,26 +44,38 @@ function displayName(name: string | undefined): string {
   return clean || 'image';
 }
 
-async function prepare(part: MultipartFile, bytes: Buffer): Promise<Prepared> {
-  let format: string | undefined;
+/** Decoding takes memory in proportion to the pixels: a few at a time, each under the pixel limit. */
+const decodeSlots = new Semaphore(2);
+
+async function prepare(part: MultipartFile, bytes: Buffer, maxPixels: number): Promise<Prepared> {
+  let meta: Metadata;
   try {
-    format = (await sharp(bytes).metadata()).format;
+    // Reads the header only: the size is known before a single pixel is decoded.
+    meta = await sharp(bytes).metadata();
   } catch {
     throw badRequest('notImage');
   }
-  const f = format ? FORMATS[format] : undefined;
+  const f = meta.format ? FORMATS[meta.format] : undefined;
   if (!f) throw badRequest('notImage');
-  let thumb: Buffer;
-  try {
-    thumb = await sharp(bytes, { animated: false })
-      .rotate()
-      .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 80 })
-      .toBuffer();
-  } catch {
-    throw badRequest('notImage');
+  if ((meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0) > maxPixels) {
+    throw badRequest('imageTooLarge', { megapixels: Math.floor(maxPixels / 1_000_000) });
   }
-  return { name: displayName(part.filename), bytes, thumb, ext: f.ext };
+  return decodeSlots.run(async () => {
+    try {
+      const thumb = await thumbnail(bytes, maxPixels);
+      return { name: displayName(part.filename), bytes, thumb, ext: f.ext };
+    } catch {
+      throw badRequest('notImage');
+    }
+  });
+}
+
+function thumbnail(bytes: Buffer, maxPixels: number): Promise<Buffer> {
+  return sharp(bytes, { animated: false, limitInputPixels: maxPixels })
+    .rotate()
+    .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: 80 })
+    .toBuffer();
 }
 
 export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
@@ -89,7 +103,7 @@ export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
         }
         if (prepared.length >= MAX_FILES) throw badRequest('tooManyFiles', { max: MAX_FILES });
         const bytes = await part.toBuffer();
-        prepared.push(await prepare(part, bytes));
+        prepared.push(await prepare(part, bytes, ctx.settings.maxImagePixels));
       }
     } catch (e) {
       if (e instanceof CloudError) throw e;
@@ -100,6 +114,11 @@ export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
       throw e;
     }
     if (prepared.length === 0) throw badRequest('noFile');
+    makeRoom(
+      ctx,
+      user.id,
+      prepared.reduce((n, p) => n + p.bytes.length, 0),
+    );
 
     const businessId = randomUUID().replace(/-/g, '');
     const t = ctx.now();

@@ -13,6 +13,7 @@ import {
 import { badRequest, notFound } from '../cloud_error.js';
 import { type FileRow, fileLinks } from '../file_links.js';
 import { removeStoredFiles } from '../housekeeping.js';
+import { checkPlainText, latestToday } from '../input_checks.js';
 import { TENANT_ID } from '../user_bean.js';
 
 interface WarrantyRow {
@@ -174,6 +175,13 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const b = parseInput(saveBody, req.body);
     if (!ctx.catalog.has('portable_buy_channel', b.buyChannel)) throw badRequest('channelUnknown');
     if (!validDate(b.buyDate)) throw badRequest('dateInvalid');
+    if (b.buyDate > latestToday(ctx.now())) throw badRequest('dateInFuture');
+    checkPlainText('buyOrderNumber', b.buyOrderNumber);
+    // A warranty belongs to a unit the caller holds.
+    const bound = db
+      .prepare('SELECT model FROM devices WHERE sn = ? AND user_id = ? AND is_deleted = 0')
+      .get(b.deviceSerialNumber, user.id) as { model: string } | undefined;
+    if (!bound) throw badRequest('warrantyUnitNotBound');
     const ownFile = db.prepare('SELECT * FROM files WHERE storage_key = ? AND user_id = ?');
     const resolve = (ref: { azureKey: string }): FileRow => {
       const f = ownFile.get(ref.azureKey, user.id) as FileRow | undefined;
@@ -194,9 +202,6 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
     if (kept.length === 0) throw badRequest('noPhoto');
 
     const t = ctx.now();
-    const bound = db
-      .prepare('SELECT model FROM devices WHERE sn = ? AND user_id = ? AND is_deleted = 0')
-      .get(b.deviceSerialNumber, user.id) as { model: string } | undefined;
     const orphaned: FileRow[] = [];
     db.transaction(() => {
       const existing = db
@@ -209,7 +214,7 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
           `UPDATE warranties SET device_type = COALESCE(?, device_type), buy_channel = ?, buy_date = ?, buy_order_number = ?,
            biz_key = ?, updated_at = ? WHERE id = ?`,
         ).run(
-          bound?.model ?? null,
+          bound.model,
           b.buyChannel,
           b.buyDate,
           b.buyOrderNumber,
@@ -228,7 +233,7 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
             .run(
               user.id,
               b.deviceSerialNumber,
-              bound?.model ?? null,
+              bound.model,
               b.buyChannel,
               b.buyDate,
               b.buyOrderNumber,

@@ -1,0 +1,43 @@
+// Photos uploaded but not (yet) saved with a warranty count against their account's quota. Each change of
+// the photos on the registration screen uploads a new batch, so the oldest unsaved batches are the ones the
+// user has moved on from: they go first to make room for a new one.
+import type { CloudContext } from './cloud_context.js';
+import { CloudError } from './cloud_error.js';
+import { removeStoredFiles } from './housekeeping.js';
+
+const UNSAVED = 'user_id = ? AND id NOT IN (SELECT file_id FROM warranty_files)';
+
+/** Frees room for `incoming` bytes of new uploads of `userId`, or refuses them (413) if they alone are too many. */
+export function makeRoom(ctx: CloudContext, userId: number, incoming: number): void {
+  const quota = ctx.settings.unsavedUploadQuotaBytes;
+  if (incoming > quota) throw new CloudError(413, 'uploadQuota');
+  const { db } = ctx;
+  const batches = db
+    .prepare(
+      `SELECT business_id, SUM(size) AS bytes, MIN(created_at) AS at, MIN(id) AS first FROM files WHERE ${UNSAVED}
+       GROUP BY business_id ORDER BY at, first`,
+    )
+    .all(userId) as { business_id: string; bytes: number }[];
+  let stored = batches.reduce((n, b) => n + b.bytes, 0);
+  const drop: string[] = [];
+  for (const b of batches) {
+    if (stored + incoming <= quota) break;
+    drop.push(b.business_id);
+    stored -= b.bytes;
+  }
+  if (drop.length === 0) return;
+  const files = db.prepare(
+    `SELECT id, storage_key, thumb_key FROM files WHERE ${UNSAVED} AND business_id = ?`,
+  );
+  const remove = db.prepare('DELETE FROM files WHERE id = ?');
+  const keys: string[] = [];
+  db.transaction(() => {
+    for (const batch of drop) {
+      for (const f of files.all(userId, batch) as { id: number; storage_key: string; thumb_key: string }[]) {
+        remove.run(f.id);
+        keys.push(f.storage_key, f.thumb_key);
+      }
+    }
+  })();
+  removeStoredFiles(ctx, keys);
+}
