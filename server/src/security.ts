@@ -21,6 +21,20 @@ export function inlineScriptHashes(indexHtml: string): string[] {
   return hashes;
 }
 
+/** The help centre's generated pages: nothing inline at all. */
+export function webPagePolicy(settings: CloudSettings): string {
+  return [
+    "default-src 'self'",
+    "img-src 'self' data:",
+    "style-src 'self'",
+    "script-src 'self'",
+    `frame-ancestors ${["'self'", ...settings.corsOrigins].join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
 export async function registerSecurity(app: FastifyInstance, settings: CloudSettings): Promise<void> {
   // The Android shell loads the app from its own origin and calls the cloud across origins. Tokens travel in
   // headers, not cookies, so allowing these origins exposes nothing a page could not already send.

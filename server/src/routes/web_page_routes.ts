@@ -1,6 +1,7 @@
 // Help and specification pages chosen by "local", "model" and "route"; policy pages and assets are static files.
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../cloud_context.js';
+import { webPagePolicy } from '../security.js';
 import { findModel } from '../web/help_content.js';
 import { helpPage, modelIndexPage, specificationPage, type WebRoute } from '../web/help_page.js';
 
@@ -9,7 +10,9 @@ function one(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-export function webPageRoutes(app: FastifyInstance, _ctx: CloudContext): void {
+export function webPageRoutes(app: FastifyInstance, ctx: CloudContext): void {
+  // These pages need no inline styles: a stricter policy than the app's.
+  const pagePolicy = webPagePolicy(ctx.settings);
   app.get('/api/outdoor', async (req, reply) => {
     const q = req.url.indexOf('?');
     return reply.redirect(`/api/outdoor/${q >= 0 ? req.url.slice(q) : ''}`);
@@ -25,12 +28,6 @@ export function webPageRoutes(app: FastifyInstance, _ctx: CloudContext): void {
       : route === 'specification'
         ? specificationPage(model, local)
         : helpPage(model, local);
-    return reply
-      .type('text/html; charset=utf-8')
-      .header(
-        'content-security-policy',
-        "default-src 'self'; img-src 'self' data:; style-src 'self'; script-src 'self'",
-      )
-      .send(html);
+    return reply.type('text/html; charset=utf-8').header('content-security-policy', pagePolicy).send(html);
   });
 }
