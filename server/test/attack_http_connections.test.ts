@@ -23,14 +23,18 @@ afterAll(async () => {
   await capped.close();
 });
 
+/** Each socket's close, watched from its start: on a busy machine it may close before the test looks. */
+const closes = new WeakMap<Socket, Promise<void>>();
+
 function opened(port: number, localAddress = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const s = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(s));
+    closes.set(s, new Promise<void>((done) => s.once('close', () => done())));
     s.once('error', reject);
   });
 }
 const portOf = (f: Fixture) => Number(new URL(f.url).port);
-const closedBy = (s: Socket) => new Promise<void>((resolve) => s.once('close', () => resolve()));
+const closedBy = (s: Socket) => closes.get(s) as Promise<void>;
 
 /** A plain request on a fresh connection from `localAddress`; its status line. */
 function statusFrom(f: Fixture, localAddress: string): Promise<string> {

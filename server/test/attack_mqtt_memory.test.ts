@@ -33,9 +33,13 @@ const MB = 1024 * 1024;
 /** What each attacking connection may send at most: together far more than the memory budget. */
 const SEND_CAP = 48 * MB;
 
+/** Each socket's close, watched from its start: on a busy machine it may close before the test looks. */
+const closes = new WeakMap<Socket, Promise<void>>();
+
 function opened(port: number): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const s = connect(port, '127.0.0.1', () => resolve(s));
+    closes.set(s, new Promise<void>((done) => s.once('close', () => done())));
     s.once('error', reject);
   });
 }
@@ -54,7 +58,7 @@ function flood(s: Socket, head: Buffer, chunk: () => Buffer): Promise<number> {
       s.destroy();
       resolve(sent);
     };
-    s.once('close', finish);
+    void closes.get(s)?.then(finish);
     s.on('error', finish);
     const pump = () => {
       while (!done && sent < SEND_CAP) {
@@ -172,7 +176,6 @@ describe('oversized packets before sign-in', () => {
   it('closes a connection that never sends its CONNECT within the time-out', async () => {
     const tcp = await opened(cloud.mqttPort);
     const ws = await wsOpened();
-    const closedAt = (s: Socket) => new Promise<void>((resolve) => s.once('close', () => resolve()));
-    await Promise.all([closedAt(tcp), closedAt(ws)]);
+    await Promise.all([closes.get(tcp), closes.get(ws)]);
   });
 });

@@ -41,14 +41,33 @@ describe('VeltrasolWeb channel', () => {
 
   it('posts to the parent frame when embedded', async () => {
     const page = await newPage();
-    await page.setContent(
-      `<script>window.got=[];addEventListener('message',e=>got.push(e.data))</script><iframe id="w" src="${helpUrl()}" width="360" height="600"></iframe>`,
+    // The app that frames the page, served from the cloud's own origin (the pages may be framed only there
+    // and by the Android shell's origins).
+    const parent = `${f.url}/embedding-app`;
+    await page.route(parent, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<script>window.got=[];addEventListener('message',e=>got.push(e.data))</script><iframe id="w" src="${helpUrl()}" width="360" height="600"></iframe>`,
+      }),
     );
+    await page.goto(parent);
     const frame = page.frameLocator('#w');
     await frame.getByRole('button', { name: 'Save picture' }).click();
     await page.waitForFunction(() => (window as unknown as { got: unknown[] }).got.length > 0);
     const got = await page.evaluate(() => (window as unknown as { got: string[] }).got);
     expect(got.map((m) => JSON.parse(m))).toEqual([SAVE]);
+    await page.context().close();
+  });
+
+  it('cannot be framed by a page of another origin', async () => {
+    const page = await newPage();
+    await page.setContent(
+      `<iframe id="w" onload="window.loaded=true" src="${helpUrl()}" width="360" height="600"></iframe>`,
+    );
+    await page.waitForFunction(() => (window as unknown as { loaded?: boolean }).loaded === true);
+    await expect(page.frameLocator('#w').getByRole('button', { name: 'Save picture' }).count()).resolves.toBe(
+      0,
+    );
     await page.context().close();
   });
 

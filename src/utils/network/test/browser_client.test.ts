@@ -63,7 +63,8 @@ describe.skipIf(!executablePath)('client layer in Chromium', () => {
       executablePath,
       args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     });
-    page = await browser.newPage();
+    // The test injects its bundle inline, which the page's Content-Security-Policy rightly forbids.
+    page = await browser.newPage({ bypassCSP: true });
     page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
     page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
     // Any page of the cloud's origin will do: the client then talks to its own origin, as the app does.
