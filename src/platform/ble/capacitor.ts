@@ -33,6 +33,12 @@ const API_FINE_LOCATION = 29;
 
 /** What a scan or connection reports when the phone's Bluetooth is switched off. */
 export const BLUETOOTH_OFF = 'Bluetooth is off.';
+/**
+ * A unit seen advertising this recently needs no pre-scan: Android refuses more than five scan starts
+ * in 30 s, and the bind flow has just seen it.
+ */
+export const RECENTLY_SEEN_MS = 2_000;
+
 /** What the pre-scan reports when the unit did not advertise in time. */
 export const DEVICE_NOT_FOUND = 'Device not found: it is not advertising nearby.';
 
@@ -301,7 +307,7 @@ export class CapacitorBleAdapter implements BlePort {
         await this.ensureUsable();
         if (!active) return;
         onState('connecting');
-        if (options.prescanMs > 0) {
+        if (options.prescanMs > 0 && !this.scanner.seenWithin(deviceId, RECENTLY_SEEN_MS)) {
           const search = this.prescan(deviceId, options.withServices, options.prescanMs);
           stopPrescan = search.stop;
           await search.done;

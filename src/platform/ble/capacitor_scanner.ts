@@ -13,6 +13,8 @@ export const SCAN_MODE_BALANCED = 1;
 
 export class SharedScanner {
   private readonly watchers = new Set<ScanWatcher>();
+  /** When each device was last seen advertising, by any scan. */
+  private readonly lastSeen = new Map<string, number>();
   private running: string | null = null;
   /** Bumped by every start and stop, so a start that lost a race does not leave a scan behind. */
   private gen = 0;
@@ -35,6 +37,7 @@ export class SharedScanner {
         { services: [...watcher.services], scanMode: SCAN_MODE_BALANCED, allowDuplicates: false },
         (r) => {
           if (gen !== this.gen) return;
+          this.lastSeen.set(r.device.deviceId, Date.now());
           for (const w of [...this.watchers]) w.onResult(r);
         },
       );
@@ -47,6 +50,12 @@ export class SharedScanner {
       return;
     }
     if (this.watchers.size === 0 && gen === this.gen) this.stop();
+  }
+
+  /** Whether `deviceId` advertised within the last `ms`. */
+  seenWithin(deviceId: string, ms: number): boolean {
+    const at = this.lastSeen.get(deviceId);
+    return at !== undefined && Date.now() - at <= ms;
   }
 
   leave(watcher: ScanWatcher): void {

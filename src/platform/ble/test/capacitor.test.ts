@@ -9,6 +9,7 @@ import {
   type CapacitorScanResult,
   DEVICE_NOT_FOUND,
   manufacturerBytes,
+  RECENTLY_SEEN_MS,
   SCAN_MODE_BALANCED,
   scanResultOf,
   toUuid128,
@@ -305,119 +306,119 @@ describe('scan', () => {
   });
 });
 
+/** Connects, writing states and errors ("error <message>") into one list. */
+function track(a: ReturnType<typeof adapter>, options = CONNECT, id = 'AA') {
+  const events: string[] = [];
+  const sub = a.ble.connect(
+    id,
+    options,
+    (s) => events.push(s),
+    (e) => events.push(`error ${e.message}`),
+  );
+  return { events, sub };
+}
+
+/** A scan for our service, passing result identifiers to `onId`. */
+const scanUnits = (a: ReturnType<typeof adapter>, onId: (id: string) => void = () => {}) =>
+  a.ble.scan(
+    { withServices: ['FFF0'] },
+    (r) => onId(r.id),
+    () => {},
+  );
+
+const count = (a: ReturnType<typeof adapter>, call: string) => a.calls.filter((c) => c[0] === call).length;
+
 describe('connect', () => {
   it('watches for the unit first, then connects with the time-out; cancel disconnects', async () => {
     const a = adapter();
-    const states: BleConnectionState[] = [];
-    const sub = a.ble.connect(
-      'AA',
-      CONNECT,
-      (s) => states.push(s),
-      () => {},
-    );
+    const { events, sub } = track(a);
     await settle();
-    expect(states).toEqual(['connecting']);
-    expect(a.calls.map((c) => c[0])).toContain('requestLEScan');
-    expect(a.calls.some((c) => c[0] === 'connect')).toBe(false);
+    expect(events).toEqual(['connecting']);
+    expect(count(a, 'requestLEScan')).toBe(1);
+    expect(count(a, 'connect')).toBe(0);
     a.hooks.scan?.(advert('ZZ')); // another unit: keep watching
     await settle();
-    expect(a.calls.some((c) => c[0] === 'connect')).toBe(false);
+    expect(count(a, 'connect')).toBe(0);
     a.hooks.scan?.(advert('AA'));
     await settle();
-    expect(states).toEqual(['connecting', 'connected']);
+    expect(events).toEqual(['connecting', 'connected']);
     const tail = a.calls.slice(a.calls.findIndex((c) => c[0] === 'stopLEScan'));
     expect(tail).toEqual([['stopLEScan'], ['connect', 'AA', { timeout: 5000 }]]);
     sub.cancel();
     expect(a.calls.at(-1)).toEqual(['disconnect', 'AA']);
     a.hooks.onDisconnect?.('AA');
-    expect(states).toEqual(['connecting', 'connected']); // nothing after cancel
+    expect(events).toEqual(['connecting', 'connected']); // nothing after cancel
   });
 
   it('a unit that does not advertise within the pre-scan fails without a connect (device gone)', async () => {
     const a = adapter();
-    const events: string[] = [];
-    a.ble.connect(
-      'AA',
-      CONNECT,
-      (s) => events.push(s),
-      (e) => events.push(`error ${e.message}`),
-    );
+    const { events } = track(a);
     await vi.advanceTimersByTimeAsync(4999);
     expect(events).toEqual(['connecting']);
     await vi.advanceTimersByTimeAsync(1);
     expect(events).toEqual(['connecting', `error ${DEVICE_NOT_FOUND}`, 'disconnected']);
-    expect(a.calls.some((c) => c[0] === 'connect')).toBe(false);
+    expect(count(a, 'connect')).toBe(0);
     expect(a.calls.at(-1)).toEqual(['stopLEScan']);
   });
 
   it('the pre-scan watches a scan already running instead of ending it', async () => {
     const a = adapter();
     const seen: string[] = [];
-    const scan = a.ble.scan(
-      { withServices: ['FFF0'] },
-      (r) => seen.push(r.id),
-      () => {},
-    );
+    const scan = scanUnits(a, (id) => seen.push(id));
     await settle();
-    const states: BleConnectionState[] = [];
-    a.ble.connect(
-      'AA',
-      CONNECT,
-      (s) => states.push(s),
-      () => {},
-    );
+    const { events } = track(a);
     await settle();
     a.hooks.scan?.(advert('AA'));
     await settle();
-    expect(states).toEqual(['connecting', 'connected']);
+    expect(events).toEqual(['connecting', 'connected']);
     expect(seen).toEqual(['AA']);
-    expect(a.calls.filter((c) => c[0] === 'requestLEScan').length).toBe(1);
-    expect(a.calls.some((c) => c[0] === 'stopLEScan')).toBe(false);
+    expect(count(a, 'requestLEScan')).toBe(1);
+    expect(count(a, 'stopLEScan')).toBe(0);
     scan.cancel();
     expect(a.calls.at(-1)).toEqual(['stopLEScan']);
   });
 
   it('cancelled during the pre-scan: no connect, the scan ends, nothing reported', async () => {
     const a = adapter();
-    const events: string[] = [];
-    const sub = a.ble.connect(
-      'AA',
-      CONNECT,
-      (s) => events.push(s),
-      (e) => events.push(e.message),
-    );
+    const { events, sub } = track(a);
     await settle();
     sub.cancel();
     a.hooks.scan?.(advert('AA'));
     await vi.advanceTimersByTimeAsync(6000);
     expect(events).toEqual(['connecting']);
-    expect(a.calls.some((c) => c[0] === 'connect')).toBe(false);
-    expect(a.calls.filter((c) => c[0] === 'stopLEScan').length).toBe(1);
+    expect(count(a, 'connect')).toBe(0);
+    expect(count(a, 'stopLEScan')).toBe(1);
+  });
+
+  it('a unit seen advertising just now is connected without another scan start', async () => {
+    const a = adapter();
+    const scan = scanUnits(a);
+    await settle();
+    a.hooks.scan?.(advert('AA'));
+    scan.cancel();
+    await vi.advanceTimersByTimeAsync(RECENTLY_SEEN_MS);
+    const first = track(a);
+    await settle();
+    expect(first.events).toEqual(['connecting', 'connected']);
+    expect(count(a, 'requestLEScan')).toBe(1);
+    // Seen longer ago: the pre-scan runs again.
+    await vi.advanceTimersByTimeAsync(1);
+    track(a);
+    await settle();
+    expect(count(a, 'requestLEScan')).toBe(2);
   });
 
   it('without a pre-scan it connects by address at once', async () => {
     const a = adapter();
-    const states: BleConnectionState[] = [];
-    a.ble.connect(
-      'AA',
-      { ...CONNECT, prescanMs: 0 },
-      (s) => states.push(s),
-      () => {},
-    );
+    const { events } = track(a, { ...CONNECT, prescanMs: 0 });
     await settle();
-    expect(states).toEqual(['connecting', 'connected']);
-    expect(a.calls.some((c) => c[0] === 'requestLEScan')).toBe(false);
+    expect(events).toEqual(['connecting', 'connected']);
+    expect(count(a, 'requestLEScan')).toBe(0);
   });
 
   it('with Bluetooth off the connection fails before anything starts', async () => {
     const a = adapter(GRANTED_12, { isEnabled: async () => false });
-    const events: string[] = [];
-    a.ble.connect(
-      'AA',
-      CONNECT,
-      (s) => events.push(s),
-      (e) => events.push(`error ${e.message}`),
-    );
+    const { events } = track(a);
     await settle();
     expect(events).toEqual([`error ${BLUETOOTH_OFF}`, 'disconnected']);
   });
@@ -426,13 +427,7 @@ describe('connect', () => {
     'a connect the plugin rejects with "%s" reports the error, then disconnected',
     async (message) => {
       const a = adapter(GRANTED_12, { connect: rejection(message) });
-      const events: string[] = [];
-      a.ble.connect(
-        'BB',
-        { ...CONNECT, prescanMs: 0 },
-        (s) => events.push(s),
-        (e) => events.push(`error ${e.message}`),
-      );
+      const { events } = track(a, { ...CONNECT, prescanMs: 0 }, 'BB');
       await settle();
       expect(events).toEqual(['connecting', `error ${message}`, 'disconnected']);
     },
@@ -440,17 +435,11 @@ describe('connect', () => {
 
   it('a link lost by the unit reports disconnected once', async () => {
     const a = adapter();
-    const states: BleConnectionState[] = [];
-    a.ble.connect(
-      'AA',
-      { ...CONNECT, prescanMs: 0 },
-      (s) => states.push(s),
-      () => {},
-    );
+    const { events } = track(a, { ...CONNECT, prescanMs: 0 });
     await settle();
     a.hooks.onDisconnect?.('AA');
     a.hooks.onDisconnect?.('AA');
-    expect(states).toEqual(['connecting', 'connected', 'disconnected']);
+    expect(events).toEqual(['connecting', 'connected', 'disconnected']);
   });
 });
 
