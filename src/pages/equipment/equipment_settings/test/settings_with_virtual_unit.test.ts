@@ -68,4 +68,23 @@ describe('settings with a virtual unit', () => {
     expect(w.unit(SN).state.keyTone).toBe(false);
     expect(logic.getContent('click_tone')).toBe('off');
   });
+
+  it('a saved choice shows at once; a write that fails puts the unit value back at once', async () => {
+    const { w, rec, logic } = await start();
+    expect(w.unit(SN).state.acChargeW).not.toBe(1400);
+    logic.chooseSetting('AC charging power');
+    rec.acPower[0]?.onSave(1400);
+    // Before any write completed or any frame came back.
+    expect(logic.getContent('AC charging power')).toBe('1400W');
+    await run(3_000);
+    expect(logic.getContent('AC charging power')).toBe('1400W');
+
+    w.ble.failWrites = true;
+    logic.chooseSetting('AC charging power');
+    rec.acPower[1]?.onSave(900);
+    expect(logic.getContent('AC charging power')).toBe('900W');
+    await run(0);
+    expect(logic.getContent('AC charging power')).toBe('1400W');
+    expect(w.unit(SN).state.acChargeW).toBe(1400);
+  });
 });

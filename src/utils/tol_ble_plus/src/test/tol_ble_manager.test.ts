@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VirtualUnit } from '../../../../../sim';
 import { tr } from '../../../localizations/i18n';
 import { TolBleDevice, TolBlePermissionState, TolScanState } from '../tol_ble_device';
-import { needLocationFor, type TolBleMapEvent, TolBleMaps } from '../tol_ble_manager';
+import {
+  needLocationFor,
+  TolBleCommandEvent,
+  TolBleConnections,
+  TolBleFaults,
+  type TolBleMapEvent,
+  TolBleMaps,
+} from '../tol_ble_manager';
 import { matchesUuid } from '../tol_ble_text';
 import { type LinkWorld, makeLinkWorld, run, scanAll, unitOptions } from './link_fixture';
 
@@ -581,6 +588,34 @@ describe('subscribe', () => {
       () => {},
     );
     expect(scans.length).toBe(n);
+  });
+
+  it('each kind passes on exactly its events, typed so no listener needs a cast', async () => {
+    w = makeLinkWorld();
+    const got: Record<string, string[]> = {
+      connections: [],
+      faults: [],
+      maps: [],
+      commands: [],
+      records: [],
+    };
+    w.manager.subscribe(TolBleConnections, (e) => got.connections.push(`${e.sn}:${e.connectionState.name}`));
+    w.manager.subscribe(TolBleFaults, (e) => got.faults.push(e.exception));
+    w.manager.subscribe(TolBleMaps, (e) => got.maps.push('exception' in e ? 'fault' : 'connection'));
+    w.manager.subscribe(TolBleCommandEvent, (e) => got.commands.push(`${e.field}:${e.change}`));
+    w.manager.subscribe(TolBleDevice, (d) => got.records.push(d.sn));
+    await connect(SN1, w, 3000);
+    w.unit(SN1).raiseFault('acOutputOverload');
+    await w.manager.ACSwitch(true);
+    await run(1500);
+    expect(got.connections).toContain(`${SN1}:connected`);
+    expect(got.faults.length).toBeGreaterThan(0);
+    expect(new Set(got.faults)).toEqual(new Set(['AC输出过载保护']));
+    expect(got.maps.filter((m) => m === 'fault')).toHaveLength(got.faults.length);
+    expect(got.maps.filter((m) => m === 'connection')).toHaveLength(got.connections.length);
+    // A command event is neither a map nor a record: it never counts as a frame of the unit.
+    expect(got.commands).toEqual(['ACOpen:pending']);
+    expect(new Set(got.records)).toEqual(new Set([SN1]));
   });
 
   it('a listener that throws does not stop the others', async () => {
