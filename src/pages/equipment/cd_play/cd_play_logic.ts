@@ -103,12 +103,11 @@ export class CDPlayLogic extends Logic {
 
   private onConnection(sn: string, connection: LinkConnectionState): void {
     if (this.isClosed || sn !== this.deps.link.currentSn()) return;
+    // A link coming back is not yet a live unit: only its next record makes the screen live (a
+    // linked unit that sends nothing must not show its old values as current).
     if (connection === 'disconnected') {
       this.state.connectState = false;
       this.reconnect();
-    } else {
-      this.state.connectState = true;
-      this.offline.close();
     }
   }
 

@@ -281,12 +281,17 @@ describe('link loss and reconnection', () => {
     expect(r.offline).toHaveLength(1);
   });
 
-  it('ignores connection maps of other units; "connected" closes the pop-up', () => {
+  it('ignores connection maps of other units; a link back without a record is not live', () => {
     const { r, logic } = start();
     r.connection('OTHER', 'disconnected');
     expect(logic.state.connectState).toBe(true);
     r.connection(SN, 'disconnected');
-    r.connection(SN, 'connected');
+    for (const state of ['connecting', 'connected'] as const) {
+      r.connection(SN, state);
+      expect(logic.state.connectState).toBe(false);
+      expect(logic.offlinePopUpOpen).toBe(true);
+    }
+    r.emit(rec());
     expect(logic.state.connectState).toBe(true);
     expect(logic.offlinePopUpOpen).toBe(false);
   });
