@@ -49,7 +49,7 @@ export const MyHomePage = observer(function MyHomePage(): ReactNode {
         <button
           type="button"
           className="tol-bottom-item tol-bottom-scan"
-          aria-label="scan"
+          aria-label={tr('a11y_add_device')}
           data-testid="tab-scan"
           onClick={() => void Nav.toNamed('/scan')}
         >

@@ -15,6 +15,8 @@ export function BaseBottomBtn({ enabled, text, onTap, testId }: BaseBottomBtnPro
       type="button"
       className={`tol-btn tol-btn-bottom${enabled ? '' : ' tol-btn-dim'}`}
       data-enabled={enabled}
+      // Dimmed but still tappable: the caller answers the tap (a hint toast), so it stays focusable.
+      aria-disabled={!enabled || undefined}
       onClick={onTap}
       data-testid={testId}
     >

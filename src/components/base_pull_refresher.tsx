@@ -62,6 +62,27 @@ function Indicator({ text, icon, testId }: { text: string; icon: Icon; testId: s
   );
 }
 
+/** Refresh or load more for keyboards and screen readers, in sight only while it has the focus. */
+function KeyButton(p: {
+  end: boolean;
+  busy: boolean;
+  onTap: () => void;
+  testId: string;
+  text: string;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`tol-refresh-key${p.end ? ' tol-refresh-key-end' : ''}`}
+      data-testid={p.testId}
+      aria-disabled={p.busy || undefined}
+      onClick={p.onTap}
+    >
+      {p.text}
+    </button>
+  );
+}
+
 function unitPx(el: HTMLElement): number {
   const v = getComputedStyle(el).getPropertyValue('--u');
   const probe = document.createElement('div');
@@ -89,6 +110,12 @@ export const BasePullRefresher = observer(function BasePullRefresher(p: BasePull
     if (!p.enablePullUp || busy() || c.footer === 'noMore') return;
     c.setFooter('loading');
     p.onLoading?.();
+  };
+
+  const startRefresh = () => {
+    if (busy()) return;
+    c.setHeader('refreshing');
+    p.onRefresh();
   };
 
   const begin = (y: number) => {
@@ -124,10 +151,8 @@ export const BasePullRefresher = observer(function BasePullRefresher(p: BasePull
     setPull(0);
     if (!d || d.mode === null) return;
     if (d.mode === 'down') {
-      if (c.header === 'canRefresh') {
-        c.setHeader('refreshing');
-        p.onRefresh();
-      } else c.setHeader('idle');
+      if (c.header === 'canRefresh') startRefresh();
+      else c.setHeader('idle');
     } else if (c.footer === 'canLoading') {
       startLoad();
     } else if (c.footer !== 'loading') {
@@ -199,12 +224,32 @@ export const BasePullRefresher = observer(function BasePullRefresher(p: BasePull
         <div className="tol-refresh-header" style={{ visibility: showHeader ? 'visible' : 'hidden' }}>
           <Indicator text={tr(hKey)} icon={hIcon} testId="refresh-header" />
         </div>
+        <KeyButton
+          end={false}
+          busy={busy()}
+          onTap={startRefresh}
+          testId="refresh-button"
+          text={tr('a11y_refresh')}
+        />
         {p.children}
         {p.enablePullUp && (
           <div className="tol-refresh-footer">
             <Indicator text={fKey ? tr(fKey) : ''} icon={fIcon} testId="refresh-footer" />
           </div>
         )}
+        {p.enablePullUp && c.footer !== 'noMore' && (
+          <KeyButton
+            end
+            busy={busy()}
+            onTap={startLoad}
+            testId="load-more-button"
+            text={tr('a11y_load_more')}
+          />
+        )}
+        <div className="tol-visually-hidden" role="status" aria-live="polite">
+          {c.header === 'idle' ? '' : tr(hKey)}
+          {c.footer === 'loading' || c.footer === 'failed' ? tr(fKey) : ''}
+        </div>
       </div>
     </div>
   );

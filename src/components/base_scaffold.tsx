@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Nav } from '../core/navigator';
 import { useRouteEntry } from '../core/route_context';
+import { tr } from '../utils/localizations/i18n';
 import { assetImage } from './asset_image';
 
 export interface BaseScaffoldProps {
@@ -40,7 +41,7 @@ export const BaseScaffold = observer(function BaseScaffold(p: BaseScaffoldProps)
           <button
             type="button"
             className="tol-back"
-            aria-label="back"
+            aria-label={tr('a11y_back')}
             data-testid="back"
             onClick={() => (p.backAction ? p.backAction() : Nav.back())}
           >

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type HTMLInputTypeAttribute, type ReactNode, useEffect, useState } from 'react';
 import { applyInputFormatters, type InputFormatter } from '../utils/common_constant';
+import { tr } from '../utils/localizations/i18n';
 import { assetImage } from './asset_image';
 import { TextController } from './text_controller';
 
@@ -39,7 +40,7 @@ export function ClearButton({ onClear }: { onClear: () => void }): ReactNode {
     <button
       type="button"
       className="tol-edit-suffix"
-      aria-label="clear"
+      aria-label={tr('a11y_clear_text')}
       data-testid="edit-clear"
       onClick={onClear}
     >
@@ -82,7 +83,8 @@ export const EditRounded = observer(function EditRounded(p: EditRoundedProps): R
         <button
           type="button"
           className="tol-edit-suffix"
-          aria-label={hidden ? 'show' : 'hide'}
+          aria-label={tr('a11y_show_password')}
+          aria-pressed={!hidden}
           data-testid="edit-eye"
           onClick={() => setHidden(!hidden)}
         >

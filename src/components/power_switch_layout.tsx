@@ -21,6 +21,7 @@ export function PowerSwitchLayout(p: {
         className="eq-switch"
         data-on={shown}
         data-disabled={!p.enabled}
+        aria-disabled={!p.enabled || undefined}
         data-testid={p.testId}
         onClick={() => {
           if (p.enabled) p.onChanged(!p.on);

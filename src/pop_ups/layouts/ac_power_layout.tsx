@@ -31,6 +31,7 @@ export function ACPowerLayout({ device, onSave }: ACPowerLayoutProps): ReactNode
           width={SLIDER_WIDTH}
           max={max}
           unit="W"
+          label={tr('AC charging power')}
           onChanged={(v) => setWatts(Math.trunc(v))}
         />
       </div>

@@ -1,4 +1,5 @@
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { sliderKeyTarget } from '../../components/slider_keys';
 import { u } from '../../components/ui_unit';
 import {
   AC_POWER_MIN,
@@ -17,6 +18,8 @@ export interface TolSliderProps {
   min?: number;
   max: number;
   unit: string;
+  /** What the slider sets, read out with its value. */
+  label: string;
   onChanged: (value: number) => void;
 }
 
@@ -64,6 +67,8 @@ export function TolSlider(p: TolSliderProps): ReactNode {
       aria-valuemin={min}
       aria-valuemax={p.max}
       aria-valuenow={shown}
+      aria-valuetext={`${shown} ${p.unit}`}
+      aria-label={p.label}
       style={{
         position: 'relative',
         width: u(p.width),
@@ -86,18 +91,11 @@ export function TolSlider(p: TolSliderProps): ReactNode {
         dragging.current = false;
       }}
       onKeyDown={(e) => {
-        // One watt per arrow press, as fine as a drag.
-        const delta =
-          e.key === 'ArrowRight' || e.key === 'ArrowUp'
-            ? 1
-            : e.key === 'ArrowLeft' || e.key === 'ArrowDown'
-              ? -1
-              : 0;
-        if (delta === 0) return;
+        // One watt per arrow press, as fine as a drag; Page keys a tenth of the range; Home and End.
+        const next = sliderKeyTarget(e.key, shown, min, p.max);
+        if (next === null) return;
         e.preventDefault();
-        const next = Math.max(min, Math.min(p.max, shown + delta));
-        const f = sliderFraction(next, p.max);
-        setFraction(f);
+        setFraction(sliderFraction(next, p.max));
         p.onChanged(next);
       }}
     >

@@ -47,7 +47,7 @@ export const BleScanPage = observer(function BleScanPage(): ReactNode {
         !s.scanning && !found ? (
           <button
             type="button"
-            aria-label="rescan"
+            aria-label={tr('a11y_rescan')}
             data-testid="scan-rescan"
             onClick={() => void logic.startScanFlow()}
           >

@@ -46,7 +46,7 @@ export const CDPlayPage = observer(function CDPlayPage(): ReactNode {
       actions={
         <button
           type="button"
-          aria-label="tips"
+          aria-label={tr('a11y_tips')}
           data-testid="cd-audio-tip"
           onClick={() => void PopUpUtil.showBluetoothAudioTip()}
         >

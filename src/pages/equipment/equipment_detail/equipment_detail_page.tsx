@@ -190,7 +190,7 @@ const Title = observer(function Title({ logic }: { logic: EquipmentDetailLogic }
       </span>
       <button
         type="button"
-        aria-label="bluetooth"
+        aria-label={tr('a11y_bluetooth_state')}
         data-testid="detail-bluetooth"
         data-live={s.connectState}
         onClick={() => {
@@ -232,7 +232,7 @@ export const EquipmentDetailPage = observer(function EquipmentDetailPage(): Reac
       actions={
         <button
           type="button"
-          aria-label="settings"
+          aria-label={tr('settings')}
           data-testid="detail-settings"
           onClick={() =>
             void Nav.toNamed('/equipment_settings', {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sliderKeyTarget } from '../slider_keys';
 import { wheelIndexAt, wheelKeyTarget } from '../wheel_keys';
 
 describe('wheel keys', () => {
@@ -40,5 +41,26 @@ describe('wheel keys', () => {
     [96, 0, 5, 0],
   ])('offset %d with rows of %d over %i rows is row %i', (top, row, count, at) => {
     expect(wheelIndexAt(top, row, count)).toBe(at);
+  });
+});
+
+describe('slider keys', () => {
+  it.each([
+    ['ArrowRight', 450, 451],
+    ['ArrowUp', 450, 451],
+    ['ArrowLeft', 450, 449],
+    ['ArrowDown', 100, 100],
+    ['ArrowRight', 600, 600],
+    ['PageUp', 450, 500],
+    ['PageDown', 120, 100],
+    ['Home', 450, 100],
+    ['End', 450, 600],
+  ])('%s from %i W goes to %i W (100..600)', (key, from, to) => {
+    expect(sliderKeyTarget(key, from, 100, 600)).toBe(to);
+  });
+
+  it('leaves other keys alone, and a tiny range still steps', () => {
+    expect(sliderKeyTarget('Enter', 450, 100, 600)).toBeNull();
+    expect(sliderKeyTarget('PageUp', 100, 100, 105)).toBe(101);
   });
 });
