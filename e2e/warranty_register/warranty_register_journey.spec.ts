@@ -67,8 +67,9 @@ test.describe('warranty registration', () => {
     const reg = page.locator(REGISTER);
     await expect(reg.getByTestId('wr-register')).toHaveAttribute('data-enabled', 'false');
 
-    // Register with nothing filled in: only the serial-number message.
-    await reg.getByTestId('wr-register').click();
+    // Register with nothing filled in: only the serial-number message. The dimmed button says it is
+    // unavailable (aria-disabled), so it is pressed as a keyboard user would, which still answers.
+    await reg.getByTestId('wr-register').press('Enter');
     await expect(page.getByText('Please enter SN')).toBeVisible();
 
     await reg.getByTestId('wr-choose-device').click();
@@ -202,7 +203,7 @@ test.describe('warranty registration', () => {
     await page.getByTestId('date-save').click();
     await expect(reg.getByTestId('wr-date-text')).toHaveText(new RegExp(`^${year - 1}-\\d{2}-\\d{2}$`));
     await expect(reg.getByTestId('wr-upload')).toHaveCount(0);
-    await reg.getByTestId('wr-register').click();
+    await reg.getByTestId('wr-register').press('Enter');
     await expect(page.getByText('Please enter SN')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('register-five.png') });
   });

@@ -46,7 +46,7 @@ export const GetCodeButton = observer(function GetCodeButton({
         borderRadius: u(10),
         border: `1px solid ${idle ? BLUE : GREY}`,
         background: 'transparent',
-        color: idle ? BLUE : GREY,
+        color: idle ? 'var(--blue-text)' : GREY,
         fontSize: u(13),
         fontFamily: 'inherit',
         cursor: countdown.counting ? 'default' : 'pointer',
