@@ -124,11 +124,10 @@ describe('broker access', () => {
     await subscribe(c, `portable_device_offline_${me.id}`);
     let received = 0;
     c.on('message', () => received++);
-    await new Promise<void>((resolve) =>
-      c.publish(`portable_device_offline_${me.id}`, '{"deviceSn":"x"}', { qos: 0 }, () => resolve()),
-    );
     // A publish the broker accepted would come back on the subscribed topic; a refused one closes the client.
-    await new Promise((r) => setTimeout(r, 300));
+    const closed = new Promise<void>((resolve) => c.once('close', () => resolve()));
+    c.publish(`portable_device_offline_${me.id}`, '{"deviceSn":"x"}', { qos: 0 });
+    await closed;
     expect(received).toBe(0);
   });
 });

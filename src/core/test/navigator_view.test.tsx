@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { type ComponentType, type ReactNode, Suspense, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTurn } from '../../../test/support/next_turn';
 import { ERROR_HINT_TEXT, ErrorHintPage } from '../../app/error_hint_page';
 import { setDebugSink } from '../../utils/log/debug_print';
 import { describeError, setErrorScreenBuilder, setToolkitErrorHandler } from '../build_error';
@@ -169,12 +171,11 @@ describe('lazyPage', () => {
     );
   }
 
+  /** Lets a failed load run its course: its rejection, the boundary's render and any retry it queues. */
   async function settle(): Promise<void> {
-    for (let i = 0; i < 5; i++) {
-      await act(async () => {
-        await new Promise((r) => setTimeout(r, 10));
-      });
-    }
+    await act(async () => {
+      await nextTurn();
+    });
   }
 
   it('a screen whose code cannot be loaded shows the load-failed view and loads on retry, once', async () => {

@@ -155,8 +155,9 @@ describe('connection', () => {
     await new Promise<void>((resolve) => spare.close(() => resolve()));
     expect(await MQTTManager.connect(TOKEN)).toBe('failed');
     expect(logs).toContain('-- mqtt连接失败 --');
-    await new Promise((r) => setTimeout(r, 100));
     expect(logs.filter((l) => l === '-- mqtt开始连接中。。。 --')).toHaveLength(1);
+    // The client itself never schedules another attempt.
+    expect(MQTTManager.instance.client?.options.reconnectPeriod).toBe(0);
   });
 
   it('speaks the same over WebSocket when the transport setting says so', async () => {
@@ -190,9 +191,10 @@ describe('connection', () => {
     const events: MqttEvent[] = [];
     const sub = MQTTManager.instance.registerMaps((e) => events.push(e));
     await publish(TOPIC, JSON.stringify({ userId: 42, deviceSn: 'SN1', content: 'bound' }));
-    await expect.poll(() => events.length).toBe(1);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(events).toHaveLength(1);
+    // A doubled delivery of the first notice comes before the second one.
+    await publish(TOPIC, JSON.stringify({ userId: 42, deviceSn: 'SN2', content: 'bound' }));
+    await expect.poll(() => events.map((e) => e.deviceSn)).toContain('SN2');
+    expect(events.map((e) => e.deviceSn)).toEqual(['SN1', 'SN2']);
     sub.cancel();
   });
 });
@@ -206,12 +208,13 @@ describe('replaced attempts', () => {
     });
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     settings.mqttPort = (silent.address() as AddressInfo).port;
+    const reached = new Promise((resolve) => silent.once('connection', resolve));
     const first = MQTTManager.connect(TOKEN);
-    await new Promise((r) => setTimeout(r, 50));
+    await reached;
     settings.mqttPort = port;
     const second = MQTTManager.connect(TOKEN);
-    const stillWaiting = new Promise((r) => setTimeout(() => r('still waiting'), 2000));
-    expect(await Promise.race([first, stillWaiting])).toBe('failed');
+    // Left waiting, the first attempt would hold this test until its time-out.
+    expect(await first).toBe('failed');
     expect(await second).toBe('connected');
     expect(logs.filter((l) => l === '-- mqtt连接失败 --')).toHaveLength(1);
     for (const socket of held) socket.destroy();

@@ -363,10 +363,16 @@ describe('language and start', () => {
     expect(tr('login')).toBe('Login');
   });
 
-  it('does not fetch dialling codes before the notice was accepted', async () => {
-    login();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(cloud.requests).toEqual([]);
+  it('does not fetch dialling codes before the notice was accepted', () => {
+    // The fetch would start inside onInit, before its first await.
+    const fetch = vi.spyOn(CommonData, 'getCountryCode');
+    try {
+      login();
+      expect(fetch).not.toHaveBeenCalled();
+      expect(cloud.requests).toEqual([]);
+    } finally {
+      fetch.mockRestore();
+    }
   });
 
   it('fetches the dialling codes at start once the notice was accepted', async () => {

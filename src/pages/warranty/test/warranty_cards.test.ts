@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindUnits, newUser } from '../../../../e2e/equipment/equipment_world';
 import { registerWarranty } from '../../../../e2e/warranty_cards/warranty_world';
 import { type RunningCloud, startCloud } from '../../../../server/src/start_cloud';
@@ -109,10 +109,6 @@ function listWorld(getList?: WarrantyCardListDeps['getList']): ListWorld {
   return { deps, asked, pushed, state };
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
-}
-
 beforeEach(() => {
   SaveDataUtils.instance.setStringList(TOL_WARRANTY_LIST, []);
 });
@@ -125,7 +121,7 @@ describe('warranty card list on the local cloud', () => {
     logic._start();
     expect(w.state.loading).toBe(1);
     expect(logic.idle).toBe(false);
-    await settle();
+    await vi.waitFor(() => expect(logic.idle).toBe(true));
     expect(w.state.loading).toBe(0);
     expect(logic.idle).toBe(true);
     expect(w.asked).toEqual([[1, 10]]);

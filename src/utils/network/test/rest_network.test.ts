@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTurn } from '../../../../test/support/next_turn';
 import { UserBean } from '../../../bean/user_bean';
 import { Nav } from '../../../core/navigator';
 import { settings } from '../../../settings';
@@ -169,7 +170,8 @@ describe('envelope and toast rule', () => {
     Nav.init('/');
     server.handle((_req, res) => replyJson(res, 200, { success: false, code: 401, msg: 'z' }));
     await NetworkUtils.instance.get('/any');
-    await new Promise((r) => setTimeout(r, 10));
+    // A sign-out would be queued by the reply's handling: let the queue run.
+    await nextTurn();
     expect(SaveDataUtils.instance.getString(ACCESS_TOKEN)).toBe('tok');
     expect(Nav.currentRoute).toBe('/');
   });
@@ -202,7 +204,7 @@ describe('HTTP 401', () => {
     expect(res.code).toBe(401);
     expect(res.success).toBe(false);
     expect(fx.toasts).toEqual([]);
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/login'));
     expect(SaveDataUtils.instance.getString(ACCESS_TOKEN)).toBe('');
     expect(SaveDataUtils.instance.getString(REFRESH_TOKEN)).toBe('');
     expect(setUser).toHaveBeenCalledWith(undefined);
@@ -218,13 +220,14 @@ describe('HTTP 401', () => {
     server.handle((_req, res) => replyJson(res, 401, { success: false, code: 401, msg: 'token expired' }));
     const replies = await Promise.all([1, 2, 3].map(() => NetworkUtils.instance.get('/any')));
     expect(replies.map((r) => r.code)).toEqual([401, 401, 401]);
-    await new Promise((r) => setTimeout(r, 10));
     const pages = () => Nav.stack.filter((e) => e.kind === 'page');
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/login'));
+    await nextTurn();
     expect(pages().map((e) => e.name)).toEqual(['/login']);
     const signIn = pages()[0]?.key;
 
     await NetworkUtils.instance.post('/blade-auth/oauth/token', { params: { username: 'a' } });
-    await new Promise((r) => setTimeout(r, 10));
+    await nextTurn();
     expect(pages().map((e) => e.key)).toEqual([signIn]);
     expect(fx.toasts).toEqual([]);
   });

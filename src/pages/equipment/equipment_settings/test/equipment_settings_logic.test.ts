@@ -1,5 +1,5 @@
 import { autorun } from 'mobx';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EquipmentSettingsLogic } from '../equipment_settings_logic';
 import { itemsFor } from '../equipment_settings_state';
 import { LISTS, record, recorder } from './settings_fixtures';
@@ -18,8 +18,6 @@ function start(model = 'Q2400 Pro', opts: Parameters<typeof recorder>[0] = { cur
   logic._start();
   return { rec, logic };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the item list', () => {
   it.each([
@@ -181,7 +179,7 @@ describe('changing a setting', () => {
   it('a new name from the rename screen shows here and on the dashboard; a cancelled one changes nothing', async () => {
     const { rec, logic } = start();
     logic.chooseSetting('device_name');
-    await flush();
+    await vi.waitFor(() => expect(rec.opened).toHaveLength(1));
     expect(rec.opened[0]).toEqual({
       name: '/modifyingDeviceNamePage',
       opts: { parameters: { title: 'Camp', id: '42' } },
@@ -189,8 +187,7 @@ describe('changing a setting', () => {
     expect(logic.getContent('device_name')).toBe('Camp');
     rec.returnFromNav('Tent');
     logic.chooseSetting('device_name');
-    await flush();
-    expect(logic.getContent('device_name')).toBe('Tent');
+    await vi.waitFor(() => expect(logic.getContent('device_name')).toBe('Tent'));
     expect(rec.events).toEqual(['dashboard Tent']);
   });
 
@@ -217,7 +214,7 @@ describe('unbinding', () => {
     expect(rec.confirms[0]).toMatchObject({ title: '«unbind»', message: '«unbind tip»' });
     expect(rec.events).toEqual([]);
     rec.confirms[0]?.onConfirm();
-    await flush();
+    await vi.waitFor(() => expect(rec.events).toContain('home'));
     expect(rec.events).toEqual(['loading', 'loaded', `disconnect ${SN}`, 'home']);
   });
 
