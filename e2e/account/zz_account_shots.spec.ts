@@ -1,5 +1,6 @@
 // Screenshots of the account screens at 360 x 640, written to .tmp/shots/account/ for review.
 import { expect, test } from '../support/fixtures';
+import { animationsDone } from '../support/settle';
 
 const dir = '.tmp/shots/account';
 
@@ -10,12 +11,12 @@ test.describe('account screens look', () => {
     await page.screenshot({ path: `${dir}/login.png` });
     await page.getByTestId('language-selector').click();
     await expect(page.getByTestId('language-switch')).toBeVisible();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: `${dir}/language_switch.png` });
     await page.getByTestId('language-cancel').click();
     await page.getByTestId('dialling-code').click();
     await expect(page.getByTestId('language-code-switch')).toBeVisible();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: `${dir}/code_switch.png` });
     await page.getByTestId('code-cancel').click();
     await page.getByTestId('login-mode').click();
@@ -23,13 +24,13 @@ test.describe('account screens look', () => {
     await page.screenshot({ path: `${dir}/login_email_code.png` });
     await page.getByTestId('register-link').click();
     await expect(page.getByTestId('register-page')).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: `${dir}/register.png` });
     await page.goBack();
     await page.getByTestId('login-mode').click();
     await page.getByTestId('forget-password').click();
     await expect(page.getByTestId('forget-password-page')).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: `${dir}/forget_password.png` });
   });
 
@@ -40,44 +41,44 @@ test.describe('account screens look', () => {
     await page.screenshot({ path: `${dir}/me.png` });
     await page.getByTestId('me-user').click();
     await expect(page.getByTestId('account-page')).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: `${dir}/account_management.png` });
     await page.getByTestId('account-row-city').click();
     await expect(page.getByTestId('city-page')).toBeVisible();
     await expect(page.getByTestId('city-chip').first()).toBeVisible();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: `${dir}/city.png` });
     await page.getByTestId('city-tabbar-overseas').click();
     await expect(page.getByTestId('city-list-overseas')).toBeVisible();
     await page.screenshot({ path: `${dir}/city_overseas.png` });
     await page.mouse.click(10, 10);
     await page.getByTestId('logout').click();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: `${dir}/logout_prompt.png` });
     await page.mouse.click(10, 10);
     await page.getByTestId('account-row-cancel_account').click();
     await expect(page.getByTestId('cancel-account-page')).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: `${dir}/cancel_account.png` });
     await page.goBack();
     await page.getByTestId('account-row-email').click();
     await expect(page.getByTestId('change-phone-page')).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: `${dir}/change_email.png` });
     await page.goBack();
     await page.getByTestId('account-row-full_name').click();
     await expect(page.getByTestId('modify-name-page')).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: `${dir}/modify_name.png` });
     await page.goBack();
     await page.goBack();
     await page.getByTestId('me-setting').click();
     await expect(page.getByTestId('setting-page')).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: `${dir}/setting.png` });
     await page.getByTestId('setting-row-about').click();
     await expect(page.getByTestId('about-page')).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: `${dir}/about.png` });
   });
 
@@ -87,7 +88,7 @@ test.describe('account screens look', () => {
     await page.screenshot({ path: `${dir}/login_zh.png` });
     await page.getByTestId('register-link').click();
     await expect(page.getByTestId('register-page')).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page
       .getByTestId('register-page')
       .locator('.tol-scaffold-body')
@@ -100,7 +101,7 @@ test.describe('account screens look', () => {
     await page.getByTestId('tab-mine').click();
     await page.getByTestId('me-user').click();
     await expect(page.getByTestId('account-page')).toContainText('账号管理');
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: `${dir}/account_management_zh.png` });
   });
 });

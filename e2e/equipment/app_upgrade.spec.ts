@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { pageTurn } from '../support/settle';
 import { newUser } from './equipment_world';
 
 test.describe('app version check', () => {
@@ -25,9 +26,13 @@ test.describe('app version check', () => {
       await expect(dialog).toHaveCount(0);
       expect(await app.pref('cancelVersion')).toBe('v9.3.0');
 
+      const versionAnswered = page.waitForResponse((r) => r.url().includes('/app/ota/currentVersion'));
       await page.reload();
       await expect(page.getByTestId('equipment-empty')).toBeVisible();
-      await page.waitForTimeout(800);
+      await versionAnswered;
+      // A prompt would first load its code: once the network is quiet, let any render run.
+      await page.waitForLoadState('networkidle');
+      await pageTurn(page);
       await expect(dialog).toHaveCount(0);
 
       s.appForceUpgrade = true;

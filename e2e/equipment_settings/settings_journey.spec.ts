@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { newUser, unbindEverywhere } from '../equipment/equipment_world';
 import { expect, test } from '../support/fixtures';
+import { animationsDone } from '../support/settle';
 
 const DETAIL = '.tol-page[data-route="/equipment_detail"]';
 const SETTINGS = '.tol-page[data-route="/equipment_settings"]';
@@ -72,7 +73,7 @@ test.describe('device settings', () => {
     await expect(page.getByTestId('tol-slider-value')).toHaveText('600W');
     await expect(page.getByTestId('tol-slider-max')).toBeVisible();
     // Let the sheet finish sliding in before the picture is taken.
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await page.screenshot({ path: test.info().outputPath('ac-power.png') });
     // Arrow keys step by one watt.
     await slider.press('ArrowLeft');
@@ -159,7 +160,7 @@ test.describe('device settings', () => {
 
     await speaker.getByTestId('cd-audio-tip').click();
     await expect(page.getByTestId('bluetooth-audio-tip')).toContainText('Tolvaren Audio');
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await page.screenshot({ path: test.info().outputPath('audio-tip.png') });
     await page.getByTestId('bluetooth-audio-agree').click();
     await expect(page.getByTestId('bluetooth-audio-tip')).toHaveCount(0);

@@ -87,8 +87,10 @@ test.describe('help centre and web page', () => {
     await picture.hover();
     await page.screenshot({ path: test.info().outputPath('help-service-sheet.png') });
     const fromSheet = page.waitForEvent('download');
+    // The hold is timed on the page's own clock, moved here by hand.
+    await page.clock.install();
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
     await page.mouse.up();
     expect((await fromSheet).suggestedFilename()).toBe('official.png');
     await sheet.getByTestId('i-know').click();

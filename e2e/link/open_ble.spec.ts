@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { animationsDone } from '../support/settle';
 
 test.describe('open-Bluetooth sheet', () => {
   test('with Bluetooth off the scan screen shows it once; "open" asks and tells what is missing', async ({
@@ -14,7 +15,7 @@ test.describe('open-Bluetooth sheet', () => {
     const sheet = page.getByTestId('open-ble');
     await expect(sheet).toBeVisible();
     await expect(sheet).toContainText(/Bluetooth|蓝牙/);
-    await page.waitForTimeout(600); // let the sheet finish sliding in
+    await animationsDone(page);
     await page.screenshot({ path: test.info().outputPath('open-ble.png') });
     await expect(page.getByTestId('open-ble')).toHaveCount(1);
 

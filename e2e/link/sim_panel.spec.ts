@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { pageTurn } from '../support/settle';
 
 test.describe('sim developer panel', () => {
   test('"?sim" opens the panel over the app; its controls drive the virtual units', async ({ app }) => {
@@ -25,13 +26,16 @@ test.describe('sim developer panel', () => {
 
   test('a long press on the home logo opens the panel; a tap does not', async ({ app }) => {
     const page = await app.open({ prefs: app.signedInPrefs() });
+    // The press is timed on the page's own clock, moved here by hand.
+    await page.clock.install();
     const logo = page.getByTestId('dev-panel-logo');
     await logo.click();
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
+    await pageTurn(page);
     await expect(page.getByTestId('sim-panel')).toHaveCount(0);
     await logo.hover();
     await page.mouse.down();
-    await page.waitForTimeout(900);
+    await page.clock.runFor(900);
     await page.mouse.up();
     await expect(page.getByTestId('sim-panel')).toBeVisible();
   });

@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { pageTurn } from '../support/settle';
 
 test.describe('home shell', () => {
   test('the bottom bar switches between the device list and the user page', async ({ app }) => {
@@ -77,9 +78,12 @@ test.describe('first-use notice', () => {
     await expect(notice).toHaveCount(0);
     await expect.poll(() => app.pref('hasAgreed')).toBe(true);
 
+    // The notice's delay runs on the page's clock, moved past it by hand.
+    await page.clock.install();
     await page.reload();
     await expect(page.locator('.tol-page[data-route="/login"]')).toBeVisible();
-    await page.waitForTimeout(600);
+    await page.clock.runFor(1000);
+    await pageTurn(page);
     await expect(notice).toHaveCount(0);
   });
 

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { chromiumPath } from '../../scripts/chromium_path.mjs';
 import { newUser } from '../equipment/equipment_world';
 import { expect, PREFS_PREFIX, test } from '../support/fixtures';
+import { animationsDone } from '../support/settle';
 import { qrPng, writeFilm } from './fake_camera';
 
 const SCAN = '.tol-page[data-route="/sn_scan"]';
@@ -108,7 +109,7 @@ test.describe('serial-number scanner', () => {
       await expect
         .poll(() => scan.getByTestId('sn-scan-video').evaluate((v) => (v as HTMLVideoElement).videoWidth))
         .toBe(640);
-      await page.waitForTimeout(1500);
+      await animationsDone(page);
       await expect(scan).toBeVisible();
       await page.screenshot({ path: info.outputPath('sn-scan.png') });
       await scan.getByTestId('sn-scan-torch').click();

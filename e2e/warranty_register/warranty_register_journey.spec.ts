@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { bindUnits, newUser } from '../equipment/equipment_world';
 import { expect, test } from '../support/fixtures';
+import { animationsDone } from '../support/settle';
 import { photoBytes, registerWarranty } from '../warranty_cards/warranty_world';
 
 const REGISTER = '.tol-page[data-route="/warrantyRegisterPage"]';
@@ -17,7 +18,7 @@ function sn(): string {
 
 /** A screenshot once the opening animations have settled. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
