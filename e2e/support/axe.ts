@@ -34,7 +34,8 @@ declare global {
 /** The serious and critical findings of axe on the page as it stands. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Evaluated by the driver, not added as a script: the app's content policy forbids inline scripts.
+    await page.evaluate(AXE_SOURCE);
   }
   return page.evaluate(async () => {
     const r = await window.axe!.run(document, { resultTypes: ['violations'] });
