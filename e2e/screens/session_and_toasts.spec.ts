@@ -19,7 +19,7 @@ function toasts(page: Page): Promise<string[]> {
 }
 
 test.describe('what the screen shows is true', () => {
-  test('after sign-out no stored copy holds a token and the cloud is asked to end it', async ({
+  test('after sign-out no stored copy holds a token and the old token is refused', async ({
     app,
     cloudUrl,
   }) => {
@@ -55,6 +55,11 @@ test.describe('what the screen shows is true', () => {
       expect(value, key).not.toContain(access);
       expect(value, key).not.toContain(refresh);
     }
+    const after = await page.request.get(
+      `${cloudUrl}/api/tolvaren-portable/app/deviceInfo/page?current=1&size=10`,
+      { headers: { 'Blade-Auth': `bearer ${access}` } },
+    );
+    expect(after.status()).toBe(401);
     // A reload stays signed out.
     await page.reload();
     await expect(topPage(page, '/login')).toBeVisible();
