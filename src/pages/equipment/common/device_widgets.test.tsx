@@ -12,12 +12,18 @@ afterEach(cleanup);
 
 describe('device list battery ring', () => {
   it.each([
-    [19.6, '20%', '#E94A1E', true],
-    [20, '20%', '#57B43C', true],
-    [0, '0%', '#E94A1E', false],
-    [100, '100%', '#57B43C', true],
-  ])('%d shows %s in %s', (percent, text, color, arc) => {
-    const { getByTestId, queryByTestId } = render(<BatteryRing percent={percent} />);
+    [19.6, false, '20%', '#E94A1E', true],
+    [20, false, '20%', '#57B43C', true],
+    [0, false, '0%', '#E94A1E', false],
+    [100, false, '100%', '#57B43C', true],
+    // The last known level of a unit not linked now: shown, in grey.
+    [76, true, '76%', '#8A8C99', true],
+    [12, true, '12%', '#8A8C99', true],
+    // No level known at all.
+    [undefined, false, '--', '#8A8C99', false],
+    [undefined, true, '--', '#8A8C99', false],
+  ])('%s (old %s) shows %s in %s', (percent, old, text, color, arc) => {
+    const { getByTestId, queryByTestId } = render(<BatteryRing percent={percent} old={old} />);
     expect(getByTestId('battery-ring-text').textContent).toBe(text);
     expect(getByTestId('battery-ring').getAttribute('data-color')).toBe(color);
     // An empty ring draws no arc at all (a round cap would leave a dot).

@@ -1,17 +1,30 @@
 import type { ReactNode } from 'react';
 import { u } from '../../../components/ui_unit';
 
-/** The row's battery ring: red below 20, green otherwise, the rounded percent in its centre. */
-export function BatteryRing({ percent }: { percent: number }): ReactNode {
+export interface BatteryRingProps {
+  /** The level in percent; none while no level is known ("--"). */
+  percent: number | undefined;
+  /** The level is the last one known, not the unit's own now: drawn grey. */
+  old: boolean;
+}
+
+const RED = '#E94A1E';
+const GREEN = '#57B43C';
+const GREY = '#8A8C99';
+
+/** The row's battery ring: red below 20, green otherwise, grey when old; the rounded percent in its centre. */
+export function BatteryRing({ percent, old }: BatteryRingProps): ReactNode {
   const r = 22;
   const c = 2 * Math.PI * r;
-  const p = Math.max(0, Math.min(100, percent));
-  const color = percent < 20 ? '#E94A1E' : '#57B43C';
+  const p = percent === undefined ? 0 : Math.max(0, Math.min(100, percent));
+  const color = percent === undefined || old ? GREY : percent < 20 ? RED : GREEN;
+  const state = percent === undefined ? 'unknown' : old ? 'old' : 'live';
   return (
     <div
-      style={{ position: 'relative', width: u(54), height: u(54) }}
+      style={{ position: 'relative', width: u(54), height: u(54), flex: 'none' }}
       data-testid="battery-ring"
       data-color={color}
+      data-state={state}
     >
       <svg viewBox="0 0 54 54" width="100%" height="100%" aria-hidden="true">
         <circle cx="27" cy="27" r={r} fill="none" stroke="rgba(255,255,255,0.12)" strokeWidth="5" />
@@ -39,11 +52,11 @@ export function BatteryRing({ percent }: { percent: number }): ReactNode {
           alignItems: 'center',
           justifyContent: 'center',
           fontSize: u(12),
-          color: '#fff',
+          color: old || percent === undefined ? 'var(--text2)' : '#fff',
         }}
         data-testid="battery-ring-text"
       >
-        {Math.round(percent)}%
+        {percent === undefined ? '--' : `${Math.round(percent)}%`}
       </span>
     </div>
   );

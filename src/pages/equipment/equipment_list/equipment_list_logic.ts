@@ -6,20 +6,29 @@ import { Logic } from '../../../core/logic';
 import type { CloudApi, I18nService, Services } from '../../../core/services';
 import { ACCESS_TOKEN, CANCEL_VERSION, TOL_EQUIPMENT_LIST } from '../../../utils/save_data/save_keys';
 import type { TolBleDevice } from '../../../utils/tol_ble_plus/src/tol_ble_device';
-import { onDeviceRecord, onNotice } from '../common/link_events';
+import { TolDeviceConnectionState } from '../../../utils/tol_ble_plus/src/tol_ble_device';
+import { onDeviceRecord, onLinkConnection, onNotice } from '../common/link_events';
 import { isVersionGreater, stripVersionPrefix } from '../update/version_compare';
 
 const NOTICE_TOPIC = 'portable_device_offline_';
 export const PAGE_SIZE = 10;
 
+// Decimal notation only: Number() would also read "0x1F", "0b1" or "Infinity".
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
 /** The battery percentage of a record's text; 0 when absent or not a number. */
 export function getProgress(text: string | undefined | null): number {
   if (text === undefined || text === null) return 0;
   const t = text.trim();
-  // Decimal notation only: Number() would also read "0x1F", "0b1" or "Infinity".
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
+  if (!DECIMAL.test(t)) return 0;
   const n = Number(t);
   return Number.isFinite(n) ? n : 0;
+}
+
+/** The battery percentage of a record's text; none when absent or not a number (the row shows "--"). */
+export function batteryLevel(text: string | undefined | null): number | undefined {
+  if (text === undefined || text === null || !DECIMAL.test(text.trim())) return undefined;
+  return getProgress(text);
 }
 
 export type EquipmentListServices = Pick<
@@ -43,6 +52,8 @@ export class EquipmentListLogic extends Logic {
   readonly size = PAGE_SIZE;
   hasMore = true;
   readonly records = observable.array<Records>([], { deep: false });
+  /** Units whose level comes from their own frames now; any other level shown is an old one. */
+  readonly liveSns = observable.set<string>();
   loading = true;
   latestVersion: UpdateBean | undefined;
 
@@ -65,6 +76,11 @@ export class EquipmentListLogic extends Logic {
     void this.s.notices.connect(this.s.prefs.getString(ACCESS_TOKEN));
     this.own(onNotice(this.s.notices, (e) => this.onNotice(e)));
     this.own(onDeviceRecord(this.s.link, (d) => this.onDevice(d)));
+    this.own(
+      onLinkConnection(this.s.link, (e) => {
+        if (e.connectionState === TolDeviceConnectionState.disconnected) this.liveSns.delete(e.sn);
+      }),
+    );
     this.s.tolNetwork.refreshKeys();
   }
 
@@ -166,9 +182,12 @@ export class EquipmentListLogic extends Logic {
     );
   }
 
-  private onDevice(device: Pick<TolBleDevice, 'sn' | 'batteryPer'>): void {
+  private onDevice(device: Pick<TolBleDevice, 'sn' | 'batteryPer' | 'batteryKnown'>): void {
+    // Records published before the unit's first status frame carry no level, only a 0 placeholder.
+    if (!device.batteryKnown) return;
     const i = this.records.findIndex((r) => r.powerSupplySn === device.sn);
     if (i < 0) return;
+    this.liveSns.add(device.sn);
     const text = String(device.batteryPer);
     const old = this.records[i];
     if (old.remainingBatteryPercentage === text) return;

@@ -17,7 +17,7 @@ import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
 import '../common/equipment.css';
 import { useModelName } from '../common/use_model_name';
 import { BatteryRing } from './battery_ring';
-import { EquipmentListLogic, getProgress } from './equipment_list_logic';
+import { batteryLevel, EquipmentListLogic } from './equipment_list_logic';
 
 function openDetail(r: Records): void {
   const manager = TolBleManager.instance;
@@ -34,7 +34,14 @@ function openDetail(r: Records): void {
   });
 }
 
-const EquipmentRow = observer(function EquipmentRow({ record }: { record: Records }): ReactNode {
+const EquipmentRow = observer(function EquipmentRow({
+  record,
+  live,
+}: {
+  record: Records;
+  /** The level is the unit's own now, not the last one known. */
+  live: boolean;
+}): ReactNode {
   const model = useModelName(record.equipmentModel);
   const subtitle = record.deviceName ? record.deviceName : record.powerSupplySn ? record.powerSupplySn : '--';
   return (
@@ -81,7 +88,7 @@ const EquipmentRow = observer(function EquipmentRow({ record }: { record: Record
           {subtitle}
         </span>
       </span>
-      <BatteryRing percent={getProgress(record.remainingBatteryPercentage)} />
+      <BatteryRing percent={batteryLevel(record.remainingBatteryPercentage)} old={!live} />
     </button>
   );
 });
@@ -130,7 +137,11 @@ const ListBody = observer(function ListBody({ logic }: { logic: EquipmentListLog
     >
       {logic.records.map((r, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a record without a server id still needs a key
-        <EquipmentRow key={`${r.id ?? ''}-${i}`} record={r} />
+        <EquipmentRow
+          key={`${r.id ?? ''}-${i}`}
+          record={r}
+          live={r.powerSupplySn !== undefined && logic.liveSns.has(r.powerSupplySn)}
+        />
       ))}
     </BasePullRefresher>
   );

@@ -160,6 +160,8 @@ export class TolBleDevice {
   inputPower = 0;
   outputPower = 0;
   batteryPer = 0;
+  /** Whether a status frame has given `batteryPer`; until then its 0 is no reading. */
+  batteryKnown = false;
   chargeTime = 0;
   dischargeTime = 0;
   socketPower = 0;

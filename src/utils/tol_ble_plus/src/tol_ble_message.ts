@@ -63,7 +63,10 @@ function decodeStatus1(d: TolBleDevice, b: ArrayLike<number>): void {
   const n = b.length;
   if (n > 3) d.inputPower = u16(b, 3);
   if (n > 5) d.outputPower = u16(b, 5);
-  if (n > 6) d.batteryPer = u8(b, 6);
+  if (n > 6) {
+    d.batteryPer = u8(b, 6);
+    d.batteryKnown = true;
+  }
   if (n > 8) d.chargeTime = u16(b, 8);
   if (n > 10) d.dischargeTime = u16(b, 10);
   if (n > 12) d.socketPower = u16(b, 12);

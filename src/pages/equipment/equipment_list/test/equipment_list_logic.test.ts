@@ -6,12 +6,20 @@ import { BaseResponse } from '../../../../utils/network/base_response';
 import { installMemoryStore } from '../../../../utils/save_data/memory_store';
 import { SaveDataUtils } from '../../../../utils/save_data/save_data_utils';
 import { ACCESS_TOKEN } from '../../../../utils/save_data/save_keys';
+import { TolDeviceConnectionState } from '../../../../utils/tol_ble_plus/src/tol_ble_device';
+import { TolBleConnections } from '../../../../utils/tol_ble_plus/src/tol_ble_events';
 import { isVersionGreater } from '../../update/version_compare';
-import { EquipmentListLogic, type EquipmentListServices, getProgress } from '../equipment_list_logic';
+import {
+  batteryLevel,
+  EquipmentListLogic,
+  type EquipmentListServices,
+  getProgress,
+} from '../equipment_list_logic';
 
 interface LiveBattery {
   sn: string;
   batteryPer: number;
+  batteryKnown: boolean;
 }
 
 interface UpgradePrompt {
@@ -39,6 +47,7 @@ function world(count: number) {
     openResult: true,
     notice: new Set<(e: Record<string, string | undefined>) => void>(),
     device: new Set<(d: LiveBattery) => void>(),
+    connections: new Set<(e: { sn: string; connectionState: TolDeviceConnectionState }) => void>(),
     mqtt: [] as string[],
     keys: 0,
   };
@@ -70,9 +79,10 @@ function world(count: number) {
       },
     },
     link: {
-      subscribe: ((_kind: unknown, l: (d: LiveBattery) => void) => {
-        w.device.add(l);
-        return { cancel: () => w.device.delete(l) };
+      subscribe: ((kind: unknown, l: never) => {
+        const set: Set<unknown> = kind === TolBleConnections ? w.connections : w.device;
+        set.add(l);
+        return { cancel: () => set.delete(l) };
       }) as unknown as EquipmentListServices['link']['subscribe'],
     },
     tolNetwork: {
@@ -276,13 +286,33 @@ describe('events', () => {
     logic._start();
     await logic.getRefreshDate();
     const before = SaveDataUtils.instance.getStringList('TOL_EQUIPMENT_LIST');
-    for (const l of w.device) l({ sn: 'SN2', batteryPer: 57 });
-    for (const l of w.device) l({ sn: 'SN404', batteryPer: 5 });
+    for (const l of w.device) l({ sn: 'SN2', batteryPer: 57, batteryKnown: true });
+    for (const l of w.device) l({ sn: 'SN404', batteryPer: 5, batteryKnown: true });
     expect(logic.records.map((r) => r.remainingBatteryPercentage)).toEqual([undefined, '57']);
     expect(logic.records[1].deviceName).toBe('Unit 2');
     expect(SaveDataUtils.instance.getStringList('TOL_EQUIPMENT_LIST')).toEqual(before);
     logic._close();
-    expect(w.device.size + w.notice.size).toBe(0);
+    expect(w.device.size + w.notice.size + w.connections.size).toBe(0);
+  });
+
+  it('a record before the first status frame is no level; a live level turns old when the link goes', async () => {
+    const { w, deps } = world(2);
+    const logic = new EquipmentListLogic(deps);
+    logic._start();
+    await logic.getRefreshDate();
+    for (const l of w.device) l({ sn: 'SN1', batteryPer: 0, batteryKnown: false });
+    expect(logic.records[0].remainingBatteryPercentage).toBeUndefined();
+    expect(logic.liveSns.has('SN1')).toBe(false);
+    for (const l of w.device) l({ sn: 'SN1', batteryPer: 76, batteryKnown: true });
+    expect(logic.records[0].remainingBatteryPercentage).toBe('76');
+    expect(logic.liveSns.has('SN1')).toBe(true);
+    for (const l of w.connections) l({ sn: 'SN1', connectionState: TolDeviceConnectionState.connected });
+    expect(logic.liveSns.has('SN1')).toBe(true);
+    for (const l of w.connections) l({ sn: 'SN1', connectionState: TolDeviceConnectionState.disconnected });
+    // The last level stays, shown as old.
+    expect(logic.records[0].remainingBatteryPercentage).toBe('76');
+    expect(logic.liveSns.has('SN1')).toBe(false);
+    logic._close();
   });
 
   it('a notice on the user topic reloads once the running load-more has ended; "refresh" reloads at once', async () => {
@@ -368,5 +398,21 @@ describe('getProgress', () => {
     ['.5', 0.5],
   ])('%j gives %d', (text, n) => {
     expect(getProgress(text)).toBe(n);
+  });
+});
+
+describe('batteryLevel', () => {
+  it.each([
+    [undefined, undefined],
+    [null, undefined],
+    ['', undefined],
+    ['  ', undefined],
+    ['abc', undefined],
+    ['0x1F', undefined],
+    ['0', 0],
+    ['76', 76],
+    [' 19.6 ', 19.6],
+  ])('%j gives %j', (text, level) => {
+    expect(batteryLevel(text)).toBe(level);
   });
 });

@@ -33,6 +33,7 @@ const FIELD_ENDS: Record<string, [type: number, last: number]> = {
   inputPower: [1, 3],
   outputPower: [1, 5],
   batteryPer: [1, 6],
+  batteryKnown: [1, 6],
   chargeTime: [1, 8],
   dischargeTime: [1, 10],
   socketPower: [1, 12],
