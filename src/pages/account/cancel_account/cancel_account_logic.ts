@@ -1,6 +1,3 @@
-// Account deletion, confirmed with a code sent to the user's phone or e-mail; afterwards
-// the user is signed out and only the sign-in screen remains.
-import type { Services } from '../../../core/services';
 import { APP_TYPE, ApiPaths } from '../../../utils/network/api/api_constants';
 import { AccountFormLogic, type AccountFormServices } from '../common/account_form_logic';
 import { type EndSessionServices, endSession } from '../common/end_session';

@@ -136,8 +136,8 @@ const ListBody = observer(function ListBody({ logic }: { logic: EquipmentListLog
       testId="equipment-list"
     >
       {logic.records.map((r, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a record without a server id still needs a key
         <EquipmentRow
+          // biome-ignore lint/suspicious/noArrayIndexKey: a record without a server id still needs a key
           key={`${r.id ?? ''}-${i}`}
           record={r}
           live={r.powerSupplySn !== undefined && logic.liveSns.has(r.powerSupplySn)}
