@@ -24,9 +24,19 @@ function word(frame: Uint8Array, at: number): number {
   return frame[at] | (frame[at + 1] << 8);
 }
 
+// Frames shaped like the app's (lead byte, a known code, up to two value bytes): random bytes would almost
+// never parse, and the rejection loop made this property slow on a busy machine.
+const KNOWN_CODES = [
+  0x04, 0x05, 0x06, 0x07, 0x08, 0x40, 0x41, 0x42, 0x43, 0x44, 0x45, 0x46, 0x47, 0x48, 0x4b, 0x4c, 0x4e, 0x4f,
+  0x51,
+];
 const anyCommand: fc.Arbitrary<UnitCommand> = fc
-  .uint8Array({ minLength: 2, maxLength: 4 })
-  .map((bytes) => parseCommand(bytes))
+  .tuple(
+    fc.constantFrom(2, 3, 4),
+    fc.constantFrom(...KNOWN_CODES),
+    fc.uint8Array({ minLength: 0, maxLength: 2 }),
+  )
+  .map(([lead, code, value]) => parseCommand(Uint8Array.from([lead, code, ...value])))
   .filter((c): c is UnitCommand => c !== null);
 
 describe('command table', () => {
