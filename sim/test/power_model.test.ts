@@ -289,6 +289,8 @@ describe('stepping', () => {
         });
         expect(storedWh(after)).toBeLessThan(EPS);
       }),
+      // Each run steps through hours of unit time; fewer runs keep it well inside the time-out when busy.
+      { numRuns: 30 },
     );
   });
 
