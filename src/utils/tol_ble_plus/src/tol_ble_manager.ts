@@ -15,7 +15,7 @@ import { installedPrompts, type TolBlePrompts } from './tol_ble_prompts';
 import { TolBleRecordStore } from './tol_ble_record_store';
 import { TolBleScanner } from './tol_ble_scanner';
 import { TolBleSender, type TolBleWriteOutcome } from './tol_ble_sender';
-import { type LinkClock, systemClock, TimerBag } from './tol_ble_timers';
+import { type LinkClock, systemClock, TimerBag, type TimerHandle } from './tol_ble_timers';
 import { DEFAULT_NOTIFY_UUID, DEFAULT_SERVICE_UUID, DEFAULT_WRITE_UUID } from './tol_ble_uuids';
 
 export { needLocationFor } from '../../../platform/permissions';
@@ -112,7 +112,7 @@ export class TolBleManager {
   get holdRefresh(): boolean {
     return this.hold.holdRefresh;
   }
-  get holdTimer(): ReturnType<typeof setTimeout> | null {
+  get holdTimer(): TimerHandle | null {
     return this.hold.holdTimer;
   }
   get scanList(): TolBleDevice[] {

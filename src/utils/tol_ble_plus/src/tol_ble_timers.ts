@@ -1,18 +1,28 @@
 // The link layer's timers. Every part takes its timers from one bag, so the manager can end them all
-// at once, and a test (or the app's own clock) can supply the time source.
+// at once, and the app (or a test) can hand in the clock they run on.
 
-export type TimerHandle = ReturnType<typeof setTimeout>;
+export type Cancel = () => void;
 
-/** Where time comes from; the default is the platform's timers, which fake timers replace in tests. */
+/**
+ * Where time comes from. The app's controller clock has this shape, so it can be passed in as it is;
+ * the default is the platform's timers, looked up at each call so that fake timers in tests apply.
+ */
 export interface LinkClock {
-  setTimeout(fn: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
+  /** Runs `fn` once after `ms`; the returned function cancels it (harmless after it ran). */
+  setTimeout(fn: () => void, ms: number): Cancel;
 }
 
 export const systemClock: LinkClock = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle),
+  setTimeout(fn, ms) {
+    const id = globalThis.setTimeout(fn, ms);
+    return () => globalThis.clearTimeout(id);
+  },
 };
+
+/** One timer of a bag; only the bag acts on it. */
+export class TimerHandle {
+  cancel: Cancel = () => {};
+}
 
 /** One-shot timers that are forgotten when they fire and can all be cancelled together. */
 export class TimerBag {
@@ -21,22 +31,23 @@ export class TimerBag {
   constructor(private readonly clock: LinkClock = systemClock) {}
 
   later(ms: number, fn: () => void): TimerHandle {
-    const t = this.clock.setTimeout(() => {
-      this.live.delete(t);
+    const handle = new TimerHandle();
+    handle.cancel = this.clock.setTimeout(() => {
+      this.live.delete(handle);
       fn();
     }, ms);
-    this.live.add(t);
-    return t;
+    this.live.add(handle);
+    return handle;
   }
 
-  clear(t: TimerHandle | null | undefined): void {
-    if (t === null || t === undefined) return;
-    this.clock.clearTimeout(t);
-    this.live.delete(t);
+  clear(handle: TimerHandle | null | undefined): void {
+    if (!handle) return;
+    handle.cancel();
+    this.live.delete(handle);
   }
 
-  has(t: TimerHandle): boolean {
-    return this.live.has(t);
+  has(handle: TimerHandle): boolean {
+    return this.live.has(handle);
   }
 
   delay(ms: number): Promise<void> {
@@ -44,7 +55,7 @@ export class TimerBag {
   }
 
   dispose(): void {
-    for (const t of this.live) this.clock.clearTimeout(t);
+    for (const handle of this.live) handle.cancel();
     this.live.clear();
   }
 }

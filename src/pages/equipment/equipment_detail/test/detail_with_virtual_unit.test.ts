@@ -1,6 +1,7 @@
 // The dashboard controller on the real link manager, the sim Bluetooth adapter and a virtual unit.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type LinkWorld, makeLinkWorld, run } from '../../../../utils/tol_ble_plus/src/test/link_fixture';
+import { PENDING_TIMEOUT_MS } from '../../../../utils/tol_ble_plus/src/tol_ble_manager';
 import { managerLink } from '../detail_wiring';
 import { EquipmentDetailLogic } from '../equipment_detail_logic';
 import { recorder } from './detail_fixtures';
@@ -55,6 +56,25 @@ describe('dashboard with a virtual unit', () => {
     expect(w.unit(SN).state.acOn).toBe(!wasOn);
     await run(3_000);
     expect(logic.state.acOpen).toBe(!wasOn);
+  });
+
+  it('a command the unit refuses shows until the time-out, then the unit value is back', async () => {
+    const { w, rec, logic } = start();
+    await run(3_000);
+    // An overload fault held on the unit: it keeps its inverter off whatever it is told.
+    w.unit(SN).raiseFault('acOutputOverload');
+    await run(1_100);
+    expect(logic.state.acOpen).toBe(false);
+    logic.changeAC(true);
+    expect(logic.state.acOpen).toBe(true);
+    await run(PENDING_TIMEOUT_MS - 100);
+    // Frames kept coming (the dashboard stays live) while the command waited for its echo.
+    expect(logic.state.connectState).toBe(true);
+    expect(logic.state.acOpen).toBe(true);
+    await run(100);
+    expect(logic.state.acOpen).toBe(false);
+    expect(w.unit(SN).state.acOn).toBe(false);
+    expect(rec.toasts).toEqual([]);
   });
 
   it('a write that fails reverts the switch at once and tells the user', async () => {
