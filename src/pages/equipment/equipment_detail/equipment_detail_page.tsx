@@ -9,6 +9,7 @@ import { TolWire } from '../../../components/tol_wire';
 import { u } from '../../../components/ui_unit';
 import { Nav } from '../../../core/navigator';
 import { useRouteEntry } from '../../../core/route_context';
+import { useFrameCopy } from '../../../core/use_frame_copy';
 import { useLogic } from '../../../core/use_logic';
 import { closePopUpsAbove } from '../../../pop_ups/layouts/equipment_pop_ups';
 import { PopUpUtil } from '../../../pop_ups/pop_up_util';
@@ -66,8 +67,14 @@ const Totals = observer(function Totals({ s }: { s: EquipmentDetailState }): Rea
   );
 });
 
-const Flow = observer(function Flow({ logic }: { logic: EquipmentDetailLogic }): ReactNode {
-  const s = logic.state;
+const Flow = observer(function Flow({
+  s,
+  source,
+}: {
+  s: EquipmentDetailState;
+  /** The live state, for the battery pop-up that follows it on its own. */
+  source: EquipmentDetailState;
+}): ReactNode {
   const live = s.connectState;
   const pic = (name: string) => (live ? name : `${name}_dis`);
   const watts = (n: number) => (live ? `${n} w` : '--');
@@ -105,7 +112,7 @@ const Flow = observer(function Flow({ logic }: { logic: EquipmentDetailLogic }):
         <Wire leftToRight active={live && s.socketIn > 0} testId="wire-socket" />
         <button
           type="button"
-          onClick={() => void PopUpUtil.showBattery(s)}
+          onClick={() => void PopUpUtil.showBattery(source)}
           data-testid="battery-core"
           style={{ position: 'relative', width: u(132), height: u(132), flex: 'none' }}
         >
@@ -144,8 +151,13 @@ const Flow = observer(function Flow({ logic }: { logic: EquipmentDetailLogic }):
   );
 });
 
-const Switches = observer(function Switches({ logic }: { logic: EquipmentDetailLogic }): ReactNode {
-  const s = logic.state;
+const Switches = observer(function Switches({
+  logic,
+  s,
+}: {
+  logic: EquipmentDetailLogic;
+  s: EquipmentDetailState;
+}): ReactNode {
   return (
     <div className="eq-card" style={{ padding: u(16), marginTop: u(16) }}>
       <div style={{ display: 'flex', gap: u(16) }}>
@@ -181,8 +193,13 @@ const Switches = observer(function Switches({ logic }: { logic: EquipmentDetailL
   );
 });
 
-const Title = observer(function Title({ logic }: { logic: EquipmentDetailLogic }): ReactNode {
-  const s = logic.state;
+const Title = observer(function Title({
+  logic,
+  s,
+}: {
+  logic: EquipmentDetailLogic;
+  s: EquipmentDetailState;
+}): ReactNode {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: u(6), minWidth: 0 }}>
       <span className="eq-ellipsis" style={{ color: '#fff', fontSize: u(18) }} data-testid="detail-title">
@@ -225,10 +242,11 @@ export const EquipmentDetailPage = observer(function EquipmentDetailPage(): Reac
   useEffect(() => {
     void logic.loadDictionaryModel((key) => StringTools.model(key));
   }, [logic]);
-  const s = logic.state;
+  // Notifications change the state many times a frame; the screen draws from its once-a-frame copy.
+  const s = useFrameCopy(logic.state);
   return (
     <BaseScaffold
-      title={<Title logic={logic} />}
+      title={<Title logic={logic} s={s} />}
       actions={
         <button
           type="button"
@@ -255,8 +273,8 @@ export const EquipmentDetailPage = observer(function EquipmentDetailPage(): Reac
           </div>
         )}
         <Totals s={s} />
-        <Flow logic={logic} />
-        <Switches logic={logic} />
+        <Flow s={s} source={logic.state} />
+        <Switches logic={logic} s={s} />
       </div>
     </BaseScaffold>
   );
