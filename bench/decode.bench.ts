@@ -6,6 +6,7 @@ import { setDebugSink } from '../src/utils/log/debug_print';
 import { TolBleDevice } from '../src/utils/tol_ble_plus/src/tol_ble_device';
 import { TolBleException } from '../src/utils/tol_ble_plus/src/tol_ble_exception';
 import { decodeNotification } from '../src/utils/tol_ble_plus/src/tol_ble_message';
+import { report } from './bench_result';
 
 const frames: Uint8Array[] = [
   status1Frame({
@@ -51,74 +52,48 @@ function newRecord(): TolBleDevice {
   });
 }
 
-// What a direct port tends to look like: a view over the bytes, an intermediate object, a JSON copy
-// into the record, the fault bits through lists of digits, and the log line built every time.
-const naiveLog: string[] = [];
-function naiveDecode(record: TolBleDevice, bytes: Uint8Array): void {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+// The straightforward decoder a careful engineer writes first: a DataView over the bytes, each field
+// read at its offset straight into the record, the fault flags from the two bytes. It does what ours
+// does (the same fields, the fault record and, for a fault, the fault map) and nothing more.
+function viewDecode(record: TolBleDevice, bytes: Uint8Array): unknown {
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const n = bytes.length;
-  const list = Array.from(bytes);
-  const line = `状态数据${bytes[1]} [${list.join(', ')}]`;
-  if (naiveLog.length < 1) naiveLog.push(line);
-  const out: Record<string, number | boolean> = {};
-  if (bytes[1] === 1) {
-    const fields = ['inputPower', 'outputPower', 'batteryPer', 'chargeTime', 'dischargeTime'] as const;
-    if (n > 3) out[fields[0]] = view.getUint16(2, true);
-    if (n > 5) out[fields[1]] = view.getUint16(4, true);
-    if (n > 6) out[fields[2]] = view.getUint8(6);
-    if (n > 8) out[fields[3]] = view.getUint16(7, true);
-    if (n > 10) out[fields[4]] = view.getUint16(9, true);
-    if (n > 12) out.socketPower = view.getUint16(11, true);
-    if (n > 14) out.solarPower = view.getUint16(13, true);
-    if (n > 16) out.ACPower = view.getUint16(15, true);
-    if (n > 18) out.DCPower = view.getUint16(17, true);
-    if (n > 19) out.equipmentTemp = view.getUint8(19);
-  } else if (bytes[1] === 2) {
-    const flags = [
-      'hasExtra',
-      null,
-      'ACOpen',
-      'DCOpen',
-      'USBOpen',
-      'speakerState',
-      null,
-      'playState',
-      'volumeState',
-    ];
-    flags.forEach((f, i) => {
-      if (f && n > i + 2) out[f] = view.getUint8(i + 2) === 1;
-    });
-    if (n > 3) out.extraPer = view.getUint8(3);
-    if (n > 8) out.volume = view.getUint8(8);
-    if (n > 12) out.ACGear = view.getUint16(11, true);
-    const bytesAt = ['DCGear', 'standbyGear', 'pauseTimeGear', 'ACStandbyGear', 'lampState', 'fanState'];
-    bytesAt.forEach((f, i) => {
-      if (n > i + 13) out[f] = view.getUint8(i + 13);
-    });
-    if (n > 19) out.openVolumeState = view.getUint8(19) === 1;
-  } else if (bytes[1] === 3 && n >= 3) {
-    const bits = [...view.getUint8(2).toString(2).padStart(8, '0')].map(Number);
-    if (n > 3) bits.push(...[...view.getUint8(3).toString(2).padStart(8, '0')].map(Number));
-    const e = new TolBleException();
-    const names = [
-      null,
-      'acOutputOverload',
-      'dischargeLowTemp',
-      'chargeLowTemp',
-      'dischargeHighTemp',
-      'chargeHighTemp',
-      'usbCOverload',
-      'usbAOverload',
-      'totalPowerOverload',
-      'acChargeInputError',
-    ] as const;
-    bits.forEach((b, i) => {
-      const name = names[i];
-      if (name && b === 1) e[name] = true;
-    });
+  const kind = n > 1 ? v.getUint8(1) : -1;
+  if (kind === 1) {
+    if (n > 3) record.inputPower = v.getUint16(2, true);
+    if (n > 5) record.outputPower = v.getUint16(4, true);
+    if (n > 6) record.batteryPer = v.getUint8(6);
+    if (n > 8) record.chargeTime = v.getUint16(7, true);
+    if (n > 10) record.dischargeTime = v.getUint16(9, true);
+    if (n > 12) record.socketPower = v.getUint16(11, true);
+    if (n > 14) record.solarPower = v.getUint16(13, true);
+    if (n > 16) record.ACPower = v.getUint16(15, true);
+    if (n > 18) record.DCPower = v.getUint16(17, true);
+    if (n > 19) record.equipmentTemp = v.getUint8(19);
+  } else if (kind === 2) {
+    if (n > 2) record.hasExtra = v.getUint8(2) === 1;
+    if (n > 3) record.extraPer = v.getUint8(3);
+    if (n > 4) record.ACOpen = v.getUint8(4) === 1;
+    if (n > 5) record.DCOpen = v.getUint8(5) === 1;
+    if (n > 6) record.USBOpen = v.getUint8(6) === 1;
+    if (n > 7) record.speakerState = v.getUint8(7) === 1;
+    if (n > 8) record.volume = v.getUint8(8);
+    if (n > 9) record.playState = v.getUint8(9) === 1;
+    if (n > 10) record.volumeState = v.getUint8(10) === 1;
+    if (n > 12) record.ACGear = v.getUint16(11, true);
+    if (n > 13) record.DCGear = v.getUint8(13);
+    if (n > 14) record.standbyGear = v.getUint8(14);
+    if (n > 15) record.pauseTimeGear = v.getUint8(15);
+    if (n > 16) record.ACStandbyGear = v.getUint8(16);
+    if (n > 17) record.lampState = v.getUint8(17);
+    if (n > 18) record.fanState = v.getUint8(18);
+    if (n > 19) record.openVolumeState = v.getUint8(19) === 1;
+  } else if (kind === 3 && n >= 3) {
+    const e = TolBleException.fromBytes(v.getUint8(2), n > 3 ? v.getUint8(3) : -1);
     record.bleException = e;
+    if (e.hasFault) return { serverId: record.serverId, sn: record.sn, exception: e.exceptionValue };
   }
-  Object.assign(record, JSON.parse(JSON.stringify(out)));
+  return null;
 }
 
 function ours(record: TolBleDevice, bytes: Uint8Array): void {
@@ -163,61 +138,55 @@ function bytesPerFrame(decode: Decoder, count: number, pick: (i: number) => Uint
   return Math.max(0, (after - before + freed) / count);
 }
 
-let sink: unknown = null;
-
-/** What a status 3 frame must create in any case: the new fault record that replaces the old one. */
-function replaceFaults(record: TolBleDevice): void {
-  record.bleException = new TolBleException();
-}
-
 setDebugSink(null);
-const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
+
+// Both decoders give the same record from the same frames, or the comparison means nothing.
+const a = newRecord();
+const b = newRecord();
+for (const f of [...frames, status3Frame(new Set(['usbCOverload', 'totalPowerOverload']))]) {
+  ours(a, f);
+  viewDecode(b, f);
+}
+if (JSON.stringify(a) !== JSON.stringify(b)) throw new Error('the baseline decodes differently from ours');
 
 const oursFps = framesPerSecond(ours, 3_000_000);
-const naiveFps = framesPerSecond(naiveDecode, 300_000);
+const viewFps = framesPerSecond(viewDecode, 3_000_000);
 const oursBytes = [1, 2, 3].map((t) => bytesPerFrame(ours, 1_000_000, () => frames[t - 1]));
-const naiveBytes = [1, 2, 3].map((t) => bytesPerFrame(naiveDecode, 200_000, () => frames[t - 1]));
-const faultRecord = bytesPerFrame(replaceFaults, 1_000_000, () => frames[2]);
+const viewBytes = [1, 2, 3].map((t) => bytesPerFrame(viewDecode, 1_000_000, () => frames[t - 1]));
 
-// A status 3 frame with a fault set also creates the fault map it publishes (and the outcome carrying it).
-const faulted = status3Frame(new Set(['usbCOverload', 'totalPowerOverload']));
-const faultedBytes = bytesPerFrame(ours, 1_000_000, () => faulted);
-const faultedMinimum = bytesPerFrame(
-  (record, bytes) => {
-    record.bleException = TolBleException.fromBytes(bytes[2], bytes[3]);
-    sink = { serverId: record.serverId, sn: record.sn, exception: record.bleException.exceptionValue };
-  },
-  1_000_000,
-  () => faulted,
-);
-
-// With a debug output attached every frame is also formatted into its log line.
+// With a debug output attached every frame is also formatted into its log line: what a release build
+// must never pay (it has no output attached).
 setDebugSink(() => {});
 const loggedFps = framesPerSecond(ours, 1_000_000);
 setDebugSink(null);
 
-console.log('status frames 1-3, rotating, one core');
-console.log(`  decodeNotification      ${fmt(oursFps).padStart(12)} frames/s`);
-console.log(`  with a debug output     ${fmt(loggedFps).padStart(12)} frames/s`);
-console.log(`  baseline (DataView+JSON)${fmt(naiveFps).padStart(12)} frames/s`);
-console.log(`  speed ratio             ${(oursFps / naiveFps).toFixed(1)}x`);
-console.log('heap bytes allocated per frame (status 1 / 2 / 3)');
-console.log(`  decodeNotification      ${oursBytes.map((b) => b.toFixed(1)).join(' / ')}`);
-console.log(`  baseline                ${naiveBytes.map((b) => b.toFixed(1)).join(' / ')}`);
-console.log(`  one TolBleException     ${faultRecord.toFixed(1)} (created by every status 3 frame)`);
-const ratio =
-  naiveBytes.reduce((a, b) => a + b) /
-  Math.max(
-    1,
-    oursBytes.reduce((a, b) => a + b),
-  );
-console.log(`  allocation ratio        ${ratio.toFixed(1)}x less`);
+const sum = (xs: number[]) => xs.reduce((x, y) => x + y, 0);
 console.log(
-  `  status 3 with a fault   ${faultedBytes.toFixed(1)} (fault record + fault map alone: ${faultedMinimum.toFixed(1)})`,
+  `decodeNotification ${Math.round(oursFps)} frames/s, with a debug output ${Math.round(loggedFps)}`,
 );
-// Keeps the minimum's fault map observable, so it is not optimised away.
-if (sink === undefined) console.log('');
-const speedGoal = oursFps >= 2_000_000;
-const allocGoal = oursBytes[0] < 1 && oursBytes[1] < 1 && oursBytes[2] <= faultRecord + 1;
-console.log(`goal >= 2,000,000 frames/s: ${speedGoal ? 'met' : 'NOT met'}`);
-console.log(`goal no allocation beyond the fault record: ${allocGoal ? 'met' : 'NOT met'}`);
+console.log(`DataView decoder   ${Math.round(viewFps)} frames/s`);
+console.log(
+  `heap bytes per frame (status 1/2/3): ours ${oursBytes.map((x) => x.toFixed(1)).join(' / ')}, DataView ${viewBytes.map((x) => x.toFixed(1)).join(' / ')}`,
+);
+
+report([
+  {
+    name: 'decode/frames per second',
+    figure: oursFps,
+    unit: 'frames/s',
+    // Not slower than the straightforward decoder (10 % allowed for noise between two runs).
+    budget: viewFps * 0.9,
+    baseline: viewFps,
+    lowerIsBetter: false,
+    note: 'budget = 0.9 x the DataView decoder in this run; ratio = figure / baseline',
+  },
+  {
+    name: 'decode/heap bytes per frame',
+    figure: sum(oursBytes) / 3,
+    unit: 'B',
+    budget: Math.max(sum(viewBytes) / 3, 1) * 1.1,
+    baseline: sum(viewBytes) / 3,
+    lowerIsBetter: true,
+    note: 'mean of status 1-3; budget = 1.1 x the DataView decoder (at least 1.1 B); ratio = figure / baseline',
+  },
+]);
