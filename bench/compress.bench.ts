@@ -1,11 +1,14 @@
 // Compressing a 12-megapixel photo in Chromium: our loop (decode, scale on a canvas, JPEG 0.95, repeat
-// until it fits) against browser-image-compression with the same 512000-byte target.
+// until it fits) against browser-image-compression making the same picture: the same 512000-byte
+// limit, our output's width and height, our JPEG quality.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { IMAGE_SIZE_LIMIT } from '../src/utils/compress/image_compress';
+import { report } from './bench_result';
 import type { RunResult } from './compress_page';
 
 const RUNS = 3;
@@ -83,11 +86,17 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => 'bench' in window);
-    const run = (which: 'ours' | 'theirs') =>
-      page.evaluate(
-        (w) => (window as unknown as { bench: Record<string, () => Promise<RunResult>> }).bench[w](),
-        which,
-      );
+    type Api = {
+      bench: { ours(): Promise<RunResult>; theirs(side: number, quality: number): Promise<RunResult> };
+      quality: number;
+    };
+    const runOurs = () => page.evaluate(() => (window as unknown as Api).bench.ours());
+    const quality = await page.evaluate(() => (window as unknown as Api).quality);
+    const first = await runOurs();
+    const side = Math.max(first.width, first.height);
+    const runTheirs = () =>
+      page.evaluate(([s, q]) => (window as unknown as Api).bench.theirs(s, q), [side, quality] as const);
+    const run = (which: 'ours' | 'theirs') => (which === 'ours' ? runOurs() : runTheirs());
     console.log(
       `photo: 4000 x 3000, ${photo.length} bytes; target 512000 bytes; ${RUNS} runs each after a warm-up`,
     );
@@ -107,9 +116,30 @@ async function main(): Promise<void> {
       );
     show('ours (compressImage)', ours, `${ours[0].passes} passes`);
     show('browser-image-compression', theirs, `${theirs[0].passes} progress steps`);
-    const ratio = median(ours.map((x) => x.ms)) / median(theirs.map((x) => x.ms));
-    console.log(`time ratio ours / browser-image-compression: ${ratio.toFixed(2)}`);
-    if (ours.some((r) => r.bytes > 512000)) console.log('warning: our result is above the target');
+    if (theirs[0].width !== ours[0].width || theirs[0].height !== ours[0].height)
+      throw new Error('the library made a picture of another size: the times would not compare');
+    const oursMs = median(ours.map((x) => x.ms));
+    const theirsMs = median(theirs.map((x) => x.ms));
+    report([
+      {
+        name: 'compress/time for one photo',
+        figure: oursMs,
+        unit: 'ms',
+        budget: theirsMs * 1.05,
+        baseline: theirsMs,
+        lowerIsBetter: true,
+        note: `median of ${RUNS}; baseline = browser-image-compression, same size and quality; budget = 1.05 x baseline (not slower, 5 % noise)`,
+      },
+      {
+        name: 'compress/largest output',
+        figure: Math.max(...ours.map((r) => r.bytes)),
+        unit: 'B',
+        budget: IMAGE_SIZE_LIMIT,
+        baseline: null,
+        lowerIsBetter: true,
+        note: 'never above the size limit; ratio = figure / budget',
+      },
+    ]);
   } finally {
     await browser.close();
     server.close();

@@ -1,9 +1,10 @@
 // Runs in Chromium for bench/compress.bench.ts: our compression loop and browser-image-compression,
-// both on the page's main thread, both aiming at the same byte limit.
+// both on the page's main thread, both aiming at the same byte limit; the library is given our output's
+// size and our JPEG quality, so both make the same picture.
 import imageCompression from 'browser-image-compression';
 import { setImagePort } from '../src/platform/image';
 import { WebImagePort } from '../src/platform/image/web';
-import { IMAGE_SIZE_LIMIT } from '../src/utils/compress/image_compress';
+import { IMAGE_SIZE_LIMIT, JPEG_QUALITY } from '../src/utils/compress/image_compress';
 import { LogUtils } from '../src/utils/log/log_utils';
 import { TolNetwork } from '../src/utils/network/tol_network';
 
@@ -43,7 +44,7 @@ const api = {
     const size = await sizeOf(new Blob([part.bytes as Uint8Array<ArrayBuffer>]));
     return { ms, bytes: part.bytes.length, passes, ...size };
   },
-  async theirs(): Promise<RunResult> {
+  async theirs(maxWidthOrHeight: number, quality: number): Promise<RunResult> {
     const bytes = await photo();
     const file = new File([bytes as Uint8Array<ArrayBuffer>], 'photo.jpg', { type: 'image/jpeg' });
     let passes = 0;
@@ -51,7 +52,8 @@ const api = {
     const out = await imageCompression(file, {
       maxSizeMB: IMAGE_SIZE_LIMIT / 1024 / 1024,
       useWebWorker: false,
-      initialQuality: 0.95,
+      maxWidthOrHeight,
+      initialQuality: quality,
       fileType: 'image/jpeg',
       onProgress: () => void passes++,
     });
@@ -61,4 +63,5 @@ const api = {
   },
 };
 
-(window as unknown as { bench: typeof api }).bench = api;
+(window as unknown as { bench: typeof api; quality: number }).bench = api;
+(window as unknown as { quality: number }).quality = JPEG_QUALITY / 100;

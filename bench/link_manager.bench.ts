@@ -1,7 +1,7 @@
 // Notifications through the link manager: five connected virtual units, three listeners on the event
-// stream. Prints the cost per notification (decode, store, publish to the listeners) against the pure
-// decoder alone on the same frames, then the heap over a 10-minute session of 10 frames per second
-// per unit, the units' clocks running at 100 times real speed.
+// stream. The cost per notification (decode, store, publish to the listeners) against the pure decoder
+// alone on the same frames, then a soak: 120,000 notifications (40 minutes of five units at 10 frames
+// a second, the units' clocks at 100 times real speed), the heap after each simulated minute.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { VirtualWorld } from '../sim';
@@ -12,13 +12,18 @@ import { MemoryPermissionAdapter } from '../src/platform/permissions/memory';
 import { TolBleDevice } from '../src/utils/tol_ble_plus/src/tol_ble_device';
 import { TolBleManager, TolBleMaps } from '../src/utils/tol_ble_plus/src/tol_ble_manager';
 import { decodeNotification } from '../src/utils/tol_ble_plus/src/tol_ble_message';
+import { report } from './bench_result';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
 const UNITS = 5;
 const FPS = 10;
-const SESSION_S = 600;
+const SESSION_S = 2400;
+// What the manager may add to decoding (store, publish to three listeners): measured at about 2.3x.
+const OVERHEAD_BUDGET = 4;
+// A leak of 2 bytes per notification is 240 KB over the soak; the heap settles within about 60 KB.
+const LEAK_BYTES_PER_NOTIFICATION = 2;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -141,8 +146,7 @@ async function main(): Promise<void> {
     `frames per unit: ${feeds.map((f) => f.frames.length).join(', ')}; listeners: 3; records seen ${seen}`,
   );
   console.log(`decoder alone:        ${d.toFixed(3)} µs per notification`);
-  console.log(`through the manager:  ${m.toFixed(3)} µs per notification (goal under 20 µs)`);
-  console.log(`ratio manager/decoder: ${(m / d).toFixed(2)}`);
+  console.log(`through the manager:  ${m.toFixed(3)} µs per notification`);
 
   // The heap over a 10-minute session: 5 units × 10 frames a second, fed one simulated second at a
   // time; between seconds the event loop runs (hold timers, the units' clocks at 100×).
@@ -164,14 +168,32 @@ async function main(): Promise<void> {
   const first = kb[0];
   const last = kb[kb.length - 1];
   console.log(`heap after each simulated minute (KB): ${kb.join(', ')}`);
-  console.log(
-    `heap growth over the session: ${last - first} KB (ratio last/first ${(last / first).toFixed(3)}); ${i} notifications`,
-  );
+  console.log(`heap growth over the session: ${last - first} KB; ${i} notifications`);
   dispose();
+  report([
+    {
+      name: 'link_manager/µs per notification',
+      figure: m,
+      unit: 'µs',
+      budget: d * OVERHEAD_BUDGET,
+      baseline: d,
+      lowerIsBetter: true,
+      note: `budget = ${OVERHEAD_BUDGET} x the decoder alone on the same frames; ratio = figure / baseline`,
+    },
+    {
+      name: 'link_manager/soak heap growth',
+      figure: last - first,
+      unit: 'KB',
+      budget: (LEAK_BYTES_PER_NOTIFICATION * i) / 1024,
+      baseline: null,
+      lowerIsBetter: true,
+      note: `${i} notifications; growth after a GC from the first simulated minute to the last; budget = ${LEAK_BYTES_PER_NOTIFICATION} B per notification; ratio = figure / budget`,
+    },
+  ]);
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (e) => {
     console.error(e);
     process.exit(1);

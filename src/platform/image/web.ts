@@ -30,10 +30,34 @@ async function encodeJpeg(canvas: OffscreenCanvas | HTMLCanvasElement, quality: 
   );
 }
 
+/**
+ * The upright size from an image element, which reads the header without decoding the pixels (a
+ * 12-megapixel photo's full decode costs as much as the compression pass after it). Null without a DOM.
+ */
+async function headerSize(bytes: Uint8Array): Promise<ImageSize | null | undefined> {
+  if (typeof Image === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
+  const url = URL.createObjectURL(blobOf(bytes));
+  try {
+    const img = new Image();
+    img.src = url;
+    await new Promise<void>((resolve, reject) => {
+      img.onload = () => resolve();
+      img.onerror = () => reject(new Error('not an image'));
+    });
+    return img.naturalWidth > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
 /** Browser decoding and JPEG encoding; a canvas export carries no metadata. */
 export class WebImagePort implements ImagePort {
   async decodeSize(bytes: Uint8Array): Promise<ImageSize | undefined> {
     if (typeof createImageBitmap !== 'function') return undefined;
+    const fromHeader = await headerSize(bytes);
+    if (fromHeader !== null) return fromHeader;
     try {
       const bitmap = await decode(bytes);
       const size = { width: bitmap.width, height: bitmap.height };
