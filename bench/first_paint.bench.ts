@@ -1,151 +1,172 @@
-// The first screen's cost: the gzip size of the JavaScript the sign-in screen loads, and the time to its
-// first contentful paint (and the moment the sign-in screen itself is drawn) in Chromium with the CPU
-// slowed down 4x. Each is printed against its budget, and the paint time also against a plain one-line
-// page measured the same way in this run.
+// The first screen on a mid-range phone: Chromium with the CPU slowed 4x on a slow mobile network
+// (1.6 Mbit/s down, 750 kbit/s up, 150 ms latency), cold cache, every page in a fresh context.
+// Measured: the time the sign-in screen, and the signed-in home with its device list, are painted,
+// against a plain Vite + React starter page built and served the same way in the same run; and the
+// JavaScript bytes the browser receives for the sign-in screen.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
+import { bindUnits, newUser } from '../e2e/equipment/equipment_world';
 import { buildApp } from '../e2e/support/build_app';
+import { PREFS_PREFIX, type Prefs } from '../e2e/support/fixtures';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { startCloud } from '../server/src/start_cloud';
+import { type RunningCloud, startCloud } from '../server/src/start_cloud';
+import { median, report } from './bench_result';
+import { buildStarter } from './starter_app';
 
-const JS_BUDGET_KB = 150;
-const PAINT_BUDGET_MS = 500;
-const RUNS = 5;
+const RUNS = 3;
 const CPU_SLOWDOWN = 4;
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+const SIGN_IN_RATIO = 1.2;
+const HOME_RATIO = 1.5;
+const JS_BUDGET_KB = 150;
 
-const BASELINE_HTML =
-  '<!doctype html><html><body style="background:#15161c;color:#fff"><p>Tolvaren</p></body></html>';
-
-const FCP_SCRIPT = `new Promise((resolve) => {
-  const done = (list) => {
-    const e = list.find((x) => x.name === 'first-contentful-paint');
-    if (e) resolve(e.startTime);
+// Marks the paint that first shows `selector`: a message posted from the frame's callback is handled
+// after that frame is painted. The same mark for the app and the starter.
+const PAINT_MARK = (selector: string) => `(() => {
+  const sel = ${JSON.stringify(selector)};
+  let seen = false;
+  const check = () => {
+    if (seen || !document.querySelector(sel)) return;
+    seen = true;
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => { window.__paintedAt = performance.now(); };
+    requestAnimationFrame(() => ch.port2.postMessage(0));
   };
-  done(performance.getEntriesByType('paint'));
-  new PerformanceObserver((l) => done(l.getEntries())).observe({ type: 'paint', buffered: true });
-})`;
-
-// Marks when the sign-in screen is first on display: its page element exists and a frame was drawn.
-const SCREEN_MARK = `(() => {
-  const seen = () => {
-    if (window.__tolScreenAt !== undefined) return;
-    if (!document.querySelector('[data-route="/login"]')) return;
-    window.__tolScreenAt = -1;
-    requestAnimationFrame(() => setTimeout(() => { window.__tolScreenAt = performance.now(); }, 0));
-  };
-  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
 })()`;
 
-const SCREEN_TIME = `new Promise((resolve) => {
-  const poll = () => (window.__tolScreenAt > 0 ? resolve(window.__tolScreenAt) : setTimeout(poll, 20));
+const PAINTED = `new Promise((resolve) => {
+  const poll = () => (window.__paintedAt !== undefined ? resolve(window.__paintedAt) : setTimeout(poll, 50));
   poll();
 })`;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+interface Visit {
+  ms: number;
+  jsKb: number;
 }
 
-async function main(): Promise<void> {
-  const built = buildApp();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tol-bench-'));
-  const cloud = await startCloud({
-    port: 0,
-    mqttPort: 0,
-    dataDir,
-    dev: true,
-    staticDir: built.dir,
-    log: () => {},
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+async function visit(browser: Browser, url: string, selector: string, prefs: Prefs = {}): Promise<Visit> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'en-US' });
   try {
-    async function measure(
-      url: string,
-      html?: string,
-    ): Promise<{ fcp: number; screen: number; js: Map<string, Buffer> }> {
-      const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'en-US' });
-      const page = await context.newPage();
-      await page.addInitScript(SCREEN_MARK);
-      const js = new Map<string, Buffer>();
-      page.on('response', async (res) => {
-        const type = res.headers()['content-type'] ?? '';
-        if (!type.includes('javascript')) return;
-        try {
-          js.set(res.url(), await res.body());
-        } catch {
-          // A response without a body (a redirect) carries no code.
-        }
-      });
-      if (html !== undefined) {
-        await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }));
-      }
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto(url, { waitUntil: 'load' });
-      // A string, so the bundler's helpers never reach the page.
-      const fcp = (await page.evaluate(FCP_SCRIPT)) as number;
-      const screen = html === undefined ? ((await page.evaluate(SCREEN_TIME)) as number) : fcp;
-      await page.waitForLoadState('networkidle');
-      await context.close();
-      return { fcp, screen, js };
-    }
-
-    const appUrl = `${cloud.url}/`;
-    const baselineUrl = `${cloud.url}/__bench_baseline.html`;
-    const app: number[] = [];
-    const screens: number[] = [];
-    const base: number[] = [];
-    let js = new Map<string, Buffer>();
-    for (let i = 0; i < RUNS; i++) {
-      base.push((await measure(baselineUrl, BASELINE_HTML)).fcp);
-      const r = await measure(appUrl);
-      app.push(r.fcp);
-      screens.push(r.screen);
-      js = r.js;
-    }
-
-    let gz = 0;
-    const rows: string[] = [];
-    for (const [url, body] of js) {
-      const size = gzipSync(body, { level: 9 }).length;
-      gz += size;
-      rows.push(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${new URL(url).pathname}`);
-    }
-    const kb = gz / 1024;
-    const fcp = median(app);
-    const fcpBase = median(base);
-    const screen = median(screens);
-    console.log('JavaScript of the first screen ("/login"), gzip:');
-    for (const r of rows.sort().reverse()) console.log(r);
-    console.log(
-      `first-screen JS: ${kb.toFixed(1)} KB gzip; budget ${JS_BUDGET_KB} KB; ratio ${(kb / JS_BUDGET_KB).toFixed(2)}`,
+    const page = await context.newPage();
+    const entries = Object.entries(prefs).map(([k, v]) => [PREFS_PREFIX + k, JSON.stringify(v)]);
+    await page.addInitScript((items: string[][]) => {
+      for (const [k, v] of items) localStorage.setItem(k, v);
+    }, entries);
+    await page.addInitScript(PAINT_MARK(selector));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    // A string, so the bundler's helpers never reach the page.
+    const ms = (await page.evaluate(PAINTED)) as number;
+    // The scripts whose download began before the screen was painted, as they came over the wire.
+    const bytes = await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e as PerformanceResourceTiming)
+          .filter((e) => e.startTime < at && new URL(e.name).pathname.endsWith('.js'))
+          .reduce((sum, e) => sum + e.transferSize, 0),
+      ms,
     );
-    console.log(
-      `first contentful paint of "/login" at ${CPU_SLOWDOWN}x CPU slowdown: ${fcp.toFixed(0)} ms (median of ${RUNS}); ` +
-        `budget ${PAINT_BUDGET_MS} ms; ratio ${(fcp / PAINT_BUDGET_MS).toFixed(2)}`,
-    );
-    console.log(
-      `sign-in screen drawn at ${CPU_SLOWDOWN}x CPU slowdown: ${screen.toFixed(0)} ms (median of ${RUNS}); ` +
-        `budget ${PAINT_BUDGET_MS} ms; ratio ${(screen / PAINT_BUDGET_MS).toFixed(2)}`,
-    );
-    console.log(
-      `baseline (a one-line page, same browser and slowdown): ${fcpBase.toFixed(0)} ms; app/baseline ratio ${(fcp / fcpBase).toFixed(2)}`,
-    );
+    return { ms, jsKb: bytes / 1024 };
   } finally {
-    await browser.close();
-    await cloud.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    built.remove();
+    await context.close();
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+async function main(): Promise<void> {
+  const app = buildApp();
+  const starter = await buildStarter();
+  const dirs = [mkdtempSync(join(tmpdir(), 'tol-bench-')), mkdtempSync(join(tmpdir(), 'tol-bench-'))];
+  const clouds: RunningCloud[] = [];
+  let browser: Browser | null = null;
+  try {
+    for (const [i, staticDir] of [app.dir, starter.dir].entries())
+      clouds.push(
+        await startCloud({ port: 0, mqttPort: 0, dataDir: dirs[i], dev: true, staticDir, log: () => {} }),
+      );
+    const [appCloud, starterCloud] = clouds;
+    const user = newUser(appCloud, 'Bench');
+    bindUnits(appCloud, user.id, [
+      { sn: 'TL09A0000001', model: 'Q800 Pro', name: 'Camp' },
+      { sn: 'TL07A0000002', model: 'K500' },
+    ]);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    });
+    const base: Visit[] = [];
+    const signIn: Visit[] = [];
+    const home: Visit[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      base.push(await visit(browser, `${starterCloud.url}/`, '[data-starter]'));
+      signIn.push(await visit(browser, `${appCloud.url}/`, '[data-route="/login"]'));
+      home.push(await visit(browser, `${appCloud.url}/`, '[data-testid="equipment-row"]', user.prefs));
+    }
+    const b = median(base.map((v) => v.ms));
+    const s = median(signIn.map((v) => v.ms));
+    const h = median(home.map((v) => v.ms));
+    const how = `median of ${RUNS}; ${CPU_SLOWDOWN}x CPU, 1.6 Mbit/s down, 750 kbit/s up, 150 ms, cold cache`;
+    console.log(
+      `starter ${base.map((v) => v.ms.toFixed(0)).join(', ')} ms, ${base[0].jsKb.toFixed(1)} KB JS`,
+    );
+    console.log(`sign-in ${signIn.map((v) => v.ms.toFixed(0)).join(', ')} ms`);
+    console.log(
+      `home    ${home.map((v) => v.ms.toFixed(0)).join(', ')} ms, ${home[0].jsKb.toFixed(1)} KB JS`,
+    );
+    report([
+      {
+        name: 'first_paint/sign-in painted',
+        figure: s,
+        unit: 'ms',
+        budget: b * SIGN_IN_RATIO,
+        baseline: b,
+        lowerIsBetter: true,
+        note: `${how}; baseline = Vite + React starter; budget = ${SIGN_IN_RATIO} x baseline`,
+      },
+      {
+        name: 'first_paint/home with device list painted',
+        figure: h,
+        unit: 'ms',
+        budget: b * HOME_RATIO,
+        baseline: b,
+        lowerIsBetter: true,
+        note: `${how}; baseline = Vite + React starter; budget = ${HOME_RATIO} x baseline`,
+      },
+      {
+        name: 'first_paint/sign-in JS on the wire',
+        figure: median(signIn.map((v) => v.jsKb)),
+        unit: 'KB',
+        budget: JS_BUDGET_KB,
+        baseline: median(base.map((v) => v.jsKb)),
+        lowerIsBetter: true,
+        note: 'transfer size of the scripts fetched before the screen is painted; baseline = the starter; ratio = figure / baseline',
+      },
+    ]);
+  } finally {
+    await browser?.close();
+    for (const c of clouds) await c.close();
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+    app.remove();
+    starter.remove();
+  }
+}
+
+main().then(
+  () => process.exit(process.exitCode ?? 0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
