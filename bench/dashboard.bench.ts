@@ -1,77 +1,203 @@
-// The live dashboard in Chromium: how long a unit's notification takes to become a painted value, and
-// whether the page's heap stays flat over a long session.
-// 1. Latency: the virtual unit sends 10 frames a second, each with a new mains input; for every status
-//    frame we take the time it left the unit and the first animation frame after the dashboard's
-//    "total input" text changed (p50, p95; goal p95 under 16 ms). Baseline, same run and same frames:
-//    a bare listener that writes the value into a plain element.
-// 2. Soak: 30 minutes of unit time at 20 times real speed (90 s), notifying as above; the JS heap
-//    (after a forced garbage collection) at the end against its size after the first unit minute.
+// The live dashboard in Chromium with the CPU slowed 4x (a mid-range phone), fed 50 notifications a
+// second (the traffic of five units at 10 a second, all of it here going to the unit on screen, which
+// is the costlier case: every frame reaches the drawn state).
+// 1. Notification to paint: for each status frame, from the moment it leaves the virtual unit to the
+//    paint that first shows its input power or a newer one (a message posted from inside the frame
+//    lands after that frame's paint). Goal p95 under 33 ms (two frames at 60 Hz). Baseline, same run,
+//    same rate and slowdown: a bare page whose listener writes the value into an element.
+// 2. Main thread idle while that runs (CDP task time against the wall clock); goal at least 50 %.
+// 3. Soak: 100,000 notifications as fast as the page takes them, no slowdown; the heap after a forced
+//    collection against the heap before, and the last value on screen.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { bindUnits, newUser, unbindEverywhere } from '../e2e/equipment/equipment_world';
-import { DIST, ensureBuilt } from '../e2e/support/build_app';
+import { buildApp } from '../e2e/support/build_app';
 import { PREFS_PREFIX } from '../e2e/support/fixtures';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { startCloud } from '../server/src/start_cloud';
+import { percentile, report } from './bench_result';
 
-const LATENCY_SECONDS = 20;
-const SOAK_UNIT_MINUTES = 30;
-const SPEED = 20;
-const P95_GOAL_MS = 16;
+const CPU_SLOWDOWN = 4;
+const SECONDS = 20;
+const BURST_MS = 60; // three frames a burst: 50 notifications a second
+const P95_BUDGET_MS = 33;
+const IDLE_BUDGET = 50;
+const SOAK_NOTIFICATIONS = 100_002;
+const SOAK_HEAP_BUDGET = 1.1;
 
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-}
+// Before any page script: marks whether code runs inside an animation-frame callback, so a change seen
+// there is timed by this frame's paint and one seen elsewhere by the next frame's.
+const FRAME_FLAG = `(() => {
+  const raf = window.requestAnimationFrame.bind(window);
+  window.__inFrame = false;
+  window.requestAnimationFrame = (cb) => raf((t) => {
+    window.__inFrame = true;
+    try { cb(t); } finally { queueMicrotask(() => { window.__inFrame = false; }); }
+  });
+})()`;
 
-// Runs in the page: drives the unit at 10 frames a second and times each status frame to paint.
-// A string, so the bundler's helpers never reach the page.
-const DRIVER = `(() => {
+// Shared by the app and the baseline page: times each sent value to the paint that shows it (or a
+// newer one). \`target\` is the element whose text shows the value.
+const TIMER = `window.__timer = (target) => {
+  const pending = [];
+  const samples = [];
+  const channel = new MessageChannel();
+  let waiting = [];
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    for (const t0 of waiting.splice(0)) samples.push(now - t0);
+  };
+  const afterPaint = () => channel.port2.postMessage(0);
+  new MutationObserver(() => {
+    if (pending.length === 0) return;
+    waiting.push(...pending.splice(0));
+    if (window.__inFrame) afterPaint();
+    else requestAnimationFrame(afterPaint);
+  }).observe(target, { childList: true, characterData: true, subtree: true });
+  return { sent: () => pending.push(performance.now()), take: () => samples.splice(0) };
+};`;
+
+// The app: the dashboard's own unit, its own timer replaced by bursts at the bench's rate.
+const APP_DRIVER = `(() => {
   const sim = window.__sim;
   const [u] = sim.units().filter((x) => x.state.subscribed);
   const unit = sim.session.world.bySn(u.sn);
-  const original = unit.notify;
-  const app = [];
-  const bare = [];
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;left:0;bottom:0;font-size:8px;color:#fff;z-index:99';
-  document.body.appendChild(probe);
-  let sent = 0;
-  let pending = null;
-  const target = () => document.querySelector('.tol-page[data-route="/equipment_detail"] [data-testid="total-in-value"]');
-  const observer = new MutationObserver(() => {
-    if (pending === null) return;
-    const t0 = pending;
-    pending = null;
-    requestAnimationFrame(() => app.push(performance.now() - t0));
-  });
-  observer.observe(target(), { childList: true, characterData: true, subtree: true });
-  unit.notify = (bytes) => {
-    if (bytes[1] === 1) {
-      const t0 = performance.now();
-      pending = t0;
-      // The bare listener: the same frame's input power straight into an element.
-      probe.textContent = String(bytes[2] + bytes[3] * 256) + 'w';
-      requestAnimationFrame(() => bare.push(performance.now() - t0));
-    }
-    original(bytes);
-  };
-  // The unit's own once-a-second status is replaced by this driver's, so exactly 10 frames a second go out.
   clearInterval(unit.statusTimer);
+  const target = document.querySelector('.tol-page[data-route="/equipment_detail"] [data-testid="total-in-value"]');
+  const timer = window.__timer(target);
   let watts = 100;
-  const timer = setInterval(() => {
-    watts = watts >= 900 ? 100 : watts + 7;
+  let sent = 0;
+  const burst = () => {
+    watts = watts >= 900 ? 100 : watts + 1;
     unit.setMains(watts);
+    timer.sent();
     unit.sendStatus();
     sent += 3;
-  }, 300);
+  };
+  let interval = null;
   window.__bench = {
-    stop() { clearInterval(timer); observer.disconnect(); unit.notify = original; },
-    take() { const r = { app: app.splice(0), bare: bare.splice(0), sent }; return r; },
+    start(ms) { interval = setInterval(burst, ms); },
+    stop() { clearInterval(interval); },
+    take() { return { samples: timer.take(), sent }; },
+    // The soak: bursts in tasks of 100, yielding between them.
+    soak(n) {
+      return new Promise((resolve) => {
+        let left = Math.ceil(n / 3);
+        const step = () => {
+          for (let k = 0; k < 100 && left > 0; k++, left--) burst();
+          if (left > 0) setTimeout(step, 0);
+          else requestAnimationFrame(() => setTimeout(() => resolve({ watts, text: target.textContent }), 50));
+        };
+        step();
+      });
+    },
   };
 })()`;
+
+// The baseline: the same bursts into a listener that decodes the input power and writes it.
+const BARE_PAGE = `<!doctype html><html><body style="background:#15161c;color:#fff">
+<p>total input <span id="v">0w</span></p>
+<script>${TIMER}
+(() => {
+  const el = document.getElementById('v');
+  const timer = window.__timer(el);
+  let watts = 100;
+  let sent = 0;
+  const listener = (bytes) => {
+    if (bytes[1] !== 1) return;
+    const v = new DataView(bytes.buffer);
+    el.textContent = v.getUint16(2, true) + 'w';
+  };
+  const frame = (kind, w) => { const b = new Uint8Array(20); b[0] = 0xaa; b[1] = kind; b[2] = w & 255; b[3] = w >> 8; return b; };
+  const burst = () => {
+    watts = watts >= 900 ? 100 : watts + 1;
+    timer.sent();
+    listener(frame(1, watts)); listener(frame(2, 0)); listener(frame(3, 0));
+    sent += 3;
+  };
+  let interval = null;
+  window.__bench = {
+    start(ms) { interval = setInterval(burst, ms); },
+    stop() { clearInterval(interval); },
+    take() { return { samples: timer.take(), sent }; },
+  };
+})();
+</script></body></html>`;
+
+interface Phase {
+  samples: number[];
+  sent: number;
+  idle: number;
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: Array<{ name: string; value: number }>;
+  };
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** The functions with the most self time of a CPU profile (BENCH_PROFILE=1 prints them). */
+function topSelfTime(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): string[] {
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id);
+    if (!n) return;
+    const f = n.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(
+      ([k, ms]) => `${ms.toFixed(0).padStart(7)} ms ${((100 * ms) / total).toFixed(1).padStart(5)} %  ${k}`,
+    );
+}
+
+/** Runs the page's bursts for SECONDS at the slowdown; the timings and the idle share of the main thread. */
+async function phase(page: Page): Promise<Phase> {
+  const cdp = await page.context().newCDPSession(page);
+  const profiling = process.env.BENCH_PROFILE === '1';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate(`window.__bench.start(${BURST_MS})`);
+  // A second to settle, then the measured window.
+  await page.waitForTimeout(1000);
+  await page.evaluate('window.__bench.take()');
+  const busy0 = await taskSeconds(cdp);
+  const wall0 = Date.now();
+  await page.waitForTimeout(SECONDS * 1000);
+  const busy1 = await taskSeconds(cdp);
+  const wall1 = Date.now();
+  const { samples, sent } = (await page.evaluate('window.__bench.take()')) as {
+    samples: number[];
+    sent: number;
+  };
+  await page.evaluate('window.__bench.stop()');
+  if (profiling) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Parameters<typeof topSelfTime>[0] };
+    console.log(`top self time, ${page.url()}:\n${topSelfTime(profile).join('\n')}`);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  const idle = 100 * (1 - (busy1 - busy0) / ((wall1 - wall0) / 1000));
+  return { samples, sent, idle };
+}
 
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -83,27 +209,37 @@ async function heapMb(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  ensureBuilt();
+  const built = buildApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'tol-bench-dash-'));
   const cloud = await startCloud({
     port: 0,
     mqttPort: 0,
     dataDir,
     dev: true,
-    staticDir: DIST,
+    staticDir: built.dir,
     log: () => {},
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  let browser: Browser | null = null;
   try {
-    const user = newUser(cloud, 'Bench');
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    });
     const context = await browser.newContext({
       viewport: { width: 360, height: 640 },
       locale: 'en-US',
       baseURL: cloud.url,
     });
+
+    // The baseline page, served from the same origin.
+    const bare = await context.newPage();
+    await bare.addInitScript(FRAME_FLAG);
+    await bare.route('**/__bench_bare.html', (r) => r.fulfill({ contentType: 'text/html', body: BARE_PAGE }));
+    await bare.goto('/__bench_bare.html');
+    const base = await phase(bare);
+    await bare.close();
+
+    const user = newUser(cloud, 'Bench');
     const page = await context.newPage();
     const entries = Object.entries(user.prefs).map(([k, v]) => [PREFS_PREFIX + k, JSON.stringify(v)]);
     await page.addInitScript((items: string[][]) => {
@@ -111,9 +247,14 @@ async function main(): Promise<void> {
       sessionStorage.setItem('__tol_seeded', '1');
       for (const [k, v] of items) localStorage.setItem(k, v);
     }, entries);
+    await page.addInitScript(FRAME_FLAG);
+    await page.addInitScript(TIMER);
     await page.goto('/');
     await page.waitForFunction(() => (window.__sim?.units().length ?? 0) > 0);
-    const unit = (await page.evaluate(() => window.__sim?.units()[0])) as { sn: string; model: string };
+    const unit = (await page.evaluate(() => window.__sim?.units().find((u) => u.model === 'K-1800'))) as {
+      sn: string;
+      model: string;
+    };
     unbindEverywhere(cloud, unit.sn);
     bindUnits(cloud, user.id, [{ sn: unit.sn, model: unit.model }]);
     await page.reload();
@@ -121,51 +262,72 @@ async function main(): Promise<void> {
     await page
       .locator('.tol-page[data-route="/equipment_detail"] [data-testid="total-in-value"]')
       .filter({ hasText: /\dw$/ })
-      .waitFor({ timeout: 15_000 });
-    await page.evaluate(DRIVER);
+      .waitFor({ timeout: 20_000 });
+    await page.evaluate(APP_DRIVER);
+    const app = await phase(page);
 
-    await page.waitForTimeout(LATENCY_SECONDS * 1000);
-    const lat = (await page.evaluate('window.__bench.take()')) as {
-      app: number[];
-      bare: number[];
-      sent: number;
+    const heapBefore = await heapMb(page);
+    const soak = (await page.evaluate(`window.__bench.soak(${SOAK_NOTIFICATIONS})`)) as {
+      watts: number;
+      text: string;
     };
-    const p50 = percentile(lat.app, 50);
-    const p95 = percentile(lat.app, 95);
-    const b50 = percentile(lat.bare, 50);
-    const b95 = percentile(lat.bare, 95);
-    console.log(
-      `notifications sent: ${lat.sent} in ${LATENCY_SECONDS} s (${(lat.sent / LATENCY_SECONDS).toFixed(1)}/s); status frames timed: ${lat.app.length}`,
-    );
-    console.log(
-      `notification to painted value: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; goal p95 < ${P95_GOAL_MS} ms; ratio ${(p95 / P95_GOAL_MS).toFixed(2)}`,
-    );
-    console.log(
-      `baseline (bare listener into a plain element): p50 ${b50.toFixed(1)} ms, p95 ${b95.toFixed(1)} ms; app/baseline p95 ratio ${(p95 / b95).toFixed(2)}`,
-    );
+    const heapAfter = await heapMb(page);
+    if (soak.text !== `${soak.watts}w`)
+      throw new Error(`after the soak the dashboard shows ${soak.text}, the unit sent ${soak.watts}w`);
 
-    // Soak: the unit's clock at 20x; one unit minute is 3 s of real time.
-    await page.evaluate((speed) => window.__sim?.setTimeSpeed(speed), SPEED);
-    const unitMinuteMs = 60_000 / SPEED;
-    await page.waitForTimeout(unitMinuteMs);
-    const first = await heapMb(page);
-    await page.waitForTimeout(SOAK_UNIT_MINUTES * unitMinuteMs - unitMinuteMs);
-    const last = await heapMb(page);
-    const soak = (await page.evaluate('window.__bench.take()')) as { sent: number };
-    await page.evaluate('window.__bench.stop()');
-    const ratio = last / first;
+    const rate = (p: Phase) => (p.sent / SECONDS).toFixed(0);
     console.log(
-      `soak: ${SOAK_UNIT_MINUTES} unit minutes at ${SPEED}x, ${soak.sent} notifications in all; heap after the first unit minute ${first.toFixed(2)} MB, at the end ${last.toFixed(2)} MB; ratio ${ratio.toFixed(3)} (goal at most 1.10)`,
+      `app: ${app.samples.length} status frames timed, ${rate(app)} notifications/s; p50 ${percentile(app.samples, 50).toFixed(1)} ms, p99 ${percentile(app.samples, 99).toFixed(1)} ms; idle ${app.idle.toFixed(0)} %`,
     );
+    console.log(
+      `bare: ${base.samples.length} timed, ${rate(base)}/s; p50 ${percentile(base.samples, 50).toFixed(1)} ms; idle ${base.idle.toFixed(0)} %`,
+    );
+    console.log(
+      `soak: ${SOAK_NOTIFICATIONS} notifications; heap ${heapBefore.toFixed(2)} MB before, ${heapAfter.toFixed(2)} MB after; screen shows ${soak.text}`,
+    );
+    const how = `${CPU_SLOWDOWN}x CPU, 50 notifications/s, ${SECONDS} s`;
+    report([
+      {
+        name: 'dashboard/notification to paint p95',
+        figure: percentile(app.samples, 95),
+        unit: 'ms',
+        budget: P95_BUDGET_MS,
+        baseline: percentile(base.samples, 95),
+        lowerIsBetter: true,
+        note: `${how}; baseline = a bare listener into an element, same rate and slowdown; ratio = figure / baseline`,
+      },
+      {
+        name: 'dashboard/main thread idle',
+        figure: app.idle,
+        unit: '%',
+        budget: IDLE_BUDGET,
+        baseline: base.idle,
+        lowerIsBetter: false,
+        note: `${how}; CDP task time against the wall clock; baseline = the bare listener; ratio = figure / baseline`,
+      },
+      {
+        name: 'dashboard/soak heap',
+        figure: heapAfter,
+        unit: 'MB',
+        budget: heapBefore * SOAK_HEAP_BUDGET,
+        baseline: heapBefore,
+        lowerIsBetter: true,
+        note: `${SOAK_NOTIFICATIONS} notifications, no slowdown; baseline = heap before (after a GC); budget = ${SOAK_HEAP_BUDGET} x baseline`,
+      },
+    ]);
     await context.close();
   } finally {
-    await browser.close();
+    await browser?.close();
     await cloud.close();
     rmSync(dataDir, { recursive: true, force: true });
+    built.remove();
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(process.exitCode ?? 0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
