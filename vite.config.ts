@@ -4,32 +4,59 @@ import { defineConfig, type Plugin } from 'vite';
 const cloud = process.env.TOL_CLOUD_URL ?? 'http://127.0.0.1:8080';
 
 const TABLES = { zh: '/src/utils/localizations/zh.ts', en: '/src/utils/localizations/en.ts' };
+// What a signed-in start draws first: the home shell and the device list (and the user's tab, kept alive).
+const HOME = [
+  '/src/app/my_home_page.tsx',
+  '/src/pages/equipment/equipment_list/equipment_list_page.tsx',
+  '/src/pages/me/me/me_page.tsx',
+];
 
 /**
- * The start-up language's table is fetched while the entry chunk downloads rather than after it runs:
- * a line in the page picks the table the app will choose (the stored "language", else the phone's)
- * and preloads it.
+ * The first screen's code is fetched while the entry chunk downloads rather than after it runs: a line
+ * in the page preloads the table of the language start-up will choose (the stored "language", else the
+ * phone's) and, with a stored sign-in, the home screen's chunks.
  */
-function preloadLanguageTable(): Plugin {
+function preloadFirstScreen(): Plugin {
   return {
-    name: 'tol-preload-language-table',
+    name: 'tol-preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {});
-        const file = (id: string) =>
-          chunks.find((c) => c.type === 'chunk' && (c.facadeModuleId ?? '').endsWith(id))?.fileName;
-        const zh = file(TABLES.zh);
-        const en = file(TABLES.en);
-        if (!zh || !en) throw new Error('the language tables are no longer chunks of their own');
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const facade = (id: string) => {
+          const c = chunks.find((x) => (x.facadeModuleId ?? '').endsWith(id));
+          if (!c) throw new Error(`${id} is no longer a chunk of its own`);
+          return c;
+        };
+        // A chunk with everything it imports statically, less the entry (already on its way).
+        const graph = (ids: string[]) => {
+          const seen = new Set<string>();
+          const walk = (file: string) => {
+            const c = byFile.get(file);
+            if (!c || c.isEntry || seen.has(file)) return;
+            seen.add(file);
+            for (const i of c.imports) walk(i);
+          };
+          for (const id of ids) walk(facade(id).fileName);
+          return [...seen].map((f) => `/${f}`);
+        };
+        const zh = facade(TABLES.zh).fileName;
+        const en = facade(TABLES.en).fileName;
         const script =
-          `(function(){try{var s=localStorage.getItem('tol.language')||'';` +
+          `(function(){try{` +
+          `var p=function(h){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)};` +
+          `var s=localStorage.getItem('tol.language')||'';` +
           `var zh=s.indexOf('zh_CN')>=0||(s.indexOf('en_US')<0&&/^zh/i.test(navigator.language||''));` +
-          `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';` +
-          `l.href=zh?${JSON.stringify(`/${zh}`)}:${JSON.stringify(`/${en}`)};` +
-          `document.head.appendChild(l)}catch(e){}})()`;
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+          `p(zh?${JSON.stringify(`/${zh}`)}:${JSON.stringify(`/${en}`)});` +
+          `var t=localStorage.getItem('tol.ACCESS_TOKEN');` +
+          `if(t&&t!=='""')${JSON.stringify(graph(HOME))}.forEach(p)` +
+          `}catch(e){}})()`;
+        // Right after the charset, before the stylesheet: a pending stylesheet holds inline scripts back.
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('index.html lost its charset line');
+        return html.replace(charset, (m) => `${m}\n    <script>${script}</script>`);
       },
     },
   };
@@ -37,7 +64,7 @@ function preloadLanguageTable(): Plugin {
 
 export default defineConfig({
   publicDir: 'public',
-  plugins: [preloadLanguageTable()],
+  plugins: [preloadFirstScreen()],
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },
   server: {
     port: 5173,

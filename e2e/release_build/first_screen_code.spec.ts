@@ -108,3 +108,19 @@ test.describe('first screen of the production build', () => {
     });
   }
 });
+
+for (const signedIn of [false, true]) {
+  test(`${signedIn ? 'a stored sign-in preloads' : 'a first start does not preload'} the home screen's code`, async ({
+    app,
+    page,
+  }) => {
+    await app.open({ prefs: signedIn ? app.signedInPrefs() : {} });
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+        (l) => new URL(l.href).pathname,
+      ),
+    );
+    const home = preloaded.filter((p) => /\/(my_home_page|equipment_list_page)-/.test(p));
+    expect(home).toHaveLength(signedIn ? 2 : 0);
+  });
+}
