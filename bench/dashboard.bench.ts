@@ -50,13 +50,26 @@ const TIMER = `window.__timer = (target) => {
     for (const t0 of waiting.splice(0)) samples.push(now - t0);
   };
   const afterPaint = () => channel.port2.postMessage(0);
+  const toDom = [];
+  let inFrame = 0;
   new MutationObserver(() => {
     if (pending.length === 0) return;
+    const now = performance.now();
+    for (const t0 of pending) toDom.push(now - t0);
+    if (window.__inFrame) inFrame++;
     waiting.push(...pending.splice(0));
     if (window.__inFrame) afterPaint();
     else requestAnimationFrame(afterPaint);
   }).observe(target, { childList: true, characterData: true, subtree: true });
-  return { sent: () => pending.push(performance.now()), take: () => samples.splice(0) };
+  // The frame rate the page keeps, for the report: intervals between animation frames.
+  const frames = [];
+  let last = 0;
+  const tick = (t) => { if (last) frames.push(t - last); last = t; requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  return {
+    sent: () => pending.push(performance.now()),
+    take: () => ({ samples: samples.splice(0), frames: frames.splice(0), toDom: toDom.splice(0), inFrame }),
+  };
 };`;
 
 // The app: the dashboard's own unit, its own timer replaced by bursts at the bench's rate.
@@ -64,7 +77,9 @@ const APP_DRIVER = `(() => {
   const sim = window.__sim;
   const [u] = sim.units().filter((x) => x.state.subscribed);
   const unit = sim.session.world.bySn(u.sn);
-  clearInterval(unit.statusTimer);
+  // The unit's radio keeps its status timer and sends the frames (its internals: a bench may look).
+  const radio = unit.radio ?? unit;
+  clearInterval(radio.statusTimer);
   const target = document.querySelector('.tol-page[data-route="/equipment_detail"] [data-testid="total-in-value"]');
   const timer = window.__timer(target);
   let watts = 100;
@@ -73,14 +88,14 @@ const APP_DRIVER = `(() => {
     watts = watts >= 900 ? 100 : watts + 1;
     unit.setMains(watts);
     timer.sent();
-    unit.sendStatus();
+    radio.sendStatus();
     sent += 3;
   };
   let interval = null;
   window.__bench = {
     start(ms) { interval = setInterval(burst, ms); },
     stop() { clearInterval(interval); },
-    take() { return { samples: timer.take(), sent }; },
+    take() { return { ...timer.take(), sent }; },
     // The soak: bursts in tasks of 100, yielding between them.
     soak(n) {
       return new Promise((resolve) => {
@@ -121,13 +136,17 @@ const BARE_PAGE = `<!doctype html><html><body style="background:#15161c;color:#f
   window.__bench = {
     start(ms) { interval = setInterval(burst, ms); },
     stop() { clearInterval(interval); },
-    take() { return { samples: timer.take(), sent }; },
+    take() { return { ...timer.take(), sent }; },
   };
 })();
 </script></body></html>`;
 
 interface Phase {
   samples: number[];
+  frames: number[];
+  /** Send to the DOM change, and how many changes came inside a frame callback. */
+  toDom: number[];
+  inFrame: number;
   sent: number;
   idle: number;
 }
@@ -184,10 +203,7 @@ async function phase(page: Page): Promise<Phase> {
   await page.waitForTimeout(SECONDS * 1000);
   const busy1 = await taskSeconds(cdp);
   const wall1 = Date.now();
-  const { samples, sent } = (await page.evaluate('window.__bench.take()')) as {
-    samples: number[];
-    sent: number;
-  };
+  const taken = (await page.evaluate('window.__bench.take()')) as Omit<Phase, 'idle'>;
   await page.evaluate('window.__bench.stop()');
   if (profiling) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Parameters<typeof topSelfTime>[0] };
@@ -196,7 +212,7 @@ async function phase(page: Page): Promise<Phase> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   const idle = 100 * (1 - (busy1 - busy0) / ((wall1 - wall0) / 1000));
-  return { samples, sent, idle };
+  return { ...taken, idle };
 }
 
 async function heapMb(page: Page): Promise<number> {
@@ -276,6 +292,12 @@ async function main(): Promise<void> {
       throw new Error(`after the soak the dashboard shows ${soak.text}, the unit sent ${soak.watts}w`);
 
     const rate = (p: Phase) => (p.sent / SECONDS).toFixed(0);
+    const frameTimes = (p: Phase) =>
+      `frame interval p50 ${percentile(p.frames, 50).toFixed(1)} ms, p95 ${percentile(p.frames, 95).toFixed(1)} ms`;
+    console.log(`app ${frameTimes(app)}; bare ${frameTimes(base)}`);
+    const dom = (p: Phase) =>
+      `send to DOM p50 ${percentile(p.toDom, 50).toFixed(1)} ms, p95 ${percentile(p.toDom, 95).toFixed(1)} ms, ${p.inFrame} changes inside a frame callback`;
+    console.log(`app ${dom(app)}; bare ${dom(base)}`);
     console.log(
       `app: ${app.samples.length} status frames timed, ${rate(app)} notifications/s; p50 ${percentile(app.samples, 50).toFixed(1)} ms, p99 ${percentile(app.samples, 99).toFixed(1)} ms; idle ${app.idle.toFixed(0)} %`,
     );

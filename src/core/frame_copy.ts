@@ -41,13 +41,21 @@ export class FrameCopy<T extends object> {
   /** Follows the source from the next frame on, starting with what changed since the copy was made. */
   start(): void {
     if (this.stopTracking) return;
+    let latest: unknown[] = [];
     this.stopTracking = autorun(
       () => {
-        const values = this.keys.map((k) => this.source[k]);
-        this.commit(() => this.apply(values));
+        latest = this.keys.map((k) => this.source[k]);
       },
-      // MobX asks for one run however many changes come before it: one copy per frame.
-      { scheduler: (run) => this.schedule(run) },
+      {
+        // MobX asks for one run however many changes come before it: one copy per frame. The copy is
+        // applied after the run, outside MobX's batch, so the screen's observers react inside the
+        // commit (React's flushSync draws them in this frame) rather than after it.
+        scheduler: (run) =>
+          this.schedule(() => {
+            run();
+            if (this.stopTracking) this.commit(() => this.apply(latest));
+          }),
+      },
     );
   }
 

@@ -112,4 +112,29 @@ describe('FrameCopy', () => {
     clock.tick();
     expect(commits).toEqual([0, 42]);
   });
+
+  it("the view's observers react inside the commit, where the screen's renderer can draw them at once", () => {
+    const source = new Gauge();
+    const clock = frames();
+    let inCommit = false;
+    const copy = new FrameCopy(source, {
+      schedule: clock.schedule,
+      commit: (apply) => {
+        inCommit = true;
+        apply();
+        inCommit = false;
+      },
+    });
+    const seen: boolean[] = [];
+    autorun(() => {
+      if (copy.view.watts > 0) seen.push(inCommit);
+    });
+    copy.start();
+    clock.tick();
+    runInAction(() => {
+      source.watts = 7;
+    });
+    clock.tick();
+    expect(seen).toEqual([true]);
+  });
 });
