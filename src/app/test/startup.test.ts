@@ -6,10 +6,12 @@ import { setPermissionPort } from '../../platform/permissions';
 import { MemoryPermissionAdapter } from '../../platform/permissions/memory';
 import { setPreferencesPort } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences/memory';
+import { lazyPopUpPrompts } from '../../pop_ups/permission_tip_prompts';
 import { crashLog } from '../../utils/crash/crash_reporting';
 import { NetworkUtils } from '../../utils/network/network_utils';
 import { SaveDataUtils } from '../../utils/save_data/save_data_utils';
 import { encodePreference } from '../../utils/save_data/sp_save';
+import { installedPrompts } from '../../utils/tol_ble_plus/src/tol_ble_prompts';
 import { initialRoute } from '../my_app';
 import { configuration } from '../startup';
 
@@ -39,6 +41,8 @@ describe('start-up', () => {
     expect(SaveDataUtils.instance.hasSaveData).toBe(true);
     expect(NetworkUtils.instance._netWork).toBeDefined();
     expect(initialRoute()).toBe(route);
+    // The link manager and the image picker show their permission tips as pop-ups.
+    expect(installedPrompts()).toBe(lazyPopUpPrompts);
   });
 
   it('starts the crash-report services only in a run that began with hasAgreed', async () => {
