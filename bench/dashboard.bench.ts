@@ -215,6 +215,32 @@ async function phase(page: Page): Promise<Phase> {
   return { ...taken, idle };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+/** Total duration of the main-thread events that are not inside another one, by name. */
+function summariseTrace(buffer: Buffer): string {
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return '(no renderer main thread in the trace)';
+  const totals = new Map<string, number>();
+  for (const e of events) {
+    if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
+    totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  return [...totals.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(([name, ms]) => `${ms.toFixed(0).padStart(7)} ms  ${name}`)
+    .join('\n');
+}
+
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
@@ -280,7 +306,11 @@ async function main(): Promise<void> {
       .filter({ hasText: /\dw$/ })
       .waitFor({ timeout: 20_000 });
     await page.evaluate(APP_DRIVER);
+    // BENCH_TRACE=1: a Chromium trace of the app phase, summarised by main-thread event.
+    const tracing = process.env.BENCH_TRACE === '1';
+    if (tracing) await browser.startTracing(page, { categories: ['devtools.timeline', 'blink', 'v8'] });
     const app = await phase(page);
+    if (tracing) console.log(`main-thread time by event:\n${summariseTrace(await browser.stopTracing())}`);
 
     const heapBefore = await heapMb(page);
     const soak = (await page.evaluate(`window.__bench.soak(${SOAK_NOTIFICATIONS})`)) as {

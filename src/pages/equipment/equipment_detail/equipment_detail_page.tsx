@@ -67,6 +67,111 @@ const Totals = observer(function Totals({ s }: { s: EquipmentDetailState }): Rea
   );
 });
 
+type FlowWatts = 'socketIn' | 'solarIn' | 'acOut' | 'dcOut';
+
+// The flow card's parts observe their own fields, so a reading redraws only what it changed.
+const WattsCard = observer(function WattsCard({
+  s,
+  field,
+  image,
+  testId,
+}: {
+  s: EquipmentDetailState;
+  field: FlowWatts;
+  image: string;
+  testId: string;
+}): ReactNode {
+  const live = s.connectState;
+  return (
+    <CardGroupLayout
+      image={live ? image : `${image}_dis`}
+      label={live ? `${s[field]} w` : '--'}
+      testId={testId}
+    />
+  );
+});
+
+const FlowWire = observer(function FlowWire({
+  s,
+  field,
+  leftToRight,
+  testId,
+}: {
+  s: EquipmentDetailState;
+  field: FlowWatts;
+  leftToRight: boolean;
+  testId: string;
+}): ReactNode {
+  return <Wire leftToRight={leftToRight} active={s.connectState && s[field] > 0} testId={testId} />;
+});
+
+const SpeakerCard = observer(function SpeakerCard({ s }: { s: EquipmentDetailState }): ReactNode {
+  return (
+    <CardGroupLayout
+      image={s.connectState ? 'speaker' : 'speaker_dis'}
+      label={tr('loudspeaker box')}
+      testId="card-speaker"
+      onTap={() =>
+        void Nav.toNamed('/cd_play', {
+          arguments: {
+            sn: s.sn,
+            serverId: s.serverId,
+            serverName: s.serverName,
+            connectState: s.connectState,
+            inPlay: s.inPlay,
+            volume: s.volume,
+            isConnected: s.isConnected,
+          },
+        })
+      }
+    />
+  );
+});
+
+const BatteryCore = observer(function BatteryCore({
+  s,
+  source,
+}: {
+  s: EquipmentDetailState;
+  source: EquipmentDetailState;
+}): ReactNode {
+  const live = s.connectState;
+  const percent = live && s.batteryPer !== 0 ? `${s.batteryPer}%` : '--';
+  return (
+    <button
+      type="button"
+      onClick={() => void PopUpUtil.showBattery(source)}
+      data-testid="battery-core"
+      style={{ position: 'relative', width: u(132), height: u(132), flex: 'none' }}
+    >
+      <img
+        src={StringTools.assetImage(live ? 'core.webp' : 'core.png')}
+        alt=""
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+      />
+      <span style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <span style={{ fontSize: u(26), fontWeight: 700, color: '#fff' }} data-testid="battery-per">
+          {percent}
+        </span>
+        <span style={{ fontSize: u(12), color: 'var(--text2)' }}>{tr('electricity')}</span>
+      </span>
+    </button>
+  );
+});
+
+const RemainingTime = observer(function RemainingTime({ s }: { s: EquipmentDetailState }): ReactNode {
+  const showTime = s.connectState && s.remainingMinutes !== 0;
+  return (
+    <div
+      style={{ textAlign: 'center', color: 'var(--text2)', fontSize: u(13), marginTop: u(8) }}
+      data-testid="remaining-time"
+    >
+      {tr(s.isCharging ? 'the remaining charging time is' : 'the remaining discharge time is')}{' '}
+      {showTime ? `${pad2(s.hours)}${tr('h')}${pad2(s.minutes)}${tr('min')}` : '--'}
+    </div>
+  );
+});
+
 const Flow = observer(function Flow({
   s,
   source,
@@ -75,77 +180,28 @@ const Flow = observer(function Flow({
   /** The live state, for the battery pop-up that follows it on its own. */
   source: EquipmentDetailState;
 }): ReactNode {
-  const live = s.connectState;
-  const pic = (name: string) => (live ? name : `${name}_dis`);
-  const watts = (n: number) => (live ? `${n} w` : '--');
-  const showTime = live && s.remainingMinutes !== 0;
-  const percent = live && s.batteryPer !== 0 ? `${s.batteryPer}%` : '--';
   return (
     <div style={{ marginTop: u(16) }}>
       <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-        <CardGroupLayout image={pic('socket')} label={watts(s.socketIn)} testId="card-socket" />
-        {s.isPro && (
-          <CardGroupLayout
-            image={pic('speaker')}
-            label={tr('loudspeaker box')}
-            testId="card-speaker"
-            onTap={() =>
-              void Nav.toNamed('/cd_play', {
-                arguments: {
-                  sn: s.sn,
-                  serverId: s.serverId,
-                  serverName: s.serverName,
-                  connectState: s.connectState,
-                  inPlay: s.inPlay,
-                  volume: s.volume,
-                  isConnected: s.isConnected,
-                },
-              })
-            }
-          />
-        )}
-        <CardGroupLayout image={pic('solar')} label={watts(s.solarIn)} testId="card-solar" />
+        <WattsCard s={s} field="socketIn" image="socket" testId="card-socket" />
+        {s.isPro && <SpeakerCard s={s} />}
+        <WattsCard s={s} field="solarIn" image="solar" testId="card-solar" />
       </div>
       <div
         style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: u(8) }}
       >
-        <Wire leftToRight active={live && s.socketIn > 0} testId="wire-socket" />
-        <button
-          type="button"
-          onClick={() => void PopUpUtil.showBattery(source)}
-          data-testid="battery-core"
-          style={{ position: 'relative', width: u(132), height: u(132), flex: 'none' }}
-        >
-          <img
-            src={StringTools.assetImage(live ? 'core.webp' : 'core.png')}
-            alt=""
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-          />
-          <span
-            style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-          >
-            <span style={{ fontSize: u(26), fontWeight: 700, color: '#fff' }} data-testid="battery-per">
-              {percent}
-            </span>
-            <span style={{ fontSize: u(12), color: 'var(--text2)' }}>{tr('electricity')}</span>
-          </span>
-        </button>
-        <Wire leftToRight={false} active={live && s.solarIn > 0} testId="wire-solar" />
+        <FlowWire s={s} field="socketIn" leftToRight testId="wire-socket" />
+        <BatteryCore s={s} source={source} />
+        <FlowWire s={s} field="solarIn" leftToRight={false} testId="wire-solar" />
       </div>
-      <div
-        style={{ textAlign: 'center', color: 'var(--text2)', fontSize: u(13), marginTop: u(8) }}
-        data-testid="remaining-time"
-      >
-        {tr(s.isCharging ? 'the remaining charging time is' : 'the remaining discharge time is')}{' '}
-        {showTime ? `${pad2(s.hours)}${tr('h')}${pad2(s.minutes)}${tr('min')}` : '--'}
+      <RemainingTime s={s} />
+      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: u(8) }}>
+        <FlowWire s={s} field="acOut" leftToRight={false} testId="wire-ac" />
+        <FlowWire s={s} field="dcOut" leftToRight testId="wire-dc" />
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: u(8) }}>
-        <Wire leftToRight={false} active={live && s.acOut > 0} testId="wire-ac" />
-        <Wire leftToRight active={live && s.dcOut > 0} testId="wire-dc" />
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: u(8) }}>
-        <CardGroupLayout image={pic('ac')} label={watts(s.acOut)} testId="card-ac" />
-        <CardGroupLayout image={pic('dc')} label={watts(s.dcOut)} testId="card-dc" />
+        <WattsCard s={s} field="acOut" image="ac" testId="card-ac" />
+        <WattsCard s={s} field="dcOut" image="dc" testId="card-dc" />
       </div>
     </div>
   );
