@@ -250,7 +250,8 @@ export function handleFrame(
     return false;
   }
   if (!outcome.publishRecord) return false;
-  device.pending.settle(device);
+  if (device.pending.size > 0 && bytes.length > 1 && bytes[0] > 1 && bytes[1] === 2)
+    device.pending.settle(device, bytes.length);
   if (outcome.fault) {
     // Fault listeners hear of the new faults while the record still shows the previous ones;
     // the new flags take their place before the record itself goes out.

@@ -21,6 +21,23 @@ export interface TolBleCommandValues {
 
 export type TolBleCommandField = keyof TolBleCommandValues;
 
+/** Where status frame 2 carries each command field: the index of its last byte. */
+export const STATUS2_LAST_BYTE: Readonly<Record<TolBleCommandField, number>> = Object.freeze({
+  ACOpen: 4,
+  DCOpen: 5,
+  speakerState: 7,
+  volume: 8,
+  playState: 9,
+  volumeState: 10,
+  ACGear: 12,
+  DCGear: 13,
+  standbyGear: 14,
+  pauseTimeGear: 15,
+  ACStandbyGear: 16,
+  lampState: 17,
+  openVolumeState: 19,
+});
+
 interface Entry {
   readonly value: TolBleCommandValues[TolBleCommandField];
   readonly token: number;
@@ -73,12 +90,16 @@ export class TolBlePendingCommands {
     return true;
   }
 
-  /** Drops every pending value that the unit now reports itself; returns the fields echoed. */
-  settle(unit: Readonly<TolBleCommandValues>): TolBleCommandField[] {
+  /**
+   * Drops every pending value that a status 2 frame of `length` bytes has just reported as the unit's
+   * own; returns the fields echoed. Only a field the frame carried counts: a value the record merely
+   * still holds from before is no echo.
+   */
+  settle(unit: Readonly<TolBleCommandValues>, length: number): TolBleCommandField[] {
     if (this.entries.size === 0) return [];
     const echoed: TolBleCommandField[] = [];
     for (const [field, entry] of this.entries) {
-      if (unit[field] !== entry.value) continue;
+      if (length <= STATUS2_LAST_BYTE[field] || unit[field] !== entry.value) continue;
       entry.cancelTimer();
       this.entries.delete(field);
       echoed.push(field);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../../../log/debug_print';
 import { TolBleCommandEvent } from '../tol_ble_events';
+import { STATUS2_LAST_BYTE, type TolBleCommandField } from '../tol_ble_pending';
 import { PENDING_TIMEOUT_MS } from '../tol_ble_record_store';
 import { WRITE_TIMEOUT_MS } from '../tol_ble_sender';
 import { RecordingLink, TestHost } from './test_host';
@@ -66,6 +67,42 @@ describe('pending commands', () => {
     await vi.advanceTimersByTimeAsync(PENDING_TIMEOUT_MS);
     expect(commandEvents(host)).toEqual(['ACOpen:pending']);
   });
+
+  it('only a frame that carries the field is an echo, not a value the record still holds', async () => {
+    const host = new TestHost();
+    const device = host.addCurrent();
+    host.feed(device.sn, device, status2(true));
+    // Off, then on again at once: the record still says on from before either command.
+    await host.order.ACSwitch(false);
+    await host.order.ACSwitch(true);
+    host.feed(device.sn, device, [7, 1, 0, 0, 0, 0, 80]); // status 1: no output flags in it
+    expect(device.pending.value('ACOpen')).toBe(true);
+    host.feed(device.sn, device, status2(false)); // the unit took the first command
+    expect(device.shown('ACOpen')).toBe(true);
+    host.feed(device.sn, device, status2(true)); // and now the second
+    expect(device.pending.size).toBe(0);
+  });
+
+  it.each(Object.entries(STATUS2_LAST_BYTE))(
+    '%s is echoed by a status 2 frame that reaches byte %i, not by a shorter one',
+    async (field, last) => {
+      const host = new TestHost();
+      const device = host.addCurrent();
+      const frame = status2(false);
+      frame[last] = 1;
+      const f = field as TolBleCommandField;
+      // The value this frame gives the field, as the decoder reads it.
+      const probe = new TestHost().addCurrent();
+      new TestHost().feed(probe.sn, probe, frame);
+      // The record holds that value already, from before: only the frame carrying it is an echo.
+      Object.assign(device, { [f]: probe[f] });
+      host.store.markPending(device, f, probe[f]);
+      host.feed(device.sn, device, frame.slice(0, last));
+      expect(device.pending.has(f)).toBe(true);
+      host.feed(device.sn, device, frame.slice(0, last + 1));
+      expect(device.pending.has(f)).toBe(false);
+    },
+  );
 
   it('a command the unit never echoes gives way to the unit value after the time-out', async () => {
     const host = new TestHost();
