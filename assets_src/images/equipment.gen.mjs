@@ -91,7 +91,7 @@ function lamp(mode) {
   const on = mode !== 'close';
   const half = mode === 'half';
   const beam = on
-    ? `<defs><radialGradient id="b" cx="50%" cy="45%" r="55%"><stop offset="0" stop-color="#FFF3C4" stop-opacity="${half ? 0.45 : 0.9}"/><stop offset="1" stop-color="#FFF3C4" stop-opacity="0"/></radialGradient></defs><circle cx="78" cy="66" r="70" fill="url(#b)"/>`
+    ? `<defs><radialGradient id="b" cx="50%" cy="50%" r="50%"><stop offset="0" stop-color="#FFF3C4" stop-opacity="${half ? 0.45 : 0.9}"/><stop offset="1" stop-color="#FFF3C4" stop-opacity="0"/></radialGradient></defs><circle cx="78" cy="74" r="72" fill="url(#b)"/>`
     : '';
   const glass = on ? (half ? '#F6D77A' : '#FFE58A') : '#3A3C48';
   return svg(
@@ -162,8 +162,10 @@ function logoText() {
   return svg(
     108,
     32,
-    `<path d="M6 8 H22 M14 8 V25" stroke="${BLUE}" stroke-width="4" stroke-linecap="round"/><circle cx="24" cy="23" r="2.4" fill="#57B43C"/>
-     <text x="32" y="22.5" font-family="Noto Sans, DejaVu Sans, sans-serif" font-size="13" font-weight="700" fill="#FFFFFF" letter-spacing="0.4">TOLVAREN</text>`,
+    // The mark and the word sit centred in the box, the word held to a fixed width so that no font
+    // can push its last letter past the edge.
+    `<path d="M5 8 H21 M13 8 V25" stroke="${BLUE}" stroke-width="4" stroke-linecap="round"/><circle cx="23" cy="23" r="2.4" fill="#57B43C"/>
+     <text x="30" y="22.5" textLength="73" lengthAdjust="spacingAndGlyphs" font-family="Noto Sans, DejaVu Sans, sans-serif" font-size="12.5" font-weight="700" fill="#FFFFFF">TOLVAREN</text>`,
   );
 }
 

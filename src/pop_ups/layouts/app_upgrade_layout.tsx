@@ -41,7 +41,7 @@ export function AppUpgradeLayout(p: AppUpgradeProps): ReactNode {
           borderRadius: `${u(10)} ${u(10)} 0 0`,
         }}
       >
-        {tr('New Version Found')}
+        {tr('new_version_found')}
       </div>
       <div
         {...DIALOG_TITLE}
@@ -68,9 +68,10 @@ export function AppUpgradeLayout(p: AppUpgradeProps): ReactNode {
           alignItems: 'center',
         }}
       >
-        <div style={{ height: u(40) }} />
+        {/* The version line starts below the header picture, clear of it. */}
+        <div style={{ height: u(w * 0.53 - w * 0.3 - 20 + 16) }} />
         <div style={{ color: '#000', fontSize: u(18), textAlign: 'center' }} data-testid="app-upgrade-text">
-          {tr('new version detected')} {p.version}
+          {tr('latest_version')}: {p.version}
         </div>
         <div style={{ height: u(20) }} />
         <div style={{ display: 'flex', justifyContent: 'space-around', width: '100%' }}>

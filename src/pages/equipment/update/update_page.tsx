@@ -1,26 +1,31 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { appServices } from '../../../app/app_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
+import { PlainButton } from '../../../components/plain_button';
 import { u } from '../../../components/ui_unit';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
-import { currentVersion } from '../../../utils/network/api/device_api';
 import { StringTools } from '../../../utils/string_tools';
-import { installedVersion, ui } from '../common/app_wiring';
 import { UpdateLogic } from './update_logic';
 
-/** The installed version, and whether it is the latest. */
-export const UpdatePage = observer(function UpdatePage(): ReactNode {
-  const logic = useLogic(
-    UpdateLogic,
-    () =>
-      new UpdateLogic({
-        getVersion: () => currentVersion(),
-        installedVersion,
-        showLoading: ui.showLoading,
-        dismissLoading: ui.dismissLoading,
-      }),
+function VersionRow({ label, value, testId }: { label: string; value: string; testId: string }): ReactNode {
+  return (
+    <div
+      style={{ display: 'flex', justifyContent: 'space-between', gap: u(12), fontSize: u(15) }}
+      data-testid={testId}
+    >
+      <span style={{ color: 'var(--text2)' }}>{label}</span>
+      <span style={{ color: '#fff' }} data-testid={`${testId}-value`}>
+        {value}
+      </span>
+    </div>
   );
+}
+
+/** The installed version, the newest one, and the download when the newest is newer. */
+export const UpdatePage = observer(function UpdatePage(): ReactNode {
+  const logic = useLogic(UpdateLogic, () => new UpdateLogic(appServices()));
   return (
     <BaseScaffold title={tr('check_for_updates')} testId="update-page">
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(72) }}>
@@ -32,10 +37,42 @@ export const UpdatePage = observer(function UpdatePage(): ReactNode {
         <div style={{ fontSize: u(18), marginTop: u(16) }} data-testid="update-version">
           {logic.version}
         </div>
-        {!logic.hasNewVersion && (
-          <div style={{ color: 'var(--grey)', fontSize: u(14), marginTop: u(8) }} data-testid="update-latest">
-            {tr('this is the latest version')}
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: u(12),
+            width: `calc(100% - ${u(64)})`,
+            marginTop: u(28),
+            padding: u(16),
+            borderRadius: u(10),
+            background: 'var(--panel)',
+          }}
+        >
+          <VersionRow label={tr('installed_version')} value={logic.installed} testId="update-installed" />
+          <VersionRow
+            label={tr('latest_version')}
+            value={logic.newest === '' ? '--' : logic.newest}
+            testId="update-newest"
+          />
+        </div>
+        {logic.hasNewVersion ? (
+          <div style={{ width: `calc(100% - ${u(64)})`, marginTop: u(28) }}>
+            <PlainButton
+              text={tr('upgrade_now')}
+              onTap={() => void logic.download()}
+              testId="update-download"
+            />
           </div>
+        ) : (
+          logic.checked && (
+            <div
+              style={{ color: 'var(--grey)', fontSize: u(14), marginTop: u(16) }}
+              data-testid="update-latest"
+            >
+              {tr(logic.checkFailed ? 'version_check_failed' : 'this is the latest version')}
+            </div>
+          )
         )}
       </div>
     </BaseScaffold>
