@@ -8,6 +8,8 @@ export interface TestHooks {
   /** Texts of every toast shown so far, oldest first. */
   toasts: string[];
   toNamed(name: string, opts?: NavOptions): void;
+  /** Replaces the whole stack with that route. */
+  offAllTo(name: string): void;
   /** Route names of the stack, bottom first. */
   routes(): string[];
 }
@@ -28,6 +30,7 @@ export function exposeTestHooks(): void {
   window.__test = {
     toasts,
     toNamed: (name, opts) => void Nav.toNamed(name, opts),
+    offAllTo: (name) => void Nav.offAllNamed(name),
     routes: () => Nav.stack.map((e) => e.name),
   };
 }

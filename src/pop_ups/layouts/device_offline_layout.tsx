@@ -28,7 +28,16 @@ export function DeviceOfflineLayout({ onReconnect, onBuilt }: DeviceOfflineProps
       <div {...DIALOG_TITLE} style={{ color: '#fff', fontSize: u(20), textAlign: 'center' }}>
         {tr('offline title')}
       </div>
-      <div style={{ color: 'var(--text2)', fontSize: u(14), marginTop: u(16), lineHeight: 1.5 }}>
+      <div
+        style={{
+          color: 'var(--text2)',
+          fontSize: u(14),
+          marginTop: u(16),
+          lineHeight: 1.5,
+          whiteSpace: 'pre-line',
+        }}
+        data-testid="device-offline-info"
+      >
         {tr('offline info')}
       </div>
       <div style={{ display: 'flex', gap: u(16), marginTop: u(24) }}>
