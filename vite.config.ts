@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The app is served by the local cloud on one origin; in `npm run dev` Vite proxies the cloud.
 const cloud = process.env.TOL_CLOUD_URL ?? 'http://127.0.0.1:8080';
@@ -62,9 +63,58 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/**
+ * The installable app: a manifest and a service worker that precaches everything the app can show, so
+ * it opens and moves between screens with no network. The app registers the worker itself after the
+ * first paint (never inside the Android shell); a new version waits until the app is next started.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: null,
+    registerType: 'prompt',
+    // The icons are among the pictures the worker precaches already.
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Tolvaren 托瓦伦户外电源',
+      short_name: 'Tolvaren',
+      description: 'Companion app of the Tolvaren portable power stations',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#15161C',
+      background_color: '#15161C',
+      icons: [
+        { src: '/assets/images/pwa_icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/assets/images/pwa_icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: '/assets/images/pwa_icon_maskable_512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,wasm,webmanifest}'],
+      // The barcode reader's wasm is about 1 MB; nothing of ours is near this bound.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      // The cloud's own addresses on this origin are never answered from the cache.
+      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/dev(\/|$)/, /^\/files(\/|$)/, /^\/mqtt/],
+      cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+}
+
 export default defineConfig({
   publicDir: 'public',
-  plugins: [preloadFirstScreen()],
+  plugins: [preloadFirstScreen(), installableApp()],
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },
   server: {
     port: 5173,

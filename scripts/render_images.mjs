@@ -14,12 +14,12 @@ function wanted(file) {
   return only.length === 0 || only.some((w) => file.includes(w));
 }
 
-async function still(svg, file) {
+async function still(svg, file, scale = SCALE) {
   const buf = Buffer.from(svg);
   const meta = await sharp(buf).metadata();
-  const img = sharp(buf, { density: 72 * SCALE }).resize(
-    Math.round((meta.width ?? 24) * SCALE),
-    Math.round((meta.height ?? 24) * SCALE),
+  const img = sharp(buf, { density: 72 * scale }).resize(
+    Math.round((meta.width ?? 24) * scale),
+    Math.round((meta.height ?? 24) * scale),
   );
   if (file.endsWith('.webp')) return img.webp({ lossless: true }).toBuffer();
   return img.png({ compressionLevel: 9, palette: false }).toBuffer();
@@ -48,7 +48,9 @@ async function main() {
   let n = 0;
   for (const job of jobs) {
     if (!wanted(job.file)) continue;
-    const data = job.frames ? await animated(job.frames, job.delay ?? 80) : await still(job.svg, job.file);
+    const data = job.frames
+      ? await animated(job.frames, job.delay ?? 80)
+      : await still(job.svg, job.file, job.scale);
     writeFileSync(join(OUT, job.file), data);
     n++;
     console.log(`${job.file}  ${(data.length / 1024).toFixed(1)} KB`);

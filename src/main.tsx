@@ -29,6 +29,9 @@ function main(): void {
         loadBluetooth().catch((e: unknown) =>
           debugPrint(`Bluetooth adapter failed to load: ${describeError(e)}`),
         );
+        import('./app/offline/service_worker')
+          .then((m) => m.registerServiceWorker())
+          .catch((e: unknown) => debugPrint(`offline service worker not registered: ${describeError(e)}`));
       });
     },
     (e: unknown) => {

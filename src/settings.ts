@@ -55,6 +55,11 @@ export interface AppSettings {
   release: boolean;
   /** HTTP time-outs in ms (tests shorten them). */
   httpTimeoutMs: number;
+  /**
+   * The offline service worker: on in a web build, off inside the Android shell (its files are on the
+   * phone already) and in the dev server (which has no worker); VITE_SERVICE_WORKER=0 turns it off.
+   */
+  serviceWorker: boolean;
 }
 
 /** Where the cloud's services are, given its address ("http://192.168.1.20:8080", "https://cloud.example"). */
@@ -105,6 +110,7 @@ function build(): AppSettings {
     crashReportUrl: e.VITE_CRASH_REPORT_URL ?? '',
     release: e.MODE === 'production' && e.VITE_LOG !== '1',
     httpTimeoutMs: Number(e.VITE_HTTP_TIMEOUT_MS ?? 30000),
+    serviceWorker: !isNativeShell() && e.MODE === 'production' && e.VITE_SERVICE_WORKER !== '0',
   };
 }
 
