@@ -143,6 +143,15 @@ const MIGRATIONS: string[] = [
   CREATE INDEX code_log_address ON code_log(address, sent_at);
   CREATE INDEX code_log_time ON code_log(sent_at);
   `,
+  `
+  CREATE TABLE upload_keys (
+    user_id INTEGER NOT NULL,
+    key TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX upload_keys_age ON upload_keys(created_at);
+  `,
 ];
 
 /** Opens (creating when needed) the database in dataDir, or an in-memory one for ":memory:". */

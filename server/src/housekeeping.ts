@@ -3,6 +3,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CloudContext } from './cloud_context.js';
+import { UPLOAD_KEY_TTL_MS, uploadKeys } from './upload_keys.js';
 
 /** Uploaded photos not saved with a warranty within this time are removed. */
 export const UNSAVED_UPLOAD_TTL_MS = 7 * 24 * 3600 * 1000;
@@ -14,6 +15,7 @@ export function sweepExpired(ctx: CloudContext): void {
   ctx.signIn.purgeOld();
   ctx.codes.purgeOld();
   db.prepare('DELETE FROM verification_codes WHERE expires_at <= ? AND sent_at <= ?').run(t, t - 60_000);
+  uploadKeys(db).purgeOlderThan(t - UPLOAD_KEY_TTL_MS);
   const stale = db
     .prepare(
       'SELECT id, storage_key, thumb_key FROM files WHERE created_at <= ? AND id NOT IN (SELECT file_id FROM warranty_files)',

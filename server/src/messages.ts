@@ -39,6 +39,10 @@ export const MESSAGES = {
   },
   deviceNotFound: { zh: '设备不存在或不属于当前用户', en: 'The device does not exist or is not yours' },
   deviceNameEmpty: { zh: '请输入设备名称', en: 'Please enter the device name' },
+  uploadKeyInvalid: {
+    zh: 'Idempotency-Key 须为 1 到 64 位字母、数字、- 或 _',
+    en: 'Idempotency-Key must be 1 to 64 letters, digits, - or _',
+  },
   channelUnknown: { zh: '购买渠道不存在', en: 'Unknown purchase channel' },
   dateInvalid: { zh: '日期格式不正确', en: 'Invalid date' },
   warrantyNotFound: { zh: '未找到该设备的质保信息', en: 'No warranty registered for this device' },

@@ -41,7 +41,15 @@ export async function registerSecurity(app: FastifyInstance, settings: CloudSett
   await app.register(fastifyCors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['authorization', 'blade-auth', 'user-type', 'accept-language', 'cookie', 'content-type'],
+    allowedHeaders: [
+      'authorization',
+      'blade-auth',
+      'user-type',
+      'accept-language',
+      'cookie',
+      'content-type',
+      'idempotency-key',
+    ],
     maxAge: 600,
   });
 

@@ -5,6 +5,7 @@ import { BatchWriter } from '../batch_writer.js';
 import { type CloudContext, formatTime, ok, parseInput, requireUser } from '../cloud_context.js';
 import { badRequest, notFound } from '../cloud_error.js';
 import { checkPlainText, checkRange } from '../input_checks.js';
+import { uploadKeyOf, uploadKeys } from '../upload_keys.js';
 import { TENANT_ID } from '../user_bean.js';
 
 export interface DeviceRow {
@@ -81,6 +82,9 @@ interface StateUpload {
   soh: number;
   cycles: number;
   t: number;
+  /** The caller's own id of this upload: a repeat of a stored one is answered and not stored again. */
+  key: string | null;
+  userId: number;
 }
 
 export const NOTICE_TOPIC_PREFIX = 'portable_device_offline_';
@@ -149,9 +153,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   const updateState = db.prepare(
     'UPDATE devices SET battery = @battery, soh = @soh, cycles = @cycles, updated_at = @t WHERE id = @id',
   );
+  const keys = uploadKeys(db);
   const writeUpload = (u: StateUpload): boolean => {
+    if (u.key !== null && keys.seen(u.userId, u.key)) return true;
     if (insertUpload.run(u).changes === 0) return false;
     updateState.run(u);
+    if (u.key !== null) keys.keep(u.userId, u.key, u.t);
     return true;
   };
   const uploads = new BatchWriter<StateUpload, boolean>(
@@ -159,6 +166,10 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     db.transaction(writeUpload),
   );
   app.addHook('onClose', async () => uploads.flush());
+
+  const insertFault = db.prepare(
+    'INSERT INTO faults (device_id, user_id, sn, message, device_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
 
   function requireOwn(deviceId: string, userId: number): DeviceRow {
     const d = ownDevice.get(Number(deviceId), userId) as DeviceRow | undefined;
@@ -275,6 +286,8 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
       soh: b.batterySoh,
       cycles: b.numberOfBatteryCycles,
       t: ctx.now(),
+      key: uploadKeyOf(req),
+      userId: user.id,
     });
     if (!stored) throw notFound('deviceNotFound');
     return ok(req, reply);
@@ -296,9 +309,13 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     }
     // A fault is logged under its unit's own serial number, never one the caller makes up.
     if (b.serialNumber && b.serialNumber !== d.sn) throw badRequest('snMismatch');
-    db.prepare(
-      'INSERT INTO faults (device_id, user_id, sn, message, device_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(d.id, user.id, d.sn, b.exceptionMessage, b.deviceDateTime, ctx.now());
+    const key = uploadKeyOf(req);
+    db.transaction(() => {
+      if (key !== null && keys.seen(user.id, key)) return;
+      const t = ctx.now();
+      insertFault.run(d.id, user.id, d.sn, b.exceptionMessage, b.deviceDateTime, t);
+      if (key !== null) keys.keep(user.id, key, t);
+    })();
     return ok(req, reply);
   });
 

@@ -1,0 +1,38 @@
+// Client-made ids of uploads. A phone that kept uploads while offline sends each again until it sees an
+// answer; a repeat whose first copy was stored (the answer was lost to a time-out or a dropped link) is
+// answered as a success and stored no second time. Keys are scoped to the user who sent them.
+import type { FastifyRequest } from 'fastify';
+import { badRequest } from './cloud_error.js';
+import type { Db } from './database.js';
+
+export const UPLOAD_KEY_HEADER = 'idempotency-key';
+/** How long a key is remembered: longer than a phone keeps an upload waiting. */
+export const UPLOAD_KEY_TTL_MS = 30 * 24 * 3600 * 1000;
+
+const KEY = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The request's upload key, null when it sent none; a malformed one is refused. */
+export function uploadKeyOf(req: FastifyRequest): string | null {
+  const raw = req.headers[UPLOAD_KEY_HEADER];
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string' || !KEY.test(raw)) throw badRequest('uploadKeyInvalid');
+  return raw;
+}
+
+export interface UploadKeys {
+  seen(userId: number, key: string): boolean;
+  /** Call inside the transaction that stores the upload, so a key never outlives a rolled-back write. */
+  keep(userId: number, key: string, t: number): void;
+  purgeOlderThan(t: number): void;
+}
+
+export function uploadKeys(db: Db): UploadKeys {
+  const seen = db.prepare('SELECT 1 FROM upload_keys WHERE user_id = ? AND key = ?');
+  const keep = db.prepare('INSERT OR IGNORE INTO upload_keys (user_id, key, created_at) VALUES (?, ?, ?)');
+  const purge = db.prepare('DELETE FROM upload_keys WHERE created_at < ?');
+  return {
+    seen: (userId, key) => seen.get(userId, key) !== undefined,
+    keep: (userId, key, t) => void keep.run(userId, key, t),
+    purgeOlderThan: (t) => void purge.run(t),
+  };
+}
