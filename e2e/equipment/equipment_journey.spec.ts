@@ -87,6 +87,17 @@ test.describe('device list, scan and bind, dashboard', () => {
     }
     await expect(detail.getByTestId('card-ac')).toContainText('0 w');
 
+    // A write that does not reach the unit: the switch goes back at once and the user is told.
+    await page.evaluate(() => window.__sim?.setWritesFail(true));
+    await ac.click();
+    await expect(
+      page.getByTestId('toast').filter({ hasText: 'The unit did not get the command' }),
+    ).toBeVisible();
+    await expect(ac).toHaveAttribute('aria-checked', 'false');
+    expect(await acOn()).toBe(false);
+    await page.screenshot({ path: test.info().outputPath('equipment-command-failed.png') });
+    await page.evaluate(() => window.__sim?.setWritesFail(false));
+
     // The list shows the bound unit with its live battery.
     await page.goBack();
     const row = page.getByTestId('equipment-row');
