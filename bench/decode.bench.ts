@@ -62,7 +62,10 @@ function viewDecode(record: TolBleDevice, bytes: Uint8Array): unknown {
   if (kind === 1) {
     if (n > 3) record.inputPower = v.getUint16(2, true);
     if (n > 5) record.outputPower = v.getUint16(4, true);
-    if (n > 6) record.batteryPer = v.getUint8(6);
+    if (n > 6) {
+      record.batteryPer = v.getUint8(6);
+      record.batteryKnown = true;
+    }
     if (n > 8) record.chargeTime = v.getUint16(7, true);
     if (n > 10) record.dischargeTime = v.getUint16(9, true);
     if (n > 12) record.socketPower = v.getUint16(11, true);

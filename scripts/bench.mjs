@@ -13,6 +13,8 @@ const files = readdirSync('bench')
   .sort();
 
 const PREFIX = 'BENCH_RESULT ';
+// A bench that has not ended by then has hung (a server it started still running): its group is killed.
+const TIMEOUT_S = Number(process.env.BENCH_TIMEOUT_S ?? 600);
 
 function runOne(file) {
   return new Promise((resolve) => {
@@ -40,10 +42,18 @@ function runOne(file) {
       }
     };
     process.once('SIGINT', stop);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      console.log(`bench/${file}: no end after ${TIMEOUT_S} s, stopped`);
+      stop();
+    }, TIMEOUT_S * 1000);
     child.on('exit', (code, signal) => {
+      clearTimeout(timer);
       process.off('SIGINT', stop);
       // Anything the bench left behind in its group goes now.
       stop();
+      if (timedOut) rows.push({ name: `${file.replace('.bench.ts', '')}/(timed out)`, pass: false });
       resolve({ code: code ?? (signal ? 1 : 0), rows });
     });
   });
