@@ -7,6 +7,6 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',
-    setupFiles: ['src/test_support/load_translations.ts'],
+    setupFiles: ['test/support/load_translations.ts'],
   },
 });

@@ -1,5 +1,6 @@
 // The get-verification-code button of every code field: blue "get_code" while idle, grey
 // seconds while the 60-second countdown runs.
+
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import {
@@ -7,8 +8,8 @@ import {
   GetCodeCountdown,
   type TimerListener,
 } from '../pages/account/widgets/get_code_countdown';
+import { u } from './ui_unit';
 
-const u = (n: number): string => `calc(var(--u, 1px) * ${n})`;
 const BLUE = '#1157FF';
 const GREY = '#8E8F99';
 

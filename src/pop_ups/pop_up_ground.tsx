@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { u } from '../components/ui_unit';
 
 export interface PopUpGroundOptions {
   /** Blur (sigma) of what lies behind the panel. */
@@ -11,8 +12,6 @@ export interface PopUpGroundOptions {
   padding?: number;
   width?: number;
 }
-
-const u = (n: number) => `calc(var(--u) * ${n})`;
 
 function radius(r: PopUpGroundOptions['borderRadius']): string {
   if (r === undefined) return `${u(24)} ${u(24)} 0 0`;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installMemoryStore } from '../../test/support/memory_store';
 import { UserBean } from '../bean/user_bean';
 import { setDeviceLocalePort } from '../platform/device_locale';
 import { MemoryDeviceLocale } from '../platform/device_locale/memory';
 import { settings } from '../settings';
 import { applyInputFormatters, CommonData, InternationalCodeBeanEntity } from './common_constant';
 import { changeLanguage, resetLocaleForTests } from './localizations/i18n';
-import { installMemoryStore } from './save_data/memory_store';
 import { SaveDataUtils } from './save_data/save_data_utils';
 import { LANGUAGE, USER } from './save_data/save_keys';
 import { SpSave } from './save_data/sp_save';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installMemoryStore } from '../../test/support/memory_store';
 import { changeLanguage, resetLocaleForTests } from './localizations/i18n';
 import { tol_num } from './num_util';
-import { installMemoryStore } from './save_data/memory_store';
 import { SaveDataUtils } from './save_data/save_data_utils';
 import { TOL_TEMPERATURE_UNIT } from './save_data/save_keys';
 

@@ -4,11 +4,11 @@ import { createServer, type Server } from 'node:net';
 import { Aedes } from 'aedes';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createWebSocketStream, WebSocketServer } from 'ws';
+import { installMemoryStore } from '../../../test/support/memory_store';
 import { UserBean } from '../../bean/user_bean';
 import { settings } from '../../settings';
 import { CommonData } from '../../utils/common_constant';
 import { setDebugSink } from '../../utils/log/debug_print';
-import { installMemoryStore } from '../../utils/save_data/memory_store';
 import { isMqttEvent, MQTTManager, type MqttEvent } from '../mqtt_manager';
 
 interface ConnectSeen {

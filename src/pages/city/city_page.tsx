@@ -5,13 +5,13 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { appServices } from '../../app/app_services';
 import type { CityBean } from '../../bean/city_bean';
+import { u } from '../../components/ui_unit';
 import { useCloseRoute } from '../../core/route_context';
 import { useLogic } from '../../core/use_logic';
 import { tr } from '../../utils/localizations/i18n';
 import type { TextMeasurer } from './city_size';
 import { type CityTab, CityTabDomesticLogic } from './city_tab_domestic_logic';
 
-const u = (n: number): string => `calc(var(--u, 1px) * ${n})`;
 const LETTER_SCROLL_MS = 250;
 
 let measureCanvas: HTMLCanvasElement | null = null;

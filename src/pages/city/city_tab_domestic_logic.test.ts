@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryStore } from '../../../test/support/memory_store';
 import { testServices } from '../../../test/support/services';
 import { Get } from '../../core/get';
 import { LoadingUtils } from '../../utils/loading/loading_utils';
-import { installMemoryStore } from '../../utils/save_data/memory_store';
 import { CityTabDomesticLogic } from './city_tab_domestic_logic';
 
 const fixed = (text: string) => ({ width: text.length * 10, height: 14 });

@@ -11,7 +11,7 @@ export function BluetoothAudioTipLayout(): ReactNode {
     <div
       data-testid="bluetooth-audio-tip"
       style={{
-        width: `calc(var(--u) * 260)`,
+        width: u(260),
         background: '#fff',
         borderRadius: u(14),
         padding: `${u(24)} ${u(20)} ${u(20)}`,

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { u } from '../../components/ui_unit';
 import { Nav } from '../../core/navigator';
 import { tr } from '../../utils/localizations/i18n';
 import { StringTools } from '../../utils/string_tools';
 
-const u = (n: number) => `calc(var(--u) * ${n})`;
 const LONG_PRESS_MS = 500;
 
 /** The customer-service sheet: a long press on the service account picture saves it. */

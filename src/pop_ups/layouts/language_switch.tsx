@@ -1,12 +1,13 @@
 // The language picker: one row per choice with a check mark, then Cancel and Save.
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
+import { u } from '../../components/ui_unit';
 import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import type { CheckLanguageBean } from '../../utils/localizations/check_language_bean';
 import { tr } from '../../utils/localizations/i18n';
 import { type LanguageSaveAction, LanguageSwitchModel, languageLabelKey } from './language_switch_model';
-import { PICKER_BLUE, PickerButton, PickerButtons, u } from './picker_parts';
+import { PICKER_BLUE, PickerButton, PickerButtons } from './picker_parts';
 
 export interface LanguageSwitchProps {
   list: CheckLanguageBean[];

@@ -1,9 +1,10 @@
 // Pieces shared by the three pickers: the canvas unit and the pair of buttons at the bottom.
+
 import type { ReactNode } from 'react';
 import { PlainRoundedButton } from '../../components/plain_rounded_button';
+import { u } from '../../components/ui_unit';
 
 /** One point of the 360-wide design canvas. */
-export const u = (n: number): string => `calc(var(--u, 1px) * ${n})`;
 
 export const PICKER_BLUE = '#1157FF';
 export const PICKER_DARK = '#323440';

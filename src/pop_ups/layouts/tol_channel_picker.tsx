@@ -1,8 +1,10 @@
 // The purchase-channel list: a tap chooses a row; Save answers its index.
+
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import type { ChannelBean } from '../../bean/channel_bean';
 import { PlainRoundedButton } from '../../components/plain_rounded_button';
+import { u } from '../../components/ui_unit';
 import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
 import { StringTools } from '../../utils/string_tools';
@@ -32,7 +34,7 @@ export const TolChannelPicker = observer(function TolChannelPicker(p: TolChannel
       <div {...DIALOG_TITLE} className="tol-channel-picker-title">
         {tr('purchasing_channels')}
       </div>
-      <div className="tol-channel-picker-list" style={{ height: `calc(var(--u) * ${rows * ROW})` }}>
+      <div className="tol-channel-picker-list" style={{ height: u(rows * ROW) }}>
         {p.channels.map((c, i) => (
           <button
             type="button"

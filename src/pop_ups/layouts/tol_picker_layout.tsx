@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { PlainRoundedButton } from '../../components/plain_rounded_button';
 import { TolWheel } from '../../components/tol_wheel';
+import { u } from '../../components/ui_unit';
 import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
@@ -37,11 +38,7 @@ export const TolPickerLayout = observer(function TolPickerLayout(p: TolPickerLay
       <div {...DIALOG_TITLE} className="tol-picker-title">
         {p.title}
       </div>
-      <div
-        className="tol-picker-wheel-box"
-        style={{ height: `calc(var(--u) * ${height})` }}
-        data-height={height}
-      >
+      <div className="tol-picker-wheel-box" style={{ height: u(height) }} data-height={height}>
         <TolWheel
           items={p.items}
           index={selected}

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryStore } from '../../../test/support/memory_store';
 import { Nav } from '../../core/navigator';
 import { NavigatorView } from '../../core/navigator_view';
 import { TolManager } from '../../manager/tol_manager';
@@ -9,7 +10,6 @@ import { setAppStatePort } from '../../platform/app_state';
 import { MemoryAppState } from '../../platform/app_state/memory';
 import { changeLanguage } from '../../utils/localizations/i18n';
 import { setDebugSink } from '../../utils/log/debug_print';
-import { installMemoryStore } from '../../utils/save_data/memory_store';
 import { SaveDataUtils } from '../../utils/save_data/save_data_utils';
 import { HAS_AGREED } from '../../utils/save_data/save_keys';
 import { pickerWheelHeight } from '../layouts/tol_picker_layout';

@@ -1,11 +1,12 @@
 // Shared set-up of the account tests: an empty preferences store, English texts, a fresh
 // controller registry and navigator stack, and the toasts shown.
+
+import { installMemoryStore, type PreferenceValue } from '../../../../test/support/memory_store';
 import { Get } from '../../../core/get';
 import { Nav } from '../../../core/navigator';
 import { TolManager } from '../../../manager/tol_manager';
 import { CommonData } from '../../../utils/common_constant';
 import { changeLanguage, tr } from '../../../utils/localizations/i18n';
-import { installMemoryStore, type PreferenceValue } from '../../../utils/save_data/memory_store';
 import { MyToast } from '../../../utils/toast/my_toast';
 
 export interface FormFixture {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryStore } from '../../../utils/save_data/memory_store';
+import { installMemoryStore } from '../../../../test/support/memory_store';
 import { type FaultBody, FaultUpload, startFaultUpload } from './fault_upload';
 
 function cached(...units: Array<{ id: string; powerSupplySn: string }>): string[] {

@@ -51,7 +51,7 @@ function SpeechCard({ children, testId }: { children: ReactNode; testId?: string
       style={{
         background: '#323440',
         borderRadius: `0 ${r} ${r} ${r}`,
-        maxWidth: 'calc(var(--u) * 276)',
+        maxWidth: u(276),
         padding: `${u(12)} ${u(14)}`,
         alignSelf: 'flex-start',
       }}

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { deviceServices } from '../../../app/device_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
+import { u } from '../../../components/ui_unit';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
 import { usePopUpHost } from '../../account/widgets/use_pop_up_host';
@@ -17,7 +18,7 @@ export const AccountManagementPage = observer(function AccountManagementPage(): 
   usePopUpHost();
   return (
     <BaseScaffold title={tr('account management')} testId="account-page">
-      <div className="me-panel" style={{ marginTop: 'calc(var(--u) * 12)' }}>
+      <div className="me-panel" style={{ marginTop: u(12) }}>
         {AccountManagementState.sections.map((section) => (
           <div key={section.titleKey}>
             <div className="me-section">{tr(section.titleKey)}</div>

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { appServices } from '../../../app/app_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
+import { u } from '../../../components/ui_unit';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
 import { usePopUpHost } from '../../account/widgets/use_pop_up_host';
@@ -22,7 +23,7 @@ export const SettingPage = observer(function SettingPage(): ReactNode {
   ];
   return (
     <BaseScaffold title={tr('setting')} testId="setting-page">
-      <div className="me-panel" style={{ marginTop: 'calc(var(--u) * 12)' }}>
+      <div className="me-panel" style={{ marginTop: u(12) }}>
         {rows.map((row) => (
           <button
             key={row.key}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryStore } from '../../../../test/support/memory_store';
 import { testServices } from '../../../../test/support/services';
 import { Nav } from '../../../core/navigator';
-import { installMemoryStore } from '../../../utils/save_data/memory_store';
 import {
   type LinkWorld,
   makeLinkWorld,

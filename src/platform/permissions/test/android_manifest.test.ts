@@ -11,7 +11,7 @@ import {
   mergeManifests,
   parseManifest,
   pluginAliases,
-} from '../../../test_support/android_manifest';
+} from '../../../../test/support/android_manifest';
 import { CapacitorBleAdapter, type CapacitorBleClient } from '../../ble/capacitor';
 import { ALL_PERMISSIONS, type Permission } from '../../permissions';
 import { ALIAS_PERMISSIONS, type AndroidPlugin, androidRoute } from '../android_model';

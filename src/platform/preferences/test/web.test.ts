@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { webStorageSeed } from '../../../../test/support/web_seed';
 import { HAS_AGREED, LANGUAGE, TOL_EQUIPMENT_LIST } from '../../../utils/save_data/save_keys';
 import { SpSave } from '../../../utils/save_data/sp_save';
-import { webStorageSeed } from '../../../utils/save_data/web_seed';
 import { WEB_PREFERENCES_PREFIX, WebPreferences } from '../web';
 
 beforeEach(() => localStorage.clear());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryStore } from '../../../../test/support/memory_store';
 import { reportToolkitError, setToolkitErrorHandler } from '../../../core/build_error';
-import { installMemoryStore } from '../../save_data/memory_store';
 import { SaveDataUtils } from '../../save_data/save_data_utils';
 import { CRASH_LOG_KEY, CRASH_LOG_LIMIT, CrashLogService } from '../crash_log_service';
 import { asyncConfiguration } from '../crash_reporting';

@@ -1,9 +1,9 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installMemoryStore } from '../../../../test/support/memory_store';
 import { setDeviceLocalePort } from '../../../platform/device_locale';
 import { MemoryDeviceLocale } from '../../../platform/device_locale/memory';
 import { CommonData } from '../../common_constant';
-import { installMemoryStore } from '../../save_data/memory_store';
 import { SaveDataUtils } from '../../save_data/save_data_utils';
 import { LANGUAGE } from '../../save_data/save_keys';
 import { SpSave } from '../../save_data/sp_save';

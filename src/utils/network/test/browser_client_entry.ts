@@ -1,11 +1,12 @@
 // Bundled into the Chromium page of browser_client.test.ts: the client layer as the web app runs it.
+
+import { installMemoryStore } from '../../../../test/support/memory_store';
 import { UserBean } from '../../../bean/user_bean';
 import { MQTTManager, type MqttEvent } from '../../../manager/mqtt_manager';
 import { settings } from '../../../settings';
 import { CommonData } from '../../common_constant';
 import { setDebugSink } from '../../log/debug_print';
 import { LogUtils } from '../../log/log_utils';
-import { installMemoryStore } from '../../save_data/memory_store';
 import { SaveDataUtils } from '../../save_data/save_data_utils';
 import { ACCESS_TOKEN, REFRESH_TOKEN } from '../../save_data/save_keys';
 import { MyToast } from '../../toast/my_toast';

@@ -1,9 +1,9 @@
 // Wires the client layer as start-up does, against a test server, with log and toasts captured.
 
+import { installMemoryStore, type PreferenceValue } from '../../../../test/support/memory_store';
 import { settings } from '../../../settings';
 import { CommonData } from '../../common_constant';
 import { LogUtils } from '../../log/log_utils';
-import { installMemoryStore, type PreferenceValue } from '../../save_data/memory_store';
 import { MyToast } from '../../toast/my_toast';
 import { RestNetwork } from '../client/rest_network';
 import { NetworkUtils } from '../network_utils';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { installMemoryStore } from '../../../../test/support/memory_store';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
-import { installMemoryStore } from '../memory_store';
 import { SaveDataUtils } from '../save_data_utils';
 import {
   ACCESS_TOKEN,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryStore } from '../../../../../test/support/memory_store';
 import { UserBean } from '../../../../bean/user_bean';
 import { systemClock } from '../../../../core/clock';
 import { CommonData } from '../../../../utils/common_constant';
 import { BaseResponse } from '../../../../utils/network/base_response';
-import { installMemoryStore } from '../../../../utils/save_data/memory_store';
 import { SaveDataUtils } from '../../../../utils/save_data/save_data_utils';
 import { ACCESS_TOKEN } from '../../../../utils/save_data/save_keys';
 import { TolDeviceConnectionState } from '../../../../utils/tol_ble_plus/src/tol_ble_device';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installMemoryStore } from '../../../../../test/support/memory_store';
 import { settings } from '../../../../settings';
 import { changeLanguage, resetLocaleForTests } from '../../../../utils/localizations/i18n';
-import { installMemoryStore } from '../../../../utils/save_data/memory_store';
 import { LANGUAGE } from '../../../../utils/save_data/save_keys';
 import { StringTools } from '../../../../utils/string_tools';
 

@@ -1,10 +1,10 @@
 // The device chooser: which cached units can be chosen and what goes back to the registration.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryStore } from '../../../../../test/support/memory_store';
 import { testServices } from '../../../../../test/support/services';
 import { Nav } from '../../../../core/navigator';
 import { LogUtils } from '../../../../utils/log/log_utils';
-import { installMemoryStore } from '../../../../utils/save_data/memory_store';
 import { TOL_EQUIPMENT_LIST, TOL_WARRANTY_LIST } from '../../../../utils/save_data/save_keys';
 import { ChooseEquipmentLogic } from '../choose_equipment_logic';
 

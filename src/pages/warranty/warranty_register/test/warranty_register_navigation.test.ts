@@ -2,6 +2,7 @@
 // lands in the form, and a dismissed picker or a refused camera leaves it as it was.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryStore } from '../../../../../test/support/memory_store';
 import { testServices } from '../../../../../test/support/services';
 import { ChannelBean } from '../../../../bean/channel_bean';
 import { Get } from '../../../../core/get';
@@ -10,7 +11,6 @@ import { TolManager } from '../../../../manager/tol_manager';
 import { setPermissionPort } from '../../../../platform/permissions';
 import { MemoryPermissionAdapter } from '../../../../platform/permissions/memory';
 import { ImagePickerUtils } from '../../../../utils/image_picker/image_picker_utils';
-import { installMemoryStore } from '../../../../utils/save_data/memory_store';
 import { TOL_BUY_CHANNELS } from '../../../../utils/save_data/save_keys';
 import { MyToast } from '../../../../utils/toast/my_toast';
 import { WarrantyRegisterLogic } from '../warranty_register_logic';

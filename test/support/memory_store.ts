@@ -1,7 +1,7 @@
-import { MemoryPreferences } from '../../platform/preferences/memory';
-import { CommonData } from '../common_constant';
-import { SaveDataUtils } from './save_data_utils';
-import { encodePreference, SpSave } from './sp_save';
+import { MemoryPreferences } from '../../src/platform/preferences/memory';
+import { CommonData } from '../../src/utils/common_constant';
+import { SaveDataUtils } from '../../src/utils/save_data/save_data_utils';
+import { encodePreference, SpSave } from '../../src/utils/save_data/sp_save';
 
 export type PreferenceValue = boolean | string | readonly string[];
 

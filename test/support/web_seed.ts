@@ -1,6 +1,6 @@
-import { WEB_PREFERENCES_PREFIX } from '../../platform/preferences/web';
+import { WEB_PREFERENCES_PREFIX } from '../../src/platform/preferences/web';
+import { encodePreference } from '../../src/utils/save_data/sp_save';
 import type { PreferenceValue } from './memory_store';
-import { encodePreference } from './sp_save';
 
 /**
  * The localStorage items under which the web build keeps these preferences, for browser journeys that
