@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { EquipmentListBean, Records } from '../../../bean/equipment_list_bean';
-import { UpdateBean } from '../../../bean/update_bean';
+import type { UpdateBean } from '../../../bean/update_bean';
 import { RefreshController } from '../../../components/refresh_controller';
 import { Logic } from '../../../core/logic';
 import type { CloudApi, I18nService, Services } from '../../../core/services';
@@ -8,7 +8,8 @@ import { ACCESS_TOKEN, CANCEL_VERSION, TOL_EQUIPMENT_LIST } from '../../../utils
 import type { TolBleDevice } from '../../../utils/tol_ble_plus/src/tol_ble_device';
 import { TolDeviceConnectionState } from '../../../utils/tol_ble_plus/src/tol_ble_device';
 import { onDeviceRecord, onLinkConnection, onNotice } from '../common/link_events';
-import { isVersionGreater, stripVersionPrefix } from '../update/version_compare';
+import { fetchLatestVersion } from '../update/latest_version';
+import { isVersionGreater } from '../update/version_compare';
 
 const NOTICE_TOPIC = 'portable_device_offline_';
 export const PAGE_SIZE = 10;
@@ -214,21 +215,11 @@ export class EquipmentListLogic extends Logic {
 
   /** Offers a newer app version once per start; an optional one only until the user cancels it. */
   async loadVersion(): Promise<void> {
-    const installed = this.s.app.version();
-    this.s.loading.show();
-    const res = await this.s.api.currentVersion();
-    this.s.loading.dismiss();
-    if (this.isClosed || res.data === undefined) return;
-    let bean: UpdateBean;
-    try {
-      bean = UpdateBean.fromJson(res.data);
-    } catch (e) {
-      this.s.log.e(`EquipmentListLogic: unreadable version answer (${String(e)})`);
-      return;
-    }
+    const { bean, newer } = await this.whileOpen(fetchLatestVersion(this.s, 'EquipmentListLogic'));
+    if (bean === undefined) return;
     this.latestVersion = bean;
-    const version = bean.versionNumber ?? '';
-    if (version === '' || !isVersionGreater(stripVersionPrefix(version), installed)) return;
+    if (newer === undefined) return;
+    const version = newer;
     const forced = bean.whetherToForceUpgrade === 1;
     if (!forced && version === this.s.prefs.getString(CANCEL_VERSION)) return;
     void this.s.popUps.showAppUpgrade({

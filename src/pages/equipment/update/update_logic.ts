@@ -1,13 +1,10 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { UpdateBean } from '../../../bean/update_bean';
+import type { UpdateBean } from '../../../bean/update_bean';
 import { Logic } from '../../../core/logic';
-import type { CloudApi, Services } from '../../../core/services';
-import type { BaseResponse } from '../../../utils/network/base_response';
-import { isVersionGreater, stripVersionPrefix } from './version_compare';
+import type { Services } from '../../../core/services';
+import { fetchLatestVersion, type VersionServices } from './latest_version';
 
-export type UpdateServices = Pick<Services, 'clock' | 'loading' | 'app' | 'launcher' | 'log'> & {
-  api: Pick<CloudApi, 'currentVersion'>;
-};
+export type UpdateServices = VersionServices & Pick<Services, 'clock' | 'launcher'>;
 
 /** The installed version, the newest the server knows, and the download when that one is newer. */
 export class UpdateLogic extends Logic {
@@ -50,32 +47,15 @@ export class UpdateLogic extends Logic {
       this.installed = installed;
       this.version = installed;
     });
-    this.s.loading.show();
-    let res: BaseResponse;
-    try {
-      res = await this.s.api.currentVersion();
-    } finally {
-      this.s.loading.dismiss();
-    }
-    if (this.isClosed) return;
-    let bean: UpdateBean | undefined;
-    try {
-      bean = res.data !== undefined ? UpdateBean.fromJson(res.data) : undefined;
-    } catch {
-      bean = undefined;
-    }
+    const { bean, newer } = await this.whileOpen(fetchLatestVersion(this.s, 'UpdateLogic'));
     this.latest = bean;
     const v = bean?.versionNumber ?? '';
     runInAction(() => {
       this.newest = v;
       this.checked = true;
       this.checkFailed = v === '';
-      if (v !== '' && isVersionGreater(stripVersionPrefix(v), installed)) {
-        this.version = v;
-        this.hasNewVersion = true;
-      } else {
-        this.hasNewVersion = false;
-      }
+      if (newer !== undefined) this.version = newer;
+      this.hasNewVersion = newer !== undefined;
     });
   }
 
