@@ -1,6 +1,8 @@
 // A list that refreshes when pulled down and, when enabled, loads more when pulled up or scrolled to its end.
+
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { TrKey } from '../utils/localizations/i18n';
 import { tr } from '../utils/localizations/i18n';
 import type { FooterState, HeaderState, RefreshController } from './refresh_controller';
 
@@ -18,7 +20,7 @@ export interface BasePullRefresherProps {
 
 type Icon = 'down' | 'up' | 'refresh' | 'spinner' | 'check' | 'error' | 'cycle' | null;
 
-const HEADER: Record<HeaderState, [string, Icon]> = {
+const HEADER: Record<HeaderState, [TrKey, Icon]> = {
   idle: ['refresh_header_idle', 'down'],
   canRefresh: ['refresh_header_release', 'refresh'],
   refreshing: ['refresh_header_refreshing', 'spinner'],
@@ -26,7 +28,7 @@ const HEADER: Record<HeaderState, [string, Icon]> = {
   failed: ['refresh_header_failed', 'error'],
 };
 
-const FOOTER: Record<FooterState, [string, Icon]> = {
+const FOOTER: Record<FooterState, [TrKey | '', Icon]> = {
   idle: ['refresh_footer_idle', 'up'],
   canLoading: ['refresh_footer_canLoading', 'cycle'],
   loading: ['refresh_footer_loading', 'spinner'],
@@ -248,7 +250,7 @@ export const BasePullRefresher = observer(function BasePullRefresher(p: BasePull
         )}
         <div className="tol-visually-hidden" role="status" aria-live="polite">
           {c.header === 'idle' ? '' : tr(hKey)}
-          {c.footer === 'loading' || c.footer === 'failed' ? tr(fKey) : ''}
+          {(c.footer === 'loading' || c.footer === 'failed') && fKey ? tr(fKey) : ''}
         </div>
       </div>
     </div>

@@ -25,6 +25,7 @@ import type { PhotoPickerPort } from '../platform/photo_picker';
 import type { PopUpUtil } from '../pop_ups/pop_up_util';
 import type { CommonData } from '../utils/common_constant';
 import type { ImagePickerUtils } from '../utils/image_picker/image_picker_utils';
+import type { TrKey } from '../utils/localizations/i18n';
 import type { NetworkUtils } from '../utils/network/network_utils';
 import type { TolNetwork } from '../utils/network/tol_network';
 import type { Save } from '../utils/save_data/save';
@@ -59,7 +60,7 @@ export interface LogService {
 }
 
 export interface I18nService {
-  tr(key: string): string;
+  tr(key: TrKey): string;
   changeLanguage(languageCode: string, countryCode: string): void;
   /** Applies and stores a language choice (`zh_CN` / `en_US`). */
   setLanguage: typeof import('../utils/localizations/set_language').setLanguage;

@@ -8,7 +8,7 @@ import type { CityBean } from '../../bean/city_bean';
 import { u } from '../../components/ui_unit';
 import { useCloseRoute } from '../../core/route_context';
 import { useLogic } from '../../core/use_logic';
-import { tr } from '../../utils/localizations/i18n';
+import { type TrKey, tr } from '../../utils/localizations/i18n';
 import type { TextMeasurer } from './city_size';
 import { type CityTab, CityTabDomesticLogic } from './city_tab_domestic_logic';
 
@@ -218,7 +218,7 @@ export const CityPage = observer(function CityPage({ onPick }: CityPageProps): R
     close();
   };
   const [tab, setTab] = useState<CityTab>('domestic');
-  const tabs: { tab: CityTab; key: string }[] = [
+  const tabs: { tab: CityTab; key: TrKey }[] = [
     { tab: 'domestic', key: 'Domestic' },
     { tab: 'overseas', key: 'International' },
   ];

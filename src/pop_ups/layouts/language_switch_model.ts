@@ -1,7 +1,9 @@
 // The language picker's memory while it is open: the row tapped last. Tapping marks the
 // row in the caller's own list, so the mark outlives the picker even after Cancel.
+
 import { action, makeObservable, observableRef } from 'mobx';
 import type { CheckLanguageBean } from '../../utils/localizations/check_language_bean';
+import type { TrKey } from '../../utils/localizations/i18n';
 
 export type LanguageSaveAction = (choice: CheckLanguageBean | undefined) => void;
 
@@ -26,6 +28,6 @@ export class LanguageSwitchModel {
   }
 }
 
-export function languageLabelKey(choice: CheckLanguageBean): string {
+export function languageLabelKey(choice: CheckLanguageBean): TrKey {
   return choice.localeCode === 'zh_CN' ? 'chinese' : 'english';
 }

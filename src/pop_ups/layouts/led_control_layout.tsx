@@ -60,10 +60,12 @@ export function LedControlLayout({
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: u(16) }}>
         <div style={{ display: 'flex', background: 'var(--panel2)', borderRadius: u(10), padding: u(3) }}>
-          {[
-            [0, 'off'],
-            [1, 'on'],
-          ].map(([value, key]) => {
+          {(
+            [
+              [0, 'off'],
+              [1, 'on'],
+            ] as const
+          ).map(([value, key]) => {
             const selected = (value === 1) === on;
             return (
               <button
@@ -83,7 +85,7 @@ export function LedControlLayout({
                   color: selected ? '#fff' : 'var(--grey)',
                 }}
               >
-                {tr(key as string)}
+                {tr(key)}
               </button>
             );
           })}

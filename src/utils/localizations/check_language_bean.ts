@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import type { TrKey } from './i18n';
 
 export type LocaleCode = 'zh_CN' | 'en_US';
 
@@ -6,7 +7,7 @@ export type LocaleCode = 'zh_CN' | 'en_US';
 export class CheckLanguageBean {
   constructor(
     /** Translation key of the row's label: "chinese" or "english". */
-    public labelKey: string,
+    public labelKey: TrKey,
     public localeCode: LocaleCode,
     public selected: boolean,
   ) {

@@ -1,6 +1,9 @@
 // English texts: every key of the Chinese table has one here, so English never shows a raw key.
 
-export const En: Readonly<Record<string, string>> = {
+import type { TrKey } from './zh';
+
+// Typed by the key table: a key missing here, or one the table does not have, does not compile.
+const en: Record<TrKey, string> = {
   equipment: 'Equipment',
   mine: 'Mine',
   welcome_to: 'WELCOME TO',
@@ -356,3 +359,5 @@ export const En: Readonly<Record<string, string>> = {
   photos_over_limit: 'At most 5 photos: the extra ones were not added.',
   photo_unreadable: 'A photo could not be read, so the photos were not changed. Please choose another one.',
 };
+
+export const En: Readonly<Record<string, string>> = en;

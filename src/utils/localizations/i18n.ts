@@ -1,5 +1,8 @@
 import { observable, runInAction } from 'mobx';
 import { InternationalConfigure } from './international_configure';
+import type { TrKey } from './zh';
+
+export type { TrKey };
 
 export interface AppLocale {
   languageCode: string;
@@ -30,7 +33,7 @@ function lookupIn(tableName: string, key: string): string | undefined {
  * The text of a key in the current language: the table of the full locale name, else a table of the
  * same language, else English, else the key itself (also before any locale is set).
  */
-export function tr(key: string): string {
+export function tr(key: TrKey): string {
   const locale = state.get();
   if (!locale) return key;
   const exact = lookupIn(localeName(locale), key);

@@ -1,6 +1,6 @@
 // Chinese texts of every translation key, in the order the screens were catalogued.
 
-export const Zh: Readonly<Record<string, string>> = {
+const zh = {
   equipment: '设备',
   mine: '我的',
   welcome_to: 'WELCOME TO',
@@ -333,4 +333,9 @@ export const Zh: Readonly<Record<string, string>> = {
   retry: '重试',
   photos_over_limit: '最多5张图片，多出的未添加。',
   photo_unreadable: '有图片无法读取，图片未更改，请换一张。',
-};
+} satisfies Record<string, string>;
+
+/** Every translation key: the keys of the Chinese table, which the English one must also hold. */
+export type TrKey = keyof typeof zh;
+
+export const Zh: Readonly<Record<string, string>> = zh;

@@ -5,6 +5,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Logic } from '../../../core/logic';
 import type { Services } from '../../../core/services';
 import type { InternationalCodeBeanEntity } from '../../../utils/common_constant';
+import type { TrKey } from '../../../utils/localizations/i18n';
 import type { CodePurpose } from '../../../utils/network/api/api_constants';
 import { TextFieldController } from '../widgets/text_field_controller';
 import { AccountUi, type AccountUiServices, SingleFlight } from './account_support';
@@ -12,8 +13,8 @@ import { DiallingCodeChoice } from './dialling_code_choice';
 
 /** The toasts of the code requests when their field is empty. */
 export interface CodeFieldToasts {
-  phone: string;
-  email: string;
+  phone: TrKey;
+  email: TrKey;
 }
 
 /** What every account form uses; a form that needs more adds to it. */

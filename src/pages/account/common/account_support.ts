@@ -1,7 +1,9 @@
 // Small steps that every account form shares: translated toasts, the loading overlay
 // around a request, the code request, the password checks and the run's dialling-code list.
+
 import type { Services } from '../../../core/services';
 import type { InternationalCodeBeanEntity } from '../../../utils/common_constant';
+import type { TrKey } from '../../../utils/localizations/i18n';
 import type { BaseResponse } from '../../../utils/network/base_response';
 import { callerMessage } from '../../../utils/network/reply_toast';
 import { StringUtil } from '../../../utils/string_util';
@@ -12,7 +14,7 @@ export type AccountUiServices = Pick<Services, 'toast' | 'i18n' | 'loading' | 's
 export class AccountUi {
   constructor(private readonly s: AccountUiServices) {}
 
-  toastKey(key: string): void {
+  toastKey(key: TrKey): void {
     this.s.toast.show(this.s.i18n.tr(key));
   }
 
@@ -39,7 +41,7 @@ export class AccountUi {
    */
   async askForCode(
     fieldOk: boolean,
-    failKey: string,
+    failKey: TrKey,
     send: () => Promise<BaseResponse>,
     overlay = true,
   ): Promise<boolean> {
@@ -66,14 +68,14 @@ export class AccountUi {
 }
 
 /** The toast key for a password that is empty or breaks the password rule, if it does. */
-export function passwordProblem(password: string): string | undefined {
+export function passwordProblem(password: string): TrKey | undefined {
   if (password === '') return 'please_enter_password';
   if (!StringUtil.checkPassword(password)) return 'passwordLengthHint';
   return undefined;
 }
 
 /** The checks of a new password typed twice, in the order the forms toast them. */
-export function newPasswordProblem(password: string, confirm: string): string | undefined {
+export function newPasswordProblem(password: string, confirm: string): TrKey | undefined {
   return (
     passwordProblem(password) ??
     passwordProblem(confirm) ??

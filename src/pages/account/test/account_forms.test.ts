@@ -6,7 +6,7 @@ import { Get } from '../../../core/get';
 import { Nav } from '../../../core/navigator';
 import { CommonData } from '../../../utils/common_constant';
 import { LoadingUtils } from '../../../utils/loading/loading_utils';
-import { tr } from '../../../utils/localizations/i18n';
+import { type TrKey, tr } from '../../../utils/localizations/i18n';
 import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
 import { StringUtil } from '../../../utils/string_util';
 import { CancelAccountLogic } from '../cancel_account/cancel_account_logic';
@@ -53,7 +53,7 @@ function fill(logic: object, fields: Fields): void {
 const good = 'abcd1234';
 
 describe('registration', () => {
-  const cases: { name: string; style: number; fields: Fields; agreed: boolean; toast: string }[] = [
+  const cases: { name: string; style: number; fields: Fields; agreed: boolean; toast: TrKey }[] = [
     {
       name: 'no name',
       style: 0,
@@ -132,7 +132,7 @@ describe('registration', () => {
     fill(logic, c.fields);
     if (c.agreed) logic.setCheckPrivacy();
     await logic.commit();
-    expect(fx.toasts).toEqual([tr(c.toast)]);
+    expect(fx.toasts).toEqual([tr(c.toast as TrKey)]);
     expect(sent()).toEqual([]);
   });
 
@@ -226,7 +226,7 @@ describe('registration', () => {
 });
 
 describe('password reset', () => {
-  const cases: { name: string; style: number; fields: Fields; toast: string }[] = [
+  const cases: { name: string; style: number; fields: Fields; toast: TrKey }[] = [
     {
       name: 'no phone',
       style: 0,
@@ -282,7 +282,7 @@ describe('password reset', () => {
     logic.changeLoginStyle(c.style);
     fill(logic, c.fields);
     await logic.commit();
-    expect(fx.toasts).toEqual([tr(c.toast)]);
+    expect(fx.toasts).toEqual([tr(c.toast as TrKey)]);
     expect(sent()).toEqual([]);
   });
 
@@ -349,7 +349,7 @@ describe('password reset', () => {
 });
 
 describe('contact change', () => {
-  const cases: { name: string; mode: number; fields: Fields; toast: string }[] = [
+  const cases: { name: string; mode: number; fields: Fields; toast: TrKey }[] = [
     {
       name: 'phone mode, no phone',
       mode: 0,
@@ -381,7 +381,7 @@ describe('contact change', () => {
     const logic = Get.put(new ChangePhonePageLogic(testServices(), c.mode));
     fill(logic, c.fields);
     await logic.commit();
-    expect(fx.toasts).toEqual([tr(c.toast)]);
+    expect(fx.toasts).toEqual([tr(c.toast as TrKey)]);
     expect(sent()).toEqual([]);
   });
 
@@ -492,7 +492,7 @@ describe('account deletion', () => {
     logic.changeLoginStyle(c.style);
     fill(logic, c.fields);
     await logic.commit();
-    expect(fx.toasts).toEqual([tr(c.toast)]);
+    expect(fx.toasts).toEqual([tr(c.toast as TrKey)]);
     expect(sent()).toEqual([]);
   });
 
@@ -582,29 +582,29 @@ describe('code requests of every form', () => {
     {
       form: 'registration',
       make: () => new RegisterLogic(testServices()),
-      phoneKey: 'enter_phone_number',
-      emailKey: 'enter_email',
+      phoneKey: 'enter_phone_number' as TrKey,
+      emailKey: 'enter_email' as TrKey,
       smsOverlay: true,
     },
     {
       form: 'password reset',
       make: () => new ForgetPasswordPageLogic(testServices()),
-      phoneKey: 'enter_phone_number',
-      emailKey: 'enter_email',
+      phoneKey: 'enter_phone_number' as TrKey,
+      emailKey: 'enter_email' as TrKey,
       smsOverlay: true,
     },
     {
       form: 'contact change',
       make: () => new ChangePhonePageLogic(testServices(), 0),
-      phoneKey: 'enter_new_phone_number',
-      emailKey: 'enter_new_email',
+      phoneKey: 'enter_new_phone_number' as TrKey,
+      emailKey: 'enter_new_email' as TrKey,
       smsOverlay: false,
     },
     {
       form: 'account deletion',
       make: () => new CancelAccountLogic(testServices()),
-      phoneKey: 'enter_phone_number',
-      emailKey: 'enter_email',
+      phoneKey: 'enter_phone_number' as TrKey,
+      emailKey: 'enter_email' as TrKey,
       smsOverlay: true,
     },
   ])(

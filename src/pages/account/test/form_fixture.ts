@@ -6,7 +6,7 @@ import { Get } from '../../../core/get';
 import { Nav } from '../../../core/navigator';
 import { TolManager } from '../../../manager/tol_manager';
 import { CommonData } from '../../../utils/common_constant';
-import { changeLanguage, tr } from '../../../utils/localizations/i18n';
+import { changeLanguage, type TrKey, tr } from '../../../utils/localizations/i18n';
 import { MyToast } from '../../../utils/toast/my_toast';
 
 export interface FormFixture {
@@ -34,6 +34,6 @@ export async function setUpForms(initial?: Record<string, PreferenceValue>): Pro
 }
 
 /** The translated text of each key, as a toast shows it. */
-export function texts(...keys: string[]): string[] {
-  return keys.map(tr);
+export function texts(...keys: TrKey[]): string[] {
+  return keys.map((k) => tr(k));
 }

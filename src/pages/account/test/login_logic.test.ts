@@ -4,7 +4,7 @@ import { Get } from '../../../core/get';
 import { Nav } from '../../../core/navigator';
 import { TolManager } from '../../../manager/tol_manager';
 import { CommonData } from '../../../utils/common_constant';
-import { tr } from '../../../utils/localizations/i18n';
+import { type TrKey, tr } from '../../../utils/localizations/i18n';
 import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
 import { StringUtil } from '../../../utils/string_util';
 import { LoginLogic } from '../login/login_logic';
@@ -39,7 +39,7 @@ interface LoginCase {
   password?: string;
   sms?: string;
   agreed: boolean;
-  toast: string;
+  toast: TrKey;
 }
 
 describe('sign-in checks', () => {
@@ -118,7 +118,7 @@ describe('sign-in checks', () => {
     logic.codeController.setText(c.sms ?? '');
     if (c.agreed) logic.setCheckPrivacy();
     await logic.commit();
-    expect(fx.toasts).toEqual([tr(c.toast)]);
+    expect(fx.toasts).toEqual([tr(c.toast as TrKey)]);
     expect(cloud.requests).toEqual([]);
   });
 });
@@ -247,7 +247,7 @@ describe('sign-in requests', () => {
     logic.changeLoginStyle(c.style);
     (c.style === 1 ? logic.emailController : logic.phoneController).setText(c.value);
     expect(await logic.requestCode()).toBe(false);
-    expect(fx.toasts).toEqual([tr(c.toast)]);
+    expect(fx.toasts).toEqual([tr(c.toast as TrKey)]);
     expect(cloud.requests).toEqual([]);
   });
 

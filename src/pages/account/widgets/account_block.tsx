@@ -6,7 +6,7 @@ import { type PointerEvent, type ReactNode, useId } from 'react';
 import { EditRounded, type KeyboardType } from '../../../components/edit_rounded';
 import { GetCodeButton } from '../../../components/get_code_button';
 import { CommonData } from '../../../utils/common_constant';
-import { tr } from '../../../utils/localizations/i18n';
+import { type TrKey, tr } from '../../../utils/localizations/i18n';
 import type { CodeRequest, TimerListener } from './get_code_countdown';
 import type { TextFieldController } from './text_field_controller';
 import './account.css';
@@ -31,7 +31,7 @@ export interface AccountTabsProps {
   style: number;
   onChange: (style: number) => void;
   /** Tab labels by style; the contact change offers only one. */
-  tabs?: { style: number; key: string }[];
+  tabs?: { style: number; key: TrKey }[];
 }
 
 export const AccountTabs = observer(function AccountTabs({

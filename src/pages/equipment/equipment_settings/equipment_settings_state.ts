@@ -1,4 +1,5 @@
 import { makeObservable, observable } from 'mobx';
+import type { TrKey } from '../../../utils/localizations/i18n';
 
 export interface SettingsArguments {
   sn?: string;
@@ -23,11 +24,11 @@ export interface SettingsRecord {
 export const CELSIUS = '℃';
 export const FAHRENHEIT = '℉';
 
-const TONE_ITEMS = ['click_tone', 'on_off_tone'];
+const TONE_ITEMS: TrKey[] = ['click_tone', 'on_off_tone'];
 
 export class EquipmentSettingsState {
-  readonly titles: readonly string[] = ['universal', 'input', 'standby', 'other'];
-  subTitles: string[][];
+  readonly titles: readonly TrKey[] = ['universal', 'input', 'standby', 'other'];
+  subTitles: TrKey[][];
   sn: string;
   serverName: string;
   serverId: string;
@@ -53,9 +54,9 @@ export class EquipmentSettingsState {
 }
 
 /** The item keys of each group: tones only on the Pro models, voice guidance only with a Pro unit linked. */
-export function itemsFor(model: string, currentModel: string | undefined): string[][] {
+export function itemsFor(model: string, currentModel: string | undefined): TrKey[][] {
   const pro = model.includes('Pro') || model.includes('pro');
-  let other = [
+  let other: TrKey[] = [
     'help',
     'equipment Specifications',
     'voice guidance',

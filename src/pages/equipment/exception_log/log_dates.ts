@@ -1,4 +1,5 @@
 // Day and time texts of the fault log: what the server filters on and what the user reads.
+import type { TrKey } from '../../../utils/localizations/i18n';
 
 /** n as a decimal text, padded on the left with "0" to at least two characters. */
 export function formatWithLeadingZero(n: number): string {
@@ -11,7 +12,7 @@ export function createTimeOf(date: Date): string {
 }
 
 /** The day shown above the table: year, unit, month, unit, day, unit (2024年 05月 03日). */
-export function dateLabelOf(date: Date, tr: (key: string) => string): string {
+export function dateLabelOf(date: Date, tr: (key: TrKey) => string): string {
   return (
     `${date.getFullYear()}${tr('year')} ` +
     `${formatWithLeadingZero(date.getMonth() + 1)}${tr('month')} ` +

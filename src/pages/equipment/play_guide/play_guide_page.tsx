@@ -3,10 +3,13 @@ import { BaseScaffold } from '../../../components/base_scaffold';
 import { PageGroupLayout } from '../../../components/page_group_layout';
 import { u } from '../../../components/ui_unit';
 import { Nav } from '../../../core/navigator';
-import { tr } from '../../../utils/localizations/i18n';
+import { type TrKey, tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
 
-export const UNIT_COMMANDS: readonly string[] = [
+/** A voice command: a key whose spoken tip is the key followed by " tip". */
+export type GuideCommand = { [K in TrKey]: `${K} tip` extends TrKey ? K : never }[TrKey];
+
+export const UNIT_COMMANDS: readonly GuideCommand[] = [
   'power off',
   'power standby',
   'power outage',
@@ -26,7 +29,7 @@ export const UNIT_COMMANDS: readonly string[] = [
   'remaining Discharging time',
 ];
 
-export const SPEAKER_COMMANDS: readonly string[] = [
+export const SPEAKER_COMMANDS: readonly GuideCommand[] = [
   'turn on the speaker',
   'turn Off the speaker',
   'play Music',
@@ -38,7 +41,7 @@ export const SPEAKER_COMMANDS: readonly string[] = [
 ];
 
 /** The speaker's commands when opened from the speaker screen, the unit's otherwise. */
-export function guideCommands(args: unknown): readonly string[] {
+export function guideCommands(args: unknown): readonly GuideCommand[] {
   const fromSpeaker = args !== null && typeof args === 'object' && 'isSpeaker' in args;
   return fromSpeaker ? SPEAKER_COMMANDS : UNIT_COMMANDS;
 }

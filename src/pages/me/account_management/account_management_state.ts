@@ -1,8 +1,9 @@
 // The fixed rows of account management, by section.
+import type { TrKey } from '../../../utils/localizations/i18n';
 
 export interface AccountSection {
-  titleKey: string;
-  rowKeys: readonly string[];
+  titleKey: TrKey;
+  rowKeys: readonly TrKey[];
 }
 
 export class AccountManagementState {

@@ -4,6 +4,7 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import { Logic } from '../../../core/logic';
 import type { Services } from '../../../core/services';
 import { CheckLanguageBean } from '../../../utils/localizations/check_language_bean';
+import type { TrKey } from '../../../utils/localizations/i18n';
 export type SettingServices = Pick<
   Services,
   'nav' | 'session' | 'popUps' | 'i18n' | 'tolNetwork' | 'permissions' | 'log' | 'tolManager'
@@ -22,8 +23,8 @@ export class SettingLogic extends Logic {
   }
 
   /** The label key of the choice whose locale is the current one. */
-  get languageLabelKey(): string {
-    return this.languageList.find((c) => c.localeCode === this.localeCode)?.labelKey ?? '';
+  get languageLabelKey(): TrKey | undefined {
+    return this.languageList.find((c) => c.localeCode === this.localeCode)?.labelKey;
   }
 
   setLocaleCode(code: string): void {

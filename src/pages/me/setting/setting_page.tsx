@@ -6,7 +6,7 @@ import { appServices } from '../../../app/app_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { u } from '../../../components/ui_unit';
 import { useLogic } from '../../../core/use_logic';
-import { tr } from '../../../utils/localizations/i18n';
+import { type TrKey, tr } from '../../../utils/localizations/i18n';
 import { usePopUpHost } from '../../account/widgets/use_pop_up_host';
 import { NextArrow } from '../me/next_arrow';
 import { SettingLogic } from './setting_logic';
@@ -15,8 +15,12 @@ import '../me/me.css';
 export const SettingPage = observer(function SettingPage(): ReactNode {
   const logic = useLogic(SettingLogic, () => new SettingLogic(appServices()));
   usePopUpHost();
-  const rows: { key: string; value?: string; onTap: () => void }[] = [
-    { key: 'language', value: tr(logic.languageLabelKey), onTap: () => logic.switchLanguage() },
+  const rows: { key: TrKey; value?: string; onTap: () => void }[] = [
+    {
+      key: 'language',
+      value: logic.languageLabelKey ? tr(logic.languageLabelKey) : '',
+      onTap: () => logic.switchLanguage(),
+    },
     { key: 'system_permission', onTap: () => void logic.openSystemPermission() },
     { key: 'privacy_policy', onTap: () => logic.openPrivacyPolicy() },
     { key: 'about', onTap: () => logic.openAbout() },

@@ -258,11 +258,11 @@ describe('settings', () => {
   it('shows the current language and switches it, refreshing the cached dictionaries', async () => {
     const logic = Get.put(new SettingLogic(testServices()));
     expect(logic.localeCode).toBe('en_US');
-    expect(tr(logic.languageLabelKey)).toBe(tr('english'));
+    expect(logic.languageLabelKey).toBe('english');
     logic._setLanguage(logic.languageList[0]);
     expect(logic.localeCode).toBe('zh_CN');
     expect(SaveDataUtils.instance.getString('language')).toBe('zh_CN');
-    expect(tr(logic.languageLabelKey)).toBe('中文');
+    expect(logic.languageLabelKey && tr(logic.languageLabelKey)).toBe('中文');
     await vi.waitFor(() =>
       expect(new Set(cloud.requests.map((r) => r.path))).toEqual(
         new Set(['/blade-system/dict-biz/dictionary', '/blade-system/region/region-data']),

@@ -1,10 +1,12 @@
 // The warranty registration: serial number, channel, date, order number and proof photos. Every
 // change of the photos uploads them all again as a new batch; the save refers to that batch.
+
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { ChannelBean } from '../../../bean/channel_bean';
 import { Logic } from '../../../core/logic';
 import type { Services } from '../../../core/services';
 import type { AlbumItem, PhotoFile } from '../../../platform/photo_picker';
+import type { TrKey } from '../../../utils/localizations/i18n';
 import type { PickedImage } from '../../../utils/network/tol_network';
 import { TextFieldController } from '../../account/widgets/text_field_controller';
 import { FocusNode } from './focus_node';
@@ -18,7 +20,7 @@ export function buyDateText(d: Date): string {
 }
 
 /** The date row: the year, month and day with the words of the language between them. */
-export function purchaseDateLabel(d: Date, tr: (key: string) => string): string {
+export function purchaseDateLabel(d: Date, tr: (key: TrKey) => string): string {
   return `${d.getFullYear()}${tr('year')}${two(d.getMonth() + 1)}${tr('month')}${two(d.getDate())}${tr('day')}`;
 }
 
@@ -64,7 +66,7 @@ export class WarrantyRegisterLogic extends Logic {
     });
   }
 
-  private tr(key: string): string {
+  private tr(key: TrKey): string {
     return this.s.i18n.tr(key);
   }
 

@@ -9,7 +9,7 @@ import { LANGUAGE } from '../../save_data/save_keys';
 import { SpSave } from '../../save_data/sp_save';
 import { CheckLanguageBean } from '../check_language_bean';
 import { En } from '../en';
-import { changeLanguage, currentLocale, resetLocaleForTests, tr } from '../i18n';
+import { changeLanguage, currentLocale, resetLocaleForTests, type TrKey, tr } from '../i18n';
 import { InternationalConfigure } from '../international_configure';
 import { applyStartupLocale, setLanguage } from '../set_language';
 import { Zh } from '../zh';
@@ -138,7 +138,16 @@ describe('lookup', () => {
     ['zh', 'CN', 'toString', 'toString'],
   ])('%s_%s: "%s" reads "%s"', (language, country, key, text) => {
     changeLanguage(language, country);
-    expect(tr(key)).toBe(text);
+    // Keys of this table include ones no table has: a key read from outside still falls back safely.
+    expect(tr(key as TrKey)).toBe(text);
+  });
+
+  it('an unknown key does not compile; the keys are those of the table', () => {
+    // @ts-expect-error not a translation key
+    const unknown = () => tr('no_such_key_anywhere');
+    changeLanguage('en', 'US');
+    expect(unknown()).toBe('no_such_key_anywhere');
+    expect(tr('login')).toBe('Login');
   });
 });
 
