@@ -9,7 +9,7 @@ export type Unsubscribe = () => void;
 export type BleReadiness = 'off' | 'isGranted' | 'notGranted';
 export type LinkConnectionState = 'connecting' | 'connected' | 'disconnecting' | 'disconnected';
 
-export type CommandChange = 'pending' | 'echoed' | 'expired' | 'failed';
+export type CommandChange = 'pending' | 'expired' | 'failed';
 
 export interface CDPlayLink {
   /** Records from the unit's frames, as shown (pending commands applied). */

@@ -42,7 +42,7 @@ export type LinkConnectionState = 'connecting' | 'connected' | 'disconnecting' |
 export type Unsubscribe = () => void;
 
 /** What happened to a command's pending value (see the link manager's command events). */
-export type CommandChange = 'pending' | 'echoed' | 'expired' | 'failed';
+export type CommandChange = 'pending' | 'expired' | 'failed';
 
 export interface DetailLink {
   /** Every record a unit's frame publishes, of any unit, as shown (pending commands applied). */

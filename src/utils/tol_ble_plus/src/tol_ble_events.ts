@@ -11,16 +11,19 @@ export type TolBleConnectionEvent = { sn: string; connectionState: TolDeviceConn
 
 export type TolBleMapEvent = TolBleFaultEvent | TolBleConnectionEvent;
 
+/** What happened to a command's pending value (an echo needs no event: the record itself follows). */
+export type TolBleCommandChange = 'pending' | 'expired' | 'failed';
+
 /**
- * What happened to a command's pending value: shown at once, echoed by the unit, timed out (the
- * unit's value is back on screen) or its write failed (reverted at once). Not a frame from the
- * unit: a screen redraws from `record.shown` but must not take it as a sign of life.
+ * A command's pending value was shown, timed out (the unit's value is back on screen) or its write
+ * failed (reverted at once). Not a frame from the unit: a screen redraws from `record.shown` but must
+ * not take it as a sign of life.
  */
 export class TolBleCommandEvent {
   constructor(
     readonly record: TolBleDevice,
     readonly field: TolBleCommandField,
-    readonly change: 'pending' | 'echoed' | 'expired' | 'failed',
+    readonly change: TolBleCommandChange,
     readonly reason: string = '',
   ) {}
 }
