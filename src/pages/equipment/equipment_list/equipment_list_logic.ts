@@ -62,6 +62,7 @@ export class EquipmentListLogic extends Logic {
   private refreshCount = 0;
   /** True while a load-more request is on its way. */
   private loadingMore = false;
+  private noticesStarted = false;
   /** Stops the wait for a running load-more before a notice's reload; set while one waits. */
   private noticeWait: (() => void) | undefined;
 
@@ -74,7 +75,6 @@ export class EquipmentListLogic extends Logic {
     this.refreshController.dispose();
     this.refreshController = new RefreshController();
     void this.loadVersion();
-    void this.s.notices.connect(this.s.prefs.getString(ACCESS_TOKEN));
     this.own(onNotice(this.s.notices, (e) => this.onNotice(e)));
     this.own(onDeviceRecord(this.s.link, (d) => this.onDevice(d)));
     this.own(
@@ -92,9 +92,23 @@ export class EquipmentListLogic extends Logic {
   /** Pull-down: from the first page again. */
   async getRefreshDate(): Promise<void> {
     this.current = 1;
-    await this.refreshDate();
+    try {
+      await this.refreshDate();
+    } finally {
+      this.connectNotices();
+    }
     this.refreshController.refreshCompleted();
     this.refreshController.loadComplete();
+  }
+
+  /**
+   * The broker connection starts once the first page of the list is in: its client is the largest
+   * download of the home screen and would share a slow link with the list's own request.
+   */
+  private connectNotices(): void {
+    if (this.noticesStarted || this.isClosed) return;
+    this.noticesStarted = true;
+    void this.s.notices.connect(this.s.prefs.getString(ACCESS_TOKEN));
   }
 
   /** Pull-up: the next page, unless a load is running or the last one found nothing. */
