@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './server/build/precompress_plugin';
 
 // The app is served by the local cloud on one origin; in `npm run dev` Vite proxies the cloud.
 const cloud = process.env.TOL_CLOUD_URL ?? 'http://127.0.0.1:8080';
@@ -114,7 +115,8 @@ function installableApp(): Plugin[] {
 
 export default defineConfig({
   publicDir: 'public',
-  plugins: [preloadFirstScreen(), installableApp()],
+  // Compression last: it copies what the others wrote.
+  plugins: [preloadFirstScreen(), installableApp(), precompress()],
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },
   server: {
     port: 5173,

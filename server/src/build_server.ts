@@ -68,6 +68,12 @@ function signingKey(db: Db, configured: string): Buffer {
   return Buffer.from(stored, 'hex');
 }
 
+/** Hashed build outputs never change under their name; everything else (the entry page first) is revalidated. */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
+export function appCacheControl(path: string): string {
+  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudApp> {
   const settings: CloudSettings = { ...readCloudSettings(), ...opts.settings };
   const now = opts.now ?? Date.now;
@@ -196,7 +202,16 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
   const staticDir = settings.staticDir;
   const hasApp = existsSync(join(staticDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+      // The build writes .br and .gz copies; the one the browser accepts is sent as it is.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', appCacheControl(path)),
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {
