@@ -3,35 +3,40 @@ import type { CloudContext, UserRow } from './cloud_context.js';
 import { type Db, readSetting, writeSetting } from './database.js';
 import { removeStoredFiles } from './housekeeping.js';
 import { endSessions } from './sessions.js';
+import { prepared } from './statements.js';
 
 export function findByPhone(db: Db, diallingCode: string, phone: string): UserRow | undefined {
-  return db
-    .prepare('SELECT * FROM users WHERE dialling_code = ? AND phone = ?')
-    .get(diallingCode || '86', phone) as UserRow | undefined;
+  return prepared(db, 'SELECT * FROM users WHERE dialling_code = ? AND phone = ?').get(
+    diallingCode || '86',
+    phone,
+  ) as UserRow | undefined;
 }
 
 export function findByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim().toLowerCase()) as
+  return prepared(db, 'SELECT * FROM users WHERE email = ?').get(email.trim().toLowerCase()) as
     | UserRow
     | undefined;
 }
 
 /** Removes an account with its sessions, bindings, fault log, warranties and stored files. */
 export function deleteAccount(ctx: CloudContext, userId: number): void {
-  const files = ctx.db.prepare('SELECT storage_key, thumb_key FROM files WHERE user_id = ?').all(userId) as {
+  const files = prepared(ctx.db, 'SELECT storage_key, thumb_key FROM files WHERE user_id = ?').all(
+    userId,
+  ) as {
     storage_key: string;
     thumb_key: string;
   }[];
   ctx.db.transaction(() => {
     endSessions(ctx, { userId });
-    ctx.db.prepare('DELETE FROM warranties WHERE user_id = ?').run(userId);
-    ctx.db.prepare('DELETE FROM files WHERE user_id = ?').run(userId);
-    ctx.db.prepare('DELETE FROM faults WHERE user_id = ?').run(userId);
-    ctx.db
-      .prepare('DELETE FROM state_uploads WHERE device_id IN (SELECT id FROM devices WHERE user_id = ?)')
-      .run(userId);
-    ctx.db.prepare('DELETE FROM devices WHERE user_id = ?').run(userId);
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    prepared(ctx.db, 'DELETE FROM warranties WHERE user_id = ?').run(userId);
+    prepared(ctx.db, 'DELETE FROM files WHERE user_id = ?').run(userId);
+    prepared(ctx.db, 'DELETE FROM faults WHERE user_id = ?').run(userId);
+    prepared(
+      ctx.db,
+      'DELETE FROM state_uploads WHERE device_id IN (SELECT id FROM devices WHERE user_id = ?)',
+    ).run(userId);
+    prepared(ctx.db, 'DELETE FROM devices WHERE user_id = ?').run(userId);
+    prepared(ctx.db, 'DELETE FROM users WHERE id = ?').run(userId);
   })();
   removeStoredFiles(
     ctx,
@@ -45,7 +50,7 @@ export function deleteAccount(ctx: CloudContext, userId: number): void {
  * transaction that inserts the account.
  */
 export function nextUserId(db: Db): number {
-  const max = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM users').get() as { n: number }).n;
+  const max = (prepared(db, 'SELECT COALESCE(MAX(id), 0) AS n FROM users').get() as { n: number }).n;
   const next = Math.max(max, Number(readSetting(db, 'user_id_high') ?? 0)) + 1;
   writeSetting(db, 'user_id_high', String(next));
   return next;

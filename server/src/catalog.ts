@@ -4,6 +4,7 @@ import type { Db } from './database.js';
 import type { Lang } from './messages.js';
 import { buyChannelEntries, deviceTypeEntries, diallingCodeTree } from './seed_dictionaries.js';
 import { abroadRegions, chinaRegions } from './seed_regions.js';
+import { prepared } from './statements.js';
 
 export type CatalogKind =
   'portable_device_type' | 'portable_buy_channel' | 'phone_dialling_code' | 'region_N' | 'region_Y';
@@ -11,9 +12,10 @@ export type CatalogKind =
 const LANGS: Lang[] = ['zh', 'en'];
 
 export function seedCatalog(db: Db): void {
-  const n = (db.prepare('SELECT COUNT(*) AS n FROM catalog').get() as { n: number }).n;
+  const n = (prepared(db, 'SELECT COUNT(*) AS n FROM catalog').get() as { n: number }).n;
   if (n > 0) return;
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     'INSERT INTO catalog (kind, lang, sort, dict_key, level, json) VALUES (?, ?, ?, ?, ?, ?)',
   );
   db.transaction(() => {
@@ -43,8 +45,8 @@ export class Catalog {
   private readonly hasKey;
 
   constructor(db: Db) {
-    this.select = db.prepare('SELECT json, level FROM catalog WHERE kind = ? AND lang = ? ORDER BY sort');
-    this.hasKey = db.prepare('SELECT 1 FROM catalog WHERE kind = ? AND dict_key = ? LIMIT 1');
+    this.select = prepared(db, 'SELECT json, level FROM catalog WHERE kind = ? AND lang = ? ORDER BY sort');
+    this.hasKey = prepared(db, 'SELECT 1 FROM catalog WHERE kind = ? AND dict_key = ? LIMIT 1');
   }
 
   list(kind: CatalogKind, lang: Lang, levels?: number[]): unknown[] {

@@ -3,6 +3,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CloudContext } from './cloud_context.js';
+import { prepared } from './statements.js';
 import { UPLOAD_KEY_TTL_MS, uploadKeys } from './upload_keys.js';
 
 /** Uploaded photos not saved with a warranty within this time are removed. */
@@ -14,14 +15,13 @@ export function sweepExpired(ctx: CloudContext): void {
   ctx.tokens.purgeExpired();
   ctx.signIn.purgeOld();
   ctx.codes.purgeOld();
-  db.prepare('DELETE FROM verification_codes WHERE expires_at <= ? AND sent_at <= ?').run(t, t - 60_000);
+  prepared(db, 'DELETE FROM verification_codes WHERE expires_at <= ? AND sent_at <= ?').run(t, t - 60_000);
   uploadKeys(db).purgeOlderThan(t - UPLOAD_KEY_TTL_MS);
-  const stale = db
-    .prepare(
-      'SELECT id, storage_key, thumb_key FROM files WHERE created_at <= ? AND id NOT IN (SELECT file_id FROM warranty_files)',
-    )
-    .all(t - UNSAVED_UPLOAD_TTL_MS) as { id: number; storage_key: string; thumb_key: string }[];
-  const drop = db.prepare('DELETE FROM files WHERE id = ?');
+  const stale = prepared(
+    db,
+    'SELECT id, storage_key, thumb_key FROM files WHERE created_at <= ? AND id NOT IN (SELECT file_id FROM warranty_files)',
+  ).all(t - UNSAVED_UPLOAD_TTL_MS) as { id: number; storage_key: string; thumb_key: string }[];
+  const drop = prepared(db, 'DELETE FROM files WHERE id = ?');
   db.transaction(() => {
     for (const f of stale) drop.run(f.id);
   })();

@@ -4,6 +4,7 @@
 import type { CloudContext } from './cloud_context.js';
 import { CloudError } from './cloud_error.js';
 import { removeStoredFiles } from './housekeeping.js';
+import { prepared } from './statements.js';
 
 const UNSAVED = 'user_id = ? AND id NOT IN (SELECT file_id FROM warranty_files)';
 
@@ -12,12 +13,11 @@ export function makeRoom(ctx: CloudContext, userId: number, incoming: number): v
   const quota = ctx.settings.unsavedUploadQuotaBytes;
   if (incoming > quota) throw new CloudError(413, 'uploadQuota');
   const { db } = ctx;
-  const batches = db
-    .prepare(
-      `SELECT business_id, SUM(size) AS bytes, MIN(created_at) AS at, MIN(id) AS first FROM files WHERE ${UNSAVED}
+  const batches = prepared(
+    db,
+    `SELECT business_id, SUM(size) AS bytes, MIN(created_at) AS at, MIN(id) AS first FROM files WHERE ${UNSAVED}
        GROUP BY business_id ORDER BY at, first`,
-    )
-    .all(userId) as { business_id: string; bytes: number }[];
+  ).all(userId) as { business_id: string; bytes: number }[];
   let stored = batches.reduce((n, b) => n + b.bytes, 0);
   const drop: string[] = [];
   for (const b of batches) {
@@ -26,10 +26,11 @@ export function makeRoom(ctx: CloudContext, userId: number, incoming: number): v
     stored -= b.bytes;
   }
   if (drop.length === 0) return;
-  const files = db.prepare(
+  const files = prepared(
+    db,
     `SELECT id, storage_key, thumb_key FROM files WHERE ${UNSAVED} AND business_id = ?`,
   );
-  const remove = db.prepare('DELETE FROM files WHERE id = ?');
+  const remove = prepared(db, 'DELETE FROM files WHERE id = ?');
   const keys: string[] = [];
   db.transaction(() => {
     for (const batch of drop) {

@@ -3,6 +3,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { badRequest, CloudError } from './cloud_error.js';
 import type { Db } from './database.js';
+import { prepared } from './statements.js';
 
 export type CodePurpose = 'signin' | 'register' | 'reset' | 'change' | 'delete';
 
@@ -67,14 +68,18 @@ export class VerificationCodes {
     private readonly sender: CodeSender,
     private readonly quotas: CodeQuotas,
   ) {
-    this.countByAddress = db.prepare('SELECT COUNT(*) AS n FROM code_log WHERE address = ? AND sent_at > ?');
-    this.countBySource = db.prepare('SELECT COUNT(*) AS n FROM code_log WHERE source = ? AND sent_at > ?');
-    this.countAll = db.prepare('SELECT COUNT(*) AS n FROM code_log WHERE sent_at > ?');
-    this.oldestBySource = db.prepare(
+    this.countByAddress = prepared(
+      db,
+      'SELECT COUNT(*) AS n FROM code_log WHERE address = ? AND sent_at > ?',
+    );
+    this.countBySource = prepared(db, 'SELECT COUNT(*) AS n FROM code_log WHERE source = ? AND sent_at > ?');
+    this.countAll = prepared(db, 'SELECT COUNT(*) AS n FROM code_log WHERE sent_at > ?');
+    this.oldestBySource = prepared(
+      db,
       'SELECT sent_at AS at FROM code_log WHERE source = ? AND sent_at > ? ORDER BY sent_at LIMIT 1 OFFSET ?',
     );
-    this.log = db.prepare('INSERT INTO code_log (source, address, sent_at) VALUES (?, ?, ?)');
-    this.purgeLog = db.prepare('DELETE FROM code_log WHERE sent_at <= ?');
+    this.log = prepared(db, 'INSERT INTO code_log (source, address, sent_at) VALUES (?, ?, ?)');
+    this.purgeLog = prepared(db, 'DELETE FROM code_log WHERE sent_at <= ?');
   }
 
   /** Refuses a code beyond the quotas; each refusal says when to try again. */
@@ -100,9 +105,9 @@ export class VerificationCodes {
     source: string,
   ): Promise<void> {
     const t = this.now();
-    const last = this.db
-      .prepare('SELECT MAX(sent_at) AS at FROM verification_codes WHERE address = ?')
-      .get(address) as {
+    const last = prepared(this.db, 'SELECT MAX(sent_at) AS at FROM verification_codes WHERE address = ?').get(
+      address,
+    ) as {
       at: number | null;
     };
     if (last.at !== null && t - last.at < CODE_INTERVAL_MS) {
@@ -112,34 +117,31 @@ export class VerificationCodes {
     this.log.run(source, address, t);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const expiresAt = t + CODE_TTL_MS;
-    this.db
-      .prepare(
-        `INSERT INTO verification_codes (address, purpose, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, 0)
+    prepared(
+      this.db,
+      `INSERT INTO verification_codes (address, purpose, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, 0)
          ON CONFLICT(address, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, wrong_tries = 0`,
-      )
-      .run(address, purpose, codeHash(address, purpose, code).toString('hex'), t, expiresAt);
+    ).run(address, purpose, codeHash(address, purpose, code).toString('hex'), t, expiresAt);
     await this.sender.send({ address, channel, purpose, code, expiresAt });
   }
 
   /** Checks a code without using it up (a later step of the same request may still fail). */
   verify(address: string, purpose: CodePurpose, code: string): void {
-    const row = this.db
-      .prepare(
-        'SELECT code_hash, sent_at, expires_at, wrong_tries FROM verification_codes WHERE address = ? AND purpose = ?',
-      )
-      .get(address, purpose) as CodeRow | undefined;
+    const row = prepared(
+      this.db,
+      'SELECT code_hash, sent_at, expires_at, wrong_tries FROM verification_codes WHERE address = ? AND purpose = ?',
+    ).get(address, purpose) as CodeRow | undefined;
     if (!row || row.code_hash === '') throw badRequest('codeMissing');
     if (row.wrong_tries >= CODE_MAX_WRONG) throw badRequest('codeLocked');
     if (row.expires_at <= this.now()) throw badRequest('codeExpired');
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = codeHash(address, purpose, String(code).trim());
     if (!timingSafeEqual(expected, given)) {
-      this.db
-        .prepare(
-          'UPDATE verification_codes SET wrong_tries = wrong_tries + 1 WHERE address = ? AND purpose = ?',
-        )
-        .run(address, purpose);
+      prepared(
+        this.db,
+        'UPDATE verification_codes SET wrong_tries = wrong_tries + 1 WHERE address = ? AND purpose = ?',
+      ).run(address, purpose);
       throw badRequest('codeWrong');
     }
   }
@@ -152,23 +154,21 @@ export class VerificationCodes {
   consume(address: string, purpose: CodePurpose, code?: string): void {
     const r =
       code === undefined
-        ? this.db
-            .prepare(
-              "UPDATE verification_codes SET code_hash = '' WHERE address = ? AND purpose = ? AND code_hash <> ''",
-            )
-            .run(address, purpose)
-        : this.db
-            .prepare(
-              `UPDATE verification_codes SET code_hash = '' WHERE address = ? AND purpose = ? AND code_hash = ?
+        ? prepared(
+            this.db,
+            "UPDATE verification_codes SET code_hash = '' WHERE address = ? AND purpose = ? AND code_hash <> ''",
+          ).run(address, purpose)
+        : prepared(
+            this.db,
+            `UPDATE verification_codes SET code_hash = '' WHERE address = ? AND purpose = ? AND code_hash = ?
                AND expires_at > ? AND wrong_tries < ?`,
-            )
-            .run(
-              address,
-              purpose,
-              codeHash(address, purpose, String(code).trim()).toString('hex'),
-              this.now(),
-              CODE_MAX_WRONG,
-            );
+          ).run(
+            address,
+            purpose,
+            codeHash(address, purpose, String(code).trim()).toString('hex'),
+            this.now(),
+            CODE_MAX_WRONG,
+          );
     if (r.changes === 0) throw badRequest('codeMissing');
   }
 

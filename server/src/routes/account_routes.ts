@@ -16,6 +16,7 @@ import { badRequest, forbidden, unauthorized } from '../cloud_error.js';
 import { checkPlainText } from '../input_checks.js';
 import { hashPassword, MD5_HEX, UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../password_hash.js';
 import { endSessions } from '../sessions.js';
+import { prepared } from '../statements.js';
 import { userBean } from '../user_bean.js';
 import { type CodePurpose, emailAddress, phoneAddress } from '../verification_codes.js';
 
@@ -210,7 +211,8 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const hash = await hashPassword(b.password);
     try {
       db.transaction(() => {
-        db.prepare(
+        prepared(
+          db,
           `INSERT INTO users (id, phone, dialling_code, email, name, sex, password_hash, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)`,
         ).run(
           nextUserId(db),
@@ -259,7 +261,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     ctx.codes.verify(address, 'reset', b.verificationCode);
     const hash = await hashPassword(b.newPassword);
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       ctx.codes.consume(address, 'reset', b.verificationCode);
       ctx.signIn.clear(address);
       // Whoever knew the old password may hold a session: none survives the reset.
@@ -285,7 +287,8 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     if (b.id !== String(user.id)) throw forbidden('forbiddenUser');
     for (const field of ['name', 'countryCode', 'provinceCode', 'cityCode'] as const)
       checkPlainText(field, b[field]);
-    db.prepare(
+    prepared(
+      db,
       `UPDATE users SET name = COALESCE(?, name), sex = COALESCE(?, sex), country_code = COALESCE(?, country_code),
        province_code = COALESCE(?, province_code), city_code = COALESCE(?, city_code) WHERE id = ?`,
     ).run(
@@ -343,7 +346,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const userId = args[args.length - 1] as number;
     try {
       db.transaction(() => {
-        db.prepare(sql).run(...args);
+        prepared(db, sql).run(...args);
         ctx.codes.consume(address, 'change', code);
         endSessions(ctx, { userId, except: keepJti });
       })();

@@ -5,6 +5,7 @@ import { BatchWriter } from '../batch_writer.js';
 import { type CloudContext, formatTime, ok, parseInput, requireUser } from '../cloud_context.js';
 import { badRequest, notFound } from '../cloud_error.js';
 import { checkPlainText, checkRange } from '../input_checks.js';
+import { prepared } from '../statements.js';
 import { uploadKeyOf, uploadKeys } from '../upload_keys.js';
 import { TENANT_ID } from '../user_bean.js';
 
@@ -87,6 +88,12 @@ interface StateUpload {
   userId: number;
 }
 
+/** A unit's faults with times in [from, to); the (device_id, device_time) index serves both. */
+export const COUNT_FAULTS_OF_DAY =
+  'SELECT COUNT(*) AS n FROM faults WHERE device_id = ? AND device_time >= ? AND device_time < ?';
+export const PAGE_FAULTS_OF_DAY = `SELECT * FROM faults WHERE device_id = ? AND device_time >= ? AND device_time < ?
+  ORDER BY device_time DESC, id DESC LIMIT ? OFFSET ?`;
+
 export const NOTICE_TOPIC_PREFIX = 'portable_device_offline_';
 
 export function pageOf<T>(
@@ -143,14 +150,18 @@ export function deviceRecord(d: DeviceRow, ownerAccount: string): Record<string,
 
 export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   const { db } = ctx;
-  const ownDevice = db.prepare('SELECT * FROM devices WHERE id = ? AND user_id = ? AND is_deleted = 0');
-  const ownLiveSn = db.prepare('SELECT * FROM devices WHERE sn = ? AND user_id = ? AND is_deleted = 0');
+  const ownDevice = prepared(db, 'SELECT * FROM devices WHERE id = ? AND user_id = ? AND is_deleted = 0');
+  const countFaults = db.prepare(COUNT_FAULTS_OF_DAY);
+  const pageFaults = db.prepare(PAGE_FAULTS_OF_DAY);
+  const ownLiveSn = prepared(db, 'SELECT * FROM devices WHERE sn = ? AND user_id = ? AND is_deleted = 0');
   // The upload is stored only while the binding is live, so an unbind or deletion in the same turn wins.
-  const insertUpload = db.prepare(
+  const insertUpload = prepared(
+    db,
     `INSERT INTO state_uploads (device_id, battery, soh, cycles, created_at)
      SELECT @id, @battery, @soh, @cycles, @t WHERE EXISTS (SELECT 1 FROM devices WHERE id = @id AND is_deleted = 0)`,
   );
-  const updateState = db.prepare(
+  const updateState = prepared(
+    db,
     'UPDATE devices SET battery = @battery, soh = @soh, cycles = @cycles, updated_at = @t WHERE id = @id',
   );
   const keys = uploadKeys(db);
@@ -167,7 +178,8 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   );
   app.addHook('onClose', async () => uploads.flush());
 
-  const insertFault = db.prepare(
+  const insertFault = prepared(
+    db,
     'INSERT INTO faults (device_id, user_id, sn, message, device_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
 
@@ -182,13 +194,14 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const user = requireUser(ctx, req);
     const q = parseInput(pageQuery, req.query);
     const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ? AND is_deleted = 0').get(user.id) as {
+      prepared(db, 'SELECT COUNT(*) AS n FROM devices WHERE user_id = ? AND is_deleted = 0').get(user.id) as {
         n: number;
       }
     ).n;
-    const rows = db
-      .prepare('SELECT * FROM devices WHERE user_id = ? AND is_deleted = 0 ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(user.id, q.size, (q.current - 1) * q.size) as DeviceRow[];
+    const rows = prepared(
+      db,
+      'SELECT * FROM devices WHERE user_id = ? AND is_deleted = 0 ORDER BY id DESC LIMIT ? OFFSET ?',
+    ).all(user.id, q.size, (q.current - 1) * q.size) as DeviceRow[];
     const account = user.phone ?? user.email ?? '';
     return ok(
       req,
@@ -211,12 +224,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const t = ctx.now();
     let previousOwner: number | undefined;
     const deviceId = db.transaction((): number => {
-      const live = db.prepare('SELECT * FROM devices WHERE sn = ? AND is_deleted = 0').get(b.powerSupplySn) as
-        | DeviceRow
-        | undefined;
+      const live = prepared(db, 'SELECT * FROM devices WHERE sn = ? AND is_deleted = 0').get(
+        b.powerSupplySn,
+      ) as DeviceRow | undefined;
       if (live && live.user_id === user.id) {
         if (b.equipmentModel)
-          db.prepare('UPDATE devices SET model = ?, updated_at = ? WHERE id = ?').run(
+          prepared(db, 'UPDATE devices SET model = ?, updated_at = ? WHERE id = ?').run(
             b.equipmentModel,
             t,
             live.id,
@@ -225,13 +238,14 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
       }
       if (live) {
         // The old binding is kept, marked deleted, so its fault log stays with the previous owner's history.
-        db.prepare('UPDATE devices SET is_deleted = 1, updated_at = ? WHERE id = ?').run(t, live.id);
+        prepared(db, 'UPDATE devices SET is_deleted = 1, updated_at = ? WHERE id = ?').run(t, live.id);
         previousOwner = live.user_id;
       }
       return Number(
-        db
-          .prepare('INSERT INTO devices (user_id, sn, model, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-          .run(user.id, b.powerSupplySn, b.equipmentModel ?? '', t, t).lastInsertRowid,
+        prepared(
+          db,
+          'INSERT INTO devices (user_id, sn, model, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(user.id, b.powerSupplySn, b.equipmentModel ?? '', t, t).lastInsertRowid,
       );
     })();
     if (previousOwner !== undefined) {
@@ -255,7 +269,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     if (!name) throw badRequest('deviceNameEmpty');
     checkPlainText('deviceName', name);
     const d = requireOwn(b.id, user.id);
-    db.prepare('UPDATE devices SET name = ?, updated_at = ? WHERE id = ?').run(name, ctx.now(), d.id);
+    prepared(db, 'UPDATE devices SET name = ?, updated_at = ? WHERE id = ?').run(name, ctx.now(), d.id);
     return ok(req, reply);
   });
 
@@ -263,11 +277,10 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.get('/api/tolvaren-portable/app/deviceInfo/unbind', async (req, reply) => {
     const user = requireUser(ctx, req);
     const q = parseInput(unbindQuery, req.query);
-    const r = db
-      .prepare(
-        'UPDATE devices SET is_deleted = 1, updated_at = ? WHERE sn = ? AND user_id = ? AND is_deleted = 0',
-      )
-      .run(ctx.now(), q.sn, user.id);
+    const r = prepared(
+      db,
+      'UPDATE devices SET is_deleted = 1, updated_at = ? WHERE sn = ? AND user_id = ? AND is_deleted = 0',
+    ).run(ctx.now(), q.sn, user.id);
     if (r.changes === 0) throw notFound('deviceNotFound');
     return ok(req, reply);
   });
@@ -324,11 +337,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const user = requireUser(ctx, req);
     const q = parseInput(faultListQuery, req.query);
     const d = requireOwn(q.deviceInfoId, user.id);
-    const where = 'FROM faults WHERE device_id = ? AND substr(device_time, 1, 10) = ?';
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(d.id, q.createTime) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT * ${where} ORDER BY device_time DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(d.id, q.createTime, q.size, (q.current - 1) * q.size) as {
+    // A range on (device_id, device_time), which the index serves: the times of a day are the texts from
+    // "YYYY-MM-DD " up to, not including, "YYYY-MM-DD!" (the character after the space).
+    const from = `${q.createTime} `;
+    const to = `${q.createTime}!`;
+    const total = (countFaults.get(d.id, from, to) as { n: number }).n;
+    const rows = pageFaults.all(d.id, from, to, q.size, (q.current - 1) * q.size) as {
       id: number;
       device_id: number;
       user_id: number;

@@ -10,6 +10,7 @@ import { type CloudContext, ok, requireUser } from '../cloud_context.js';
 import { badRequest, CloudError, forbidden } from '../cloud_error.js';
 import { FILES_PREFIX, type FileRow, fileResult, STORAGE_KEY } from '../file_links.js';
 import { Semaphore } from '../semaphore.js';
+import { prepared } from '../statements.js';
 import { makeRoom } from '../upload_quota.js';
 
 const MAX_FILES = 5;
@@ -86,7 +87,7 @@ export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const user = requireUser(ctx, req);
     if (!req.isMultipart()) throw badRequest('notMultipart');
     let container = 'tolvaren-portable';
-    const prepared: Prepared[] = [];
+    const pictures: Prepared[] = [];
     try {
       for await (const part of req.parts()) {
         if (part.type === 'field') {
@@ -101,9 +102,9 @@ export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
           await part.toBuffer();
           continue;
         }
-        if (prepared.length >= MAX_FILES) throw badRequest('tooManyFiles', { max: MAX_FILES });
+        if (pictures.length >= MAX_FILES) throw badRequest('tooManyFiles', { max: MAX_FILES });
         const bytes = await part.toBuffer();
-        prepared.push(await prepare(part, bytes, ctx.settings.maxImagePixels));
+        pictures.push(await prepare(part, bytes, ctx.settings.maxImagePixels));
       }
     } catch (e) {
       if (e instanceof CloudError) throw e;
@@ -113,11 +114,11 @@ export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
       if (code === 'FST_FILES_LIMIT') throw badRequest('tooManyFiles', { max: MAX_FILES });
       throw e;
     }
-    if (prepared.length === 0) throw badRequest('noFile');
+    if (pictures.length === 0) throw badRequest('noFile');
     makeRoom(
       ctx,
       user.id,
-      prepared.reduce((n, p) => n + p.bytes.length, 0),
+      pictures.reduce((n, p) => n + p.bytes.length, 0),
     );
 
     const businessId = randomUUID().replace(/-/g, '');
@@ -127,7 +128,7 @@ export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const written: string[] = [];
     const rows: FileRow[] = [];
     try {
-      for (const p of prepared) {
+      for (const p of pictures) {
         const uuid = randomUUID();
         const key = `${container}/${month}/${uuid}.${p.ext}`;
         const thumbKey = `${container}/${month}/${uuid}_thumb.jpg`;
@@ -152,7 +153,8 @@ export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
           created_at: t,
         });
       }
-      const insert = db.prepare(
+      const insert = prepared(
+        db,
         `INSERT INTO files (user_id, business_id, container, storage_key, thumb_key, file_name, size, created_at)
          VALUES (@user_id, @business_id, @container, @storage_key, @thumb_key, @file_name, @size, @created_at)`,
       );
@@ -172,7 +174,7 @@ export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const q = req.query as Record<string, unknown>;
     if (!STORAGE_KEY.test(key) || !ctx.signer.verify(FILES_PREFIX + key, q.se, q.sig))
       throw forbidden('linkInvalid');
-    const known = db.prepare('SELECT 1 FROM files WHERE storage_key = ? OR thumb_key = ?').get(key, key);
+    const known = prepared(db, 'SELECT 1 FROM files WHERE storage_key = ? OR thumb_key = ?').get(key, key);
     const path = join(ctx.filesDir, key);
     if (!known || !existsSync(path)) throw new CloudError(404, 'linkInvalid');
     const ext = key.slice(key.lastIndexOf('.') + 1);

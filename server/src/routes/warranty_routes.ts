@@ -14,6 +14,7 @@ import { badRequest, notFound } from '../cloud_error.js';
 import { type FileRow, fileLinks } from '../file_links.js';
 import { removeStoredFiles } from '../housekeeping.js';
 import { checkPlainText, latestToday } from '../input_checks.js';
+import { prepared } from '../statements.js';
 import { TENANT_ID } from '../user_bean.js';
 
 interface WarrantyRow {
@@ -84,7 +85,8 @@ export function guaranteeEnd(buyDate: string, years: number): string {
 
 export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
   const { db } = ctx;
-  const filesOf = db.prepare(
+  const filesOf = prepared(
+    db,
     'SELECT f.*, wf.sort AS sort FROM warranty_files wf JOIN files f ON f.id = wf.file_id WHERE wf.warranty_id = ? ORDER BY wf.sort',
   );
   // The model comes from the caller's current binding of the unit, so it follows a corrected bind.
@@ -178,11 +180,12 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
     if (b.buyDate > latestToday(ctx.now())) throw badRequest('dateInFuture');
     checkPlainText('buyOrderNumber', b.buyOrderNumber);
     // A warranty belongs to a unit the caller holds.
-    const bound = db
-      .prepare('SELECT model FROM devices WHERE sn = ? AND user_id = ? AND is_deleted = 0')
-      .get(b.deviceSerialNumber, user.id) as { model: string } | undefined;
+    const bound = prepared(
+      db,
+      'SELECT model FROM devices WHERE sn = ? AND user_id = ? AND is_deleted = 0',
+    ).get(b.deviceSerialNumber, user.id) as { model: string } | undefined;
     if (!bound) throw badRequest('warrantyUnitNotBound');
-    const ownFile = db.prepare('SELECT * FROM files WHERE storage_key = ? AND user_id = ?');
+    const ownFile = prepared(db, 'SELECT * FROM files WHERE storage_key = ? AND user_id = ?');
     const resolve = (ref: { azureKey: string }): FileRow => {
       const f = ownFile.get(ref.azureKey, user.id) as FileRow | undefined;
       if (!f) throw badRequest('fileUnknown');
@@ -204,13 +207,15 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const t = ctx.now();
     const orphaned: FileRow[] = [];
     db.transaction(() => {
-      const existing = db
-        .prepare('SELECT id FROM warranties WHERE user_id = ? AND sn = ?')
-        .get(user.id, b.deviceSerialNumber) as { id: number } | undefined;
+      const existing = prepared(db, 'SELECT id FROM warranties WHERE user_id = ? AND sn = ?').get(
+        user.id,
+        b.deviceSerialNumber,
+      ) as { id: number } | undefined;
       let warrantyId: number;
       if (existing) {
         warrantyId = existing.id;
-        db.prepare(
+        prepared(
+          db,
           `UPDATE warranties SET device_type = COALESCE(?, device_type), buy_channel = ?, buy_date = ?, buy_order_number = ?,
            biz_key = ?, updated_at = ? WHERE id = ?`,
         ).run(
@@ -222,33 +227,32 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
           t,
           warrantyId,
         );
-        db.prepare('DELETE FROM warranty_files WHERE warranty_id = ?').run(warrantyId);
+        prepared(db, 'DELETE FROM warranty_files WHERE warranty_id = ?').run(warrantyId);
       } else {
         warrantyId = Number(
-          db
-            .prepare(
-              `INSERT INTO warranties (user_id, sn, device_type, buy_channel, buy_date, buy_order_number, biz_key, created_at, updated_at)
+          prepared(
+            db,
+            `INSERT INTO warranties (user_id, sn, device_type, buy_channel, buy_date, buy_order_number, biz_key, created_at, updated_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              user.id,
-              b.deviceSerialNumber,
-              bound.model,
-              b.buyChannel,
-              b.buyDate,
-              b.buyOrderNumber,
-              b.buyCertificateImgBizKey,
-              t,
-              t,
-            ).lastInsertRowid,
+          ).run(
+            user.id,
+            b.deviceSerialNumber,
+            bound.model,
+            b.buyChannel,
+            b.buyDate,
+            b.buyOrderNumber,
+            b.buyCertificateImgBizKey,
+            t,
+            t,
+          ).lastInsertRowid,
         );
       }
-      const link = db.prepare('INSERT INTO warranty_files (warranty_id, file_id, sort) VALUES (?, ?, ?)');
+      const link = prepared(db, 'INSERT INTO warranty_files (warranty_id, file_id, sort) VALUES (?, ?, ?)');
       for (const [i, f] of kept.entries()) link.run(warrantyId, f.id, i);
       // Photos the user removed go, unless another warranty still shows them.
       for (const f of dropped) {
-        if (db.prepare('SELECT 1 FROM warranty_files WHERE file_id = ?').get(f.id)) continue;
-        db.prepare('DELETE FROM files WHERE id = ?').run(f.id);
+        if (prepared(db, 'SELECT 1 FROM warranty_files WHERE file_id = ?').get(f.id)) continue;
+        prepared(db, 'DELETE FROM files WHERE id = ?').run(f.id);
         orphaned.push(f);
       }
     })();
@@ -266,11 +270,10 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
       ...(req.query as object),
       ...(req.body as object),
     });
-    const rows = db
-      .prepare(
-        `${withModel} WHERE w.user_id = ? AND d.id IS NOT NULL ORDER BY w.updated_at DESC, w.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, b.size, (b.current - 1) * b.size) as WarrantyRow[];
+    const rows = prepared(
+      db,
+      `${withModel} WHERE w.user_id = ? AND d.id IS NOT NULL ORDER BY w.updated_at DESC, w.id DESC LIMIT ? OFFSET ?`,
+    ).all(user.id, b.size, (b.current - 1) * b.size) as WarrantyRow[];
     return ok(
       req,
       reply,
@@ -282,7 +285,7 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.get('/api/tolvaren-portable/app/query/qualityGuarantee', async (req, reply) => {
     const user = requireUser(ctx, req);
     const q = parseInput(oneQuery, req.query);
-    const w = db.prepare(`${withModel} WHERE w.user_id = ? AND w.sn = ?`).get(user.id, q.sn) as
+    const w = prepared(db, `${withModel} WHERE w.user_id = ? AND w.sn = ?`).get(user.id, q.sn) as
       | WarrantyRow
       | undefined;
     if (!w) throw notFound('warrantyNotFound');
