@@ -34,23 +34,35 @@ async function timed(phone: string): Promise<number> {
 }
 
 describe('sign-in timing', () => {
-  it('takes the same time for a known and an unknown account (medians within 20 %)', async () => {
+  it('takes the same time for a known and an unknown account (within 20 %)', {
+    timeout: 120_000,
+  }, async () => {
     const known = (await newUser(f)).phone;
     const unknown = '13912340000';
     for (let i = 0; i < 4; i++) await Promise.all([timed(known), timed(unknown)]);
+    // Each pair is measured back to back, in alternating order, so both halves share whatever load the
+    // machine has at that moment; the median of the pairs' ratios is then immune to bursts of load.
+    const ratios: number[] = [];
     const a: number[] = [];
     const b: number[] = [];
-    // Alternating samples share whatever load the machine has at the moment.
-    for (let i = 0; i < 40; i++) {
+    for (let i = 0; i < 60; i++) {
+      let k: number;
+      let u: number;
       if (i % 2 === 0) {
-        a.push(await timed(known));
-        b.push(await timed(unknown));
+        k = await timed(known);
+        u = await timed(unknown);
       } else {
-        b.push(await timed(unknown));
-        a.push(await timed(known));
+        u = await timed(unknown);
+        k = await timed(known);
       }
+      a.push(k);
+      b.push(u);
+      ratios.push(k / u);
     }
-    const [ma, mb] = [median(a), median(b)];
-    expect(Math.abs(ma - mb) / Math.max(ma, mb)).toBeLessThan(0.2);
+    const r = median(ratios);
+    expect(
+      Math.abs(1 - r),
+      `known ${median(a).toFixed(1)} ms, unknown ${median(b).toFixed(1)} ms`,
+    ).toBeLessThan(0.2);
   });
 });
