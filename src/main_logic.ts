@@ -9,7 +9,7 @@ export const HOME_TAB_EQUIPMENT = 0;
 export const HOME_TAB_SCAN = 1;
 export const HOME_TAB_MINE = 2;
 
-export type MainServices = Pick<Services, 'link' | 'api' | 'log'>;
+export type MainServices = Pick<Services, 'link' | 'api' | 'log' | 'prefs'>;
 
 export class MainLogic extends Logic {
   currentIndex = HOME_TAB_EQUIPMENT;
@@ -47,6 +47,7 @@ export class MainLogic extends Logic {
       {
         post: (_path, body) => this.s.api.saveExceptionLog(body),
         logError: (m) => this.s.log.e(m),
+        prefs: this.s.prefs,
         keepBackup: action((list: Records[]) => {
           this.backupDeviceList = list;
         }),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryStore } from '../../../../test/support/memory_store';
+import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
 import { type FaultBody, FaultUpload, startFaultUpload } from './fault_upload';
 
 function cached(...units: Array<{ id: string; powerSupplySn: string }>): string[] {
@@ -11,6 +12,7 @@ async function uploader(list: string[] = []) {
   const posts: FaultBody[] = [];
   const logs: string[] = [];
   const up = new FaultUpload({
+    prefs: SaveDataUtils.instance,
     post: async (path, body) => {
       expect(path).toBe('/tolvaren-portable/app/exceptionLog/save');
       posts.push(body);
@@ -60,6 +62,7 @@ describe('fault upload repeat rule', () => {
     await installMemoryStore();
     let calls = 0;
     const up = new FaultUpload({
+      prefs: SaveDataUtils.instance,
       post: async () => {
         calls += 1;
         return { success: false };
@@ -121,7 +124,11 @@ describe('one fault upload in the app', () => {
       return () => listeners.delete(l);
     };
     const posts: FaultBody[] = [];
-    const deps = { post: async (_p: string, b: FaultBody) => posts.push(b), logError: () => {} };
+    const deps = {
+      post: async (_p: string, b: FaultBody) => posts.push(b),
+      logError: () => {},
+      prefs: SaveDataUtils.instance,
+    };
     const stopFirst = startFaultUpload(deps, listen);
     const stopSecond = startFaultUpload(deps, listen);
     expect(listeners.size).toBe(1);

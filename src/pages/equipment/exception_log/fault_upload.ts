@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { Records } from '../../../bean/equipment_list_bean';
-import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
+import type { Save } from '../../../utils/save_data/save';
 import { TOL_EQUIPMENT_LIST } from '../../../utils/save_data/save_keys';
 import { deviceDateTimeOf } from './log_dates';
 
@@ -19,12 +19,17 @@ export interface FaultUploadDeps {
   logError(message: string): void;
   /** Hands the freshly decoded cached list to its keeper (the home controller). */
   keepBackup?(list: Records[]): void;
+  /** The preferences holding the cached device list. */
+  prefs: Pick<Save, 'getStringList'>;
 }
 
 /** Decodes the cached device list; a text that is not a device record is skipped, not fatal. */
-export function readCachedRecords(onBad: (message: string) => void = () => {}): Records[] {
+export function readCachedRecords(
+  prefs: Pick<Save, 'getStringList'>,
+  onBad: (message: string) => void = () => {},
+): Records[] {
   const out: Records[] = [];
-  for (const text of SaveDataUtils.instance.getStringList(TOL_EQUIPMENT_LIST)) {
+  for (const text of prefs.getStringList(TOL_EQUIPMENT_LIST)) {
     try {
       out.push(Records.fromJson(JSON.parse(text)));
     } catch (e) {
@@ -66,7 +71,7 @@ export class FaultUpload {
   }
 
   async getServerIdFromBackupList(sn: string): Promise<string | undefined> {
-    const list = readCachedRecords((m) => this.deps.logError(m));
+    const list = readCachedRecords(this.deps.prefs, (m) => this.deps.logError(m));
     runInAction(() => this.backupList.replace(list));
     this.deps.keepBackup?.(list);
     return list.find((r) => r.powerSupplySn === sn)?.id;

@@ -2,23 +2,21 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { ChannelBean } from '../../../bean/channel_bean';
 import type { Records } from '../../../bean/equipment_list_bean';
 import { Logic } from '../../../core/logic';
-
+import type { Services } from '../../../core/services';
+import { readCachedRecords } from '../exception_log/fault_upload';
 /** One cell of the help grids: the model it opens (undefined when unknown) and its label. */
 export interface HelpCell {
   model: string | undefined;
   label: string;
 }
 
-export interface HelpDeps {
-  /** The user's units as cached by the device list. */
-  readUnits(): Records[];
-  /** The device-type dictionary; undefined when it cannot be had. */
-  devices(): Promise<ChannelBean[] | undefined>;
-  /** The model name of a unit's model code; undefined when the code is unknown. */
-  model(code: string): Promise<string | undefined>;
-  helpUrl(model: string): string;
-  openWebPage(parameters: Record<string, string>): void;
-}
+export type HelpServices = Pick<Services, 'prefs' | 'log'> & {
+  /** The device-type dictionary. */
+  tolNetwork: Pick<Services['tolNetwork'], 'devices'>;
+  /** Model names of model codes, and the help page of a model. */
+  strings: Pick<Services['strings'], 'model' | 'helpUrl'>;
+  nav: Pick<Services['nav'], 'toNamed'>;
+};
 
 /** Label of a unit: its district when it has one, else its model name, else "--". */
 export function unitLabel(unit: Records, model: string | undefined): string {
@@ -34,7 +32,7 @@ export class HelpLogic extends Logic {
   readonly unitModels = observable.array<string | undefined>([], { deep: false });
   loaded = false;
 
-  constructor(private readonly deps: HelpDeps) {
+  constructor(private readonly s: HelpServices) {
     super();
     makeObservable(this, { loaded: observable });
   }
@@ -44,11 +42,11 @@ export class HelpLogic extends Logic {
   }
 
   async load(): Promise<void> {
-    const units = this.deps.readUnits();
+    const units = readCachedRecords(this.s.prefs, (m) => this.s.log.e(m));
     runInAction(() => this.units.replace(units));
     let types: ChannelBean[] = [];
     try {
-      types = (await this.deps.devices()) ?? [];
+      types = (await this.s.tolNetwork.devices()) ?? [];
     } catch {
       types = [];
     }
@@ -81,14 +79,15 @@ export class HelpLogic extends Logic {
       name = unit ? await this.modelOfUnit(unit) : undefined;
     }
     if (!name) return;
-    this.deps.openWebPage({ url: this.deps.helpUrl(name), title: name, isHelp: 'true' });
+    const parameters = { url: this.s.strings.helpUrl(name), title: name, isHelp: 'true' };
+    void this.s.nav.toNamed('/myWebView', { parameters });
   }
 
   private async modelOfUnit(unit: Records): Promise<string | undefined> {
     const code = unit.equipmentModel;
     if (!code) return undefined;
     try {
-      return (await this.deps.model(code)) || undefined;
+      return (await this.s.strings.model(code)) || undefined;
     } catch {
       return undefined;
     }

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { appServices } from '../../../app/app_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { u } from '../../../components/ui_unit';
 import { useLogic } from '../../../core/use_logic';
@@ -7,7 +8,6 @@ import { tr } from '../../../utils/localizations/i18n';
 import { ScanDeviceLayout } from '../ble_scan/scan_device_layout';
 import '../common/equipment.css';
 import { type HelpCell, HelpLogic } from './help_logic';
-import { appHelpDeps } from './help_wiring';
 
 function Heading({ text, testId }: { text: string; testId: string }): ReactNode {
   return (
@@ -76,7 +76,7 @@ function Grid(p: { cells: HelpCell[]; onTap: (index: number) => void; testId: st
 }
 
 export const HelpPage = observer(function HelpPage(): ReactNode {
-  const logic = useLogic(HelpLogic, () => new HelpLogic(appHelpDeps));
+  const logic = useLogic(HelpLogic, () => new HelpLogic(appServices()));
   const units = logic.unitCells;
   const types = logic.typeCells;
   return (

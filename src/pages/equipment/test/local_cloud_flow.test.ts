@@ -91,6 +91,7 @@ describe('device list on the local cloud', () => {
     const posted: string[] = [];
     const sent: Promise<unknown>[] = [];
     const upload = new FaultUpload({
+      prefs: SaveDataUtils.instance,
       post: (_p, body) => {
         posted.push(body.deviceInfoId);
         const request = saveExceptionLog(body);

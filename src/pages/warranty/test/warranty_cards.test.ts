@@ -8,7 +8,7 @@ import { bindUnits, newUser } from '../../../../e2e/equipment/equipment_world';
 import { registerWarranty } from '../../../../e2e/warranty_cards/warranty_world';
 import { type RunningCloud, startCloud } from '../../../../server/src/start_cloud';
 import { ChannelBean } from '../../../bean/channel_bean';
-import { QualityBean } from '../../../bean/quality_bean';
+import { type AttachmentBean, QualityBean } from '../../../bean/quality_bean';
 import { UserBean } from '../../../bean/user_bean';
 import { CommonData } from '../../../utils/common_constant';
 import { qualityGuarantee, qualityGuaranteeList } from '../../../utils/network/api/warranty_api';
@@ -22,13 +22,13 @@ import {
   dottedDate,
   proofPhotosOf,
   signedUrl,
-  type WarrantyCardDeps,
   WarrantyCardLogic,
+  type WarrantyCardServices,
 } from '../warranty_card/warranty_card_logic';
 import { WarrantyCardState, warrantyOf } from '../warranty_card/warranty_card_state';
 import {
-  type WarrantyCardListDeps,
   WarrantyCardListLogic,
+  type WarrantyCardListServices,
 } from '../warranty_card_list/warranty_card_list_logic';
 
 let cloud: RunningCloud;
@@ -76,35 +76,45 @@ async function userWithWarranties(count: number, photos = 1): Promise<{ token: s
 }
 
 interface ListWorld {
-  deps: WarrantyCardListDeps;
+  deps: WarrantyCardListServices;
   asked: Array<[number, number]>;
   pushed: Array<{ name: string; args?: unknown }>;
   state: { loading: number; closePage?: () => void };
 }
 
-function listWorld(getList?: WarrantyCardListDeps['getList']): ListWorld {
+type GetList = WarrantyCardListServices['api']['qualityGuaranteeList'];
+
+const quiet = { e: () => {}, v: () => {}, debug: () => {} };
+
+function listWorld(getList?: GetList): ListWorld {
   const asked: Array<[number, number]> = [];
   const pushed: ListWorld['pushed'] = [];
   const state: ListWorld['state'] = { loading: 0 };
-  const deps: WarrantyCardListDeps = {
-    getList: (c, s) => {
-      asked.push([c, s]);
-      return (getList ?? qualityGuaranteeList)(c, s);
+  const deps: WarrantyCardListServices = {
+    api: {
+      qualityGuaranteeList: (c, s) => {
+        asked.push([c, s]);
+        return (getList ?? qualityGuaranteeList)(c, s);
+      },
     },
-    saveCache: (list) => SaveDataUtils.instance.setStringList(TOL_WARRANTY_LIST, list),
-    showLoading: () => {
-      state.loading += 1;
+    prefs: SaveDataUtils.instance,
+    loading: {
+      show: () => {
+        state.loading += 1;
+      },
+      dismiss: () => {
+        state.loading -= 1;
+      },
     },
-    dismissLoading: () => {
-      state.loading -= 1;
-    },
-    toNamed: (name, args) => {
-      pushed.push({ name, args });
-      return new Promise<unknown>((resolve) => {
-        state.closePage = () => resolve(undefined);
-      });
-    },
-    log: () => {},
+    nav: {
+      toNamed: (name: string, options?: { arguments?: unknown }) => {
+        pushed.push({ name, args: options?.arguments });
+        return new Promise<unknown>((resolve) => {
+          state.closePage = () => resolve(undefined);
+        });
+      },
+    } as WarrantyCardListServices['nav'],
+    log: quiet,
   };
   return { deps, asked, pushed, state };
 }
@@ -166,7 +176,7 @@ describe('warranty card list on the local cloud', () => {
     const cached = SaveDataUtils.instance.getStringList(TOL_WARRANTY_LIST);
     const bad = new WarrantyCardListLogic({
       ...w.deps,
-      getList: async () => new BaseResponse(true, 200, '', data),
+      api: { qualityGuaranteeList: async () => new BaseResponse(true, 200, '', data) },
     });
     bad.cards.replace(logic.cards);
     await bad.getRefreshDate();
@@ -178,7 +188,7 @@ describe('warranty card list on the local cloud', () => {
   it('a request that throws is logged, keeps the cards, and leaves pull-down working', async () => {
     const logs: string[] = [];
     const w = listWorld(() => Promise.reject(new Error('socket closed')));
-    const logic = new WarrantyCardListLogic({ ...w.deps, log: (m) => logs.push(m) });
+    const logic = new WarrantyCardListLogic({ ...w.deps, log: { ...quiet, e: (m) => logs.push(m) } });
     logic.cards.replace([QualityBean.fromJson({ deviceSerialNumber: 'KEEP' })]);
     await logic.getRefreshDate();
     expect(logic.cards.map((c) => c.deviceSerialNumber)).toEqual(['KEEP']);
@@ -257,19 +267,26 @@ describe('warranty card list on the local cloud', () => {
   });
 });
 
-function cardDeps(over: Partial<WarrantyCardDeps> = {}): {
-  deps: WarrantyCardDeps;
+interface CardOverrides {
+  getWarranty?: WarrantyCardServices['api']['qualityGuarantee'];
+  channels?: WarrantyCardServices['tolNetwork']['channels'];
+}
+
+function cardDeps(over: CardOverrides = {}): {
+  deps: WarrantyCardServices;
   viewed: Array<[string[], number]>;
 } {
   const viewed: Array<[string[], number]> = [];
-  const deps: WarrantyCardDeps = {
-    getWarranty: (s) => qualityGuarantee(s),
-    channels: () => TolNetwork.channels(),
-    showLoading: () => {},
-    dismissLoading: () => {},
-    showLargerImage: (photos, i) => viewed.push([photos.map((p) => p.fileUrl ?? ''), i]),
-    log: () => {},
-    ...over,
+  const deps: WarrantyCardServices = {
+    api: { qualityGuarantee: over.getWarranty ?? ((s) => qualityGuarantee(s)) },
+    tolNetwork: { channels: over.channels ?? (() => TolNetwork.channels()) },
+    loading: { show: () => {}, dismiss: () => {} },
+    popUps: {
+      showLargerImage: async (photos: AttachmentBean[], i: number) => {
+        viewed.push([photos.map((p) => p.fileUrl ?? ''), i]);
+      },
+    } as WarrantyCardServices['popUps'],
+    log: quiet,
   };
   return { deps, viewed };
 }
@@ -308,7 +325,7 @@ describe('warranty card details on the local cloud', () => {
         other: [{ fileUrl: 'http://x/3.jpg' }],
       },
     });
-    const failures: WarrantyCardDeps['getWarranty'][] = [
+    const failures: NonNullable<CardOverrides['getWarranty']>[] = [
       async () => new BaseResponse(false, 400, 'no'),
       () => Promise.reject(new Error('socket closed')),
     ];

@@ -2,18 +2,16 @@ import { runInAction } from 'mobx';
 import type { ChannelBean } from '../../../bean/channel_bean';
 import { type AttachmentBean, QualityBean } from '../../../bean/quality_bean';
 import { Logic } from '../../../core/logic';
+import type { CloudApi, Services } from '../../../core/services';
 import type { BaseResponse } from '../../../utils/network/base_response';
 import type { WarrantyCardState } from './warranty_card_state';
 
-export interface WarrantyCardDeps {
-  getWarranty(sn: string): Promise<BaseResponse>;
-  channels(): Promise<ChannelBean[] | undefined>;
-  showLoading(): void;
-  dismissLoading(): void;
+export type WarrantyCardServices = Pick<Services, 'loading' | 'log'> & {
+  api: Pick<CloudApi, 'qualityGuarantee'>;
+  tolNetwork: Pick<Services['tolNetwork'], 'channels'>;
   /** The full-screen viewer on the photos, opened at one of them. */
-  showLargerImage(photos: AttachmentBean[], index: number): void;
-  log(message: string): void;
-}
+  popUps: Pick<Services['popUps'], 'showLargerImage'>;
+};
 
 /** The photos of the warranty's receipt batch, in order, without empty entries. */
 export function proofPhotosOf(w: QualityBean): AttachmentBean[] {
@@ -43,7 +41,7 @@ export function signedUrl(url: string | undefined, token: string | undefined): s
 export class WarrantyCardLogic extends Logic {
   constructor(
     readonly state: WarrantyCardState,
-    private readonly deps: WarrantyCardDeps,
+    private readonly s: WarrantyCardServices,
   ) {
     super();
   }
@@ -55,16 +53,16 @@ export class WarrantyCardLogic extends Logic {
   async loadData(): Promise<void> {
     const sn = this.state.warranty.deviceSerialNumber;
     if (sn) {
-      this.deps.showLoading();
+      this.s.loading.show();
       let res: BaseResponse | undefined;
       try {
-        res = await this.deps.getWarranty(sn);
+        res = await this.s.api.qualityGuarantee(sn);
       } catch (e) {
-        this.deps.log(
+        this.s.log.e(
           `WarrantyCardLogic: detail request failed (${e instanceof Error ? e.message : String(e)})`,
         );
       } finally {
-        this.deps.dismissLoading();
+        this.s.loading.dismiss();
       }
       if (this.isClosed) return;
       if (res?.success && res.data !== undefined && res.data !== null) {
@@ -74,7 +72,7 @@ export class WarrantyCardLogic extends Logic {
             this.state.warranty = fresh;
           });
         } catch (e) {
-          this.deps.log(
+          this.s.log.e(
             `WarrantyCardLogic: unreadable warranty (${e instanceof Error ? e.message : String(e)})`,
           );
         }
@@ -83,11 +81,9 @@ export class WarrantyCardLogic extends Logic {
     runInAction(() => this.state.imageList.push(...proofPhotosOf(this.state.warranty)));
     let channels: ChannelBean[] = [];
     try {
-      channels = (await this.deps.channels()) ?? [];
+      channels = (await this.s.tolNetwork.channels()) ?? [];
     } catch (e) {
-      this.deps.log(
-        `WarrantyCardLogic: channels unavailable (${e instanceof Error ? e.message : String(e)})`,
-      );
+      this.s.log.e(`WarrantyCardLogic: channels unavailable (${e instanceof Error ? e.message : String(e)})`);
     }
     if (this.isClosed) return;
     runInAction(() => {
@@ -98,6 +94,6 @@ export class WarrantyCardLogic extends Logic {
 
   viewLargerImage(index: number): void {
     if (index < 0 || index >= this.state.imageList.length) return;
-    this.deps.showLargerImage([...this.state.imageList], index);
+    void this.s.popUps.showLargerImage([...this.state.imageList], index);
   }
 }

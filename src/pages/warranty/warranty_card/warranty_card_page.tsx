@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
+import { appServices } from '../../../app/app_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { u } from '../../../components/ui_unit';
 import { useRouteEntry } from '../../../core/route_context';
@@ -10,7 +11,6 @@ import { useModelName } from '../../equipment/common/use_model_name';
 import '../warranty_card_list/warranty_cards.css';
 import { dottedDate, signedUrl, WarrantyCardLogic } from './warranty_card_logic';
 import { WarrantyCardState } from './warranty_card_state';
-import { warrantyCardDeps } from './warranty_card_wiring';
 
 const Head = observer(function Head({ state }: { state: WarrantyCardState }): ReactNode {
   const w = state.warranty;
@@ -90,7 +90,7 @@ const Photos = observer(function Photos({ logic }: { logic: WarrantyCardLogic })
 export const WarrantyCardPage = observer(function WarrantyCardPage(): ReactNode {
   const entry = useRouteEntry();
   const [state] = useState(() => new WarrantyCardState(entry?.arguments));
-  const logic = useLogic(WarrantyCardLogic, () => new WarrantyCardLogic(state, warrantyCardDeps()));
+  const logic = useLogic(WarrantyCardLogic, () => new WarrantyCardLogic(state, appServices()));
   const grey = { color: 'var(--grey)', fontSize: u(12), lineHeight: 1.6, margin: 0 };
   return (
     <BaseScaffold title={tr('warranty_card_details')} testId="warranty-card-page">

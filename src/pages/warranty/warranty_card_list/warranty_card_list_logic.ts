@@ -2,21 +2,18 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { QualityBean } from '../../../bean/quality_bean';
 import { RefreshController } from '../../../components/refresh_controller';
 import { Logic } from '../../../core/logic';
+import type { CloudApi, Services } from '../../../core/services';
 import type { BaseResponse } from '../../../utils/network/base_response';
-
+import { TOL_WARRANTY_LIST } from '../../../utils/save_data/save_keys';
 export const WARRANTY_PAGE = 1;
 export const WARRANTY_PAGE_SIZE = 10;
 
-export interface WarrantyCardListDeps {
-  getList(current: number, size: number): Promise<BaseResponse>;
-  /** Replaces the cached cards ("TOL_WARRANTY_LIST"): one JSON text per card. */
-  saveCache(list: string[]): void;
-  showLoading(): void;
-  dismissLoading(): void;
-  /** Pushes a route and resolves when that page closes. */
-  toNamed(name: string, args?: unknown): Promise<unknown>;
-  log(message: string): void;
-}
+export type WarrantyCardListServices = Pick<Services, 'loading' | 'log'> & {
+  api: Pick<CloudApi, 'qualityGuaranteeList'>;
+  /** Holds the cached cards ("TOL_WARRANTY_LIST"): one JSON text per card. */
+  prefs: Pick<Services['prefs'], 'setStringList'>;
+  nav: Pick<Services['nav'], 'toNamed'>;
+};
 
 /** The warranties the user has registered, one card each. */
 export class WarrantyCardListLogic extends Logic {
@@ -27,7 +24,7 @@ export class WarrantyCardListLogic extends Logic {
   /** No request is running. */
   idle = true;
 
-  constructor(private readonly deps: WarrantyCardListDeps) {
+  constructor(private readonly s: WarrantyCardListServices) {
     super();
     makeObservable(this, { idle: observable });
   }
@@ -35,11 +32,11 @@ export class WarrantyCardListLogic extends Logic {
   override onInit(): void {
     this.refreshController.dispose();
     this.refreshController = new RefreshController();
-    this.deps.showLoading();
+    this.s.loading.show();
     runInAction(() => {
       this.idle = false;
     });
-    void this.loadWarranty().finally(() => this.deps.dismissLoading());
+    void this.loadWarranty().finally(() => this.s.loading.dismiss());
   }
 
   override onClose(): void {
@@ -49,9 +46,9 @@ export class WarrantyCardListLogic extends Logic {
   async loadWarranty(): Promise<void> {
     let res: BaseResponse | undefined;
     try {
-      res = await this.deps.getList(this.current, this.size);
+      res = await this.s.api.qualityGuaranteeList(this.current, this.size);
     } catch (e) {
-      this.deps.log(
+      this.s.log.e(
         `WarrantyCardListLogic: list request failed (${e instanceof Error ? e.message : String(e)})`,
       );
     } finally {
@@ -66,14 +63,17 @@ export class WarrantyCardListLogic extends Logic {
         decoded.push(QualityBean.fromJson(item));
       } catch (e) {
         // An unreadable card leaves the list and the cache as they were rather than storing a shortened list.
-        this.deps.log(
+        this.s.log.e(
           `WarrantyCardListLogic: unreadable warranty (${e instanceof Error ? e.message : String(e)})`,
         );
         return;
       }
     }
     runInAction(() => this.cards.replace(decoded));
-    this.deps.saveCache(decoded.map((c) => JSON.stringify(c.toJson())));
+    this.s.prefs.setStringList(
+      TOL_WARRANTY_LIST,
+      decoded.map((c) => JSON.stringify(c.toJson())),
+    );
   }
 
   async getRefreshDate(): Promise<void> {
@@ -90,12 +90,12 @@ export class WarrantyCardListLogic extends Logic {
   }
 
   async register(): Promise<void> {
-    await this.deps.toNamed('/warrantyRegisterPage');
+    await this.s.nav.toNamed('/warrantyRegisterPage');
     if (this.isClosed) return;
     await this.getRefreshDate();
   }
 
   showCarDetail(card: QualityBean): void {
-    void this.deps.toNamed('/warrantyCardPage', { warranty: card });
+    void this.s.nav.toNamed('/warrantyCardPage', { arguments: { warranty: card } });
   }
 }

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { appServices } from '../../../app/app_services';
 import { BasePullRefresher } from '../../../components/base_pull_refresher';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { PlainButton } from '../../../components/plain_button';
@@ -9,11 +10,10 @@ import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
 import { WarrantyCardItem } from './warranty_card_item';
 import { WarrantyCardListLogic } from './warranty_card_list_logic';
-import { warrantyCardListDeps } from './warranty_card_list_wiring';
 
 /** The user's warranty cards, with the way to register another. */
 export const WarrantyCardListPage = observer(function WarrantyCardListPage(): ReactNode {
-  const logic = useLogic(WarrantyCardListLogic, () => new WarrantyCardListLogic(warrantyCardListDeps()));
+  const logic = useLogic(WarrantyCardListLogic, () => new WarrantyCardListLogic(appServices()));
   const empty = logic.cards.length === 0;
   return (
     <BaseScaffold title={tr('warranty_registration')} testId="warranty-card-list-page">

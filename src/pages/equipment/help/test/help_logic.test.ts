@@ -4,12 +4,13 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE_MODELS } from '../../../../../server/src/seed_dictionaries';
 import { type RunningCloud, startCloud } from '../../../../../server/src/start_cloud';
+import { testServices } from '../../../../../test/support/services';
+import type { Services } from '../../../../core/services';
 import { settings } from '../../../../settings';
 import { type NetFixture, wireNetwork } from '../../../../utils/network/test/net_fixture';
 import { closedPortUrl } from '../../../../utils/network/test/test_server';
 import { LANGUAGE, TOL_EQUIPMENT_LIST, TOL_PORTABLE_DEVICES } from '../../../../utils/save_data/save_keys';
 import { HelpLogic } from '../help_logic';
-import { appHelpDeps } from '../help_wiring';
 
 let cloud: RunningCloud;
 let dataDir: string;
@@ -36,11 +37,22 @@ afterEach(() => {
 const unit = (equipmentModel: string | undefined, district?: string) =>
   JSON.stringify({ id: '1', powerSupplySn: 'TL07W0010001', equipmentModel, district });
 
+/** The app's services, with the web pages the help centre opens captured. */
+function helpServices(opened: Record<string, string>[]) {
+  const nav = {
+    toNamed: async (name: string, options?: { parameters?: Record<string, string> }) => {
+      if (name === '/myWebView' && options?.parameters) opened.push(options.parameters);
+      return undefined;
+    },
+  } as unknown as Services['nav'];
+  return testServices({ nav });
+}
+
 /** The help centre on the app's own wiring against `baseUrl`, with the pushed web pages captured. */
 async function helpCentre(baseUrl: string, units: string[], language = 'en_US') {
   fx = await wireNetwork(baseUrl, { [TOL_EQUIPMENT_LIST]: units, [LANGUAGE]: language });
   const opened: Record<string, string>[] = [];
-  const logic = new HelpLogic({ ...appHelpDeps, openWebPage: (p) => opened.push(p) });
+  const logic = new HelpLogic(helpServices(opened));
   await logic.load();
   return { logic, opened };
 }
@@ -81,7 +93,7 @@ describe('help centre lists', () => {
       [TOL_PORTABLE_DEVICES]: [JSON.stringify({ dictKey: 'X1', dictValue: 'K 2400' })],
       [TOL_EQUIPMENT_LIST]: [unit('X1')],
     });
-    const logic = new HelpLogic(appHelpDeps);
+    const logic = new HelpLogic(helpServices([]));
     await logic.load();
     expect(logic.unitCells).toEqual([{ model: 'K 2400', label: 'K 2400' }]);
     expect(logic.typeCells).toEqual([{ model: 'K 2400', label: 'K 2400' }]);
@@ -119,7 +131,7 @@ describe('linkToHelp', () => {
       [TOL_PORTABLE_DEVICES]: [JSON.stringify({ dictKey: 'X1' })],
     });
     const opened: Record<string, string>[] = [];
-    const logic = new HelpLogic({ ...appHelpDeps, openWebPage: (p) => opened.push(p) });
+    const logic = new HelpLogic(helpServices(opened));
     await logic.load();
     expect(logic.typeCells).toEqual([{ model: undefined, label: '--' }]);
     await logic.linkToHelp(1, 0);
