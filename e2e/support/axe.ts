@@ -56,8 +56,14 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
  */
 export async function expectNoSeriousAxe(page: Page, step: string): Promise<void> {
   // Let entrance animations end: a half-faded panel would be judged on its passing colours.
+  // Endless ones (spinners, the flowing wire) never finish and are left out.
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
   );
   const found = await axeFindings(page);
   const told = found.map((f) => `${f.impact} ${f.id} (${f.help})\n  ${f.nodes.join('\n  ')}`).join('\n');

@@ -4,6 +4,7 @@ import { Nav } from '../core/navigator';
 import { useRouteEntry } from '../core/route_context';
 import { tr } from '../utils/localizations/i18n';
 import { assetImage } from './asset_image';
+import { useScrollFocus } from './use_scroll_focus';
 
 export interface BaseScaffoldProps {
   /** A text (white, 20) or a ready-made component. */
@@ -24,6 +25,8 @@ export interface BaseScaffoldProps {
 /** A screen: the page background, a flat app bar with the back arrow, title and actions, and the body. */
 export const BaseScaffold = observer(function BaseScaffold(p: BaseScaffoldProps): ReactNode {
   const showBack = p.showBackArrow ?? true;
+  const body = useRef<HTMLElement>(null);
+  useScrollFocus(body);
   const entry = useRouteEntry();
   const backAction = useRef(p.backAction);
   backAction.current = p.backAction;
@@ -61,7 +64,9 @@ export const BaseScaffold = observer(function BaseScaffold(p: BaseScaffoldProps)
       data-testid={p.testId}
     >
       {bar}
-      <main className="tol-scaffold-body">{p.children}</main>
+      <main ref={body} className="tol-scaffold-body">
+        {p.children}
+      </main>
     </div>
   );
 });

@@ -25,7 +25,7 @@ export function BluetoothAudioTipLayout(): ReactNode {
         {tr('Kind_tips')}
       </div>
       <div style={{ fontSize: u(14), marginTop: u(16), lineHeight: 1.5 }}>{tr('speaker_tips1')}</div>
-      <div style={{ fontSize: u(12), marginTop: u(8), color: '#8A8D99', lineHeight: 1.5 }}>
+      <div style={{ fontSize: u(12), marginTop: u(8), color: '#62646E', lineHeight: 1.5 }}>
         {tr('speaker_tips2')}
       </div>
       <button

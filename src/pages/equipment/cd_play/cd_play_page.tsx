@@ -98,6 +98,8 @@ export const CDPlayPage = observer(function CDPlayPage(): ReactNode {
           <button
             type="button"
             className="cd-mute"
+            aria-label={tr('a11y_mute')}
+            aria-pressed={s.volume < 1}
             data-testid="cd-mute"
             onClick={() => logic.volumeSwitch()}
           >

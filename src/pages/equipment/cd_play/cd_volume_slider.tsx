@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, type ReactNode, useRef } from 'react';
+import { sliderKeyTarget } from '../../../components/slider_keys';
+import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
 import type { CDPlayLogic } from './cd_play_logic';
 import { VOLUME_MAX_STEP } from './cd_play_state';
@@ -28,6 +30,7 @@ export const CDVolumeSlider = observer(function CDVolumeSlider({ logic }: { logi
       aria-valuemin={0}
       aria-valuemax={VOLUME_MAX_STEP}
       aria-valuenow={s.volume}
+      aria-label={tr('a11y_volume')}
       aria-disabled={!s.isConnected}
       data-testid="cd-volume"
       onPointerDown={(e) => {
@@ -55,8 +58,10 @@ export const CDVolumeSlider = observer(function CDVolumeSlider({ logic }: { logi
       }}
       onKeyDown={(e) => {
         if (!s.isConnected) return;
-        if (e.key === 'ArrowRight' || e.key === 'ArrowUp') logic.volumeChanged(s.volume + 1);
-        else if (e.key === 'ArrowLeft' || e.key === 'ArrowDown') logic.volumeChanged(s.volume - 1);
+        const next = sliderKeyTarget(e.key, s.volume, 0, VOLUME_MAX_STEP);
+        if (next === null) return;
+        e.preventDefault();
+        logic.volumeChanged(next);
       }}
     >
       <div className="cd-slider-track">

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { PageGroupLayout } from '../../../components/page_group_layout';
 import { u } from '../../../components/ui_unit';
+import { useScrollFocus } from '../../../components/use_scroll_focus';
 import { Nav } from '../../../core/navigator';
 import { type TrKey, tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
@@ -67,10 +68,13 @@ function SpeechCard({ children, testId }: { children: ReactNode; testId?: string
 /** What to say to the unit: the wake phrase, then one card per command with what it does. */
 export function PlayGuidePage(): ReactNode {
   const commands = guideCommands(Nav.arguments<unknown>());
+  const list = useRef<HTMLDivElement>(null);
+  useScrollFocus(list);
   return (
     <BaseScaffold title={tr('audio guide')} testId="play-guide-page">
       <PageGroupLayout padding={{ top: 0, bottom: 0 }}>
         <div
+          ref={list}
           style={{
             height: '100%',
             overflowY: 'auto',

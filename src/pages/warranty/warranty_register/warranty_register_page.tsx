@@ -96,7 +96,13 @@ export const WarrantyRegisterPage = observer(function WarrantyRegisterPage(): Re
               <Star />
               {tr('sn')}
             </span>
-            <button type="button" className="wr-icon16" data-testid="wr-sn-tip" onClick={() => logic.snTip()}>
+            <button
+              type="button"
+              className="wr-icon16"
+              aria-label={tr('a11y_sn_tip')}
+              data-testid="wr-sn-tip"
+              onClick={() => logic.snTip()}
+            >
               <img src={StringTools.assetImage('warning')} alt="" />
             </button>
           </div>
@@ -108,6 +114,7 @@ export const WarrantyRegisterPage = observer(function WarrantyRegisterPage(): Re
               <button
                 type="button"
                 className="wr-icon24"
+                aria-label={tr('scan')}
                 data-testid="wr-scan"
                 onClick={() => void logic.scanBar()}
               >
@@ -157,6 +164,7 @@ export const WarrantyRegisterPage = observer(function WarrantyRegisterPage(): Re
             <button
               type="button"
               className="wr-icon16"
+              aria-label={tr('a11y_receipt_tip')}
               data-testid="wr-receipt-tip"
               onClick={() => logic.showCertificateTip()}
             >
@@ -165,18 +173,20 @@ export const WarrantyRegisterPage = observer(function WarrantyRegisterPage(): Re
           </div>
           <div className="wr-grid" data-testid="wr-photos">
             {s.photos.map((p, i) => (
-              // biome-ignore lint/a11y/noStaticElementInteractions: the cell holds its own delete button
-              // biome-ignore lint/a11y/useKeyWithClickEvents: the cell holds its own delete button
-              <div
-                className="wr-cell"
-                key={p.kind === 'album' ? `a:${p.id}` : `c:${p.path}:${i}`}
-                data-testid={`wr-photo-${i}`}
-                onClick={() => logic.viewLargerImage(i)}
-              >
-                <PhotoCell photo={p} />
+              <div className="wr-cell" key={p.kind === 'album' ? `a:${p.id}` : `c:${p.path}:${i}`}>
+                <button
+                  type="button"
+                  className="wr-cell-open"
+                  aria-label={`${tr('a11y_photo_viewer')} ${i + 1}`}
+                  data-testid={`wr-photo-${i}`}
+                  onClick={() => logic.viewLargerImage(i)}
+                >
+                  <PhotoCell photo={p} />
+                </button>
                 <button
                   type="button"
                   className="wr-delete"
+                  aria-label={tr('a11y_delete_photo')}
                   data-testid={`wr-delete-${i}`}
                   onClick={(e) => {
                     e.stopPropagation();
@@ -191,6 +201,7 @@ export const WarrantyRegisterPage = observer(function WarrantyRegisterPage(): Re
               <button
                 type="button"
                 className="wr-cell"
+                aria-label={tr('a11y_add_photo')}
                 data-testid="wr-upload"
                 onClick={() => void logic.chooseImage()}
               >
