@@ -61,7 +61,9 @@ for (const language of ['en_US', 'zh_CN']) {
     await page.evaluate((s) => window.__sim?.raiseFault(s, 'acOutputOverload'), sn);
     await expect(detail.getByTestId('tol-exceptions')).toBeVisible({ timeout: 3_000 });
     await expectNoSeriousAxe(page, 'dashboard with a fault');
-    await pageStep(page, 'fault log', '/exceptionLogPage', () => detail.getByTestId('tol-exceptions').click());
+    await pageStep(page, 'fault log', '/exceptionLogPage', () =>
+      detail.getByTestId('tol-exceptions').click(),
+    );
     await popUpStep(page, 'date picker', page.getByTestId('tol-date-picker'), () =>
       top(page, '/exceptionLogPage').getByTestId('log-date').click(),
     );
@@ -70,7 +72,9 @@ for (const language of ['en_US', 'zh_CN']) {
       detail.getByTestId('detail-settings').click(),
     );
     const settings = top(page, '/equipment_settings');
-    await expect(settings.getByTestId('settings-value-AC charging power')).toHaveText(/W$/, { timeout: 3_000 });
+    await expect(settings.getByTestId('settings-value-AC charging power')).toHaveText(/W$/, {
+      timeout: 3_000,
+    });
     await expectNoSeriousAxe(page, 'device settings with values');
     await popUpStep(page, 'timer picker', page.getByTestId('tol-picker'), () =>
       settings.getByTestId('settings-row-screen time').click(),
@@ -116,7 +120,12 @@ for (const language of ['en_US', 'zh_CN']) {
 
   test(`account and warranty screens and their pop-ups (${language})`, async ({ app, cloud }) => {
     const user = newUser(cloud);
-    bindUnits(cloud, user.id, [{ sn: `TL10A96${String(language.length).padStart(4, '0')}${language === 'en_US' ? 1 : 2}`, model: 'K-800' }]);
+    bindUnits(cloud, user.id, [
+      {
+        sn: `TL10A96${String(language.length).padStart(4, '0')}${language === 'en_US' ? 1 : 2}`,
+        model: 'K-800',
+      },
+    ]);
     const page = await app.open({ prefs: { ...user.prefs, language } });
     await page.getByTestId('tab-mine').click();
     await expect(page.getByTestId('me-page')).toBeVisible();
@@ -134,7 +143,9 @@ for (const language of ['en_US', 'zh_CN']) {
       account.getByTestId('account-row-full_name').click(),
     );
     await back(page, '/accountPage');
-    await pageStep(page, 'change phone', '/changePhonePage', () => account.getByTestId('account-row-phone').click());
+    await pageStep(page, 'change phone', '/changePhonePage', () =>
+      account.getByTestId('account-row-phone').click(),
+    );
     await back(page, '/accountPage');
     await pageStep(page, 'account deletion', '/cancelAccountPage', () =>
       account.getByTestId('account-row-cancel_account').click(),
@@ -149,7 +160,9 @@ for (const language of ['en_US', 'zh_CN']) {
     );
     await pageStep(page, 'about', '/aboutPage', () => setting.getByTestId('setting-row-about').click());
     await back(page, '/settingPage');
-    await pageStep(page, 'privacy policy', '/myWebView', () => setting.getByTestId('setting-row-privacy_policy').click());
+    await pageStep(page, 'privacy policy', '/myWebView', () =>
+      setting.getByTestId('setting-row-privacy_policy').click(),
+    );
     await back(page, '/settingPage');
     await back(page, '/');
 
@@ -158,7 +171,9 @@ for (const language of ['en_US', 'zh_CN']) {
     await pageStep(page, 'help centre', '/help_page', () => page.getByTestId('me-help').click());
     await back(page, '/');
 
-    await pageStep(page, 'warranty cards', '/warrantyCardListPage', () => page.getByTestId('me-warranty').click());
+    await pageStep(page, 'warranty cards', '/warrantyCardListPage', () =>
+      page.getByTestId('me-warranty').click(),
+    );
     const list = top(page, '/warrantyCardListPage');
     await pageStep(page, 'warranty registration', '/warrantyRegisterPage', () =>
       list.getByTestId('register-now').click(),
@@ -167,14 +182,20 @@ for (const language of ['en_US', 'zh_CN']) {
     await popUpStep(page, 'channel picker', page.getByTestId('channel-picker'), () =>
       reg.getByTestId('wr-channel').click(),
     );
-    await popUpStep(page, 'purchase date', page.getByTestId('tol-date-picker'), () => reg.getByTestId('wr-date').click());
+    await popUpStep(page, 'purchase date', page.getByTestId('tol-date-picker'), () =>
+      reg.getByTestId('wr-date').click(),
+    );
     await popUpStep(page, 'receipt tip', page.getByTestId('certificate-tip'), () =>
       reg.getByTestId('wr-receipt-tip').click(),
     );
-    await popUpStep(page, 'photo sheet', page.getByTestId('upload-sheet'), () => reg.getByTestId('wr-upload').click());
+    await popUpStep(page, 'photo sheet', page.getByTestId('upload-sheet'), () =>
+      reg.getByTestId('wr-upload').click(),
+    );
     await pageStep(page, 'serial-number tip', '/sn_tip', () => reg.getByTestId('wr-sn-tip').click());
     await back(page, '/warrantyRegisterPage');
-    await pageStep(page, 'choose a unit', '/chooseEquipmentPage', () => reg.getByTestId('wr-choose-device').click());
+    await pageStep(page, 'choose a unit', '/chooseEquipmentPage', () =>
+      reg.getByTestId('wr-choose-device').click(),
+    );
     await back(page, '/warrantyRegisterPage');
   });
 }
