@@ -13,6 +13,7 @@ export class EquipmentSettingsLogic extends Logic {
   readonly state: EquipmentSettingsState;
   private readonly deps: SettingsDeps;
   private subscription: Unsubscribe | undefined;
+  private failedSubscription: Unsubscribe | undefined;
   private unbinding = false;
 
   constructor(args: SettingsArguments, deps: SettingsDeps) {
@@ -28,11 +29,15 @@ export class EquipmentSettingsLogic extends Logic {
 
   override onInit(): void {
     this.subscription = this.deps.link.onRecord((r) => this.onRecord(r));
+    this.failedSubscription = this.deps.link.onCommandFailed((sn) => {
+      if (!this.isClosed && sn === this.state.sn) this.deps.toast(this.deps.tr('command not sent'));
+    });
   }
 
   override onClose(): void {
     this.subscription?.();
-    this.subscription = undefined;
+    this.failedSubscription?.();
+    this.subscription = this.failedSubscription = undefined;
   }
 
   private onRecord(record: SettingsRecord): void {

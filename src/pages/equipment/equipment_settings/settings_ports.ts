@@ -5,7 +5,10 @@ import type { SettingsRecord } from './equipment_settings_state';
 export type Unsubscribe = () => void;
 
 export interface SettingsLink {
+  /** Records as shown (pending commands applied), again whenever a command's shown value changes. */
   onRecord(listener: (record: SettingsRecord) => void): Unsubscribe;
+  /** A command to the unit `sn` whose write failed; its value is already back to the unit's. */
+  onCommandFailed(listener: (sn: string) => void): Unsubscribe;
   /** The model of the link manager's current unit, if one is linked. */
   currentModel(): string | undefined;
   setACPower(watts: number): void;
@@ -43,6 +46,7 @@ export interface SettingsDeps {
   showConfirm(title: string, message: string, onConfirm: () => void): void;
   showLoading(): void;
   dismissLoading(): void;
+  toast(text: string): void;
   tr(key: string): string;
   debug(message: string): void;
   logError(message: string): void;

@@ -25,6 +25,10 @@ export function managerSettingsLink(manager: TolBleManager = TolBleManager.insta
         offCommands();
       };
     },
+    onCommandFailed: (listener) =>
+      onCommandChange((e) => {
+        if (e.change === 'failed') listener(e.record.sn);
+      }, manager),
     currentModel: () => manager.getConnectDevice()?.model,
     setACPower: (w) => void manager.setACPower(w),
     setStandbyGear: (i) => void manager.setStandbyGear(i),
@@ -59,6 +63,7 @@ export function settingsDeps(link: SettingsLink = managerSettingsLink()): Settin
     showConfirm: (title, message, onConfirm) => void PopUpUtil.showLogout(onConfirm, message, title),
     showLoading: ui.showLoading,
     dismissLoading: ui.dismissLoading,
+    toast: ui.toast,
     tr: ui.tr,
     debug: ui.debug,
     logError: ui.logError,

@@ -116,9 +116,17 @@ describe('values shown from the latest record', () => {
 
   it('stops listening when closed', () => {
     const { rec, logic } = start();
-    expect(rec.listenerCount()).toBe(1);
+    expect(rec.listenerCount()).toBe(2);
     logic._close();
     expect(rec.listenerCount()).toBe(0);
+  });
+
+  it("tells the user when a command to its unit failed, not for another unit's", () => {
+    const { rec } = start();
+    rec.failCommand('OTHER');
+    expect(rec.toasts).toEqual([]);
+    rec.failCommand(record().sn);
+    expect(rec.toasts).toEqual(['«command not sent»']);
   });
 });
 

@@ -29,6 +29,8 @@ export function recorder(
 ) {
   const sent: string[] = [];
   const listeners: ((r: SettingsRecord) => void)[] = [];
+  const failedListeners: ((sn: string) => void)[] = [];
+  const toasts: string[] = [];
   const opened: { name: string; opts: unknown }[] = [];
   const pickers: PickerRequest[] = [];
   const acPower: { device: SettingsRecord | undefined; onSave: (w: number) => void }[] = [];
@@ -42,6 +44,10 @@ export function recorder(
     onRecord: (l) => {
       listeners.push(l);
       return () => listeners.splice(listeners.indexOf(l), 1);
+    },
+    onCommandFailed: (l) => {
+      failedListeners.push(l);
+      return () => failedListeners.splice(failedListeners.indexOf(l), 1);
     },
     currentModel: () => opts.currentModel,
     setACPower: (w) => sent.push(`ACPower ${w}`),
@@ -71,6 +77,7 @@ export function recorder(
     showConfirm: (title, message, onConfirm) => confirms.push({ title, message, onConfirm }),
     showLoading: () => events.push('loading'),
     dismissLoading: () => events.push('loaded'),
+    toast: (t) => toasts.push(t),
     tr: (k) => `«${k}»`,
     debug: (m) => debug.push(m),
     logError: (m) => events.push(`error ${m}`),
@@ -94,10 +101,14 @@ export function recorder(
     debug,
     events,
     store,
+    toasts,
     emit: (r: SettingsRecord) => {
       for (const l of [...listeners]) l(r);
     },
-    listenerCount: () => listeners.length,
+    failCommand: (sn: string) => {
+      for (const l of [...failedListeners]) l(sn);
+    },
+    listenerCount: () => listeners.length + failedListeners.length,
     returnFromNav: (v: unknown) => {
       navResult = v;
     },

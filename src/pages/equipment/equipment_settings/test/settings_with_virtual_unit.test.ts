@@ -85,6 +85,7 @@ describe('settings with a virtual unit', () => {
     expect(logic.getContent('AC charging power')).toBe('900W');
     await run(0);
     expect(logic.getContent('AC charging power')).toBe('1400W');
+    expect(rec.toasts).toEqual(['«command not sent»']);
     expect(w.unit(SN).state.acChargeW).toBe(1400);
   });
 });
