@@ -1,0 +1,77 @@
+// The app in a fake Android shell (Capacitor's native bridge over plugins that answer as on Android):
+// it starts on its Android adapters, lays itself under the status bar, keeps its preferences through
+// the plugin, and a scan asks for this version's permissions only ("Nearby devices" on Android 12+,
+// location before), initialises the Bluetooth plugin never-for-location and lists the unit it reports.
+import { expect, test } from '../support/fixtures';
+import { installFakeAndroid, nativeCalls } from './fake_android_shell';
+
+const UNIT = { id: 'C0:FF:EE:00:00:01', name: 'Tolvaren 800W Pro', sn: 'TL09B00001' };
+
+test('starts on the Android adapters under a transparent status bar', async ({ page }) => {
+  await installFakeAndroid(page, { sdk: 34, prefs: {}, statusBarHeight: 28, units: [] });
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  const bar = await nativeCalls(page, 'StatusBar');
+  expect(bar.map((c) => [c.method, c.options])).toEqual([
+    ['setOverlaysWebView', { overlay: true }],
+    ['setStyle', { style: 'DARK' }],
+    ['getInfo', {}],
+  ]);
+  const top = await page
+    .locator('.tol-navigator > .tol-page')
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().top);
+  const frameTop = await page.getByTestId('app').evaluate((el) => el.getBoundingClientRect().top);
+  expect(top - frameTop).toBe(28);
+  // Preferences come from the plugin, not from the page's storage.
+  expect((await nativeCalls(page, 'Preferences')).some((c) => c.method === 'keys')).toBe(true);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tol.')))).toEqual(
+    [],
+  );
+});
+
+for (const phone of [
+  { sdk: 34, asks: ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'], never: 'ACCESS_FINE_LOCATION' },
+  { sdk: 30, asks: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'], never: 'BLUETOOTH_SCAN' },
+]) {
+  test(`a scan on API ${phone.sdk} asks for ${phone.asks.join(' and ')} only and lists the unit the plugin finds`, async ({
+    page,
+    app,
+  }) => {
+    const prefs = Object.fromEntries(
+      Object.entries(app.signedInPrefs()).map(([k, v]) => [k, JSON.stringify(v)]),
+    );
+    await installFakeAndroid(page, { sdk: phone.sdk, prefs, statusBarHeight: 24, units: [UNIT] });
+    await page.goto('/');
+    await expect(page.getByTestId('home')).toBeVisible();
+    await page.getByTestId('tab-scan').click();
+    // With nothing granted yet the screen may offer to turn Bluetooth and its permission on; then scan again.
+    const offer = page
+      .getByRole('dialog', { name: 'Turn on Bluetooth' })
+      .getByRole('button', { name: 'Open' });
+    const unit = page.getByTestId('scan-unit').first();
+    await expect(offer.or(unit)).toBeVisible({ timeout: 15_000 });
+    if (await offer.isVisible()) {
+      await offer.click();
+      await page.getByTestId('scan-rescan').click();
+    }
+    await expect(unit).toBeVisible({ timeout: 15_000 });
+    const ble = await nativeCalls(page, 'BluetoothLe');
+    const asked = ble
+      .filter((c) => c.method === 'requestPermissions')
+      .flatMap((c) => c.options.permissions as string[]);
+    expect(new Set(asked)).toEqual(new Set(phone.asks));
+    expect(asked).not.toContain(phone.never);
+    expect(ble.filter((c) => c.method === 'initialize').map((c) => c.options)).toEqual([
+      { androidNeverForLocation: true },
+    ]);
+    expect(ble.find((c) => c.method === 'requestLEScan')?.options).toMatchObject({
+      services: ['0000fff0-0000-1000-8000-00805f9b34fb'],
+      scanMode: 1,
+      allowDuplicates: false,
+    });
+    // The model comes from the serial number in the manufacturer data the plugin passed as hex.
+    await expect(page.getByTestId('scan-unit')).toHaveCount(1);
+    await expect(unit).toContainText('Q800 Pro');
+  });
+}
