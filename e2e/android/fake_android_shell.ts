@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { type BluetoothPhone, bluetoothPhone } from '../../test/support/android_phone';
 
 const NATIVE_BRIDGE = readFileSync(
   join(process.cwd(), 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
@@ -27,194 +28,174 @@ export interface NativeCall {
 
 /** Installs the fake shell before the app's first script runs. */
 export async function installFakeAndroid(page: Page, phone: FakePhone): Promise<void> {
-  await page.addInitScript((p: FakePhone) => {
-    type Opts = Record<string, unknown>;
-    type Reply = Record<string, unknown> | undefined;
-    const calls: { plugin: string; method: string; options: Opts }[] = [];
-    const listeners = new Map<string, string>();
-    const prefs = new Map(Object.entries(p.prefs));
-    const modern = p.sdk >= 31;
-    // Android permission states of the Bluetooth plugin's aliases on this version.
-    const bt: Record<string, string> = modern
-      ? {
-          BLUETOOTH_SCAN: 'prompt',
-          BLUETOOTH_CONNECT: 'prompt',
-          ACCESS_FINE_LOCATION: 'prompt',
-          ACCESS_COARSE_LOCATION: 'prompt',
-          BLUETOOTH: 'prompt',
-          BLUETOOTH_ADMIN: 'prompt',
-        }
-      : {
-          BLUETOOTH: 'granted',
-          BLUETOOTH_ADMIN: 'granted',
-          ACCESS_FINE_LOCATION: 'prompt',
-          ACCESS_COARSE_LOCATION: 'prompt',
-          BLUETOOTH_SCAN: 'prompt',
-          BLUETOOTH_CONNECT: 'prompt',
-        };
-    const declared = new Set(
-      modern
-        ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']
-        : ['BLUETOOTH', 'BLUETOOTH_ADMIN', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
-    );
-    const grant = (aliases: string[]) => {
-      const missing = aliases.filter((a) => !declared.has(a) && bt[a] !== 'granted');
-      if (missing.length)
-        throw new Error(`Missing the following permissions in AndroidManifest.xml:\n${missing.join('\n')}`);
-      for (const a of aliases) bt[a] = 'granted';
-      return Object.fromEntries(aliases.map((a) => [a, bt[a]]));
-    };
-    const hex = (text: string) =>
-      [...text].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
-    const emit = (plugin: string, event: string, data: unknown) => {
-      const id = listeners.get(`${plugin}:${event}`);
-      if (id)
-        (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative({
-          callbackId: id,
-          pluginId: plugin,
-          methodName: 'addListener',
-          success: true,
-          data,
-          save: true,
-        });
-    };
-    const plugins: Record<string, Record<string, (o: Opts) => Reply>> = {
-      App: { exitApp: () => undefined, getInfo: () => ({ id: 'com.tolvaren.outdoor', version: '1.0.0' }) },
-      Preferences: {
-        keys: () => ({ keys: [...prefs.keys()] }),
-        get: (o) => ({ value: prefs.get(String(o.key)) ?? null }),
-        set: (o) => void prefs.set(String(o.key), String(o.value)),
-        remove: (o) => void prefs.delete(String(o.key)),
-        clear: () => void prefs.clear(),
-      },
-      Device: {
-        getLanguageTag: () => ({ value: 'en-US' }),
-        getLanguageCode: () => ({ value: 'en' }),
-        getInfo: () => ({
-          platform: 'android',
-          osVersion: String(p.sdk >= 34 ? 14 : p.sdk === 30 ? 11 : 12),
-          androidSDKVersion: p.sdk,
-          model: 'Fake',
-          operatingSystem: 'android',
-        }),
-        getId: () => ({ identifier: 'fake' }),
-      },
-      StatusBar: {
-        setOverlaysWebView: () => undefined,
-        setStyle: () => undefined,
-        setBackgroundColor: () => undefined,
-        getInfo: () => ({
-          visible: true,
-          style: 'DARK',
-          color: '#000000',
-          overlays: true,
-          height: p.statusBarHeight,
-        }),
-      },
-      Keyboard: { hide: () => undefined, show: () => undefined },
-      Browser: { open: () => undefined },
-      Camera: {
-        checkPermissions: () => ({ camera: 'prompt', photos: 'granted' }),
-        requestPermissions: () => ({ camera: 'granted', photos: 'granted' }),
-      },
-      LocalNotifications: {
-        checkPermissions: () => ({ display: 'granted' }),
-        requestPermissions: () => ({ display: 'granted' }),
-      },
-      Filesystem: {},
-      BluetoothLe: {
-        checkPermissions: () => ({ ...bt }),
-        requestPermissions: (o) => grant(o.permissions as string[]),
-        initialize: (o) => {
-          const aliases = modern
-            ? o.androidNeverForLocation
-              ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']
-              : ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION']
-            : ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN'];
-          try {
-            grant(aliases);
-          } catch {
-            throw new Error('Permission denied.');
-          }
-          return undefined;
-        },
-        isEnabled: () => ({ value: true }),
-        isLocationEnabled: () => ({ value: true }),
-        startEnabledNotifications: () => undefined,
-        stopEnabledNotifications: () => undefined,
-        requestLEScan: () => {
-          setTimeout(() => {
-            for (const u of p.units)
-              emit('BluetoothLe', 'onScanResult', {
-                device: { deviceId: u.id, name: u.name },
-                localName: u.name,
-                rssi: -58,
-                uuids: ['0000fff0-0000-1000-8000-00805f9b34fb'],
-                manufacturerData: { '65535': hex(u.sn) },
-              });
-          }, 50);
-          return undefined;
-        },
-        stopLEScan: () => undefined,
-        connect: () => {
-          throw new Error('Connection timeout.');
-        },
-        disconnect: () => undefined,
-      },
-    };
-    const w = window as unknown as Record<string, unknown>;
-    w.__android = { calls, prefs, bt };
-    w.androidBridge = {
-      postMessage(json: string) {
-        const call = JSON.parse(json) as {
-          callbackId: string;
-          pluginId: string;
-          methodName: string;
-          options: Opts;
-          type?: string;
-        };
-        if (!call.pluginId) return;
-        if (call.pluginId === 'Console') return;
-        calls.push({ plugin: call.pluginId, method: call.methodName, options: call.options });
-        if (call.methodName === 'addListener') {
-          listeners.set(`${call.pluginId}:${String(call.options.eventName)}`, call.callbackId);
-          return;
-        }
-        if (call.methodName === 'removeListener' || call.methodName === 'removeAllListeners') return;
-        const reply = (r: Record<string, unknown>) =>
-          setTimeout(() =>
-            (w.Capacitor as { fromNative(r: unknown): void }).fromNative({
-              callbackId: call.callbackId,
-              pluginId: call.pluginId,
-              methodName: call.methodName,
-              ...r,
-            }),
-          );
-        const fn = plugins[call.pluginId]?.[call.methodName];
-        if (!fn)
-          return reply({
-            success: false,
-            error: { message: `"${call.pluginId}.${call.methodName}()" is not implemented on android` },
+  await page.addInitScript(
+    (p: FakePhone & { bluetooth: BluetoothPhone }) => {
+      type Opts = Record<string, unknown>;
+      type Reply = Record<string, unknown> | undefined;
+      const calls: { plugin: string; method: string; options: Opts }[] = [];
+      const listeners = new Map<string, string>();
+      const prefs = new Map(Object.entries(p.prefs));
+      // The Bluetooth plugin's aliases on this version, as this build's manifest declares them.
+      const bt: Record<string, string> = { ...p.bluetooth.states };
+      const declared = new Set(p.bluetooth.declared);
+      const grant = (aliases: string[]) => {
+        const missing = aliases.filter((a) => !declared.has(a) && bt[a] !== 'granted');
+        if (missing.length)
+          throw new Error(`Missing the following permissions in AndroidManifest.xml:\n${missing.join('\n')}`);
+        for (const a of aliases) bt[a] = 'granted';
+        return Object.fromEntries(aliases.map((a) => [a, bt[a]]));
+      };
+      const hex = (text: string) =>
+        [...text].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
+      const emit = (plugin: string, event: string, data: unknown) => {
+        const id = listeners.get(`${plugin}:${event}`);
+        if (id)
+          (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative({
+            callbackId: id,
+            pluginId: plugin,
+            methodName: 'addListener',
+            success: true,
+            data,
+            save: true,
           });
-        try {
-          reply({ success: true, data: fn(call.options) ?? {} });
-        } catch (e) {
-          reply({ success: false, error: { message: (e as Error).message } });
-        }
-      },
-    };
-    w.__fakePluginHeaders = Object.entries(plugins).map(([name, methods]) => ({
-      name,
-      methods: [
-        ...Object.keys(methods).map((m) => ({ name: m, rtype: 'promise' })),
-        { name: 'addListener', rtype: 'callback' },
-        { name: 'removeListener', rtype: 'callback' },
-        { name: 'removeAllListeners', rtype: 'promise' },
-        { name: 'checkPermissions', rtype: 'promise' },
-        { name: 'requestPermissions', rtype: 'promise' },
-      ].filter((m, i, all) => all.findIndex((x) => x.name === m.name) === i),
-    }));
-  }, phone);
+      };
+      const plugins: Record<string, Record<string, (o: Opts) => Reply>> = {
+        App: { exitApp: () => undefined, getInfo: () => ({ id: 'com.tolvaren.outdoor', version: '1.0.0' }) },
+        Preferences: {
+          keys: () => ({ keys: [...prefs.keys()] }),
+          get: (o) => ({ value: prefs.get(String(o.key)) ?? null }),
+          set: (o) => void prefs.set(String(o.key), String(o.value)),
+          remove: (o) => void prefs.delete(String(o.key)),
+          clear: () => void prefs.clear(),
+        },
+        Device: {
+          getLanguageTag: () => ({ value: 'en-US' }),
+          getLanguageCode: () => ({ value: 'en' }),
+          getInfo: () => ({
+            platform: 'android',
+            osVersion: String(p.sdk >= 34 ? 14 : p.sdk === 30 ? 11 : 12),
+            androidSDKVersion: p.sdk,
+            model: 'Fake',
+            operatingSystem: 'android',
+          }),
+          getId: () => ({ identifier: 'fake' }),
+        },
+        StatusBar: {
+          setOverlaysWebView: () => undefined,
+          setStyle: () => undefined,
+          setBackgroundColor: () => undefined,
+          getInfo: () => ({
+            visible: true,
+            style: 'DARK',
+            color: '#000000',
+            overlays: true,
+            height: p.statusBarHeight,
+          }),
+        },
+        Keyboard: { hide: () => undefined, show: () => undefined },
+        Browser: { open: () => undefined },
+        Camera: {
+          checkPermissions: () => ({ camera: 'prompt', photos: 'granted' }),
+          requestPermissions: () => ({ camera: 'granted', photos: 'granted' }),
+        },
+        LocalNotifications: {
+          checkPermissions: () => ({ display: 'granted' }),
+          requestPermissions: () => ({ display: 'granted' }),
+        },
+        Filesystem: {},
+        BluetoothLe: {
+          checkPermissions: () => ({ ...bt }),
+          requestPermissions: (o) => grant(o.permissions as string[]),
+          initialize: (o) => {
+            const aliases = o.androidNeverForLocation
+              ? p.bluetooth.initialize.neverForLocation
+              : p.bluetooth.initialize.withLocation;
+            try {
+              grant(aliases);
+            } catch {
+              throw new Error('Permission denied.');
+            }
+            return undefined;
+          },
+          isEnabled: () => ({ value: true }),
+          isLocationEnabled: () => ({ value: true }),
+          startEnabledNotifications: () => undefined,
+          stopEnabledNotifications: () => undefined,
+          requestLEScan: () => {
+            setTimeout(() => {
+              for (const u of p.units)
+                emit('BluetoothLe', 'onScanResult', {
+                  device: { deviceId: u.id, name: u.name },
+                  localName: u.name,
+                  rssi: -58,
+                  uuids: ['0000fff0-0000-1000-8000-00805f9b34fb'],
+                  manufacturerData: { '65535': hex(u.sn) },
+                });
+            }, 50);
+            return undefined;
+          },
+          stopLEScan: () => undefined,
+          connect: () => {
+            throw new Error('Connection timeout.');
+          },
+          disconnect: () => undefined,
+        },
+      };
+      const w = window as unknown as Record<string, unknown>;
+      w.__android = { calls, prefs, bt };
+      w.androidBridge = {
+        postMessage(json: string) {
+          const call = JSON.parse(json) as {
+            callbackId: string;
+            pluginId: string;
+            methodName: string;
+            options: Opts;
+            type?: string;
+          };
+          if (!call.pluginId) return;
+          if (call.pluginId === 'Console') return;
+          calls.push({ plugin: call.pluginId, method: call.methodName, options: call.options });
+          if (call.methodName === 'addListener') {
+            listeners.set(`${call.pluginId}:${String(call.options.eventName)}`, call.callbackId);
+            return;
+          }
+          if (call.methodName === 'removeListener' || call.methodName === 'removeAllListeners') return;
+          const reply = (r: Record<string, unknown>) =>
+            setTimeout(() =>
+              (w.Capacitor as { fromNative(r: unknown): void }).fromNative({
+                callbackId: call.callbackId,
+                pluginId: call.pluginId,
+                methodName: call.methodName,
+                ...r,
+              }),
+            );
+          const fn = plugins[call.pluginId]?.[call.methodName];
+          if (!fn)
+            return reply({
+              success: false,
+              error: { message: `"${call.pluginId}.${call.methodName}()" is not implemented on android` },
+            });
+          try {
+            reply({ success: true, data: fn(call.options) ?? {} });
+          } catch (e) {
+            reply({ success: false, error: { message: (e as Error).message } });
+          }
+        },
+      };
+      w.__fakePluginHeaders = Object.entries(plugins).map(([name, methods]) => ({
+        name,
+        methods: [
+          ...Object.keys(methods).map((m) => ({ name: m, rtype: 'promise' })),
+          { name: 'addListener', rtype: 'callback' },
+          { name: 'removeListener', rtype: 'callback' },
+          { name: 'removeAllListeners', rtype: 'promise' },
+          { name: 'checkPermissions', rtype: 'promise' },
+          { name: 'requestPermissions', rtype: 'promise' },
+        ].filter((m, i, all) => all.findIndex((x) => x.name === m.name) === i),
+      }));
+    },
+    { ...phone, bluetooth: bluetoothPhone(phone.sdk) },
+  );
   await page.addInitScript({ content: NATIVE_BRIDGE });
   await page.addInitScript(() => {
     const w = window as unknown as { Capacitor: { PluginHeaders?: unknown }; __fakePluginHeaders: unknown };

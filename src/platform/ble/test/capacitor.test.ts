@@ -1,7 +1,7 @@
 // The Android adapter against a fake of the plugin object: exact calls and arguments, and the
 // mapping of what the plugin answers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BleAdapterStatus, BleConnectionState } from '../../ble';
+import type { BleAdapterStatus } from '../../ble';
 import {
   BLUETOOTH_OFF,
   CapacitorBleAdapter,

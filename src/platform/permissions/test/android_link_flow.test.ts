@@ -2,6 +2,7 @@
 // and Bluetooth adapters over a fake of the plugins that grants and refuses the way Android does: the
 // prompts it shows, and whether the plugin's initialisation then finds what it needs.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bluetoothPhone } from '../../../../test/support/android_phone';
 import { TolBlePermissionState } from '../../../utils/tol_ble_plus/src/tol_ble_device';
 import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
 import type { TolBlePrompts } from '../../../utils/tol_ble_plus/src/tol_ble_prompts';
@@ -13,25 +14,10 @@ import { CapacitorPermissionAdapter, type CapacitorPermissionPlugins } from '../
 /** A phone: the states of the Bluetooth plugin's aliases, and what the user answers when asked. */
 function androidPhone(sdk: number, userAnswer: 'granted' | 'denied' = 'granted') {
   const modern = sdk >= 31;
-  // The aliases that exist on this version; "Nearby devices" is one group from Android 12 on.
-  const states: Record<string, string> = modern
-    ? {
-        BLUETOOTH_SCAN: 'prompt',
-        BLUETOOTH_CONNECT: 'prompt',
-        ACCESS_FINE_LOCATION: 'prompt',
-        ACCESS_COARSE_LOCATION: 'prompt',
-      }
-    : {
-        BLUETOOTH: 'granted',
-        BLUETOOTH_ADMIN: 'granted',
-        ACCESS_FINE_LOCATION: 'prompt',
-        ACCESS_COARSE_LOCATION: 'prompt',
-      };
-  const declared = new Set(
-    modern
-      ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']
-      : ['BLUETOOTH', 'BLUETOOTH_ADMIN', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
-  );
+  // This build's manifest decides what the phone holds; "Nearby devices" is one group from Android 12 on.
+  const phone = bluetoothPhone(sdk);
+  const states = { ...phone.states };
+  const declared = new Set(phone.declared);
   const prompts: string[][] = [];
   const ask = async (aliases: string[]) => {
     const asked = aliases.filter((a) => states[a] !== 'granted');
@@ -64,11 +50,9 @@ function androidPhone(sdk: number, userAnswer: 'granted' | 'denied' = 'granted')
   const client = {
     // The plugin's own initialisation: it asks for its aliases and rejects unless all are granted.
     initialize: async (o?: { androidNeverForLocation?: boolean }) => {
-      const aliases = modern
-        ? o?.androidNeverForLocation
-          ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']
-          : ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION']
-        : ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN'];
+      const aliases = o?.androidNeverForLocation
+        ? phone.initialize.neverForLocation
+        : phone.initialize.withLocation;
       const result = await ask(aliases).catch(() => ({}) as Record<string, string>);
       if (!aliases.every((a) => result[a] === 'granted')) throw new Error('Permission denied.');
     },

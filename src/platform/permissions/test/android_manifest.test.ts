@@ -2,16 +2,20 @@
 // permission adapter requests and the Bluetooth plugin's initialisation needs is declared for that
 // version, nothing is declared that nobody asks for, and scanning is "never for location" exactly
 // where location is not asked. The manifest is merged with the plugins' own, as the build does.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import {
   effectiveAt,
-  type Manifest,
   mergeManifests,
   parseManifest,
   pluginAliases,
 } from '../../../../test/support/android_manifest';
+import {
+  APP_MANIFEST,
+  bluetoothInitializeAliases,
+  mergedAppManifest,
+} from '../../../../test/support/android_phone';
 import { CapacitorBleAdapter, type CapacitorBleClient } from '../../ble/capacitor';
 import { ALL_PERMISSIONS, type Permission } from '../../permissions';
 import { ALIAS_PERMISSIONS, type AndroidPlugin, androidRoute } from '../android_model';
@@ -19,7 +23,6 @@ import { CapacitorPermissionAdapter, type CapacitorPermissionPlugins } from '../
 
 const ROOT = process.cwd();
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
-const APP_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const LEVELS = [26, 30, 31, 34];
 
 const PLUGIN_SOURCES: Record<AndroidPlugin, string> = {
@@ -31,18 +34,7 @@ const PLUGIN_SOURCES: Record<AndroidPlugin, string> = {
     'node_modules/@capacitor/local-notifications/android/src/main/java/com/capacitorjs/plugins/localnotifications/LocalNotificationsPlugin.java',
 };
 
-/** Every Capacitor plugin of the app, whose manifests the build merges into the app's. */
-function libraryManifests(): Manifest[] {
-  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
-  const out: Manifest[] = [];
-  for (const name of Object.keys(pkg.dependencies)) {
-    const path = `node_modules/${name}/android/src/main/AndroidManifest.xml`;
-    if (existsSync(join(ROOT, path))) out.push(parseManifest(read(path)));
-  }
-  return out;
-}
-
-const merged = mergeManifests(parseManifest(read(APP_MANIFEST)), libraryManifests());
+const merged = mergedAppManifest();
 
 /** Runtime permissions: what the user is asked for. Anything declared must be either one of these, asked for, or below. */
 const RUNTIME = new Set([
@@ -85,18 +77,6 @@ function systemRequest(plugin: AndroidPlugin, aliases: readonly string[], sdk: n
     if (!names) throw new Error(`${plugin} has no alias ${a}`);
     return [...names];
   });
-}
-
-/** What the Bluetooth plugin's initialize asks for, by the options the adapter passes and the version. */
-function initializeAliases(
-  options: { androidNeverForLocation?: boolean } | undefined,
-  sdk: number,
-): string[] {
-  if (sdk >= 31)
-    return options?.androidNeverForLocation
-      ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']
-      : ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION'];
-  return ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN'];
 }
 
 /** Every request the real permission adapter makes at `sdk`, through fakes of the plugins. */
@@ -190,7 +170,7 @@ describe.each(LEVELS)('API level %i', (sdk) => {
 
   it("the Bluetooth plugin's initialisation finds all it asks for declared", async () => {
     const options = await initializeOptions(sdk);
-    for (const alias of initializeAliases(options, sdk))
+    for (const alias of bluetoothInitializeAliases(sdk, options?.androidNeverForLocation === true))
       for (const name of ALIAS_PERMISSIONS.bluetooth[alias])
         expect(held.has(name), `initialize needs ${name}`).toBe(true);
   });
@@ -211,7 +191,10 @@ describe.each(LEVELS)('API level %i', (sdk) => {
     const asked = new Set<string>();
     for (const r of await adapterRequests(sdk))
       for (const n of systemRequest(r.plugin, r.aliases, sdk)) asked.add(n);
-    for (const a of initializeAliases(await initializeOptions(sdk), sdk))
+    for (const a of bluetoothInitializeAliases(
+      sdk,
+      (await initializeOptions(sdk))?.androidNeverForLocation === true,
+    ))
       for (const n of ALIAS_PERMISSIONS.bluetooth[a]) asked.add(n);
     for (const name of held.keys()) {
       if (INSTALL_TIME.has(name)) continue;
