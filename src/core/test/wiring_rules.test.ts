@@ -60,9 +60,29 @@ function singletonImports(graph: Map<string, ImportEdge[]>): Map<string, string[
 // Controllers still built the old way, to be moved onto their services; the list only shrinks.
 const NOT_YET_MOVED = new Set<string>([]);
 
+// Controllers still given a hand-made deps object by a wiring file, to be moved onto the services
+// object like the others; the list only shrinks. The link-facing four wait for the link manager's parts.
+const OLD_WIRING = new Set<string>([
+  'pages/equipment/ble_scan/ble_scan_wiring.ts',
+  'pages/equipment/cd_play/cd_play_ports.ts',
+  'pages/equipment/cd_play/cd_play_wiring.ts',
+  'pages/equipment/common/app_wiring.ts',
+  'pages/equipment/equipment_detail/detail_ports.ts',
+  'pages/equipment/equipment_detail/detail_wiring.ts',
+  'pages/equipment/equipment_settings/settings_ports.ts',
+  'pages/equipment/equipment_settings/settings_wiring.ts',
+  'pages/warranty/sn_scan/sn_scan_wiring.tsx',
+]);
+
 describe('wiring rules', () => {
   const graph = readImports(SRC);
 
+  it('no new wiring, ports or deps file: controllers take a part of the services object', () => {
+    const found = [...graph.keys()].filter((f) => /_(wiring|ports|deps)\.tsx?$/.test(f));
+    expect(found.filter((f) => !OLD_WIRING.has(f))).toEqual([]);
+    // A file moved onto the services leaves the list.
+    expect([...OLD_WIRING].filter((f) => !found.includes(f))).toEqual([]);
+  });
   it('no controller imports a service singleton', () => {
     const found = singletonImports(graph);
     const fresh = [...found].filter(([f]) => !NOT_YET_MOVED.has(f));

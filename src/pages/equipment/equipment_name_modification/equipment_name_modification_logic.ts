@@ -1,7 +1,9 @@
 import { computed, makeObservable } from 'mobx';
 import { TextController } from '../../../components/text_controller';
 import { Logic } from '../../../core/logic';
+import type { Services } from '../../../core/services';
 import type { InputFormatter } from '../../../utils/common_constant';
+import type { TrKey } from '../../../utils/localizations/i18n';
 import { callerMessage } from '../../../utils/network/reply_toast';
 
 /** Unit names are short: the unit's own screen shows at most this many characters. */
@@ -19,27 +21,23 @@ export interface RenameResult {
   msg: string;
 }
 
-export interface RenameDeps {
-  updateDeviceName(name: string, id: string): Promise<RenameResult>;
-  toast(text: string): void;
-  showEditSuccess(): void;
-  showEditFail(): void;
-  showLoading(): void;
-  dismissLoading(): void;
-  back(name: string): void;
-  tr(key: string): string;
-}
+export type RenameServices = Pick<Services, 'toast' | 'loading'> & {
+  api: { updateDeviceName(name: string, id: string): Promise<RenameResult> };
+  nav: Pick<Services['nav'], 'back'>;
+  i18n: Pick<Services['i18n'], 'tr'>;
+};
 
 /** Renames a bound unit on the server; the new name goes back to the settings screen. */
 export class EquipmentNameModificationLogic extends Logic {
   readonly nameController: TextController;
   readonly id: string;
-  private readonly deps: RenameDeps;
   private saving = false;
 
-  constructor(params: Readonly<Record<string, string>>, deps: RenameDeps) {
+  constructor(
+    private readonly s: RenameServices,
+    params: Readonly<Record<string, string>>,
+  ) {
     super();
-    this.deps = deps;
     this.id = params.id ?? '';
     this.nameController = new TextController(deviceNameLimit(params.title ?? ''));
     makeObservable(this, { canSave: computed });
@@ -57,33 +55,33 @@ export class EquipmentNameModificationLogic extends Logic {
   async sava(): Promise<void> {
     if (this.saving) return;
     const name = this.nameController.text;
-    const tr = this.deps.tr;
+    const tr = (key: TrKey) => this.s.i18n.tr(key);
     if (name === '') {
-      this.deps.toast(tr('please_enter_the_device_name'));
+      this.s.toast.show(tr('please_enter_the_device_name'));
       return;
     }
     if (Array.from(name).length > DEVICE_NAME_MAX) {
-      this.deps.toast(tr('the_device_name_long'));
+      this.s.toast.show(tr('the_device_name_long'));
       return;
     }
     this.saving = true;
-    this.deps.showLoading();
+    this.s.loading.show();
     let res: RenameResult;
     try {
-      res = await this.deps.updateDeviceName(name, this.id);
+      res = await this.s.api.updateDeviceName(name, this.id);
     } catch {
       res = { success: false, code: -1, msg: '' };
     } finally {
-      this.deps.dismissLoading();
+      this.s.loading.dismiss();
       this.saving = false;
     }
     const msg = callerMessage(res);
-    if (msg !== undefined) this.deps.toast(msg);
+    if (msg !== undefined) this.s.toast.show(msg);
     if (res.success) {
-      this.deps.showEditSuccess();
-      if (!this.isClosed) this.deps.back(name);
+      this.s.toast.showEditSuccess();
+      if (!this.isClosed) this.s.nav.back(name);
     } else {
-      this.deps.showEditFail();
+      this.s.toast.showEditFail();
     }
   }
 }

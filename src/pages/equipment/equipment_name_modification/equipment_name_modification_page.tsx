@@ -1,36 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { appServices } from '../../../app/app_services';
 import { BaseBottomBtn } from '../../../components/base_bottom_btn';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { EditRounded } from '../../../components/edit_rounded';
 import { u } from '../../../components/ui_unit';
 import { Nav } from '../../../core/navigator';
 import { useLogic } from '../../../core/use_logic';
-import { LoadingUtils } from '../../../utils/loading/loading_utils';
 import { tr } from '../../../utils/localizations/i18n';
-import { updateDeviceName } from '../../../utils/network/api/device_api';
-import { MyToast } from '../../../utils/toast/my_toast';
-import {
-  deviceNameLimit,
-  EquipmentNameModificationLogic,
-  type RenameDeps,
-} from './equipment_name_modification_logic';
-
-const renameDeps: RenameDeps = {
-  updateDeviceName: (name, id) => updateDeviceName(name, id),
-  toast: (text) => void MyToast.show(text),
-  showEditSuccess: () => void MyToast.showEditSuccess(),
-  showEditFail: () => void MyToast.showEditFail(),
-  showLoading: () => LoadingUtils.show(),
-  dismissLoading: () => LoadingUtils.dismiss(),
-  back: (name) => void Nav.back(name),
-  tr,
-};
+import { deviceNameLimit, EquipmentNameModificationLogic } from './equipment_name_modification_logic';
 
 export const EquipmentNameModificationPage = observer(function EquipmentNameModificationPage(): ReactNode {
   const logic = useLogic(
     EquipmentNameModificationLogic,
-    () => new EquipmentNameModificationLogic(Nav.parameters(), renameDeps),
+    () => new EquipmentNameModificationLogic(appServices(), Nav.parameters()),
   );
   return (
     <BaseScaffold title={tr('modify device name')} testId="device-name-page">

@@ -13,7 +13,7 @@ import { SaveDataUtils } from '../../../../utils/save_data/save_data_utils';
 import { ACCESS_TOKEN } from '../../../../utils/save_data/save_keys';
 import { EquipmentSettingsLogic } from '../../equipment_settings/equipment_settings_logic';
 import { recorder } from '../../equipment_settings/test/settings_fixtures';
-import { EquipmentNameModificationLogic, type RenameDeps } from '../equipment_name_modification_logic';
+import { EquipmentNameModificationLogic, type RenameServices } from '../equipment_name_modification_logic';
 
 let cloud: RunningCloud;
 let dataDir: string;
@@ -54,17 +54,23 @@ const storedName = (sn: string) =>
 function renamer(params: Record<string, string>) {
   const shown: string[] = [];
   const back: string[] = [];
-  const deps: RenameDeps = {
-    updateDeviceName: (name, id) => updateDeviceName(name, id),
-    toast: (t) => shown.push(t),
-    showEditSuccess: () => shown.push('edit success'),
-    showEditFail: () => shown.push('edit fail'),
-    showLoading: () => {},
-    dismissLoading: () => {},
-    back: (name) => back.push(name),
-    tr: (k) => k,
+  const deps: RenameServices = {
+    api: { updateDeviceName: (name, id) => updateDeviceName(name, id) },
+    toast: {
+      show: (t) => shown.push(t),
+      showEditSuccess: () => shown.push('edit success'),
+      showEditFail: () => shown.push('edit fail'),
+    },
+    loading: { show: () => {}, dismiss: () => {} },
+    nav: {
+      back: (name?: unknown) => {
+        back.push(String(name));
+        return true;
+      },
+    },
+    i18n: { tr: (k) => k },
   };
-  const logic = new EquipmentNameModificationLogic(params, deps);
+  const logic = new EquipmentNameModificationLogic(deps, params);
   logic._start();
   return { logic, shown, back };
 }
