@@ -25,7 +25,7 @@ function argumentsFor(
     case '/cd_play':
       return { arguments: { sn, serverId: '1', serverName: 'Trail', deviceModel: '09' } };
     case '/exceptionLogPage':
-      return { arguments: { sn, serverId: '1' } };
+      return { arguments: '1' };
     case '/modifyingDeviceNamePage':
       return { parameters: { id: '1', title: 'Trail' } };
     case '/myWebView':

@@ -8,6 +8,7 @@ import {
   GetCodeCountdown,
   type TimerListener,
 } from '../pages/account/widgets/get_code_countdown';
+import { tr } from '../utils/localizations/i18n';
 import { u } from './ui_unit';
 
 const BLUE = '#1157FF';
@@ -54,7 +55,11 @@ export const GetCodeButton = observer(function GetCodeButton({
         whiteSpace: 'nowrap',
       }}
     >
-      {countdown.label}
+      {/* The idle label stays in the layout, unseen (see .tol-code-label), so the countdown never
+          narrows the button. */}
+      <span className="tol-code-label" data-idle={tr('get_code')}>
+        <span>{countdown.label}</span>
+      </span>
     </button>
   );
 });

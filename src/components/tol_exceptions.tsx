@@ -5,6 +5,16 @@ import { u } from './ui_unit';
 const STEP_POINTS = 20;
 const STEP_MS = 500;
 
+/**
+ * Where the marquee moves next from `at`, with `end` the furthest it can scroll: a step, or the
+ * rest when less than a step is left (so the last characters are shown too); at the end, back to 0.
+ */
+export function marqueeTarget(at: number, end: number, step: number): number {
+  if (end <= 0) return 0;
+  if (at >= end - 0.5) return 0;
+  return Math.min(end, at + step);
+}
+
 function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
 }
@@ -32,18 +42,25 @@ export function TolExceptions({ text, onTap }: { text: string; onTap: () => void
     let to = 0;
     let start = -1;
     let step = 20;
+    let restUntil = -1;
     const el = scroller.current;
     if (el) step = STEP_POINTS * pointPx(el);
     const onFrame = (now: number) => {
       const s = scroller.current;
       if (s?.isConnected) {
         if (start < 0) {
-          const room = s.scrollWidth - s.clientWidth - s.scrollLeft;
-          if (room < step) {
-            s.scrollLeft = 0;
+          from = s.scrollLeft;
+          to = marqueeTarget(from, s.scrollWidth - s.clientWidth, step);
+          if (to === 0) {
+            // At the end (or nothing to scroll): rest there for a step's time, then start over.
+            if (from > 0) {
+              if (restUntil < 0) restUntil = now + STEP_MS * 2;
+              else if (now >= restUntil) {
+                s.scrollLeft = 0;
+                restUntil = -1;
+              }
+            }
           } else {
-            from = s.scrollLeft;
-            to = from + step;
             start = now;
           }
         } else {
@@ -83,7 +100,8 @@ export function TolExceptions({ text, onTap }: { text: string; onTap: () => void
         ref={scroller}
         className="eq-marquee"
         style={{
-          width: `calc(100% - ${u(40)})`,
+          flex: 1,
+          minWidth: 0,
           color: '#F4A54D',
           fontSize: u(15),
           textAlign: 'left',

@@ -24,14 +24,18 @@ function shadow(elevation: number): string {
   return `0 ${elevation / 2}px ${elevation * 1.5}px rgba(0, 0, 0, 0.35)`;
 }
 
+const FROST = 'rgba(255, 255, 255, 0.15)';
+
 /** The frosted panel every bottom sheet sits on. */
 export function PopUpGround({ children, ...o }: PopUpGroundOptions & { children: ReactNode }): ReactNode {
   const style: CSSProperties = {
     borderRadius: radius(o.borderRadius),
     boxShadow: shadow(o.elevation ?? 6),
-    background: o.color ?? 'rgba(255, 255, 255, 0.15)',
-    backdropFilter: `blur(${o.blur ?? 8}px)`,
-    WebkitBackdropFilter: `blur(${o.blur ?? 8}px)`,
+    // The white frost lies on a dark base: on its own it let bright controls below (a blue main
+    // button) glow through the sheet.
+    background: o.color ?? `linear-gradient(${FROST}, ${FROST}), rgba(21, 22, 28, 0.78)`,
+    backdropFilter: `blur(${o.blur ?? 16}px) saturate(0.7)`,
+    WebkitBackdropFilter: `blur(${o.blur ?? 16}px) saturate(0.7)`,
     padding: u(o.padding ?? 8),
     width: o.width !== undefined ? u(o.width) : undefined,
     height: o.height !== undefined ? u(o.height) : undefined,

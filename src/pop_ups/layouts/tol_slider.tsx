@@ -25,7 +25,10 @@ export interface TolSliderProps {
 
 /** A power slider with the current value in a bubble over the track, and the maximum at its end. */
 export function TolSlider(p: TolSliderProps): ReactNode {
-  const [fraction, setFraction] = useState(() => Math.min(1, sliderFraction(p.value, p.max)));
+  // The value itself is kept, not only the fraction: turning a fraction back into watts can land a
+  // hair below the value (736.99999) and the bubble would read one watt less than what is saved.
+  const [value, setValue] = useState(() => Math.min(p.max, p.value));
+  const fraction = Math.min(1, sliderFraction(value, p.max));
   const box = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
   const min = p.min ?? AC_POWER_MIN;
@@ -37,12 +40,12 @@ export function TolSlider(p: TolSliderProps): ReactNode {
     if (rect.width <= 0) return;
     // Pointer positions are in screen pixels; the rules are in canvas points.
     const x = ((e.clientX - rect.left) / rect.width) * p.width;
-    const f = fractionAt(x, p.width);
-    setFraction(f);
-    p.onChanged(valueAt(f, p.max));
+    const v = valueAt(fractionAt(x, p.width), p.max);
+    setValue(v);
+    p.onChanged(v);
   };
 
-  const shown = Math.trunc(fraction * (p.max - min) + min);
+  const shown = Math.trunc(value);
   const track = p.width - 2 * SLIDER_END_GAP;
   const bubble = {
     position: 'absolute' as const,
@@ -95,7 +98,7 @@ export function TolSlider(p: TolSliderProps): ReactNode {
         const next = sliderKeyTarget(e.key, shown, min, p.max);
         if (next === null) return;
         e.preventDefault();
-        setFraction(sliderFraction(next, p.max));
+        setValue(next);
         p.onChanged(next);
       }}
     >

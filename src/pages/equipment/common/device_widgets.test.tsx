@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PowerGroupLayout } from '../../../components/power_group_layout';
 import { PowerSwitchLayout } from '../../../components/power_switch_layout';
-import { TolExceptions } from '../../../components/tol_exceptions';
+import { marqueeTarget, TolExceptions } from '../../../components/tol_exceptions';
 import { TolFlashLayout } from '../../../pop_ups/layouts/tol_flash_layout';
 import { ScanDeviceLayout } from '../ble_scan/scan_device_layout';
 import { BatteryRing } from '../equipment_list/battery_ring';
@@ -99,7 +99,7 @@ describe('blinking lamp', () => {
 });
 
 describe('fault banner', () => {
-  it('moves its text 20 points per half second and jumps back near the end; a tap opens the log', async () => {
+  it('moves its text 20 points per half second, shows its very end, rests, starts over; a tap opens the log', async () => {
     vi.useFakeTimers({
       toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'],
     });
@@ -112,25 +112,43 @@ describe('fault banner', () => {
       Object.defineProperty(text, 'scrollWidth', { value: 150, configurable: true });
       Object.defineProperty(text, 'clientWidth', { value: 100, configurable: true });
       const frames: number[] = [];
-      for (let i = 0; i < 130; i++) {
+      for (let i = 0; i < 260; i++) {
         await act(async () => {
           vi.advanceTimersByTime(16);
         });
         frames.push(Math.round(text.scrollLeft));
       }
-      // 50 px of overflow: eased steps to 20 and 40; with fewer than 20 left it jumps back to 0, and on again.
+      // 50 px of overflow: eased steps to 20 and 40, then the last 10 to the very end; a rest there,
+      // back to 0, and on again.
       const backwards = frames.filter((x, i) => i > 0 && x < frames[i - 1]);
       expect(backwards.every((x) => x === 0)).toBe(true);
       expect(frames.filter((x) => x === 20).length).toBeGreaterThan(1);
-      expect(Math.max(...frames)).toBe(40);
-      const firstForty = frames.indexOf(40);
-      expect(frames.indexOf(0, firstForty)).toBeGreaterThan(firstForty);
-      expect(frames.slice(frames.indexOf(0, firstForty))).toContain(20);
+      expect(Math.max(...frames)).toBe(50);
+      const end = frames.indexOf(50);
+      // Resting at the end for a second: about 60 frames.
+      expect(frames.slice(end, end + 50).every((x) => x === 50)).toBe(true);
+      expect(frames.indexOf(0, end)).toBeGreaterThan(end);
+      expect(frames.slice(frames.indexOf(0, end))).toContain(20);
       getByTestId('tol-exceptions').click();
       expect(taps).toBe(1);
       unmount();
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('marquee target', () => {
+  it.each([
+    // at, end, step, next
+    [0, 50, 20, 20],
+    [40, 50, 20, 50],
+    [50, 50, 20, 0],
+    [49.7, 50, 20, 0],
+    [0, 10, 20, 10],
+    [0, 0, 20, 0],
+    [0, -3, 20, 0],
+  ])('from %d with end %d and step %d: %d', (at, end, step, next) => {
+    expect(marqueeTarget(at, end, step)).toBe(next);
   });
 });

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { PageGroupLayout } from '../../../components/page_group_layout';
+import { u } from '../../../components/ui_unit';
 import { Nav } from '../../../core/navigator';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
@@ -40,8 +41,9 @@ export const EquipmentSettingsPage = observer(function EquipmentSettingsPage(): 
   const s = logic.state;
   return (
     <BaseScaffold title={tr('settings')} testId="equipment-settings-page">
-      <PageGroupLayout>
-        <div className="es-list" data-model={s.model}>
+      {/* The panel fills the body exactly, so only the list scrolls and its last row can be reached. */}
+      <PageGroupLayout margin={{ top: 12 }} style={{ height: `calc(100% - ${u(12)})` }}>
+        <div className="es-list" data-model={s.model} data-testid="settings-list">
           {s.titles.map((title, g) => (
             <div key={title} data-testid={`settings-group-${title}`}>
               <div className="es-group-title">{tr(title)}</div>

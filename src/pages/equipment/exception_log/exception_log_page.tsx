@@ -44,7 +44,8 @@ const Table = observer(function Table({ logic }: { logic: ExceptionLogLogic }): 
       <div style={{ position: 'relative', flex: 1 }}>
         <BasePullRefresher
           controller={logic.refreshController}
-          enablePullUp
+          // An empty day has nothing to load more of: "no data" stands alone.
+          enablePullUp={has}
           onRefresh={() => void logic.getRefreshDate()}
           onLoading={() => void logic.getLoading()}
           testId="log-list"
@@ -74,11 +75,19 @@ const Table = observer(function Table({ logic }: { logic: ExceptionLogLogic }): 
                     padding: u(10),
                     textAlign: 'center',
                     color: '#fff',
-                    wordBreak: 'break-word',
                   }}
                   data-testid="log-message"
                 >
-                  {r.exceptionMessage ?? '--'}
+                  {/* One line per fault, each kept whole; only a name longer than the column wraps. */}
+                  {(r.exceptionMessage ?? '--').split(';').map((fault, k) => (
+                    <span
+                      // biome-ignore lint/suspicious/noArrayIndexKey: the same fault may be listed twice
+                      key={k}
+                      style={{ display: 'block', wordBreak: 'keep-all', overflowWrap: 'anywhere' }}
+                    >
+                      {fault}
+                    </span>
+                  ))}
                 </div>
               </div>
             ))
