@@ -40,8 +40,9 @@ async function openRoute(page: Page, route: string, sn: string): Promise<void> {
     route,
     argumentsFor(route, sn),
   ] as const);
-  await expect.poll(() => page.evaluate(() => window.__test?.routes().at(-1))).toBe(route);
-  await expect(page.locator(`.tol-page[data-route="${route}"][data-top="true"]`)).toBeVisible();
+  // Pages on the stack; a screen may open a pop-up over itself at once (the speaker's offline notice).
+  await expect.poll(() => page.evaluate((r) => window.__test?.routes().includes(r), route)).toBe(true);
+  await expect(page.locator(`.tol-page[data-route="${route}"]`).last()).toBeVisible();
   await animationsDone(page);
 }
 
