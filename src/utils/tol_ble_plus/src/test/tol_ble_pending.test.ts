@@ -192,3 +192,23 @@ describe('write queue', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('the shown record', () => {
+  it('is the record itself without pending commands, else a view that reads through to it', async () => {
+    const host = new TestHost();
+    const device = host.addCurrent();
+    expect(device.shownRecord()).toBe(device);
+    await host.order.ACSwitch(true);
+    const view = device.shownRecord();
+    expect(view).not.toBe(device);
+    expect(view.ACOpen).toBe(true);
+    expect(device.ACOpen).toBe(false);
+    // A frame after the view was taken shows through it, except for the pending field.
+    host.feed(device.sn, device, [7, 1, 0, 0, 0, 0, 55]);
+    expect(view.batteryPer).toBe(55);
+    expect(view.toJson().ACOpen).toBe(true);
+    expect(device.toJson().ACOpen).toBe(false);
+    host.feed(device.sn, device, status2(true));
+    expect(device.shownRecord()).toBe(device);
+  });
+});
