@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeLanguage, resetLocaleForTests, tr } from '../../../utils/localizations/i18n';
 import { BaseResponse } from '../../../utils/network/base_response';
-import { type ExceptionLogDeps, ExceptionLogLogic, type ExceptionLogQuery } from './exception_log_logic';
+import { ExceptionLogLogic, type ExceptionLogQuery, type ExceptionLogServices } from './exception_log_logic';
 import { createTimeOf, dateLabelOf, deviceDateTimeOf, formatWithLeadingZero } from './log_dates';
 
 function faultLog(count: number) {
@@ -12,28 +12,33 @@ function faultLog(count: number) {
     deviceDateTime: `2024-05-03 09:${formatWithLeadingZero(Math.floor(i / 60))}:${formatWithLeadingZero(i % 60)}`,
     exceptionMessage: i % 2 ? '过温保护' : '短路保护',
   }));
-  const deps: ExceptionLogDeps = {
-    async getLog(q) {
-      queries.push(q);
-      if (state.fail) return new BaseResponse(false, 500, 'x');
-      const c = Number(q.current);
-      const s = Number(q.size);
-      return new BaseResponse(true, 200, '', {
-        records: all.slice((c - 1) * s, c * s),
-        total: all.length,
-        size: s,
-      });
+  const deps: ExceptionLogServices = {
+    api: { exceptionLogList },
+    loading: {
+      show: () => {
+        state.loading += 1;
+      },
+      dismiss: () => {
+        state.loading -= 1;
+      },
     },
-    showLoading: () => {
-      state.loading += 1;
-    },
-    dismissLoading: () => {
-      state.loading -= 1;
-    },
-    showDatePicker: (onDate, initial, title) => pickers.push({ onDate, initial, title }),
-    tr,
-    log: () => {},
+    popUps: {
+      showDatePicker: async (onDate: (d: Date) => void, initial: Date, title: string) => {
+        pickers.push({ onDate, initial, title });
+      },
+    } as ExceptionLogServices['popUps'],
+    i18n: { tr },
+    log: { e: () => {}, v: () => {}, debug: () => {} },
   };
+  async function exceptionLogList(current: number, size: number, deviceInfoId: string, createTime: string) {
+    queries.push({ current: String(current), size: String(size), deviceInfoId, createTime });
+    if (state.fail) return new BaseResponse(false, 500, 'x');
+    return new BaseResponse(true, 200, '', {
+      records: all.slice((current - 1) * size, current * size),
+      total: all.length,
+      size,
+    });
+  }
   return { deps, queries, pickers, state };
 }
 
@@ -71,7 +76,7 @@ describe('fault log paging', () => {
   it('opens on today with the overlay and the first 100', async () => {
     changeLanguage('zh', 'CN');
     const { deps, queries, state } = faultLog(150);
-    const logic = new ExceptionLogLogic('s1', deps);
+    const logic = new ExceptionLogLogic(deps, 's1');
     await logic.init();
     expect(queries).toEqual([{ current: '1', size: '100', deviceInfoId: 's1', createTime: '2024-05-03' }]);
     expect(logic.dateLabel).toBe('2024年 05月 03日');
@@ -81,7 +86,7 @@ describe('fault log paging', () => {
 
   it('150 faults: 100, then 150 after a pull-up, then no more data and no further request', async () => {
     const { deps, queries } = faultLog(150);
-    const logic = new ExceptionLogLogic('s1', deps);
+    const logic = new ExceptionLogLogic(deps, 's1');
     await logic.init();
     await logic.getLoading();
     expect(logic.records).toHaveLength(150);
@@ -94,7 +99,7 @@ describe('fault log paging', () => {
 
   it('choosing 9 January 2023 refreshes page 1 of that day, without the overlay; load-more works again', async () => {
     const { deps, queries, pickers, state } = faultLog(150);
-    const logic = new ExceptionLogLogic('s1', deps);
+    const logic = new ExceptionLogLogic(deps, 's1');
     await logic.init();
     await logic.getLoading();
     await logic.getLoading();
@@ -112,17 +117,17 @@ describe('fault log paging', () => {
 
   it('a pull-up still on its way when another day is chosen adds nothing of the old day', async () => {
     const { deps, queries, pickers } = faultLog(150);
-    const slow = deps.getLog;
+    const slow = deps.api.exceptionLogList;
     let release: (() => void) | undefined;
-    deps.getLog = async (q) => {
-      if (q.current === '2' && q.createTime === '2024-05-03') {
+    deps.api.exceptionLogList = async (current, size, id, createTime) => {
+      if (current === 2 && createTime === '2024-05-03') {
         await new Promise<void>((r) => {
           release = r;
         });
       }
-      return slow(q);
+      return slow(current, size, id, createTime);
     };
-    const logic = new ExceptionLogLogic('s1', deps);
+    const logic = new ExceptionLogLogic(deps, 's1');
     await logic.init();
     const pending = logic.getLoading();
     logic.showDatePicker();
@@ -139,17 +144,17 @@ describe('fault log paging', () => {
 
   it('a pull-up answered after a pull-down of the same day adds nothing, so no page shows twice', async () => {
     const { deps, queries } = faultLog(250);
-    const slow = deps.getLog;
+    const slow = deps.api.exceptionLogList;
     let release: (() => void) | undefined;
-    deps.getLog = async (q) => {
-      if (q.current === '2' && release === undefined) {
+    deps.api.exceptionLogList = async (current, size, id, createTime) => {
+      if (current === 2 && release === undefined) {
         await new Promise<void>((r) => {
           release = r;
         });
       }
-      return slow(q);
+      return slow(current, size, id, createTime);
     };
-    const logic = new ExceptionLogLogic('s1', deps);
+    const logic = new ExceptionLogLogic(deps, 's1');
     await logic.init();
     const pending = logic.getLoading();
     await vi.waitFor(() => expect(release).toBeDefined());
@@ -165,7 +170,7 @@ describe('fault log paging', () => {
 
   it('a failed refresh keeps the rows and ends the indicator', async () => {
     const { deps, state } = faultLog(3);
-    const logic = new ExceptionLogLogic('s1', deps);
+    const logic = new ExceptionLogLogic(deps, 's1');
     await logic.init();
     state.fail = true;
     await logic.getRefreshDate();

@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { ExceptionLogBean, type Records } from '../../../bean/exception_log_bean';
 import { RefreshController } from '../../../components/refresh_controller';
 import { Logic } from '../../../core/logic';
+import type { CloudApi, I18nService, Services } from '../../../core/services';
 import type { BaseResponse } from '../../../utils/network/base_response';
 import { createTimeOf, dateLabelOf, formatWithLeadingZero } from './log_dates';
 
@@ -14,14 +15,11 @@ export interface ExceptionLogQuery {
   createTime: string;
 }
 
-export interface ExceptionLogDeps {
-  getLog(query: ExceptionLogQuery): Promise<BaseResponse>;
-  showLoading(): void;
-  dismissLoading(): void;
-  showDatePicker(onDate: (date: Date) => void, initialDate: Date, title: string): void;
-  tr(key: string): string;
-  log(message: string): void;
-}
+export type ExceptionLogServices = Pick<Services, 'loading' | 'log'> & {
+  api: Pick<CloudApi, 'exceptionLogList'>;
+  popUps: Pick<Services['popUps'], 'showDatePicker'>;
+  i18n: Pick<I18nService, 'tr'>;
+};
 
 /** One unit's faults of one day, 100 per page. */
 export class ExceptionLogLogic extends Logic {
@@ -37,8 +35,8 @@ export class ExceptionLogLogic extends Logic {
   private refreshCount = 0;
 
   constructor(
+    private readonly s: ExceptionLogServices,
     readonly deviceInfoId: string,
-    private readonly deps: ExceptionLogDeps,
   ) {
     super();
     makeObservable(this, { dateLabel: observable });
@@ -46,14 +44,14 @@ export class ExceptionLogLogic extends Logic {
 
   async init(): Promise<void> {
     this.chooseDay(new Date());
-    this.deps.log(`============createTime ${this.createTime} `);
+    this.s.log.e(`============createTime ${this.createTime} `);
     this.refreshController.dispose();
     this.refreshController = new RefreshController();
-    this.deps.showLoading();
+    this.s.loading.show();
     try {
       await this.refreshData();
     } finally {
-      this.deps.dismissLoading();
+      this.s.loading.dismiss();
     }
   }
 
@@ -69,17 +67,12 @@ export class ExceptionLogLogic extends Logic {
     this.initialDate = date;
     this.createTime = createTimeOf(date);
     runInAction(() => {
-      this.dateLabel = dateLabelOf(date, this.deps.tr);
+      this.dateLabel = dateLabelOf(date, (key) => this.s.i18n.tr(key));
     });
   }
 
-  private query(): ExceptionLogQuery {
-    return {
-      current: String(this.current),
-      size: String(this.size),
-      deviceInfoId: this.deviceInfoId,
-      createTime: this.createTime,
-    };
+  private getLog(): Promise<BaseResponse> {
+    return this.s.api.exceptionLogList(this.current, this.size, this.deviceInfoId, this.createTime);
   }
 
   private decode(res: BaseResponse): ExceptionLogBean | undefined {
@@ -87,7 +80,7 @@ export class ExceptionLogLogic extends Logic {
     try {
       return ExceptionLogBean.fromJson(res.data);
     } catch (e) {
-      this.deps.log(`ExceptionLogLogic: unreadable fault page (${String(e)})`);
+      this.s.log.e(`ExceptionLogLogic: unreadable fault page (${String(e)})`);
       return undefined;
     }
   }
@@ -101,7 +94,7 @@ export class ExceptionLogLogic extends Logic {
     // The day asked for; a later choice of day wins over an answer still on its way.
     const asked = this.createTime;
     this.refreshCount += 1;
-    const page = this.decode(await this.deps.getLog(this.query()));
+    const page = this.decode(await this.getLog());
     if (this.isClosed) return;
     if (page && asked === this.createTime) {
       runInAction(() => {
@@ -131,7 +124,7 @@ export class ExceptionLogLogic extends Logic {
   async loadRecords(): Promise<void> {
     const asked = this.createTime;
     const refreshes = this.refreshCount;
-    const page = this.decode(await this.deps.getLog(this.query()));
+    const page = this.decode(await this.getLog());
     if (this.isClosed) return;
     // Another day was chosen or the list refreshed meanwhile: this page no longer follows the rows shown.
     if (asked !== this.createTime || refreshes !== this.refreshCount) {
@@ -157,14 +150,14 @@ export class ExceptionLogLogic extends Logic {
   }
 
   showDatePicker(): void {
-    this.deps.showDatePicker(
+    void this.s.popUps.showDatePicker(
       (date) => {
         if (this.isClosed) return;
         this.chooseDay(date);
         void this.getRefreshDate();
       },
       this.initialDate,
-      this.deps.tr('Date selection'),
+      this.s.i18n.tr('Date selection'),
     );
   }
 }

@@ -1,16 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
+import { appServices } from '../../../app/app_services';
 import { BasePullRefresher } from '../../../components/base_pull_refresher';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { u } from '../../../components/ui_unit';
 import { useRouteEntry } from '../../../core/route_context';
 import { useLogic } from '../../../core/use_logic';
-import { PopUpUtil } from '../../../pop_ups/pop_up_util';
 import { tr } from '../../../utils/localizations/i18n';
-import { exceptionLogList } from '../../../utils/network/api/device_api';
 import { StringTools } from '../../../utils/string_tools';
 import '../common/equipment.css';
-import { ui } from '../common/app_wiring';
 import { ExceptionLogLogic } from './exception_log_logic';
 
 const LINE = '1px solid rgba(255,255,255,0.1)';
@@ -115,14 +113,7 @@ export const ExceptionLogPage = observer(function ExceptionLogPage(): ReactNode 
   const entry = useRouteEntry();
   const logic = useLogic(ExceptionLogLogic, () => {
     const arg = entry?.arguments;
-    return new ExceptionLogLogic(typeof arg === 'string' ? arg : '', {
-      getLog: (q) => exceptionLogList(Number(q.current), Number(q.size), q.deviceInfoId, q.createTime),
-      showLoading: ui.showLoading,
-      dismissLoading: ui.dismissLoading,
-      showDatePicker: (onDate, initial, title) => void PopUpUtil.showDatePicker(onDate, initial, title),
-      tr: ui.tr,
-      log: ui.logError,
-    });
+    return new ExceptionLogLogic(appServices(), typeof arg === 'string' ? arg : '');
   });
   useEffect(() => {
     void logic.init();

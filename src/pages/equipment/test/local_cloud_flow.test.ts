@@ -10,7 +10,7 @@ import { testServices } from '../../../../test/support/services';
 import { UserBean } from '../../../bean/user_bean';
 import type { Services } from '../../../core/services';
 import { CommonData } from '../../../utils/common_constant';
-import { exceptionLogList, saveExceptionLog } from '../../../utils/network/api/device_api';
+import { saveExceptionLog } from '../../../utils/network/api/device_api';
 import { type NetFixture, wireNetwork } from '../../../utils/network/test/net_fixture';
 import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
 import { ACCESS_TOKEN } from '../../../utils/save_data/save_keys';
@@ -106,14 +106,14 @@ describe('device list on the local cloud', () => {
     // The upload does not wait for its post; the test waits for the server's answer.
     await Promise.all(sent);
 
-    const log = new ExceptionLogLogic(serverId, {
-      getLog: (q) => exceptionLogList(Number(q.current), Number(q.size), q.deviceInfoId, q.createTime),
-      showLoading: () => {},
-      dismissLoading: () => {},
-      showDatePicker: () => {},
-      tr: (k) => k,
-      log: () => {},
-    });
+    const log = new ExceptionLogLogic(
+      testServices({
+        loading: { show: () => {}, dismiss: () => {} },
+        popUps: {} as Services['popUps'],
+        i18n: { tr: (k: string) => k } as Services['i18n'],
+      }),
+      serverId,
+    );
     await log.init();
     expect(log.records.map((r) => r.exceptionMessage)).toEqual(['过温保护']);
     expect(log.records[0].deviceDateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
