@@ -143,3 +143,13 @@ for (const language of ['en_US', 'zh_CN'] as const) {
     }
   });
 }
+
+test('the logo is centred on the screen', async ({ app, cloud }) => {
+  const user = newUser(cloud);
+  const page = await app.open({ prefs: { ...user.prefs, language: 'en_US' } });
+  const logo = page.getByTestId('equipment-list-page').locator('img[alt="Tolvaren"]');
+  await expect(logo).toBeVisible();
+  const box = await logo.boundingBox();
+  expect(box).not.toBeNull();
+  expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 180)).toBeLessThan(1);
+});
