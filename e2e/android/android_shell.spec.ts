@@ -3,7 +3,7 @@
 // the plugin, and a scan asks for this version's permissions only ("Nearby devices" on Android 12+,
 // location before), initialises the Bluetooth plugin never-for-location and lists the unit it reports.
 import { expect, test } from '../support/fixtures';
-import { installFakeAndroid, nativeCalls } from './fake_android_shell';
+import { installFakeAndroid, nativeCalls, nativeEvent } from './fake_android_shell';
 
 const UNIT = { id: 'C0:FF:EE:00:00:01', name: 'Tolvaren 800W Pro', sn: 'TL09B00001' };
 
@@ -28,6 +28,41 @@ test('starts on the Android adapters under a transparent status bar', async ({ p
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tol.')))).toEqual(
     [],
   );
+});
+
+test('the keyboard leaves screens in place, and a screen that asks makes room for it', async ({ page }) => {
+  await installFakeAndroid(page, { sdk: 34, prefs: {}, statusBarHeight: 24, units: [] });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  const bottomOf = (testId: string) => () =>
+    page.getByTestId(testId).evaluate((el) => Math.round(el.getBoundingClientRect().bottom));
+  const keyboard = (height: number) =>
+    height > 0
+      ? nativeEvent(page, 'Keyboard', 'keyboardWillShow', { keyboardHeight: height })
+      : nativeEvent(page, 'Keyboard', 'keyboardWillHide', {});
+
+  // A screen that does not ask stays as it is: the keyboard covers its lower part.
+  await page.getByTestId('forget-password').click();
+  const forget = bottomOf('forget-password-page');
+  await expect.poll(forget).toBe(640);
+  await keyboard(260);
+  await expect(page.locator('html.keyboard-open')).toHaveCount(1);
+  expect(await forget()).toBe(640);
+  await keyboard(0);
+  await expect(page.locator('html.keyboard-open')).toHaveCount(0);
+  await page.getByTestId('back').click();
+
+  // Registration makes room: it ends at the keyboard's top, and returns when the keyboard leaves.
+  await page
+    .getByText(/^Register/)
+    .first()
+    .click();
+  const register = bottomOf('register-page');
+  await expect.poll(register).toBe(640);
+  await keyboard(260);
+  await expect.poll(register).toBe(380);
+  await keyboard(0);
+  await expect.poll(register).toBe(640);
 });
 
 for (const phone of [

@@ -142,7 +142,7 @@ export async function installFakeAndroid(page: Page, phone: FakePhone): Promise<
         },
       };
       const w = window as unknown as Record<string, unknown>;
-      w.__android = { calls, prefs, bt };
+      w.__android = { calls, prefs, bt, emit };
       w.androidBridge = {
         postMessage(json: string) {
           const call = JSON.parse(json) as {
@@ -209,4 +209,17 @@ export async function nativeCalls(page: Page, plugin?: string): Promise<NativeCa
     () => (window as unknown as { __android: { calls: NativeCall[] } }).__android.calls,
   );
   return plugin ? all.filter((c) => c.plugin === plugin) : all;
+}
+
+/** A native event of a plugin, as the Android side sends it to the listeners the page registered. */
+export async function nativeEvent(page: Page, plugin: string, event: string, data: unknown): Promise<void> {
+  await page.evaluate(
+    ([p, e, d]) =>
+      (window as unknown as { __android: { emit(p: unknown, e: unknown, d: unknown): void } }).__android.emit(
+        p,
+        e,
+        d,
+      ),
+    [plugin, event, data] as const,
+  );
 }
