@@ -92,7 +92,7 @@ test('an empty fault-log day shows "no data" without the load-more footer', asyn
       }
     ).id,
   );
-  await page.evaluate(([s, i]) => window.__test?.toNamed('/exceptionLogPage', { arguments: i }), [sn, id]);
+  await page.evaluate((i) => window.__test?.toNamed('/exceptionLogPage', { arguments: i }), id);
   const log = page.locator('.tol-page[data-route="/exceptionLogPage"]');
   await expect(log.getByTestId('log-empty')).toBeVisible();
   await expect(log.locator('.tol-refresh-footer')).toHaveCount(0);
