@@ -171,6 +171,18 @@ export class PopUpUtil {
    * The tip shown just before a system permission request, at the top of the screen; a tap outside
    * closes it. The caller closes it (Nav.back or the returned close) when the request returns.
    */
+  /** The camera was refused for good: the way to the app's settings. */
+  static async showCameraDenied(): Promise<unknown> {
+    const [{ CameraDeniedLayout }, { permissionPort }] = await Promise.all([
+      import('./layouts/camera_denied_layout'),
+      import('../platform/permissions'),
+    ]);
+    return PopUpUtil.showDialog(
+      () => <CameraDeniedLayout openSettings={() => void permissionPort().openAppSettings()} />,
+      { name: 'camera-denied' },
+    );
+  }
+
   static showPermissionTip(message: string): Promise<unknown> {
     return PopUpUtil.showTopPanel(() => PopUpUtil.popDownGround(<PermissionTipLayout message={message} />), {
       name: 'permission-tip',

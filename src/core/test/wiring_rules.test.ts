@@ -71,7 +71,6 @@ const OLD_WIRING = new Set<string>([
   'pages/equipment/equipment_detail/detail_wiring.ts',
   'pages/equipment/equipment_settings/settings_ports.ts',
   'pages/equipment/equipment_settings/settings_wiring.ts',
-  'pages/warranty/sn_scan/sn_scan_wiring.tsx',
 ]);
 
 describe('wiring rules', () => {

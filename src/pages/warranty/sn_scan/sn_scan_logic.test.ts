@@ -3,8 +3,9 @@ import { MemoryAppState } from '../../../platform/app_state/memory';
 import type { Barcode } from '../../../platform/barcode';
 import { MemoryBarcodePort } from '../../../platform/barcode/memory';
 import type { PermissionAnswer } from '../../../platform/permissions';
+import type { AlbumItem } from '../../../platform/photo_picker';
 import { firstInWindow, rotationOf, windowRect } from './scan_window';
-import { type SnScanDeps, SnScanLogic } from './sn_scan_logic';
+import { SnScanLogic, type SnScanServices } from './sn_scan_logic';
 
 const at = (value: string, x: number, y: number, w = 40, h = 20): Barcode => ({
   displayValue: value,
@@ -80,26 +81,41 @@ function world(
   const port = new MemoryBarcodePort();
   const app = new MemoryAppState();
   const w: Partial<World> = { port, app, results: [], logs: [], toasts: [], denied: 0, picks: [] };
-  const deps: SnScanDeps = {
-    checkCamera: async () => opts.has ?? true,
-    requestCamera: async () => opts.answer ?? 'granted',
-    cameraFlow: async (ok, no) => ((opts.flowGrants ?? true) ? ok() : no()),
-    albumFlow: async (ok) => {
-      if (opts.albumGrants === false) return false;
-      await ok();
-      return true;
+  const deps: SnScanServices = {
+    permissions: {
+      check: async () => opts.has ?? true,
+      request: async () => opts.answer ?? 'granted',
     },
-    pickImage: async () => w.picks?.shift(),
-    readImage: (b) => port.readImage(b),
-    startScan: (preview, on) => port.startScan({ preview, onBarcodes: on }),
-    onAppState: (l) => app.onStateChange(l),
-    showPermissionDenied: () => {
-      w.denied = (w.denied ?? 0) + 1;
+    imagePicker: {
+      requestCamera: async (ok, no) => ((opts.flowGrants ?? true) ? ok() : no?.()),
+      requestAlbum: async (ok) => {
+        if (opts.albumGrants === false) return false;
+        await ok();
+        return true;
+      },
     },
-    toast: (t) => w.toasts?.push(t),
-    tr: (k) => k,
-    back: (v) => w.results?.push(v),
-    log: (m) => w.logs?.push(m),
+    photoPicker: {
+      pickFromAlbum: async () => {
+        const bytes = w.picks?.shift();
+        return bytes ? [{ bytes: async () => bytes } as AlbumItem] : [];
+      },
+    },
+    barcode: port,
+    appState: app,
+    popUps: {
+      showCameraDenied: async () => {
+        w.denied = (w.denied ?? 0) + 1;
+      },
+    },
+    toast: { show: (t) => w.toasts?.push(t), showEditSuccess: () => {}, showEditFail: () => {} },
+    i18n: { tr: (k) => k },
+    nav: {
+      back: (v?: unknown) => {
+        w.results?.push(v as string | undefined);
+        return true;
+      },
+    },
+    log: { e: (m) => w.logs?.push(m), v: () => {}, debug: () => {} },
   };
   w.logic = new SnScanLogic(deps);
   return w as World;

@@ -1,32 +1,21 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Logic } from '../../../core/logic';
+import type { I18nService, Services } from '../../../core/services';
 import type { AppLifecycleState } from '../../../platform/app_state';
 import type { Barcode, FrameSize, ScanSession } from '../../../platform/barcode';
-import type { PermissionAnswer } from '../../../platform/permissions';
 import { firstInWindow, type Rect, windowRect } from './scan_window';
 
-export interface SnScanDeps {
-  checkCamera(): Promise<boolean>;
-  requestCamera(): Promise<PermissionAnswer>;
-  /** The camera permission flow with its tip and refusal toast; runs one of the two. */
-  cameraFlow(onGranted: () => void, onDenied: () => void): Promise<void>;
-  /** The album permission flow; resolves true when the album may be read. */
-  albumFlow(onGranted: () => void | Promise<void>): Promise<boolean>;
-  /** One picture from the gallery; undefined when the user cancelled. */
-  pickImage(): Promise<Uint8Array | undefined>;
-  readImage(bytes: Uint8Array): Promise<Barcode[]>;
-  startScan(
-    preview: HTMLElement | null,
-    onBarcodes: (codes: Barcode[], frame: FrameSize) => void,
-  ): Promise<ScanSession>;
-  onAppState(listener: (state: AppLifecycleState) => void): () => void;
-  showPermissionDenied(): void;
-  toast(text: string): void;
-  tr(key: string): string;
-  /** Closes the page with the value (or nothing). */
-  back(value?: string): void;
-  log(message: string): void;
-}
+export type SnScanServices = Pick<Services, 'toast' | 'log'> & {
+  permissions: Pick<Services['permissions'], 'check' | 'request'>;
+  /** The camera and album permission flows with their tips and refusal toasts. */
+  imagePicker: Pick<Services['imagePicker'], 'requestCamera' | 'requestAlbum'>;
+  photoPicker: Pick<Services['photoPicker'], 'pickFromAlbum'>;
+  barcode: Pick<Services['barcode'], 'readImage' | 'startScan'>;
+  appState: Pick<Services['appState'], 'onStateChange'>;
+  popUps: Pick<Services['popUps'], 'showCameraDenied'>;
+  i18n: Pick<I18nService, 'tr'>;
+  nav: Pick<Services['nav'], 'back'>;
+};
 
 /** Reads a unit's serial number from its barcode with the camera, or from an album picture. */
 export class SnScanLogic extends Logic {
@@ -41,7 +30,7 @@ export class SnScanLogic extends Logic {
   private session: ScanSession | null = null;
   private preview: HTMLElement | null = null;
 
-  constructor(private readonly deps: SnScanDeps) {
+  constructor(private readonly s: SnScanServices) {
     super();
     makeObservable(this, { cameraReady: observable, torch: observable });
   }
@@ -49,35 +38,38 @@ export class SnScanLogic extends Logic {
   /** Starts once the camera area is on screen. */
   async start(preview: HTMLElement | null): Promise<void> {
     this.preview = preview;
-    this.own(this.deps.onAppState((s) => this.onAppState(s)));
-    let granted = await this.deps.checkCamera();
+    this.own(this.s.appState.onStateChange((state) => this.onAppState(state)));
+    let granted = await this.s.permissions.check('camera');
     if (!granted) {
-      const answer = await this.deps.requestCamera();
+      const answer = await this.s.permissions.request('camera');
       if (this.isClosed) return;
       if (answer === 'permanentlyDenied') {
-        this.deps.showPermissionDenied();
+        void this.s.popUps.showCameraDenied();
         return;
       }
       granted = answer === 'granted';
     }
     if (this.isClosed) return;
     if (granted) await this.initCamera();
-    else this.deps.log('相机权限被拒绝');
+    else this.s.log.e('相机权限被拒绝');
   }
 
   private async initCamera(): Promise<void> {
-    await this.deps.cameraFlow(
+    await this.s.imagePicker.requestCamera(
       () => void this.openCamera(),
       () => {
-        this.deps.log('相机权限请求失败');
-        if (!this.isClosed) this.deps.back();
+        this.s.log.e('相机权限请求失败');
+        if (!this.isClosed) this.s.nav.back();
       },
     );
   }
 
   private async openCamera(): Promise<void> {
     try {
-      const session = await this.deps.startScan(this.preview, (codes, frame) => this.onFrame(codes, frame));
+      const session = await this.s.barcode.startScan({
+        preview: this.preview,
+        onBarcodes: (codes, frame) => this.onFrame(codes, frame),
+      });
       if (this.isClosed) {
         await session.stop();
         return;
@@ -88,7 +80,7 @@ export class SnScanLogic extends Logic {
       });
     } catch (e) {
       // The spinner stays; the user leaves with back.
-      this.deps.log(`相机初始化失败: ${e instanceof Error ? e.message : String(e)}`);
+      this.s.log.e(`相机初始化失败: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
@@ -114,20 +106,34 @@ export class SnScanLogic extends Logic {
     if (this.done) return;
     this.done = true;
     this.session?.pause();
-    this.deps.back(value);
+    this.s.nav.back(value);
   }
 
   async openAlbum(): Promise<void> {
     if (this.done) return;
-    await this.deps.albumFlow(async () => {
-      const bytes = await this.deps.pickImage();
+    await this.s.imagePicker.requestAlbum(async () => {
+      const bytes = await this.pickImage();
       if (!bytes || this.done || this.isClosed) return;
-      const codes = await this.deps.readImage(bytes);
+      const codes = await this.s.barcode.readImage(bytes);
       if (this.done || this.isClosed) return;
       const first = codes[0];
       if (first?.displayValue) this.finish(first.displayValue);
-      else this.deps.toast(this.deps.tr('recognition_failure'));
+      else this.s.toast.show(this.s.i18n.tr('recognition_failure'));
     });
+  }
+
+  /** One picture from the gallery; undefined when the user cancelled. */
+  private async pickImage(): Promise<Uint8Array | undefined> {
+    const { tr } = this.s.i18n;
+    const items = await this.s.photoPicker.pickFromAlbum({
+      limit: 1,
+      selected: [],
+      title: tr('select_from_album'),
+      cancelText: tr('cancel'),
+      confirmText: tr('confirm'),
+    });
+    const item = items?.[items.length - 1];
+    return item ? item.bytes() : undefined;
   }
 
   async toggleTorch(): Promise<void> {
@@ -135,7 +141,7 @@ export class SnScanLogic extends Logic {
     runInAction(() => {
       this.torch = on;
     });
-    if (this.session && !(await this.session.setTorch(on))) this.deps.log('torch unavailable');
+    if (this.session && !(await this.session.setTorch(on))) this.s.log.e('torch unavailable');
   }
 
   private onAppState(state: AppLifecycleState): void {

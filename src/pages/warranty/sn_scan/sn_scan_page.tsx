@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { deviceServices } from '../../../app/device_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { u } from '../../../components/ui_unit';
 import { useLogic } from '../../../core/use_logic';
@@ -8,12 +9,11 @@ import { StringTools } from '../../../utils/string_tools';
 import { CenterHolePainter, CenterHolePath } from './center_hole';
 import { WINDOW_SIDE } from './scan_window';
 import { SnScanLogic } from './sn_scan_logic';
-import { snScanDeps } from './sn_scan_wiring';
 import './sn_scan.css';
 
 /** Reads the serial number from the barcode under the unit; pops with its text. */
 export const SnScanPage = observer(function SnScanPage(): ReactNode {
-  const logic = useLogic(SnScanLogic, () => new SnScanLogic(snScanDeps()));
+  const logic = useLogic(SnScanLogic, () => new SnScanLogic(deviceServices()));
   const area = useRef<HTMLDivElement>(null);
   const preview = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
