@@ -15,7 +15,7 @@ import { type RunningCloud, startCloud } from '../server/src/start_cloud';
 import { median, report } from './bench_result';
 import { buildStarter } from './starter_app';
 
-const RUNS = 3;
+const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const NETWORK = {
   offline: false,
