@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 export type FailureKind =
   | 'connectionTimeout'
@@ -63,16 +63,18 @@ function causeCode(error: AxiosError): string | undefined {
   return typeof cause?.code === 'string' ? cause.code : undefined;
 }
 
+// axios's own codes, as texts: the HTTP client downloads with the first request, not with the first screen.
+const ERR_CANCELED = 'ERR_CANCELED';
+const ECONNABORTED = 'ECONNABORTED';
+const ETIMEDOUT = 'ETIMEDOUT';
+
 export function failureKind(error: AxiosError, progress: ExchangeProgress): FailureKind {
-  if (error.code === AxiosError.ERR_CANCELED) return 'cancel';
+  if (error.code === ERR_CANCELED) return 'cancel';
   if (error.response) return 'badResponse';
   const code = error.code ?? causeCode(error);
   const message = error.message ?? '';
   // The client's own time-out: the socket connected, so it ran out while sending or waiting.
-  if (
-    error.code === AxiosError.ECONNABORTED ||
-    (error.code === AxiosError.ETIMEDOUT && message.startsWith('timeout'))
-  ) {
+  if (error.code === ECONNABORTED || (error.code === ETIMEDOUT && message.startsWith('timeout'))) {
     return progress.sending ? 'sendTimeout' : 'receiveTimeout';
   }
   // The operating system gave up on the TCP handshake.

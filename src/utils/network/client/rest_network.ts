@@ -1,11 +1,4 @@
-import axios, {
-  type AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  isAxiosError,
-} from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { isJsonMap } from '../../../bean/json_reader';
 import { settings } from '../../../settings';
 import { LogUtils } from '../../log/log_utils';
@@ -22,26 +15,56 @@ export const UNREADABLE_REPLY_TEXT = '服务器返回数据异常';
 
 const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
 
+type AxiosModule = typeof import('axios');
+
+let axiosModule: Promise<AxiosModule> | null = null;
+
+// axios is not part of the first screen's download: it comes as soon as start-up creates the client,
+// without holding the first paint; a failed download is tried again by the next request.
+function loadAxios(): Promise<AxiosModule> {
+  axiosModule ??= import('axios').catch((e: unknown) => {
+    axiosModule = null;
+    throw e;
+  });
+  return axiosModule;
+}
+
+interface Client {
+  lib: AxiosModule;
+  http: AxiosInstance;
+}
+
 /** The one HTTP client of the app, on axios. */
 export class RestNetwork implements Network {
-  private client: AxiosInstance | undefined;
+  private client: Promise<Client> | undefined;
+  private baseUrl = '';
   private readonly interceptors: Interceptor[] = [];
 
   /** Creates the client (base URL still empty) and its interceptors. */
   internal(): void {
-    this.client = axios.create({
-      baseURL: '',
-      timeout: settings.httpTimeoutMs,
-      responseType: 'json',
-      validateStatus: (status) => status >= 200 && status <= 299,
-      // The envelope carries the message of any status; axios must not throw away the body.
-      transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: false },
-    });
+    this.client = this.createClient();
     this.initInterceptor();
   }
 
+  private createClient(): Promise<Client> {
+    const made = loadAxios().then((lib) => ({
+      lib,
+      http: lib.default.create({
+        baseURL: '',
+        timeout: settings.httpTimeoutMs,
+        responseType: 'json',
+        validateStatus: (status) => status >= 200 && status <= 299,
+        // The envelope carries the message of any status; axios must not throw away the body.
+        transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: false },
+      }),
+    }));
+    // A failure is met (and the download retried) by the request that needs the client.
+    made.catch(() => {});
+    return made;
+  }
+
   url(baseUrl: string): void {
-    if (this.client) this.client.defaults.baseURL = baseUrl;
+    this.baseUrl = baseUrl;
   }
 
   initInterceptor(): void {
@@ -53,11 +76,6 @@ export class RestNetwork implements Network {
     this.interceptors.push(interceptor);
   }
 
-  /** Time-outs back to their standard value after every exchange. */
-  reset(): void {
-    if (this.client) this.client.defaults.timeout = settings.httpTimeoutMs;
-  }
-
   get(path: string, queryParameters?: QueryParameters): Promise<BaseResponse> {
     return this.exchange('get', path, { params: queryParameters });
   }
@@ -67,21 +85,37 @@ export class RestNetwork implements Network {
     return this.exchange('post', path, options);
   }
 
-  private async exchange(method: 'get' | 'post', path: string, options: PostOptions): Promise<BaseResponse> {
-    const client = this.client;
-    if (!client) {
-      this.reset();
-      return BaseResponse.empty;
+  /** The client, downloading axios again if an earlier download failed; null when it cannot be had. */
+  private async ready(): Promise<Client | null> {
+    if (!this.client) return null;
+    try {
+      return await this.client;
+    } catch (e) {
+      LogUtils.e(`==========HTTP client failed to load ${String(e)}`);
+      this.client = this.createClient();
+      try {
+        return await this.client;
+      } catch {
+        return null;
+      }
     }
+  }
+
+  private async exchange(method: 'get' | 'post', path: string, options: PostOptions): Promise<BaseResponse> {
+    if (!this.client) return BaseResponse.empty;
+    const ready = await this.ready();
+    if (!ready) return new BaseResponse(false, undefined, FAILURE_TEXTS.connectionError, undefined);
+    const { lib, http: client } = ready;
     const progress: ExchangeProgress = { sending: false };
     try {
       let config: InternalAxiosRequestConfig = {
         method,
+        baseURL: this.baseUrl,
         url: path,
         params: options.params,
         data: options.data,
         timeout: settings.httpTimeoutMs,
-        headers: new AxiosHeaders(),
+        headers: new lib.AxiosHeaders(),
         onUploadProgress: (e: { loaded: number; total?: number }) => {
           progress.sending = e.total === undefined || e.loaded < e.total;
         },
@@ -97,7 +131,7 @@ export class RestNetwork implements Network {
       for (const i of this.interceptors) i.onResponse?.(response);
       return this.envelopeOf(response);
     } catch (error) {
-      if (!isAxiosError(error)) throw error;
+      if (!lib.isAxiosError(error)) throw error;
       for (const i of this.interceptors) {
         try {
           i.onError?.(error);
@@ -106,8 +140,6 @@ export class RestNetwork implements Network {
         }
       }
       return this._handleError(error, progress);
-    } finally {
-      this.reset();
     }
   }
 
