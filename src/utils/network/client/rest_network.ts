@@ -37,11 +37,14 @@ interface Client {
 /** The one HTTP client of the app, on axios. */
 export class RestNetwork implements Network {
   private client: Promise<Client> | undefined;
+  /** The client once it is there: requests then build their headers at once, as the caller's state stands. */
+  private loaded: Client | undefined;
   private baseUrl = '';
   private readonly interceptors: Interceptor[] = [];
 
   /** Creates the client (base URL still empty) and its interceptors. */
   internal(): void {
+    this.loaded = undefined;
     this.client = this.createClient();
     this.initInterceptor();
   }
@@ -59,7 +62,12 @@ export class RestNetwork implements Network {
       }),
     }));
     // A failure is met (and the download retried) by the request that needs the client.
-    made.catch(() => {});
+    made.then(
+      (c) => {
+        this.loaded = c;
+      },
+      () => {},
+    );
     return made;
   }
 
@@ -103,7 +111,7 @@ export class RestNetwork implements Network {
 
   private async exchange(method: 'get' | 'post', path: string, options: PostOptions): Promise<BaseResponse> {
     if (!this.client) return BaseResponse.empty;
-    const ready = await this.ready();
+    const ready = this.loaded ?? (await this.ready());
     if (!ready) return new BaseResponse(false, undefined, FAILURE_TEXTS.connectionError, undefined);
     const { lib, http: client } = ready;
     const progress: ExchangeProgress = { sending: false };
