@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { pageTurn } from '../support/settle';
-import { newUser } from './equipment_world';
+import { newUser, storePackageOpenedBy } from './equipment_world';
 
 test.describe('app version check', () => {
   test('an optional upgrade is offered until cancelled; a forced one has no cancel and opens the store', async ({
@@ -39,15 +39,8 @@ test.describe('app version check', () => {
       await page.reload();
       await expect(dialog).toBeVisible();
       await expect(dialog.getByTestId('app-upgrade-cancel')).toHaveCount(0);
-      // The store is outside this machine: answer its page here and look at the address asked for.
-      await context.route(/pkgname=/, (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }),
-      );
-      const store = context.waitForEvent('page');
-      await dialog.getByTestId('app-upgrade-now').click();
-      const tab = await store;
-      await tab.waitForLoadState();
-      expect(new URL(tab.url()).searchParams.get('pkgname')).toBeTruthy();
+      const opened = await storePackageOpenedBy(context, () => dialog.getByTestId('app-upgrade-now').click());
+      expect(opened).toBeTruthy();
       await expect(dialog).toBeVisible();
     } finally {
       Object.assign(s, saved);
@@ -63,6 +56,11 @@ test.describe('app version check', () => {
     await expect(update).toBeVisible();
     await expect(update.getByTestId('update-version')).toHaveText(/^\d+\.\d+\.\d+$/);
     await expect(update.getByTestId('update-latest')).toHaveText('This is the latest version');
+    // Both versions are shown; there is nothing newer to download.
+    const installed = await update.getByTestId('update-installed-value').textContent();
+    expect(installed).toMatch(/^\d+\.\d+\.\d+$/);
+    await expect(update.getByTestId('update-newest-value')).not.toHaveText('--');
+    await expect(update.getByTestId('update-download')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('equipment-update-page.png') });
   });
 });

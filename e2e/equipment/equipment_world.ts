@@ -1,4 +1,5 @@
 // Accounts and bound units for the device journeys, made straight in the worker's local cloud.
+import type { BrowserContext } from '@playwright/test';
 import type { RunningCloud } from '../../server/src/start_cloud';
 import { userBean } from '../../server/src/user_bean';
 import type { Prefs } from '../support/fixtures';
@@ -55,4 +56,40 @@ export function bindUnits(
 /** Frees a serial number bound earlier in this worker, so a journey can bind it afresh. */
 export function unbindEverywhere(cloud: RunningCloud, sn: string): void {
   cloud.app.cloud.db.prepare('UPDATE devices SET is_deleted = 1 WHERE sn = ? AND is_deleted = 0').run(sn);
+}
+
+/** Runs `body` while the cloud offers this app version, then puts the cloud's setting back. */
+export async function withServerVersion(
+  cloud: RunningCloud,
+  version: string,
+  forced: boolean,
+  body: () => Promise<void>,
+): Promise<void> {
+  const s = cloud.app.cloud.settings as { appVersion: string; appForceUpgrade: boolean };
+  const saved = { appVersion: s.appVersion, appForceUpgrade: s.appForceUpgrade };
+  try {
+    s.appVersion = version;
+    s.appForceUpgrade = forced;
+    await body();
+  } finally {
+    Object.assign(s, saved);
+  }
+}
+
+/**
+ * The "pkgname" of the app-store page a tap opens in a new tab. The store is outside this machine: its
+ * page is answered here.
+ */
+export async function storePackageOpenedBy(
+  context: BrowserContext,
+  tap: () => Promise<void>,
+): Promise<string | null> {
+  await context.route(/pkgname=/, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }),
+  );
+  const store = context.waitForEvent('page');
+  await tap();
+  const tab = await store;
+  await tab.waitForLoadState();
+  return new URL(tab.url()).searchParams.get('pkgname');
 }

@@ -1,6 +1,6 @@
 // The update page tells the installed and the newest version and offers the download when newer; the
 // upgrade pop-up's header names what happened, apart from its button and its version line.
-import { newUser } from '../equipment/equipment_world';
+import { newUser, storePackageOpenedBy, withServerVersion } from '../equipment/equipment_world';
 import { expect, test } from '../support/fixtures';
 import { animationsDone } from '../support/settle';
 
@@ -13,11 +13,7 @@ for (const [language, header, installedLabel] of [
     cloud,
     context,
   }) => {
-    const s = cloud.app.cloud.settings as { appVersion: string; appForceUpgrade: boolean };
-    const saved = { appVersion: s.appVersion, appForceUpgrade: s.appForceUpgrade };
-    try {
-      s.appVersion = 'v9.3.0';
-      s.appForceUpgrade = false;
+    await withServerVersion(cloud, 'v9.3.0', false, async () => {
       const user = newUser(cloud);
       const page = await app.open({ prefs: { ...user.prefs, language } });
       const dialog = page.getByTestId('app-upgrade');
@@ -40,31 +36,8 @@ for (const [language, header, installedLabel] of [
       await expect(update.getByTestId('update-latest')).toHaveCount(0);
       await animationsDone(page);
       await page.screenshot({ path: test.info().outputPath(`update-newer-${language}.png`) });
-      await context.route(/pkgname=/, (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }),
-      );
-      const store = context.waitForEvent('page');
-      await update.getByTestId('update-download').click();
-      const tab = await store;
-      await tab.waitForLoadState();
-      expect(new URL(tab.url()).searchParams.get('pkgname')).toBe('com.tolvaren.outdoor');
-    } finally {
-      Object.assign(s, saved);
-    }
+      const opened = await storePackageOpenedBy(context, () => update.getByTestId('update-download').click());
+      expect(opened).toBe('com.tolvaren.outdoor');
+    });
   });
 }
-
-test('the installed version is the newest: both shown, no download', async ({ app, cloud }) => {
-  const user = newUser(cloud);
-  const page = await app.open({ prefs: user.prefs });
-  await page.getByTestId('tab-mine').click();
-  await page.getByTestId('me-update').click();
-  const update = page.getByTestId('update-page');
-  await expect(update.getByTestId('update-latest')).toHaveText('This is the latest version');
-  const installed = await update.getByTestId('update-installed-value').textContent();
-  await expect(update.getByTestId('update-newest-value')).not.toHaveText('--');
-  expect(installed).toMatch(/^\d+\.\d+\.\d+$/);
-  await expect(update.getByTestId('update-download')).toHaveCount(0);
-  await animationsDone(page);
-  await page.screenshot({ path: test.info().outputPath('update-latest-en.png') });
-});
