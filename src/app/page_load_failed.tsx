@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { BaseScaffold } from '../components/base_scaffold';
 import { PlainButton } from '../components/plain_button';
-import { u } from '../components/ui_unit';
+import { t, u } from '../components/ui_unit';
 import { describeError } from '../core/build_error';
 import type { LoadFailedProps } from '../core/lazy_page';
 import { Nav } from '../core/navigator';
@@ -25,7 +25,7 @@ export const PageLoadFailed = observer(function PageLoadFailed({ error, retry }:
           textAlign: 'center',
         }}
       >
-        <span style={{ color: 'var(--text2)', fontSize: u(15), lineHeight: 1.5 }}>
+        <span style={{ color: 'var(--text2)', fontSize: t(15), lineHeight: 1.5 }}>
           {tr('page_load_failed')}
         </span>
         <PlainButton text={tr('retry')} width={160} onTap={retry} testId="page-load-retry" />

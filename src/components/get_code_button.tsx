@@ -9,7 +9,7 @@ import {
   type TimerListener,
 } from '../pages/account/widgets/get_code_countdown';
 import { tr } from '../utils/localizations/i18n';
-import { u } from './ui_unit';
+import { t, u } from './ui_unit';
 
 const BLUE = '#1157FF';
 const GREY = '#8E8F99';
@@ -49,7 +49,7 @@ export const GetCodeButton = observer(function GetCodeButton({
         border: `1px solid ${idle ? BLUE : GREY}`,
         background: 'transparent',
         color: idle ? 'var(--blue-text)' : GREY,
-        fontSize: u(13),
+        fontSize: t(13),
         fontFamily: 'inherit',
         cursor: countdown.counting ? 'default' : 'pointer',
         whiteSpace: 'nowrap',

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { u } from './ui_unit';
+import { t, u } from './ui_unit';
 
 /** An output switch: its label over a toggle; offline it shows off with a grey knob and takes no taps. */
 export function PowerSwitchLayout(p: {
@@ -12,7 +12,7 @@ export function PowerSwitchLayout(p: {
   const shown = p.enabled && p.on;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: u(10), flex: 1 }}>
-      <span style={{ color: 'var(--text2)', fontSize: u(14) }}>{p.label}</span>
+      <span style={{ color: 'var(--text2)', fontSize: t(14) }}>{p.label}</span>
       <button
         type="button"
         role="switch"

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { StringTools } from '../utils/string_tools';
-import { u } from './ui_unit';
+import { t, u } from './ui_unit';
 
 const STEP_POINTS = 20;
 const STEP_MS = 500;
@@ -103,7 +103,7 @@ export function TolExceptions({ text, onTap }: { text: string; onTap: () => void
           flex: 1,
           minWidth: 0,
           color: '#F4A54D',
-          fontSize: u(15),
+          fontSize: t(15),
           textAlign: 'left',
           overflowX: 'hidden',
           whiteSpace: 'pre',

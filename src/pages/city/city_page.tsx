@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { appServices } from '../../app/app_services';
 import type { CityBean } from '../../bean/city_bean';
-import { u } from '../../components/ui_unit';
+import { t, u } from '../../components/ui_unit';
 import { useCloseRoute } from '../../core/route_context';
 import { useLogic } from '../../core/use_logic';
 import { type TrKey, tr } from '../../utils/localizations/i18n';
@@ -123,7 +123,7 @@ const CityTabPage = observer(function CityTabPage({ logic, tab, onPick }: TabPag
                   style={{
                     color: '#8E8F99',
                     fontWeight: 700,
-                    fontSize: u(14),
+                    fontSize: t(14),
                     lineHeight: 1,
                     padding: `${u(24)} 0 ${u(6)}`,
                   }}
@@ -153,7 +153,7 @@ const CityTabPage = observer(function CityTabPage({ logic, tab, onPick }: TabPag
                         border: 'none',
                         background: '#323440',
                         color: '#C8C9CF',
-                        fontSize: u(14),
+                        fontSize: t(14),
                         lineHeight: 1,
                         fontFamily: 'inherit',
                         cursor: 'pointer',
@@ -188,7 +188,7 @@ const CityTabPage = observer(function CityTabPage({ logic, tab, onPick }: TabPag
                   background: 'transparent',
                   border: 'none',
                   color: '#8E8F99',
-                  fontSize: u(14),
+                  fontSize: t(14),
                   lineHeight: 1.3,
                   padding: 0,
                   fontFamily: 'inherit',
@@ -234,26 +234,26 @@ export const CityPage = observer(function CityPage({ onPick }: CityPageProps): R
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'center', gap: u(32), paddingTop: u(8) }} role="tablist">
-        {tabs.map((t) => (
+        {tabs.map((item) => (
           <button
-            key={t.tab}
+            key={item.tab}
             type="button"
             role="tab"
-            aria-selected={tab === t.tab}
-            data-testid={`city-tabbar-${t.tab}`}
-            onClick={() => setTab(t.tab)}
+            aria-selected={tab === item.tab}
+            data-testid={`city-tabbar-${item.tab}`}
+            onClick={() => setTab(item.tab)}
             style={{
               background: 'transparent',
               border: 'none',
-              borderBottom: `2px solid ${tab === t.tab ? '#FFFFFF' : 'transparent'}`,
-              color: tab === t.tab ? '#FFFFFF' : '#A9AAB3',
-              fontSize: u(16),
+              borderBottom: `2px solid ${tab === item.tab ? '#FFFFFF' : 'transparent'}`,
+              color: tab === item.tab ? '#FFFFFF' : '#A9AAB3',
+              fontSize: t(16),
               padding: `${u(10)} ${u(4)}`,
               fontFamily: 'inherit',
               cursor: 'pointer',
             }}
           >
-            {tr(t.key)}
+            {tr(item.key)}
           </button>
         ))}
       </div>

@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { PlainRoundedButton } from '../../components/plain_rounded_button';
-import { u } from '../../components/ui_unit';
+import { t, u } from '../../components/ui_unit';
 import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { acPowerMax, acPowerStart } from '../../pages/equipment/equipment_settings/ac_power';
@@ -41,7 +41,7 @@ export function ACPowerLayout({ device, onSave }: ACPowerLayoutProps): ReactNode
           justifyContent: 'space-between',
           margin: `${u(4)} ${u(24)} 0`,
           color: 'var(--text2)',
-          fontSize: u(12),
+          fontSize: t(12),
         }}
       >
         <span>100W</span>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { u } from '../../components/ui_unit';
+import { t, u } from '../../components/ui_unit';
 import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
 import { StringTools } from '../../utils/string_tools';
@@ -53,10 +53,10 @@ export function AddDeviceLayout({ unit, onAdd }: { unit: AddDeviceUnit; onAdd: (
           />
         </button>
       </div>
-      <div style={{ color: '#fff', fontSize: u(20), fontWeight: 700, marginTop: u(16) }}>
+      <div style={{ color: '#fff', fontSize: t(20), fontWeight: 700, marginTop: u(16) }}>
         {unit.model || '--'}
       </div>
-      <div style={{ color: 'var(--text2)', fontSize: u(16), marginTop: u(6) }}>{unit.sn || '--'}</div>
+      <div style={{ color: 'var(--text2)', fontSize: t(16), marginTop: u(6) }}>{unit.sn || '--'}</div>
       <button
         type="button"
         className="eq-btn eq-btn-blue"

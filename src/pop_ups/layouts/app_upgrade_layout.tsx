@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { u } from '../../components/ui_unit';
+import { t, u } from '../../components/ui_unit';
 import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
@@ -36,7 +36,7 @@ export function AppUpgradeLayout(p: AppUpgradeProps): ReactNode {
           alignItems: 'center',
           paddingLeft: u(20),
           color: '#fff',
-          fontSize: u(13),
+          fontSize: t(13),
           background: 'linear-gradient(rgba(255,255,255,0), rgba(255,255,255,0.35))',
           borderRadius: `${u(10)} ${u(10)} 0 0`,
         }}
@@ -51,7 +51,7 @@ export function AppUpgradeLayout(p: AppUpgradeProps): ReactNode {
           left: u(20),
           zIndex: 2,
           color: '#fff',
-          fontSize: u(24),
+          fontSize: t(24),
           fontWeight: 700,
         }}
       >
@@ -70,7 +70,7 @@ export function AppUpgradeLayout(p: AppUpgradeProps): ReactNode {
       >
         {/* The version line starts below the header picture, clear of it. */}
         <div style={{ height: u(w * 0.53 - w * 0.3 - 20 + 16) }} />
-        <div style={{ color: '#000', fontSize: u(18), textAlign: 'center' }} data-testid="app-upgrade-text">
+        <div style={{ color: '#000', fontSize: t(18), textAlign: 'center' }} data-testid="app-upgrade-text">
           {tr('latest_version')}: {p.version}
         </div>
         <div style={{ height: u(20) }} />
@@ -84,7 +84,7 @@ export function AppUpgradeLayout(p: AppUpgradeProps): ReactNode {
                 height: u(36),
                 background: '#A5A7B0',
                 marginRight: u(20),
-                fontSize: u(13),
+                fontSize: t(13),
                 whiteSpace: 'nowrap',
               }}
               data-testid="app-upgrade-cancel"
@@ -99,7 +99,7 @@ export function AppUpgradeLayout(p: AppUpgradeProps): ReactNode {
           <button
             type="button"
             className="eq-btn eq-btn-blue"
-            style={{ width: u(90), height: u(36), fontSize: u(13), whiteSpace: 'nowrap' }}
+            style={{ width: u(90), height: u(36), fontSize: t(13), whiteSpace: 'nowrap' }}
             data-testid="app-upgrade-now"
             onClick={p.onUpgrade}
           >

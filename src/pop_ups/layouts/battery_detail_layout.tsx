@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { u } from '../../components/ui_unit';
+import { t, u } from '../../components/ui_unit';
 import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { batteryImageName } from '../../pages/equipment/equipment_detail/battery_image';
@@ -27,7 +27,7 @@ export const BatteryDetailLayout = observer(function BatteryDetailLayout({
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <span
           {...DIALOG_TITLE}
-          style={{ color: '#fff', fontSize: u(18) }}
+          style={{ color: '#fff', fontSize: t(18) }}
         >{`${state.model}${tr('battery')}`}</span>
         <button
           type="button"
@@ -50,11 +50,11 @@ export const BatteryDetailLayout = observer(function BatteryDetailLayout({
           data-testid="battery-image"
         />
         <div style={{ display: 'flex', flexDirection: 'column', gap: u(10), minWidth: 0 }}>
-          <span style={{ color: '#fff', fontSize: u(28), fontWeight: 700 }} data-testid="battery-percent">
+          <span style={{ color: '#fff', fontSize: t(28), fontWeight: 700 }} data-testid="battery-percent">
             {percent}%
           </span>
-          <span style={{ color: 'var(--text2)', fontSize: u(13) }}>{`${label}：${time}`}</span>
-          <span style={{ color: 'var(--text2)', fontSize: u(13) }}>
+          <span style={{ color: 'var(--text2)', fontSize: t(13) }}>{`${label}：${time}`}</span>
+          <span style={{ color: 'var(--text2)', fontSize: t(13) }}>
             {`${tr('battery temperature')}：${tol_num.temperature(live ? state.batteryTemp : 0)}`}
           </span>
         </div>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { u } from '../../components/ui_unit';
+import { t, u } from '../../components/ui_unit';
 import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
@@ -21,11 +21,11 @@ export function BluetoothAudioTipLayout(): ReactNode {
         color: '#15161C',
       }}
     >
-      <div {...DIALOG_TITLE} style={{ fontSize: u(18), fontWeight: 700 }}>
+      <div {...DIALOG_TITLE} style={{ fontSize: t(18), fontWeight: 700 }}>
         {tr('Kind_tips')}
       </div>
-      <div style={{ fontSize: u(14), marginTop: u(16), lineHeight: 1.5 }}>{tr('speaker_tips1')}</div>
-      <div style={{ fontSize: u(12), marginTop: u(8), color: '#62646E', lineHeight: 1.5 }}>
+      <div style={{ fontSize: t(14), marginTop: u(16), lineHeight: 1.5 }}>{tr('speaker_tips1')}</div>
+      <div style={{ fontSize: t(12), marginTop: u(8), color: '#62646E', lineHeight: 1.5 }}>
         {tr('speaker_tips2')}
       </div>
       <button
@@ -39,7 +39,7 @@ export function BluetoothAudioTipLayout(): ReactNode {
           borderRadius: u(22),
           background: 'var(--blue)',
           color: '#fff',
-          fontSize: u(16),
+          fontSize: t(16),
         }}
       >
         {tr('agree')}

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { u } from '../../components/ui_unit';
+import { t, u } from '../../components/ui_unit';
 import { Nav } from '../../core/navigator';
 import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute, useRouteEntry } from '../../core/route_context';
@@ -25,13 +25,13 @@ export function DeviceOfflineLayout({ onReconnect, onBuilt }: DeviceOfflineProps
   }, [entry, onBuilt, close]);
   return (
     <div style={{ padding: `${u(24)} ${u(24)} ${u(20)}` }} data-testid="device-offline">
-      <div {...DIALOG_TITLE} style={{ color: '#fff', fontSize: u(20), textAlign: 'center' }}>
+      <div {...DIALOG_TITLE} style={{ color: '#fff', fontSize: t(20), textAlign: 'center' }}>
         {tr('offline title')}
       </div>
       <div
         style={{
           color: 'var(--text2)',
-          fontSize: u(14),
+          fontSize: t(14),
           marginTop: u(16),
           lineHeight: 1.5,
           whiteSpace: 'pre-line',

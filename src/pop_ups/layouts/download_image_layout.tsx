@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { u } from '../../components/ui_unit';
+import { t, u } from '../../components/ui_unit';
 import { Nav } from '../../core/navigator';
 import { tr } from '../../utils/localizations/i18n';
 import { StringTools } from '../../utils/string_tools';
@@ -38,7 +38,7 @@ export function DownloadImageLayout({ onLongPress }: { onLongPress: () => void }
         alignItems: 'center',
       }}
     >
-      <div style={{ color: 'var(--text)', fontSize: u(15) }}>{tr('Press_download_image')}</div>
+      <div style={{ color: 'var(--text)', fontSize: t(15) }}>{tr('Press_download_image')}</div>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the long press is a touch gesture on the picture itself */}
       <img
         src={StringTools.assetImage('official.png')}
@@ -76,7 +76,7 @@ export function DownloadImageLayout({ onLongPress }: { onLongPress: () => void }
           borderRadius: u(10),
           background: 'var(--blue)',
           color: '#fff',
-          fontSize: u(15),
+          fontSize: t(15),
           fontWeight: 600,
         }}
       >

@@ -1,7 +1,7 @@
 // The language picker: one row per choice with a check mark, then Cancel and Save.
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { u } from '../../components/ui_unit';
+import { t, u } from '../../components/ui_unit';
 import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import type { CheckLanguageBean } from '../../utils/localizations/check_language_bean';
@@ -24,7 +24,7 @@ export const LanguageSwitch = observer(function LanguageSwitch({
     <div data-testid="language-switch" style={{ color: '#FFFFFF', paddingTop: u(16) }}>
       <div
         {...DIALOG_TITLE}
-        style={{ textAlign: 'center', fontSize: u(18), fontWeight: 600, marginBottom: u(12) }}
+        style={{ textAlign: 'center', fontSize: t(18), fontWeight: 600, marginBottom: u(12) }}
       >
         {tr('language')}
       </div>
@@ -45,7 +45,7 @@ export const LanguageSwitch = observer(function LanguageSwitch({
             border: 'none',
             borderBottom: i < model.list.length - 1 ? '1px solid rgba(255,255,255,0.12)' : 'none',
             color: '#FFFFFF',
-            fontSize: u(16),
+            fontSize: t(16),
             fontFamily: 'inherit',
             cursor: 'pointer',
           }}
@@ -54,7 +54,7 @@ export const LanguageSwitch = observer(function LanguageSwitch({
           <span
             style={{
               color: PICKER_BLUE,
-              fontSize: u(18),
+              fontSize: t(18),
               visibility: choice.selected ? 'visible' : 'hidden',
             }}
           >

@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { u } from '../../components/ui_unit';
+import { t, u } from '../../components/ui_unit';
 import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
@@ -47,7 +47,7 @@ export function LedControlLayout({
   return (
     <div style={{ padding: `${u(16)} ${u(16)} ${u(24)}` }} data-testid="led-control">
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span {...DIALOG_TITLE} style={{ color: '#fff', fontSize: u(18) }}>
+        <span {...DIALOG_TITLE} style={{ color: '#fff', fontSize: t(18) }}>
           {tr('led')}
         </span>
         <button type="button" aria-label={tr('a11y_close')} onClick={() => close()} data-testid="led-close">
@@ -118,7 +118,7 @@ export function LedControlLayout({
                   alt=""
                   style={{ width: u(36), height: u(36), opacity: selected ? 1 : 0.45 }}
                 />
-                <span style={{ fontSize: u(12), color: selected ? '#fff' : 'var(--grey)' }}>
+                <span style={{ fontSize: t(12), color: selected ? '#fff' : 'var(--grey)' }}>
                   {tr(`lamp state ${m}`)}
                 </span>
               </button>

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { PlainRoundedButton } from '../../components/plain_rounded_button';
-import { u } from '../../components/ui_unit';
+import { t, u } from '../../components/ui_unit';
 import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
 import { StringTools } from '../../utils/string_tools';
@@ -30,7 +30,7 @@ export const OpenBleLayout = observer(function OpenBleLayout(): ReactNode {
       <div
         style={{
           color: 'var(--text2)',
-          fontSize: u(14),
+          fontSize: t(14),
           lineHeight: 1.5,
           textAlign: 'center',
           margin: `${u(20)} ${u(8)} ${u(28)}`,

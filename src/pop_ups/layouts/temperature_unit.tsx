@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { PlainRoundedButton } from '../../components/plain_rounded_button';
-import { u } from '../../components/ui_unit';
+import { t, u } from '../../components/ui_unit';
 import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { tr } from '../../utils/localizations/i18n';
@@ -28,7 +28,7 @@ export function TemperatureUnit({ current, left, right, onSave }: TemperatureUni
         style={{
           width: u(120),
           height: u(44),
-          fontSize: u(18),
+          fontSize: t(18),
           background: on ? '#E8EAF0' : 'var(--panel2)',
           color: on ? '#15161C' : '#fff',
           borderRadius: side === 'left' ? `${r} 0 0 ${r}` : `0 ${r} ${r} 0`,

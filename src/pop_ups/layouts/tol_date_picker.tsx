@@ -1,6 +1,6 @@
 import { type ReactNode, useMemo, useState } from 'react';
 import { TolWheel } from '../../components/tol_wheel';
-import { u } from '../../components/ui_unit';
+import { t, u } from '../../components/ui_unit';
 import { DIALOG_TITLE } from '../../core/popup_host';
 import { useCloseRoute } from '../../core/route_context';
 import { CommonData } from '../../utils/common_constant';
@@ -82,7 +82,7 @@ export function TolDatePicker({ initialDate, onSave, title }: TolDatePickerProps
   };
   return (
     <div style={{ padding: `${u(24)} ${u(8)} ${u(8)}` }} data-testid="tol-date-picker">
-      <div {...DIALOG_TITLE} style={{ color: '#fff', fontSize: u(20), textAlign: 'center' }}>
+      <div {...DIALOG_TITLE} style={{ color: '#fff', fontSize: t(20), textAlign: 'center' }}>
         {title ?? tr('purchase_date')}
       </div>
       <div style={{ position: 'relative', display: 'flex', margin: `${u(24)} ${u(16)} 0` }}>

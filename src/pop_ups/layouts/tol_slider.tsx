@@ -1,6 +1,6 @@
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { sliderKeyTarget } from '../../components/slider_keys';
-import { u } from '../../components/ui_unit';
+import { t, u } from '../../components/ui_unit';
 import {
   AC_POWER_MIN,
   bubbleLeft,
@@ -55,7 +55,7 @@ export function TolSlider(p: TolSliderProps): ReactNode {
     borderRadius: u(6),
     background: 'var(--blue)',
     color: '#fff',
-    fontSize: u(12),
+    fontSize: t(12),
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { BaseScaffold } from '../../../components/base_scaffold';
-import { u } from '../../../components/ui_unit';
+import { t, u } from '../../../components/ui_unit';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
@@ -59,13 +59,13 @@ export const BleScanPage = observer(function BleScanPage(): ReactNode {
     >
       <div className="eq-body" style={{ padding: `${u(12)} ${u(24)} ${u(24)}` }}>
         {s.scanning && (
-          <div style={{ color: '#F79A2E', fontSize: u(12) }} data-testid="scan-tip">
+          <div style={{ color: '#F79A2E', fontSize: t(12) }} data-testid="scan-tip">
             {tr('scanning tip')}
           </div>
         )}
         {!s.scanning && !found && (
           <div data-testid="scan-empty">
-            <div style={{ color: 'var(--text2)', fontSize: u(13), lineHeight: 1.5 }}>
+            <div style={{ color: 'var(--text2)', fontSize: t(13), lineHeight: 1.5 }}>
               {tr(chosen ? 'empty scan tip2' : 'empty scan tip1')}
             </div>
             <div style={{ display: 'flex', justifyContent: 'center', marginTop: u(16) }}>
@@ -94,7 +94,7 @@ export const BleScanPage = observer(function BleScanPage(): ReactNode {
         )}
         {!chosen && (
           <>
-            <div style={{ color: '#fff', fontWeight: 700, fontSize: u(16), marginTop: u(80) }}>
+            <div style={{ color: '#fff', fontWeight: 700, fontSize: t(16), marginTop: u(80) }}>
               {tr('manually add device')}
             </div>
             <div className="eq-grid3" style={{ marginTop: u(16) }} data-testid="scan-types">

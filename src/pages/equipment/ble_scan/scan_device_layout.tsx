@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { u } from '../../../components/ui_unit';
+import { t, u } from '../../../components/ui_unit';
 import { StringTools } from '../../../utils/string_tools';
 
 /** A cell of the scan grids: the product picture of a model over its label (the model when none). */
@@ -33,7 +33,7 @@ export function ScanDeviceLayout(p: {
       />
       <span
         className="eq-ellipsis"
-        style={{ maxWidth: '100%', color: 'var(--text2)', fontSize: u(14), marginTop: u(6) }}
+        style={{ maxWidth: '100%', color: 'var(--text2)', fontSize: t(14), marginTop: u(6) }}
       >
         {p.label || p.model}
       </span>

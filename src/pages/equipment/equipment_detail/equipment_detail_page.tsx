@@ -6,7 +6,7 @@ import { PowerGroupLayout } from '../../../components/power_group_layout';
 import { PowerSwitchLayout } from '../../../components/power_switch_layout';
 import { TolExceptions } from '../../../components/tol_exceptions';
 import { TolWire } from '../../../components/tol_wire';
-import { u } from '../../../components/ui_unit';
+import { t, u } from '../../../components/ui_unit';
 import { Nav } from '../../../core/navigator';
 import { useRouteEntry } from '../../../core/route_context';
 import { useFrameCopy } from '../../../core/use_frame_copy';
@@ -150,10 +150,10 @@ const BatteryCore = observer(function BatteryCore({
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
       />
       <span style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <span style={{ fontSize: u(26), fontWeight: 700, color: '#fff' }} data-testid="battery-per">
+        <span style={{ fontSize: t(26), fontWeight: 700, color: '#fff' }} data-testid="battery-per">
           {percent}
         </span>
-        <span style={{ fontSize: u(12), color: 'var(--text2)' }}>{tr('electricity')}</span>
+        <span style={{ fontSize: t(12), color: 'var(--text2)' }}>{tr('electricity')}</span>
       </span>
     </button>
   );
@@ -163,7 +163,7 @@ const RemainingTime = observer(function RemainingTime({ s }: { s: EquipmentDetai
   const showTime = s.connectState && s.remainingMinutes !== 0;
   return (
     <div
-      style={{ textAlign: 'center', color: 'var(--text2)', fontSize: u(13), marginTop: u(8) }}
+      style={{ textAlign: 'center', color: 'var(--text2)', fontSize: t(13), marginTop: u(8) }}
       data-testid="remaining-time"
     >
       {tr(s.isCharging ? 'the remaining charging time is' : 'the remaining discharge time is')}{' '}
@@ -242,7 +242,7 @@ const Switches = observer(function Switches({
         }
       >
         <img src={StringTools.assetImage('lamp.png')} alt="" style={{ width: u(24), height: u(24) }} />
-        <span style={{ flex: 1, textAlign: 'left', color: '#fff', fontSize: u(14) }}>{tr('led')}</span>
+        <span style={{ flex: 1, textAlign: 'left', color: '#fff', fontSize: t(14) }}>{tr('led')}</span>
         <img src={StringTools.assetImage('right.png')} alt="" style={{ width: u(20), height: u(20) }} />
       </button>
     </div>
@@ -258,7 +258,7 @@ const Title = observer(function Title({
 }): ReactNode {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: u(6), minWidth: 0 }}>
-      <span className="eq-ellipsis" style={{ color: '#fff', fontSize: u(18) }} data-testid="detail-title">
+      <span className="eq-ellipsis" style={{ color: '#fff', fontSize: t(18) }} data-testid="detail-title">
         {s.serverName || s.sn}
       </span>
       <button

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { u } from '../../../components/ui_unit';
+import { t, u } from '../../../components/ui_unit';
 
 export interface BatteryRingProps {
   /** The level in percent; none while no level is known ("--"). */
@@ -51,7 +51,7 @@ export function BatteryRing({ percent, old }: BatteryRingProps): ReactNode {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: u(12),
+          fontSize: t(12),
           color: old || percent === undefined ? 'var(--text2)' : '#fff',
         }}
         data-testid="battery-ring-text"

@@ -4,7 +4,7 @@ import { deviceServices } from '../../../app/device_services';
 import type { Records } from '../../../bean/equipment_list_bean';
 import { BasePullRefresher } from '../../../components/base_pull_refresher';
 import { BaseScaffold } from '../../../components/base_scaffold';
-import { u } from '../../../components/ui_unit';
+import { t, u } from '../../../components/ui_unit';
 import { Nav } from '../../../core/navigator';
 import { useRouteEntry } from '../../../core/route_context';
 import { routeObserver } from '../../../core/route_observer';
@@ -74,7 +74,7 @@ const EquipmentRow = observer(function EquipmentRow({
         {model && (
           <span
             className="eq-ellipsis"
-            style={{ color: '#fff', fontSize: u(18), fontWeight: 700 }}
+            style={{ color: '#fff', fontSize: t(18), fontWeight: 700 }}
             data-testid="row-model"
           >
             {model}
@@ -82,7 +82,7 @@ const EquipmentRow = observer(function EquipmentRow({
         )}
         <span
           className="eq-ellipsis"
-          style={{ color: 'var(--text2)', fontSize: u(14) }}
+          style={{ color: 'var(--text2)', fontSize: t(14) }}
           data-testid="row-name"
         >
           {subtitle}

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect } from 'react';
 import { appServices } from '../../../app/app_services';
 import { BasePullRefresher } from '../../../components/base_pull_refresher';
 import { BaseScaffold } from '../../../components/base_scaffold';
-import { u } from '../../../components/ui_unit';
+import { t, u } from '../../../components/ui_unit';
 import { useRouteEntry } from '../../../core/route_context';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
@@ -32,7 +32,7 @@ const Table = observer(function Table({ logic }: { logic: ExceptionLogLogic }): 
     >
       {has && (
         <div
-          style={{ display: 'flex', borderBottom: LINE, color: 'var(--text2)', fontSize: u(14) }}
+          style={{ display: 'flex', borderBottom: LINE, color: 'var(--text2)', fontSize: t(14) }}
           data-testid="log-header"
         >
           <div style={{ width: u(144), padding: u(10), borderRight: LINE }}>{tr('time')}</div>
@@ -54,7 +54,7 @@ const Table = observer(function Table({ logic }: { logic: ExceptionLogLogic }): 
                 // biome-ignore lint/suspicious/noArrayIndexKey: a record without an id still needs a key
                 key={`${r.id ?? ''}-${i}`}
                 data-testid="log-row"
-                style={{ display: 'flex', minHeight: u(40), borderBottom: LINE, fontSize: u(13) }}
+                style={{ display: 'flex', minHeight: u(40), borderBottom: LINE, fontSize: t(13) }}
               >
                 <div
                   style={{
@@ -131,7 +131,7 @@ export const ExceptionLogPage = observer(function ExceptionLogPage(): ReactNode 
             gap: u(6),
             height: u(52),
             padding: `0 ${u(16)}`,
-            fontSize: u(16),
+            fontSize: t(16),
           }}
         >
           <span data-testid="log-date-label">{logic.dateLabel}</span>

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { appServices } from '../../../app/app_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
-import { u } from '../../../components/ui_unit';
+import { t, u } from '../../../components/ui_unit';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
 import { ScanDeviceLayout } from '../ble_scan/scan_device_layout';
@@ -13,7 +13,7 @@ function Heading({ text, testId }: { text: string; testId: string }): ReactNode 
   return (
     <div
       data-testid={testId}
-      style={{ color: 'var(--text)', fontSize: u(16), fontWeight: 600, margin: `${u(20)} 0 ${u(12)}` }}
+      style={{ color: 'var(--text)', fontSize: t(16), fontWeight: 600, margin: `${u(20)} 0 ${u(12)}` }}
     >
       {text}
     </div>
@@ -38,7 +38,7 @@ function UnknownCell({ label, testId }: { label: string; testId: string }): Reac
       <div style={{ width: u(56), height: u(56) }} />
       <span
         className="eq-ellipsis"
-        style={{ maxWidth: '100%', color: 'var(--text2)', fontSize: u(14), marginTop: u(6) }}
+        style={{ maxWidth: '100%', color: 'var(--text2)', fontSize: t(14), marginTop: u(6) }}
       >
         {label}
       </span>

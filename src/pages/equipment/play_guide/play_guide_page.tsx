@@ -1,7 +1,7 @@
 import { type ReactNode, useRef } from 'react';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { PageGroupLayout } from '../../../components/page_group_layout';
-import { u } from '../../../components/ui_unit';
+import { t, u } from '../../../components/ui_unit';
 import { useScrollFocus } from '../../../components/use_scroll_focus';
 import { Nav } from '../../../core/navigator';
 import { type TrKey, tr } from '../../../utils/localizations/i18n';
@@ -92,14 +92,14 @@ export function PlayGuidePage(): ReactNode {
             />
             <div style={{ marginTop: u(16) }}>
               <SpeechCard testId="guide-wake">
-                <span style={{ color: '#fff', fontSize: u(16), fontWeight: 700 }}>{tr('call speaker')}</span>
+                <span style={{ color: '#fff', fontSize: t(16), fontWeight: 700 }}>{tr('call speaker')}</span>
               </SpeechCard>
             </div>
           </div>
           {commands.map((key) => (
             <SpeechCard key={key} testId="guide-command">
-              <div style={{ color: '#fff', fontSize: u(16), fontWeight: 700 }}>{tr(key)}</div>
-              <div style={{ color: '#B8BAC4', fontSize: u(16), marginTop: u(6), lineHeight: 1.4 }}>
+              <div style={{ color: '#fff', fontSize: t(16), fontWeight: 700 }}>{tr(key)}</div>
+              <div style={{ color: '#B8BAC4', fontSize: t(16), marginTop: u(6), lineHeight: 1.4 }}>
                 {tr(`${key} tip`)}
               </div>
             </SpeechCard>

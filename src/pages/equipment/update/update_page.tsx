@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { appServices } from '../../../app/app_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { PlainButton } from '../../../components/plain_button';
-import { u } from '../../../components/ui_unit';
+import { t, u } from '../../../components/ui_unit';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
@@ -12,7 +12,7 @@ import { UpdateLogic } from './update_logic';
 function VersionRow({ label, value, testId }: { label: string; value: string; testId: string }): ReactNode {
   return (
     <div
-      style={{ display: 'flex', justifyContent: 'space-between', gap: u(12), fontSize: u(15) }}
+      style={{ display: 'flex', justifyContent: 'space-between', gap: u(12), fontSize: t(15) }}
       data-testid={testId}
     >
       <span style={{ color: 'var(--text2)' }}>{label}</span>
@@ -34,7 +34,7 @@ export const UpdatePage = observer(function UpdatePage(): ReactNode {
           alt=""
           style={{ width: u(96), height: u(96), borderRadius: u(10) }}
         />
-        <div style={{ fontSize: u(18), marginTop: u(16) }} data-testid="update-version">
+        <div style={{ fontSize: t(18), marginTop: u(16) }} data-testid="update-version">
           {logic.version}
         </div>
         <div
@@ -67,7 +67,7 @@ export const UpdatePage = observer(function UpdatePage(): ReactNode {
         ) : (
           logic.checked && (
             <div
-              style={{ color: 'var(--grey)', fontSize: u(14), marginTop: u(16) }}
+              style={{ color: 'var(--grey)', fontSize: t(14), marginTop: u(16) }}
               data-testid="update-latest"
             >
               {tr(logic.checkFailed ? 'version_check_failed' : 'this is the latest version')}

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { deviceServices } from '../../../app/device_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
-import { u } from '../../../components/ui_unit';
+import { t, u } from '../../../components/ui_unit';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
@@ -80,7 +80,7 @@ export const SnScanPage = observer(function SnScanPage(): ReactNode {
             bottom: u(138),
             textAlign: 'center',
             color: '#fff',
-            fontSize: u(14),
+            fontSize: t(14),
             lineHeight: 1.4,
           }}
         >

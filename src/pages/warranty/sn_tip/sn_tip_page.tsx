@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { BaseScaffold } from '../../../components/base_scaffold';
-import { u } from '../../../components/ui_unit';
+import { t, u } from '../../../components/ui_unit';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
 
@@ -14,7 +14,7 @@ export function SnTipPage(): ReactNode {
           alt=""
           style={{ width: u(312), height: u(186), borderRadius: u(12), margin: `${u(32)} 0` }}
         />
-        <p style={{ margin: `0 ${u(24)}`, textAlign: 'center', color: 'var(--text2)', fontSize: u(14) }}>
+        <p style={{ margin: `0 ${u(24)}`, textAlign: 'center', color: 'var(--text2)', fontSize: t(14) }}>
           {tr('sn_position')}
         </p>
       </div>

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { appServices } from '../../../app/app_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
-import { u } from '../../../components/ui_unit';
+import { t, u } from '../../../components/ui_unit';
 import { useRouteEntry } from '../../../core/route_context';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
@@ -42,16 +42,16 @@ const Head = observer(function Head({ state }: { state: WarrantyCardState }): Re
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: u(4), minWidth: 0 }}>
           {model && (
-            <span className="tol-warranty-model" style={{ fontSize: u(18) }} data-testid="warranty-model">
+            <span className="tol-warranty-model" style={{ fontSize: t(18) }} data-testid="warranty-model">
               {model}
             </span>
           )}
-          <span style={{ fontSize: u(13), color: 'var(--text2)' }} data-testid="warranty-sn">
+          <span style={{ fontSize: t(13), color: 'var(--text2)' }} data-testid="warranty-sn">
             SN:{w.deviceSerialNumber || '--'}
           </span>
         </div>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: u(14) }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: t(14) }}>
         <span style={{ color: 'var(--text2)' }}>{tr('purchasing_channels')}</span>
         <b data-testid="warranty-channel">{state.channelName}</b>
       </div>
@@ -91,7 +91,7 @@ export const WarrantyCardPage = observer(function WarrantyCardPage(): ReactNode 
   const entry = useRouteEntry();
   const [state] = useState(() => new WarrantyCardState(entry?.arguments));
   const logic = useLogic(WarrantyCardLogic, () => new WarrantyCardLogic(state, appServices()));
-  const grey = { color: 'var(--grey)', fontSize: u(12), lineHeight: 1.6, margin: 0 };
+  const grey = { color: 'var(--grey)', fontSize: t(12), lineHeight: 1.6, margin: 0 };
   return (
     <BaseScaffold title={tr('warranty_card_details')} testId="warranty-card-page">
       <div
@@ -105,11 +105,11 @@ export const WarrantyCardPage = observer(function WarrantyCardPage(): ReactNode 
             padding: u(16),
           }}
         >
-          <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: u(14) }}>
+          <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: t(14) }}>
             <span style={{ color: 'var(--text2)' }}>{tr('purchase_date')}</span>
             <b data-testid="warranty-date">{dottedDate(state.warranty.buyDate)}</b>
           </div>
-          <div style={{ marginTop: u(20), fontSize: u(14), color: 'var(--text2)' }}>
+          <div style={{ marginTop: u(20), fontSize: t(14), color: 'var(--text2)' }}>
             {tr('proof_of_purchase')}
           </div>
           <Photos logic={logic} />

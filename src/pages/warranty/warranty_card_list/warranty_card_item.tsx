@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { QualityBean } from '../../../bean/quality_bean';
-import { u } from '../../../components/ui_unit';
+import { t, u } from '../../../components/ui_unit';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
 import { useModelName } from '../../equipment/common/use_model_name';
@@ -50,15 +50,15 @@ export const WarrantyCardItem = observer(function WarrantyCardItem({
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: u(4) }}>
         {model && (
-          <span className="tol-warranty-model" style={{ fontSize: u(18) }} data-testid="warranty-card-model">
+          <span className="tol-warranty-model" style={{ fontSize: t(18) }} data-testid="warranty-card-model">
             {model}
           </span>
         )}
-        <span style={{ fontSize: u(13), color: 'var(--text2)' }} data-testid="warranty-card-sn">
+        <span style={{ fontSize: t(13), color: 'var(--text2)' }} data-testid="warranty-card-sn">
           SN:{card.deviceSerialNumber || '--'}
         </span>
         <span
-          style={{ fontSize: u(12), color: 'var(--grey)', marginTop: u(6) }}
+          style={{ fontSize: t(12), color: 'var(--grey)', marginTop: u(6) }}
           data-testid="warranty-card-date"
         >
           {tr('purchase_date')}： {dottedDate(card.buyDate)}

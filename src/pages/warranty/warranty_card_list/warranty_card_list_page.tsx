@@ -4,7 +4,7 @@ import { appServices } from '../../../app/app_services';
 import { BasePullRefresher } from '../../../components/base_pull_refresher';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { PlainButton } from '../../../components/plain_button';
-import { u } from '../../../components/ui_unit';
+import { t, u } from '../../../components/ui_unit';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
@@ -28,7 +28,9 @@ export const WarrantyCardListPage = observer(function WarrantyCardListPage(): Re
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
-                justifyContent: 'center',
+                // Centred while it fits; a text grown past the box scrolls instead of running under the button.
+                justifyContent: 'safe center',
+                overflowY: 'auto',
               }}
             >
               <img
@@ -42,7 +44,7 @@ export const WarrantyCardListPage = observer(function WarrantyCardListPage(): Re
                   margin: `${u(8)} 0 0`,
                   textAlign: 'center',
                   color: 'var(--grey)',
-                  fontSize: u(13),
+                  fontSize: t(13),
                   lineHeight: 1.5,
                 }}
               >
