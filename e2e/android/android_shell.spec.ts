@@ -110,3 +110,45 @@ for (const phone of [
     await expect(unit).toContainText('Q800 Pro');
   });
 }
+
+test('the serial-number scanner runs on ML Kit: camera permission, a see-through page, the code in the window', async ({
+  page,
+  app,
+}) => {
+  const prefs = Object.fromEntries(
+    Object.entries(app.signedInPrefs()).map(([k, v]) => [k, JSON.stringify(v)]),
+  );
+  await installFakeAndroid(page, { sdk: 34, prefs, statusBarHeight: 24, units: [] });
+  await page.goto('/');
+  await page.getByTestId('tab-mine').click();
+  await page.getByTestId('me-warranty').click();
+  await page.getByTestId('register-now').click();
+  await page.getByTestId('wr-scan').click();
+  await expect(page.locator('html.barcode-scanner-active')).toHaveCount(1);
+  expect(
+    (await nativeCalls(page, 'Camera'))
+      .filter((c) => c.method === 'requestPermissions')
+      .map((c) => c.options),
+  ).toEqual([{ permissions: ['camera'] }]);
+  expect((await nativeCalls(page, 'BarcodeScanner')).map((c) => c.method)).toEqual(
+    expect.arrayContaining(['isSupported', 'addListener', 'startScan']),
+  );
+  // ML Kit reports in its upright 720 x 1280 frame: one code at the edge, one in the middle.
+  const code = (value: string, x: number, y: number) => ({
+    displayValue: value,
+    format: 'CODE_128',
+    cornerPoints: [
+      [x - 60, y - 20],
+      [x + 60, y - 20],
+      [x + 60, y + 20],
+      [x - 60, y + 20],
+    ],
+  });
+  await nativeEvent(page, 'BarcodeScanner', 'barcodesScanned', {
+    barcodes: [code('TL07OUTSIDE9', 60, 80), code('TL07A9700123', 360, 640)],
+  });
+  await expect(page.locator('.tol-page[data-route="/sn_scan"]')).toHaveCount(0);
+  await expect(page.getByTestId('wr-sn').locator('input')).toHaveValue('TL07A9700123');
+  await expect(page.locator('html.barcode-scanner-active')).toHaveCount(0);
+  expect((await nativeCalls(page, 'BarcodeScanner')).map((c) => c.method)).toContain('stopScan');
+});

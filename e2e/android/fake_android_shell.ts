@@ -35,6 +35,7 @@ export async function installFakeAndroid(page: Page, phone: FakePhone): Promise<
       const calls: { plugin: string; method: string; options: Opts }[] = [];
       const listeners = new Map<string, string>();
       const prefs = new Map(Object.entries(p.prefs));
+      const camera = { state: 'prompt' };
       // The Bluetooth plugin's aliases on this version, as this build's manifest declares them.
       const bt: Record<string, string> = { ...p.bluetooth.states };
       const declared = new Set(p.bluetooth.declared);
@@ -95,8 +96,22 @@ export async function installFakeAndroid(page: Page, phone: FakePhone): Promise<
         Keyboard: { hide: () => undefined, show: () => undefined },
         Browser: { open: () => undefined },
         Camera: {
-          checkPermissions: () => ({ camera: 'prompt', photos: 'granted' }),
-          requestPermissions: () => ({ camera: 'granted', photos: 'granted' }),
+          checkPermissions: () => ({ camera: camera.state, photos: 'granted' }),
+          requestPermissions: () => {
+            camera.state = 'granted';
+            return { camera: camera.state, photos: 'granted' };
+          },
+        },
+        BarcodeScanner: {
+          isSupported: () => ({ supported: true }),
+          startScan: () => {
+            if (camera.state !== 'granted') throw new Error('User denied access to camera.');
+            return undefined;
+          },
+          stopScan: () => undefined,
+          isTorchAvailable: () => ({ available: true }),
+          enableTorch: () => undefined,
+          disableTorch: () => undefined,
         },
         LocalNotifications: {
           checkPermissions: () => ({ display: 'granted' }),
