@@ -1,8 +1,10 @@
 // The fair baseline of the first-paint bench: a plain Vite + React starter page (one component, the
-// same stack), built by the same Vite into a directory of its own for the local cloud to serve.
+// same stack), built by the same Vite, with the same compressed copies the app's build writes, into a
+// directory of its own for the local cloud to serve.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { precompress } from '../server/build/precompress_plugin';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -53,6 +55,7 @@ export async function buildStarter(): Promise<BuiltStarter> {
     root: src,
     configFile: false,
     logLevel: 'error',
+    plugins: [precompress()],
     build: { outDir: out, emptyOutDir: true, target: 'es2022' },
   });
   return { dir: out, remove: () => rmSync(src, { recursive: true, force: true }) };
