@@ -5,6 +5,10 @@ import type { CapacitorConfig } from '@capacitor/cli';
 // page is https://localhost, unless mixed content is allowed: only such a build allows it.
 const cloud = process.env.VITE_CLOUD_URL?.trim() ?? '';
 const plainHttpCloud = cloud.startsWith('http://');
+if (!cloud && !process.env.TOL_CAP_WEB_DIR)
+  console.warn(
+    'VITE_CLOUD_URL is not set: an Android build made from this web app reaches no cloud (see android/README.md).',
+  );
 
 const config: CapacitorConfig = {
   appId: 'com.tolvaren.outdoor',

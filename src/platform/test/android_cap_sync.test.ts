@@ -2,12 +2,15 @@
 // Gradle files it writes for the plugins are up to date, and everything else it writes is ignored.
 // It syncs a small stand-in web app, so no build is needed first.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = process.cwd();
 const WEB = join(ROOT, '.tmp', 'cap_sync_web');
+const ASSETS = join(ROOT, 'android', 'app', 'src', 'main', 'assets');
+// The stand-in must not stay in the project: a Gradle build right after the tests would package it.
+const SAVED = join(ROOT, '.tmp', 'cap_sync_saved_assets');
 
 /** Tracked files' content and the untracked, not ignored, files under android/. */
 function treeState(): string {
@@ -22,8 +25,18 @@ function treeState(): string {
   return `${diff}\n--untracked--\n${untracked}`;
 }
 
+beforeAll(() => {
+  rmSync(SAVED, { recursive: true, force: true });
+  if (existsSync(ASSETS)) cpSync(ASSETS, SAVED, { recursive: true });
+});
+
 afterAll(() => {
   rmSync(WEB, { recursive: true, force: true });
+  rmSync(ASSETS, { recursive: true, force: true });
+  if (existsSync(SAVED)) {
+    cpSync(SAVED, ASSETS, { recursive: true });
+    rmSync(SAVED, { recursive: true, force: true });
+  }
 });
 
 describe('npx cap sync android', () => {
@@ -47,7 +60,7 @@ describe('npx cap sync android', () => {
     expect(r.status, `${r.stdout}\n${r.stderr}`).toBe(0);
     expect(treeState()).toBe(before);
 
-    const assets = join(ROOT, 'android', 'app', 'src', 'main', 'assets');
+    const assets = ASSETS;
     expect(readFileSync(join(assets, 'public', 'index.html'), 'utf8')).toContain('stand-in');
     const config = JSON.parse(readFileSync(join(assets, 'capacitor.config.json'), 'utf8'));
     expect(config.appId).toBe('com.tolvaren.outdoor');
