@@ -16,6 +16,7 @@ export function addDeviceServices<T extends object>(core: T): T & DeviceServices
           connect: (clientId: string) => MQTTManager.connect(clientId),
           registerMaps: (listener: Parameters<MQTTManager['registerMaps']>[0]) =>
             MQTTManager.instance.registerMaps(listener),
+          post: (event: unknown) => MQTTManager.instance.post(event),
           disconnect: () => MQTTManager.instance.disconnect(),
         },
         enumerable: true,

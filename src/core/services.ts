@@ -113,6 +113,8 @@ export interface NoticeService {
   connect(clientId: string): Promise<unknown>;
   /** Maps of texts on the notice stream: device notices and the local "refresh" request. */
   registerMaps: MQTTManager['registerMaps'];
+  /** Hands a local event to the stream's listeners (the "refresh" request). */
+  post(event: unknown): void;
   /** Stops the notices (sign-out). */
   disconnect(): Promise<void>;
 }

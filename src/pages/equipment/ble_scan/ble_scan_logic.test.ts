@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChannelBean } from '../../../bean/channel_bean';
 import { BaseResponse } from '../../../utils/network/base_response';
-import { type BleScanDeps, BleScanLogic, type Readiness } from './ble_scan_logic';
+import type { TolBlePermissionState } from '../../../utils/tol_ble_plus/src/tol_ble_device';
+import { TolScanState } from '../../../utils/tol_ble_plus/src/tol_ble_device';
+import { BleScanLogic, type BleScanServices, type Readiness } from './ble_scan_logic';
 import type { ScanUnit } from './ble_scan_state';
 
 const unit = (sn: string, model: string, name = `Tolvaren ${sn}`): ScanUnit => ({
@@ -26,40 +29,66 @@ function scanWorld() {
     sheets: [] as Array<{ unit: ScanUnit; onBind: () => void }>,
     replaced: [] as unknown[],
   };
-  const deps: BleScanDeps = {
-    onScanState: (l) => {
-      w.scanState = l;
-      return () => {
-        w.scanState = undefined;
-      };
+  const deps: BleScanServices = {
+    link: {
+      subscribe: ((_kind: unknown, l: (s: TolScanState) => void) => {
+        w.scanState = (scanning: boolean) => l(scanning ? TolScanState.scaning : TolScanState.cancelScan);
+        return {
+          cancel: () => {
+            w.scanState = undefined;
+          },
+        };
+      }) as unknown as BleScanServices['link']['subscribe'],
+      scanDevices: async (_onStart, cb) => {
+        w.calls.push('scan');
+        w.onDevices = cb as unknown as (l: readonly ScanUnit[]) => void;
+      },
+      stopScan: async () => {
+        w.calls.push('stop');
+      },
+      get tolBleState() {
+        return Promise.resolve({ name: w.readiness } as unknown as TolBlePermissionState);
+      },
+      onGrantedCallback: async (cb) => {
+        w.granted = cb;
+      },
+      checkDeviceScannability: async () => w.inReach,
     },
-    scanDevices: async (cb) => {
-      w.calls.push('scan');
-      w.onDevices = cb;
+    tolNetwork: {
+      devices: async () => w.types.map((dictValue) => ChannelBean.fromJson({ dictValue })),
     },
-    stopScan: async () => {
-      w.calls.push('stop');
+    api: {
+      saveDevice: async (sn, model) => {
+        w.calls.push(`save ${sn} ${model}`);
+        return w.save;
+      },
     },
-    deviceTypes: async () => w.types,
-    readiness: async () => w.readiness,
-    showOpenBle: () => w.calls.push('openBle'),
-    onGranted: async (cb) => {
-      w.granted = cb;
-    },
-    checkDeviceScannability: async () => w.inReach,
-    saveDevice: async (sn, model) => {
-      w.calls.push(`save ${sn} ${model}`);
-      return w.save;
-    },
-    postRefresh: () => w.calls.push('refresh'),
-    currentRoute: () => w.route,
-    replaceWithDetail: (a) => w.replaced.push(a),
-    back: () => w.calls.push('back'),
-    showAddDevice: (u, onBind) => w.sheets.push({ unit: u, onBind }),
-    showLoading: () => w.calls.push('loading'),
-    dismissLoading: () => w.calls.push('dismiss'),
-    toast: (t) => w.toasts.push(t),
-    tr: (k) => k,
+    notices: { post: () => w.calls.push('refresh') },
+    nav: {
+      get currentRoute() {
+        return w.route;
+      },
+      offNamed: async (_name: string, options?: { arguments?: unknown }) => {
+        w.replaced.push(options?.arguments);
+        return undefined;
+      },
+      back: () => {
+        w.calls.push('back');
+        return true;
+      },
+    } as unknown as BleScanServices['nav'],
+    popUps: {
+      showOpenBle: async () => {
+        w.calls.push('openBle');
+      },
+      showAddDevice: async (u: ScanUnit, onBind: () => void) => {
+        w.sheets.push({ unit: u, onBind });
+      },
+    } as unknown as BleScanServices['popUps'],
+    loading: { show: () => w.calls.push('loading'), dismiss: () => w.calls.push('dismiss') },
+    toast: { show: (t) => w.toasts.push(t), showEditSuccess: () => {}, showEditFail: () => {} },
+    i18n: { tr: (k) => k },
+    log: { e: () => {}, v: () => {}, debug: () => {} },
   };
   return { w, deps };
 }
@@ -115,8 +144,8 @@ describe('type filter', () => {
   it('a dictionary that fails to load leaves the types empty and the scan screen running', async () => {
     const { w, deps } = scanWorld();
     const logs: string[] = [];
-    deps.deviceTypes = () => Promise.reject(new Error('dictionary unreadable'));
-    deps.logError = (m) => logs.push(m);
+    deps.tolNetwork.devices = () => Promise.reject(new Error('dictionary unreadable'));
+    deps.log = { ...deps.log, e: (m) => logs.push(m) };
     const logic = new BleScanLogic(deps);
     logic._start();
     await logic.startScanFlow();

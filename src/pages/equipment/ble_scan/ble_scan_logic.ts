@@ -1,34 +1,24 @@
 import { action, makeObservable, runInAction } from 'mobx';
 import { Logic } from '../../../core/logic';
-import type { BaseResponse } from '../../../utils/network/base_response';
+import type { CloudApi, I18nService, Services } from '../../../core/services';
+import { type TolBleDevice, TolScanState } from '../../../utils/tol_ble_plus/src/tol_ble_device';
 import { BleScanState, type ScanUnit } from './ble_scan_state';
 
 export type Unsubscribe = () => void;
 export type Readiness = 'off' | 'isGranted' | 'notGranted';
 
-export interface BleScanDeps {
-  onScanState(listener: (scanning: boolean) => void): Unsubscribe;
-  scanDevices(onDevices: (list: readonly ScanUnit[]) => void): Promise<void>;
-  stopScan(): Promise<void>;
-  /** Names ("dictValue") of the device-type dictionary; empty when it is unavailable. */
-  deviceTypes(): Promise<string[]>;
-  readiness(): Promise<Readiness>;
-  showOpenBle(): void;
-  onGranted(callback: () => void): Promise<void>;
-  checkDeviceScannability(unit: ScanUnit): Promise<boolean>;
-  saveDevice(sn: string, model: string): Promise<BaseResponse>;
-  postRefresh(): void;
-  currentRoute(): string | undefined;
-  replaceWithDetail(args: { sn: string; serverId: string; serverName: string }): void;
-  back(): void;
-  showAddDevice(unit: ScanUnit, onBind: () => void): void;
-  showLoading(): void;
-  dismissLoading(): void;
-  toast(text: string): void;
-  tr(key: string): string;
-  /** Where a failure that the user is not told of is written; optional for older wirings. */
-  logError?(message: string): void;
-}
+export type BleScanServices = Pick<Services, 'loading' | 'toast' | 'log'> & {
+  link: Pick<
+    Services['link'],
+    'subscribe' | 'scanDevices' | 'stopScan' | 'tolBleState' | 'onGrantedCallback' | 'checkDeviceScannability'
+  >;
+  tolNetwork: Pick<Services['tolNetwork'], 'devices'>;
+  api: Pick<CloudApi, 'saveDevice'>;
+  notices: Pick<Services['notices'], 'post'>;
+  popUps: Pick<Services['popUps'], 'showOpenBle' | 'showAddDevice'>;
+  nav: Pick<Services['nav'], 'currentRoute' | 'offNamed' | 'back'>;
+  i18n: Pick<I18nService, 'tr'>;
+};
 
 export const DETAIL_ROUTE = '/equipment_detail';
 
@@ -37,20 +27,20 @@ export class BleScanLogic extends Logic {
   readonly state = new BleScanState();
   /** Set by the page the first time a scan really starts (the radar is built once). */
   onFirstScan: (() => void) | undefined;
-  private subscription: Unsubscribe | undefined;
-  private grantedTimer: ReturnType<typeof setTimeout> | undefined;
+  private grantedWait: (() => void) | undefined;
   private lastList: readonly ScanUnit[] = [];
 
-  constructor(private readonly deps: BleScanDeps) {
+  constructor(private readonly s: BleScanServices) {
     super();
     makeObservable(this, { scanByIndex: action, filter: action });
   }
 
   override onInit(): void {
-    this.subscription = this.deps.onScanState((scanning) =>
-      runInAction(() => (this.state.scanning = scanning)),
+    const sub = this.s.link.subscribe(TolScanState, (scan) =>
+      runInAction(() => (this.state.scanning = scan === TolScanState.scaning)),
     );
-    void this.deps.deviceTypes().then(
+    this.own(() => sub?.cancel());
+    void this.deviceTypes().then(
       (types) => {
         if (this.isClosed) return;
         runInAction(() => {
@@ -61,16 +51,23 @@ export class BleScanLogic extends Logic {
       },
       (e: unknown) => {
         // No dictionary: no scanned unit passes the filter and the manual grid stays empty.
-        this.deps.logError?.(`BleScanLogic: device types unavailable (${String(e)})`);
+        this.s.log.e(`BleScanLogic: device types unavailable (${String(e)})`);
       },
     );
   }
 
   override onClose(): void {
-    this.subscription?.();
-    this.subscription = undefined;
-    clearTimeout(this.grantedTimer);
-    void this.deps.stopScan();
+    void this.s.link.stopScan();
+  }
+
+  /** Names ("dictValue") of the device-type dictionary; empty when it is unavailable. */
+  private async deviceTypes(): Promise<string[]> {
+    const list = await this.s.tolNetwork.devices();
+    return (list ?? []).map((e) => e.dictValue ?? '').filter((n) => n !== '');
+  }
+
+  private async readiness(): Promise<Readiness> {
+    return (await this.s.link.tolBleState).name as Readiness;
   }
 
   /** Keeps the units of the chosen type, or of any dictionary type when none is chosen. */
@@ -84,18 +81,22 @@ export class BleScanLogic extends Logic {
 
   startScan(): Promise<void> {
     this.lastList = [];
-    return this.deps.scanDevices((list) => {
-      if (!this.isClosed) this.filter(list);
-    });
+    return this.s.link.scanDevices(
+      () => {},
+      (list) => {
+        if (!this.isClosed) this.filter(list);
+      },
+      () => {},
+    );
   }
 
   stopScan(): Promise<void> {
-    return this.deps.stopScan();
+    return this.s.link.stopScan();
   }
 
   /** A scan as the page starts it: only when Bluetooth is ready, else the open-Bluetooth pop-up. */
   async startScanFlow(): Promise<void> {
-    const readiness = await this.deps.readiness();
+    const readiness = await this.readiness();
     if (this.isClosed) return;
     if (readiness === 'isGranted') {
       this.onFirstScan?.();
@@ -104,13 +105,13 @@ export class BleScanLogic extends Logic {
       await this.startScan();
       return;
     }
-    this.deps.showOpenBle();
+    void this.s.popUps.showOpenBle();
     if (readiness === 'notGranted') {
-      await this.deps.onGranted(() => {
-        void this.deps.readiness().then((again) => {
+      await this.s.link.onGrantedCallback(() => {
+        void this.readiness().then((again) => {
           if (again !== 'isGranted' || this.isClosed) return;
-          clearTimeout(this.grantedTimer);
-          this.grantedTimer = setTimeout(() => void this.startScanFlow(), 500);
+          this.grantedWait?.();
+          this.grantedWait = this.timeout(500, () => void this.startScanFlow());
         });
       });
     }
@@ -132,7 +133,7 @@ export class BleScanLogic extends Logic {
     const units = this.state.foundUnits;
     if (units.length > 0 && i >= 0 && i < units.length) {
       const unit = units[i];
-      this.deps.showAddDevice(unit, () => void this.bind(unit));
+      void this.s.popUps.showAddDevice(unit, () => void this.bind(unit));
     } else {
       void this.startScanFlow();
     }
@@ -140,21 +141,23 @@ export class BleScanLogic extends Logic {
 
   /** Binds after checking that the unit still advertises; the dashboard then replaces this page. */
   async bind(unit: ScanUnit): Promise<void> {
-    this.deps.showLoading();
-    const inReach = await this.deps.checkDeviceScannability(unit);
+    this.s.loading.show();
+    const inReach = await this.s.link.checkDeviceScannability(unit as TolBleDevice);
     if (!inReach) {
-      this.deps.dismissLoading();
-      this.deps.toast(this.deps.tr('empty scan tip3'));
-      this.deps.back();
+      this.s.loading.dismiss();
+      this.s.toast.show(this.s.i18n.tr('empty scan tip3'));
+      this.s.nav.back();
       return;
     }
-    const res = await this.deps.saveDevice(unit.sn, unit.model);
-    this.deps.dismissLoading();
+    const res = await this.s.api.saveDevice(unit.sn, unit.model);
+    this.s.loading.dismiss();
     if (!res.success || typeof res.data !== 'string' || res.data === '') return;
     unit.serverId = res.data;
-    this.deps.postRefresh();
-    if (this.deps.currentRoute() !== DETAIL_ROUTE) {
-      this.deps.replaceWithDetail({ sn: unit.sn, serverId: res.data, serverName: '' });
+    this.s.notices.post({ method: 'refresh' });
+    if (this.s.nav.currentRoute !== DETAIL_ROUTE) {
+      void this.s.nav.offNamed(DETAIL_ROUTE, {
+        arguments: { sn: unit.sn, serverId: res.data, serverName: '' },
+      });
     }
   }
 
@@ -164,7 +167,7 @@ export class BleScanLogic extends Logic {
       runInAction(() => (this.state.chosenType = ''));
       void this.startScanFlow();
     } else {
-      this.deps.back();
+      this.s.nav.back();
     }
   }
 }

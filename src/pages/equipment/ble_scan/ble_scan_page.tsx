@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
+import { deviceServices } from '../../../app/device_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { t, u } from '../../../components/ui_unit';
 import { useLogic } from '../../../core/use_logic';
@@ -7,7 +8,6 @@ import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
 import '../common/equipment.css';
 import { BleScanLogic } from './ble_scan_logic';
-import { bleScanDeps } from './ble_scan_wiring';
 import { ScanDeviceLayout } from './scan_device_layout';
 
 function Radar(): ReactNode {
@@ -28,7 +28,7 @@ function Radar(): ReactNode {
 
 /** Nearby units over Bluetooth, and manual add by device type. */
 export const BleScanPage = observer(function BleScanPage(): ReactNode {
-  const logic = useLogic(BleScanLogic, () => new BleScanLogic(bleScanDeps()));
+  const logic = useLogic(BleScanLogic, () => new BleScanLogic(deviceServices()));
   // The radar is built once, on the first scan that really starts.
   const [radar, setRadar] = useState(false);
   useEffect(() => {

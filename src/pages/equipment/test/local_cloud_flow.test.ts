@@ -45,7 +45,12 @@ function listLogic(toasts: string[]): EquipmentListLogic {
   const quiet = { cancel: () => {} };
   return new EquipmentListLogic(
     testServices({
-      notices: { connect: async () => {}, registerMaps: () => quiet, disconnect: async () => {} },
+      notices: {
+        connect: async () => {},
+        registerMaps: () => quiet,
+        disconnect: async () => {},
+        post: () => {},
+      },
       link: { subscribe: () => quiet } as unknown as Services['link'],
       tolNetwork: { refreshKeys: () => {} } as Services['tolNetwork'],
       loading: { show: () => {}, dismiss: () => {} },
