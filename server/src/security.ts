@@ -1,13 +1,13 @@
 // Headers and request limits that every reply shares: CORS for the Android shell's origins, the security
-// headers (a Content-Security-Policy the app and the web pages run under), and the rate-limit plugin that
+// headers of helmet (a Content-Security-Policy the app and the web pages run under), and the rate-limit plugin that
 // the sign-in and code routes configure per route.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { CloudError } from './cloud_error.js';
 import type { CloudSettings } from './cloud_settings.js';
 
@@ -55,7 +55,8 @@ export async function registerSecurity(app: FastifyInstance, settings: CloudSett
 
   const index = join(settings.staticDir, 'index.html');
   const appScripts = existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : [];
-  await app.register(fastifyHelmet, {
+  // Built once: the Fastify wrapper builds helmet anew for every request, a fifth of a small request's cost.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -85,6 +86,9 @@ export async function registerSecurity(app: FastifyInstance, settings: CloudSett
     // The cloud runs on plain HTTP in a home network; a TLS proxy in front sets its own.
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (req, reply, done) =>
+    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
 
   await app.register(fastifyRateLimit, {
     global: false,
