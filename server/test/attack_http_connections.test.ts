@@ -30,7 +30,8 @@ function opened(port: number, localAddress = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const s = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(s));
     closes.set(s, new Promise<void>((done) => s.once('close', () => done())));
-    s.once('error', reject);
+    // A reset by the server after the connection stood is what these tests expect, not a failure.
+    s.on('error', reject);
   });
 }
 const portOf = (f: Fixture) => Number(new URL(f.url).port);

@@ -94,6 +94,16 @@ export const COUNT_FAULTS_OF_DAY =
 export const PAGE_FAULTS_OF_DAY = `SELECT * FROM faults WHERE device_id = ? AND device_time >= ? AND device_time < ?
   ORDER BY device_time DESC, id DESC LIMIT ? OFFSET ?`;
 
+interface FaultSave {
+  deviceId: number;
+  userId: number;
+  sn: string;
+  message: string;
+  time: string;
+  key: string | null;
+  t: number;
+}
+
 export const NOTICE_TOPIC_PREFIX = 'portable_device_offline_';
 
 export function pageOf<T>(
@@ -176,7 +186,20 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     db.transaction((items: StateUpload[]) => items.map(writeUpload)),
     db.transaction(writeUpload),
   );
-  app.addHook('onClose', async () => uploads.flush());
+  // Faults arrive in bursts (every unit of a phone at once): they share commits as state uploads do.
+  const writeFault = (f: FaultSave): void => {
+    if (f.key !== null && keys.seen(f.userId, f.key)) return;
+    insertFault.run(f.deviceId, f.userId, f.sn, f.message, f.time, f.t);
+    if (f.key !== null) keys.keep(f.userId, f.key, f.t);
+  };
+  const faults = new BatchWriter<FaultSave, void>(
+    db.transaction((items: FaultSave[]) => items.map(writeFault)),
+    db.transaction(writeFault),
+  );
+  app.addHook('onClose', async () => {
+    uploads.flush();
+    faults.flush();
+  });
 
   const insertFault = prepared(
     db,
@@ -322,13 +345,15 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     }
     // A fault is logged under its unit's own serial number, never one the caller makes up.
     if (b.serialNumber && b.serialNumber !== d.sn) throw badRequest('snMismatch');
-    const key = uploadKeyOf(req);
-    db.transaction(() => {
-      if (key !== null && keys.seen(user.id, key)) return;
-      const t = ctx.now();
-      insertFault.run(d.id, user.id, d.sn, b.exceptionMessage, b.deviceDateTime, t);
-      if (key !== null) keys.keep(user.id, key, t);
-    })();
+    await faults.add({
+      deviceId: d.id,
+      userId: user.id,
+      sn: d.sn,
+      message: b.exceptionMessage,
+      time: b.deviceDateTime,
+      key: uploadKeyOf(req),
+      t: ctx.now(),
+    });
     return ok(req, reply);
   });
 
