@@ -153,6 +153,25 @@ const MIGRATIONS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX upload_keys_age ON upload_keys(created_at);
   `,
+  `
+  -- Bumped by every change to a user's units, however it is made: the device list's cached replies are
+  -- valid while their user's version stands.
+  CREATE TABLE device_list_versions (user_id INTEGER PRIMARY KEY, version INTEGER NOT NULL);
+  CREATE TRIGGER devices_list_insert AFTER INSERT ON devices BEGIN
+    INSERT INTO device_list_versions (user_id, version) VALUES (NEW.user_id, 1)
+      ON CONFLICT(user_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER devices_list_update AFTER UPDATE ON devices BEGIN
+    INSERT INTO device_list_versions (user_id, version) VALUES (OLD.user_id, 1)
+      ON CONFLICT(user_id) DO UPDATE SET version = version + 1;
+    INSERT INTO device_list_versions (user_id, version) VALUES (NEW.user_id, 1)
+      ON CONFLICT(user_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER devices_list_delete AFTER DELETE ON devices BEGIN
+    INSERT INTO device_list_versions (user_id, version) VALUES (OLD.user_id, 1)
+      ON CONFLICT(user_id) DO UPDATE SET version = version + 1;
+  END;
+  `,
 ];
 
 /** Opens (creating when needed) the database in dataDir, or an in-memory one for ":memory:". */

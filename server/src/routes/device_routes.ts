@@ -2,9 +2,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { BatchWriter } from '../batch_writer.js';
-import { type CloudContext, formatTime, ok, parseInput, requireUser } from '../cloud_context.js';
+import { type CloudContext, formatTime, langOf, ok, parseInput, requireUser } from '../cloud_context.js';
 import { badRequest, notFound } from '../cloud_error.js';
+import { DeviceListCache } from '../device_list_cache.js';
+import { okEnvelope } from '../envelope.js';
 import { checkPlainText, checkRange } from '../input_checks.js';
+import { message } from '../messages.js';
 import { prepared } from '../statements.js';
 import { uploadKeyOf, uploadKeys } from '../upload_keys.js';
 import { TENANT_ID } from '../user_bean.js';
@@ -175,6 +178,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     'UPDATE devices SET battery = @battery, soh = @soh, cycles = @cycles, updated_at = @t WHERE id = @id',
   );
   const keys = uploadKeys(db);
+  const listCache = new DeviceListCache(db);
   const writeUpload = (u: StateUpload): boolean => {
     if (u.key !== null && keys.seen(u.userId, u.key)) return true;
     if (insertUpload.run(u).changes === 0) return false;
@@ -216,26 +220,30 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.get('/api/tolvaren-portable/app/deviceInfo/page', async (req, reply) => {
     const user = requireUser(ctx, req);
     const q = parseInput(pageQuery, req.query);
-    const total = (
-      prepared(db, 'SELECT COUNT(*) AS n FROM devices WHERE user_id = ? AND is_deleted = 0').get(user.id) as {
-        n: number;
-      }
-    ).n;
-    const rows = prepared(
-      db,
-      'SELECT * FROM devices WHERE user_id = ? AND is_deleted = 0 ORDER BY id DESC LIMIT ? OFFSET ?',
-    ).all(user.id, q.size, (q.current - 1) * q.size) as DeviceRow[];
+    const lang = langOf(req);
     const account = user.phone ?? user.email ?? '';
-    return ok(
-      req,
-      reply,
-      pageOf(
+    // The records name the owner's account, which can change without any unit changing.
+    const body = listCache.get(user.id, `${q.current}:${q.size}:${lang}:${account}`, () => {
+      const total = (
+        prepared(db, 'SELECT COUNT(*) AS n FROM devices WHERE user_id = ? AND is_deleted = 0').get(
+          user.id,
+        ) as {
+          n: number;
+        }
+      ).n;
+      const rows = prepared(
+        db,
+        'SELECT * FROM devices WHERE user_id = ? AND is_deleted = 0 ORDER BY id DESC LIMIT ? OFFSET ?',
+      ).all(user.id, q.size, (q.current - 1) * q.size) as DeviceRow[];
+      const page = pageOf(
         rows.map((r) => deviceRecord(r, account)),
         total,
         q.size,
         q.current,
-      ),
-    );
+      );
+      return JSON.stringify(okEnvelope(page, message('ok', lang)));
+    });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   // Bind. A unit bound by someone else moves here and its previous owner is told over MQTT.

@@ -1,0 +1,69 @@
+// The device list keeps built replies while nothing changed: every way a unit changes (bind, rename, state
+// upload, unbind, another account taking it, a write straight to the database) shows in the next list.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bind, call, type Fixture, newUser, startFixture, type TestUser } from './cloud_fixture.js';
+
+let f: Fixture;
+let u: TestUser;
+beforeAll(async () => {
+  f = await startFixture();
+  u = await newUser(f);
+});
+afterAll(async () => {
+  await f.close();
+});
+
+interface Row {
+  id: string;
+  powerSupplySn: string;
+  deviceName: string | null;
+  remainingBatteryPercentage: string | null;
+}
+const list = async (who: TestUser = u, lang: 'zh' | 'en' = 'en') => {
+  const r = await call<{ records: Row[]; total: number }>(f, '/tolvaren-portable/app/deviceInfo/page', {
+    token: who.token,
+    lang,
+    query: { current: '1', size: '10' },
+  });
+  expect(r.body.success).toBe(true);
+  return r.body;
+};
+
+describe('device list after changes', () => {
+  it('shows every change on the next list', async () => {
+    expect((await list()).data.total).toBe(0);
+    const id = await bind(f, u, 'TL12FRESH01');
+    expect((await list()).data.records.map((r) => r.powerSupplySn)).toEqual(['TL12FRESH01']);
+
+    await call(f, '/tolvaren-portable/app/deviceInfo/updateDeviceName', {
+      token: u.token,
+      body: { id, deviceName: 'Camp' },
+    });
+    expect((await list()).data.records[0].deviceName).toBe('Camp');
+
+    await call(f, '/tolvaren-portable/app/deviceInfo/update', {
+      token: u.token,
+      body: { id, remainingBatteryPercentage: 61, batterySoh: 99, numberOfBatteryCycles: 3 },
+    });
+    expect((await list()).data.records[0].remainingBatteryPercentage).toBe('61');
+
+    f.cloud.app.cloud.db.prepare('UPDATE devices SET battery = 12 WHERE id = ?').run(Number(id));
+    expect((await list()).data.records[0].remainingBatteryPercentage).toBe('12');
+
+    const other = await newUser(f, 'Taker');
+    await bind(f, other, 'TL12FRESH01');
+    expect((await list()).data.total).toBe(0);
+    expect((await list(other)).data.records.map((r) => r.powerSupplySn)).toEqual(['TL12FRESH01']);
+
+    await call(f, '/tolvaren-portable/app/deviceInfo/unbind', {
+      token: other.token,
+      query: { sn: 'TL12FRESH01' },
+    });
+    expect((await list(other)).data.total).toBe(0);
+  });
+
+  it("answers in each request's language", async () => {
+    expect((await list(u, 'zh')).msg).toBe('操作成功');
+    expect((await list(u, 'en')).msg).toBe('Success');
+  });
+});
