@@ -30,6 +30,9 @@ function opened(port: number, localAddress = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const s = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(s));
     closes.set(s, new Promise<void>((done) => s.once('close', () => done())));
+    // Read whatever comes, so that the server's end of the connection is seen at all: a paused socket never
+    // takes in the end of its stream and never closes.
+    s.resume();
     // A reset by the server after the connection stood is what these tests expect, not a failure.
     s.on('error', reject);
   });

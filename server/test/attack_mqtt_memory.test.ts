@@ -40,6 +40,9 @@ function opened(port: number): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const s = connect(port, '127.0.0.1', () => resolve(s));
     closes.set(s, new Promise<void>((done) => s.once('close', () => done())));
+    // Read whatever comes, so that the server's end of the connection is seen at all: a paused socket never
+    // takes in the end of its stream and never closes.
+    s.resume();
     s.once('error', reject);
   });
 }
