@@ -1,23 +1,22 @@
 // Account discovery by timing: a wrong password for an existing account and any password for an account that
-// does not exist must take the same time, as they already give the same message.
+// does not exist must take the same time, as they already give the same message. The cloud runs in a process
+// of its own, so that its password hashing queues behind nothing of the test runner's.
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Fixture, newUser, signIn, startFixture } from './cloud_fixture.js';
+import { type ChildCloud, startChildCloud } from './child_cloud.js';
+import { BASIC, md5 } from './cloud_fixture.js';
 
-let f: Fixture;
+let cloud: ChildCloud;
 beforeAll(async () => {
   // No lock-out here: it would answer before any hashing and hide what is measured.
-  f = await startFixture({
-    settings: {
-      signInFreeFailuresPerAccount: 1_000_000,
-      signInFreeFailuresPerAddress: 1_000_000,
-      tokenRequestsPerMinute: 1_000_000,
-      codesPerSourcePer10Min: 1_000_000,
-    },
+  cloud = await startChildCloud({
+    TOL_SIGNIN_FREE_FAILURES_PER_ACCOUNT: '1000000',
+    TOL_SIGNIN_FREE_FAILURES_PER_ADDRESS: '1000000',
+    TOL_TOKEN_REQUESTS_PER_MINUTE: '1000000',
   });
 });
 afterAll(async () => {
-  await f.close();
+  await cloud.stop();
 });
 
 const median = (xs: number[]) => {
@@ -26,10 +25,21 @@ const median = (xs: number[]) => {
 };
 
 async function timed(phone: string): Promise<number> {
+  const q = new URLSearchParams({
+    username: phone,
+    password: md5('not-the-password'),
+    phoneDiallingCode: '86',
+    grant_type: 'password',
+    type: 'telephone',
+  });
   const t0 = performance.now();
-  const r = await signIn(f, phone, 'not-the-password');
+  const r = await fetch(`${cloud.url}/api/blade-auth/oauth/token?${q}`, {
+    method: 'POST',
+    headers: { authorization: BASIC, 'accept-language': 'en-US,en;q=0.5' },
+  });
+  const body = (await r.json()) as { msg: string };
   const ms = performance.now() - t0;
-  expect(r.body.msg).toBe('Wrong account or password');
+  expect(body.msg).toBe('Wrong account or password');
   return ms;
 }
 
@@ -37,7 +47,7 @@ describe('sign-in timing', () => {
   it('takes the same time for a known and an unknown account (within 20 %)', {
     timeout: 120_000,
   }, async () => {
-    const known = (await newUser(f)).phone;
+    const known = '13800138000'; // the development demo account
     const unknown = '13912340000';
     for (let i = 0; i < 4; i++) await Promise.all([timed(known), timed(unknown)]);
     // Each pair is measured back to back, in alternating order, so both halves share whatever load the
