@@ -7,6 +7,6 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',
-    setupFiles: ['test/support/load_translations.ts'],
+    setupFiles: ['test/support/load_translations.ts', 'test/support/patient_polls.ts'],
   },
 });
