@@ -3,19 +3,13 @@
 import type { Page } from '@playwright/test';
 import { newUser, unbindEverywhere } from '../equipment/equipment_world';
 import { expect, test } from '../support/fixtures';
+import { animationsDone } from '../support/settle';
 import { setTextSize, textProblems } from '../support/text_layout';
 
 const top = (page: Page, route: string) => page.locator(`.tol-page[data-route="${route}"][data-top="true"]`);
 
 async function look(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
   const found = await textProblems(page);
   expect.soft(found, `${name} at 200 %`).toEqual([]);

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
+import { animationsDone } from './settle';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -56,15 +57,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
  */
 export async function expectNoSeriousAxe(page: Page, step: string): Promise<void> {
   // Let entrance animations end: a half-faded panel would be judged on its passing colours.
-  // Endless ones (spinners, the flowing wire) never finish and are left out.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsDone(page);
   const found = await axeFindings(page);
   const told = found.map((f) => `${f.impact} ${f.id} (${f.help})\n  ${f.nodes.join('\n  ')}`).join('\n');
   expect.soft(found.length, `axe on ${step}:\n${told}`).toBe(0);
