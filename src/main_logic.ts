@@ -3,13 +3,13 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { Records } from './bean/equipment_list_bean';
 import { Logic } from './core/logic';
 import type { Services } from './core/services';
-import { onLinkMaps } from './pages/equipment/common/link_events';
+import { onDeviceRecord, onLinkMaps } from './pages/equipment/common/link_events';
 import { startFaultUpload } from './pages/equipment/exception_log/fault_upload';
 export const HOME_TAB_EQUIPMENT = 0;
 export const HOME_TAB_SCAN = 1;
 export const HOME_TAB_MINE = 2;
 
-export type MainServices = Pick<Services, 'link' | 'api' | 'log' | 'prefs'>;
+export type MainServices = Pick<Services, 'link' | 'api' | 'log' | 'prefs' | 'history' | 'appState'>;
 
 export class MainLogic extends Logic {
   currentIndex = HOME_TAB_EQUIPMENT;
@@ -29,6 +29,21 @@ export class MainLogic extends Logic {
 
   override onInit(): void {
     this.startFaultUpload();
+    this.startHistory();
+  }
+
+  /** Records every linked unit's history while signed in; a trip to the background writes it out. */
+  protected startHistory(): void {
+    const history = this.s.history;
+    this.own(history.start((listener) => onDeviceRecord(this.s.link, listener)));
+    let appState: MainServices['appState'] | null = null;
+    try {
+      appState = this.s.appState;
+    } catch {
+      // No app-state adapter (a bare test run): the timer still writes the batches.
+    }
+    if (appState !== null)
+      this.own(appState.onStateChange((state) => state === 'paused' && void history.flush(true)));
   }
 
   override onClose(): void {

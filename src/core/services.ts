@@ -24,6 +24,7 @@ import type { PermissionPort } from '../platform/permissions';
 import type { PhotoPickerPort } from '../platform/photo_picker';
 import type { PopUpUtil } from '../pop_ups/pop_up_util';
 import type { CommonData } from '../utils/common_constant';
+import type { HistoryRecorder } from '../utils/history/history_recorder';
 import type { ImagePickerUtils } from '../utils/image_picker/image_picker_utils';
 import type { TrKey } from '../utils/localizations/i18n';
 import type { NetworkUtils } from '../utils/network/network_utils';
@@ -126,6 +127,8 @@ export interface DeviceServices {
   /** Notices over MQTT. */
   notices: NoticeService;
   imagePicker: typeof ImagePickerUtils;
+  /** Every linked unit's history, kept on the phone. */
+  history: HistoryRecorder;
 }
 
 export type Services = CoreServices & DeviceServices;
