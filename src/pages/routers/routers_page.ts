@@ -34,5 +34,6 @@ export class RoutersPage {
     { name: '/chooseEquipmentPage', page: lazyPage(() => import('../warranty/choose_equipment/choose_equipment_page').then((m) => m.ChooseEquipmentPage)) },
     { name: '/aboutPage', page: lazyPage(() => import('../me/about/about_page').then((m) => m.AboutPage)) },
     { name: '/exceptionLogPage', page: lazyPage(() => import('../equipment/exception_log/exception_log_page').then((m) => m.ExceptionLogPage)) },
+    { name: '/equipment_history', page: lazyPage(() => import('../equipment/equipment_history/equipment_history_page').then((m) => m.EquipmentHistoryPage)) },
   ];
 }

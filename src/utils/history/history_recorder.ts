@@ -109,9 +109,12 @@ export class HistoryRecorder {
     return this.writing;
   }
 
-  /** The unit's samples in [from, to): what is stored plus what is not yet written. */
+  /**
+   * The unit's samples in [from, to), up to the frame just received: open slots are written too (the
+   * rest of such a slot is merged into it when it finishes).
+   */
   async range(sn: string, from: number, to: number): Promise<HistorySample[]> {
-    await this.flush();
+    await this.flush(true);
     return this.o.store.range(sn, from, to);
   }
 

@@ -85,3 +85,23 @@ export function dailyEnergy(samples: readonly HistorySample[]): DayEnergy[] {
     .map((e) => ({ ...e, inWh: Math.round(e.inWh), outWh: Math.round(e.outWh) }))
     .sort((a, b) => b.day - a.day);
 }
+
+function hasData(s: HistorySeries, i: number): boolean {
+  return s.battery[i] != null || s.input[i] != null || s.output[i] != null;
+}
+
+/**
+ * The step the cursor reads: the nearest step with data within `reach` steps of `index` (a finger
+ * covers several steps), the newest step with data when there is no cursor, else null.
+ */
+export function cursorStep(s: HistorySeries, index: number | null, reach: number): number | null {
+  if (index === null) {
+    for (let i = s.times.length - 1; i >= 0; i--) if (hasData(s, i)) return i;
+    return null;
+  }
+  for (let d = 0; d <= reach; d++) {
+    if (index - d >= 0 && index - d < s.times.length && hasData(s, index - d)) return index - d;
+    if (index + d < s.times.length && hasData(s, index + d)) return index + d;
+  }
+  return null;
+}

@@ -331,6 +331,19 @@ export const EquipmentDetailPage = observer(function EquipmentDetailPage(): Reac
         <Totals s={s} />
         <Flow s={s} source={logic.state} />
         <Switches logic={logic} s={s} />
+        <button
+          type="button"
+          className="eq-card eq-history-entry"
+          data-testid="detail-history"
+          onClick={() =>
+            void Nav.toNamed('/equipment_history', {
+              arguments: { sn: s.sn, serverId: s.serverId, name: s.serverName },
+            })
+          }
+        >
+          <span>{tr('history_entry')}</span>
+          <span aria-hidden="true">›</span>
+        </button>
       </div>
     </BaseScaffold>
   );

@@ -30,6 +30,7 @@ const NAMES = [
   '/chooseEquipmentPage',
   '/aboutPage',
   '/exceptionLogPage',
+  '/equipment_history',
 ];
 
 describe('RoutersPage.routers', () => {

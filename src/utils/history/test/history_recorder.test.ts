@@ -165,3 +165,17 @@ async function sampleAt(sn: string, t: number) {
   b.add(sn, t, reading());
   return b.closeBefore(Number.POSITIVE_INFINITY)[0];
 }
+
+describe('reading while recording', () => {
+  it('a range includes the slot still open, and its later frames merge into the same sample', async () => {
+    const w = world();
+    w.run(10, () => record('A', 60));
+    expect((await w.recorder.range('A', 0, Number.POSITIVE_INFINITY)).map((s) => [s.n, s.battery])).toEqual([
+      [10, 60],
+    ]);
+    w.run(10, () => record('A', 57));
+    await w.stop();
+    const kept = await w.store.range('A', 0, Number.POSITIVE_INFINITY);
+    expect(kept.map((s) => [s.n, s.battery])).toEqual([[20, 58.5]]);
+  });
+});

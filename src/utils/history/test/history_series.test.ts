@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryBucketer } from '../history_bucketer';
 import { SAMPLE_MS } from '../history_sample';
-import { buildSeries, dailyEnergy } from '../history_series';
+import { buildSeries, cursorStep, dailyEnergy } from '../history_series';
 import { mergeSamples } from '../history_store';
 
 function sample(t: number, battery: number | null, input: number, output: number) {
@@ -63,5 +63,27 @@ describe('one slot written twice', () => {
     const b = { ...sample(0, 80, 500, 0), n: 1 };
     expect(mergeSamples(a, b)).toMatchObject({ n: 4, battery: 50, inputW: 200, inputPeak: 500 });
     expect(mergeSamples({ ...a, battery: null }, b).battery).toBe(80);
+  });
+});
+
+describe('what the cursor reads', () => {
+  const s = buildSeries(
+    [sample(2 * SAMPLE_MS, 70, 0, 0), sample(8 * SAMPLE_MS, 65, 0, 0)],
+    0,
+    12 * SAMPLE_MS,
+    SAMPLE_MS,
+  );
+  it.each([
+    ['on a step with data', 2, 2],
+    ['next to one, within reach', 4, 2],
+    ['nearer the later one', 6, 8],
+    ['out of reach of any data', 11, null],
+    ['no cursor: the newest data', null, 8],
+  ])('%s', (_name, index, expected) => {
+    expect(cursorStep(s, index, 2)).toBe(expected);
+  });
+
+  it('no cursor and no data reads nothing', () => {
+    expect(cursorStep(buildSeries([], 0, SAMPLE_MS * 4, SAMPLE_MS), null, 2)).toBeNull();
   });
 });
