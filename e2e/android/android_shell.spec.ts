@@ -1,9 +1,12 @@
 // The app in a fake Android shell (Capacitor's native bridge over plugins that answer as on Android):
 // it starts on its Android adapters, lays itself under the status bar, keeps its preferences through
 // the plugin, and a scan asks for this version's permissions only ("Nearby devices" on Android 12+,
-// location before), initialises the Bluetooth plugin never-for-location and lists the unit it reports.
+// location before), initialises the Bluetooth plugin never-for-location and lists the unit it reports;
+// the keyboard's events, the ML Kit scanner, and a live dashboard over a virtual unit behind the plugin.
+
+import { DEFAULT_CODES, defaultUnitOptions, VirtualUnit } from '../../sim/index';
 import { expect, test } from '../support/fixtures';
-import { installFakeAndroid, nativeCalls, nativeEvent } from './fake_android_shell';
+import { attachUnit, installFakeAndroid, nativeCalls, nativeEvent } from './fake_android_shell';
 
 const UNIT = { id: 'C0:FF:EE:00:00:01', name: 'Tolvaren 800W Pro', sn: 'TL09B00001' };
 
@@ -151,4 +154,66 @@ test('the serial-number scanner runs on ML Kit: camera permission, a see-through
   await expect(page.getByTestId('wr-sn').locator('input')).toHaveValue('TL07A9700123');
   await expect(page.locator('html.barcode-scanner-active')).toHaveCount(0);
   expect((await nativeCalls(page, 'BarcodeScanner')).map((c) => c.method)).toContain('stopScan');
+});
+
+test('the dashboard of the bound unit runs on the plugin: search, connect, services, notifications, commands', async ({
+  page,
+  app,
+}) => {
+  // The demo account's unit, behind the fake Bluetooth plugin.
+  const unit = new VirtualUnit(defaultUnitOptions(DEFAULT_CODES[0], 0));
+  try {
+    const advertised = await attachUnit(page, unit);
+    const prefs = Object.fromEntries(
+      Object.entries(app.signedInPrefs()).map(([k, v]) => [k, JSON.stringify(v)]),
+    );
+    // Permissions already granted on this phone.
+    await installFakeAndroid(page, {
+      sdk: 34,
+      prefs,
+      statusBarHeight: 24,
+      units: [advertised],
+      connectable: true,
+    });
+    await page.addInitScript(() => {
+      const a = (window as unknown as { __android: { bt: Record<string, string> } }).__android;
+      a.bt.BLUETOOTH_SCAN = 'granted';
+      a.bt.BLUETOOTH_CONNECT = 'granted';
+    });
+    await page.goto('/');
+    await page.getByTestId('equipment-row').first().click();
+    const detail = page.locator('.tol-page[data-route="/equipment_detail"]');
+    await expect(detail.getByTestId('battery-per')).toHaveText(/^\d+%$/, { timeout: 15_000 });
+    const ble = await nativeCalls(page, 'BluetoothLe');
+    const methods = ble.map((c) => c.method);
+    for (const m of ['requestLEScan', 'connect', 'getServices', 'startNotifications'])
+      expect(methods, m).toContain(m);
+    expect(ble.find((c) => c.method === 'connect')?.options).toEqual({
+      deviceId: advertised.id,
+      timeout: 5000,
+    });
+    expect(ble.find((c) => c.method === 'startNotifications')?.options).toEqual({
+      deviceId: advertised.id,
+      service: '0000fff0-0000-1000-8000-00805f9b34fb',
+      characteristic: '0000fff1-0000-1000-8000-00805f9b34fb',
+    });
+    // A command goes out through writeWithoutResponse (hex, as the plugin writes on Android) and the unit obeys.
+    const ac = detail.getByTestId('switch-ac');
+    const before = unit.state.acOn;
+    await expect(ac).toHaveAttribute('aria-checked', String(before));
+    await ac.click();
+    await expect.poll(() => unit.state.acOn, { timeout: 5_000 }).toBe(!before);
+    await expect(ac).toHaveAttribute('aria-checked', String(!before));
+    const writes = (await nativeCalls(page, 'BluetoothLe')).filter(
+      (c) => c.method === 'writeWithoutResponse',
+    );
+    expect(writes.length).toBeGreaterThan(0);
+    expect(writes[0].options).toMatchObject({
+      deviceId: advertised.id,
+      service: '0000fff0-0000-1000-8000-00805f9b34fb',
+      characteristic: '0000fff2-0000-1000-8000-00805f9b34fb',
+    });
+  } finally {
+    unit.dispose();
+  }
 });

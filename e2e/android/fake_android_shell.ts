@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import type { VirtualUnit } from '../../sim/index';
 import { type BluetoothPhone, bluetoothPhone } from '../../test/support/android_phone';
 
 const NATIVE_BRIDGE = readFileSync(
@@ -18,6 +19,8 @@ export interface FakePhone {
   statusBarHeight: number;
   /** Units that advertise while a scan runs: Bluetooth address, name, serial number. */
   units: { id: string; name: string; sn: string }[];
+  /** Whether connecting to a unit succeeds (its GATT then goes to the page's `unit` bridge). */
+  connectable?: boolean;
 }
 
 export interface NativeCall {
@@ -34,8 +37,10 @@ export async function installFakeAndroid(page: Page, phone: FakePhone): Promise<
       type Reply = Record<string, unknown> | undefined;
       const calls: { plugin: string; method: string; options: Opts }[] = [];
       const listeners = new Map<string, string>();
+      const w = window as unknown as Record<string, unknown>;
       const prefs = new Map(Object.entries(p.prefs));
       const camera = { state: 'prompt' };
+      let notifyKey = '';
       // The Bluetooth plugin's aliases on this version, as this build's manifest declares them.
       const bt: Record<string, string> = { ...p.bluetooth.states };
       const declared = new Set(p.bluetooth.declared);
@@ -151,13 +156,53 @@ export async function installFakeAndroid(page: Page, phone: FakePhone): Promise<
           },
           stopLEScan: () => undefined,
           connect: () => {
-            throw new Error('Connection timeout.');
+            if (!p.connectable) throw new Error('Connection timeout.');
+            return undefined;
           },
-          disconnect: () => undefined,
+          disconnect: () => {
+            (w.__unitStop as (() => void) | undefined)?.();
+            return undefined;
+          },
+          getServices: () => ({
+            services: [
+              {
+                uuid: '0000fff0-0000-1000-8000-00805f9b34fb',
+                characteristics: [
+                  {
+                    uuid: '0000fff1-0000-1000-8000-00805f9b34fb',
+                    properties: { notify: true },
+                    descriptors: [],
+                  },
+                  {
+                    uuid: '0000fff2-0000-1000-8000-00805f9b34fb',
+                    properties: { writeWithoutResponse: true },
+                    descriptors: [],
+                  },
+                ],
+              },
+            ],
+          }),
+          startNotifications: (o) => {
+            notifyKey = `notification|${String(o.deviceId)}|${String(o.service)}|${String(o.characteristic)}`;
+            (w.__unitStart as (() => void) | undefined)?.();
+            return undefined;
+          },
+          stopNotifications: () => undefined,
+          writeWithoutResponse: (o) => {
+            (w.__unitWrite as ((hex: string) => void) | undefined)?.(String(o.value));
+            return undefined;
+          },
         },
       };
-      const w = window as unknown as Record<string, unknown>;
-      w.__android = { calls, prefs, bt, emit };
+      w.__android = {
+        calls,
+        prefs,
+        bt,
+        emit,
+        notify: (hex: string) => {
+          if (notifyKey) emit('BluetoothLe', notifyKey, { value: hex });
+        },
+      };
       w.androidBridge = {
         postMessage(json: string) {
           const call = JSON.parse(json) as {
@@ -237,4 +282,35 @@ export async function nativeEvent(page: Page, plugin: string, event: string, dat
       ),
     [plugin, event, data] as const,
   );
+}
+
+const toHex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+
+/**
+ * Puts a virtual unit behind the fake plugin: it advertises in scans, and once the page subscribes
+ * its frames arrive as the plugin's notification events; the page's writes reach the unit.
+ */
+export async function attachUnit(page: Page, unit: VirtualUnit): Promise<FakePhone['units'][number]> {
+  const adv = unit.advertisement();
+  if (!adv) throw new Error('the unit does not advertise');
+  await page.exposeFunction('__unitStart', () => {
+    if (!unit.isConnected) unit.connect();
+    unit.startNotifications((bytes) => {
+      void page
+        .evaluate(
+          (hex) => (window as unknown as { __android: { notify(h: string): void } }).__android.notify(hex),
+          toHex(bytes),
+        )
+        .catch(() => {});
+    });
+  });
+  await page.exposeFunction('__unitWrite', (hex: string) => {
+    unit.write(Uint8Array.from(hex.match(/[0-9a-f]{2}/gi) ?? [], (h) => Number.parseInt(h, 16)));
+  });
+  await page.exposeFunction('__unitStop', () => {
+    unit.stopNotifications();
+    if (unit.isConnected) unit.disconnect();
+  });
+  const sn = new TextDecoder().decode(adv.manufacturerData.subarray(2));
+  return { id: adv.id, name: adv.name, sn };
 }
