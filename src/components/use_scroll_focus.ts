@@ -10,7 +10,8 @@ export function useScrollFocus(ref: RefObject<HTMLElement | null>): void {
     const el = ref.current;
     if (!el) return;
     const check = () => {
-      const needs = el.scrollHeight > el.clientHeight + 1 && tabbableIn(el).length === 0;
+      const overflows = el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1;
+      const needs = overflows && tabbableIn(el).length === 0;
       if (needs && el.tabIndex < 0) el.tabIndex = 0;
       else if (!needs && el.hasAttribute('tabindex')) el.removeAttribute('tabindex');
     };

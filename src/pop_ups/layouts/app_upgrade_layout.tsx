@@ -82,7 +82,8 @@ export function AppUpgradeLayout(p: AppUpgradeProps): ReactNode {
               style={{
                 width: u(90),
                 height: u(36),
-                background: '#A5A7B0',
+                // Dark enough for the white label (4.5:1).
+                background: '#6E6F78',
                 marginRight: u(20),
                 fontSize: t(13),
                 whiteSpace: 'nowrap',

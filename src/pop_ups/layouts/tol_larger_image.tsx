@@ -1,6 +1,7 @@
 // The full-screen viewer of a photo list: album items, camera photos and stored attachments.
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { useScrollFocus } from '../../components/use_scroll_focus';
 import { useCloseRoute } from '../../core/route_context';
 import type { AlbumItem, PhotoFile } from '../../platform/photo_picker';
 import './warranty_pop_ups.css';
@@ -68,6 +69,7 @@ export const TolLargerImage = observer(function TolLargerImage({
   const start = Math.min(Math.max(0, Math.floor(index)), Math.max(0, list.length - 1));
   const [current, setCurrent] = useState(start);
   const pages = useRef<HTMLDivElement>(null);
+  useScrollFocus(pages);
 
   useLayoutEffect(() => {
     const el = pages.current;

@@ -70,6 +70,7 @@ const Photos = observer(function Photos({ logic }: { logic: WarrantyCardLogic })
           type="button"
           // biome-ignore lint/suspicious/noArrayIndexKey: a photo without an id still needs a key
           key={`${a.id ?? ''}-${i}`}
+          aria-label={`${tr('a11y_photo_viewer')} ${i + 1}`}
           data-testid="warranty-photo"
           onClick={() => logic.viewLargerImage(i)}
           style={{ aspectRatio: '1', borderRadius: u(8), overflow: 'hidden', background: 'var(--panel2)' }}
