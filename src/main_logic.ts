@@ -5,11 +5,15 @@ import { Logic } from './core/logic';
 import type { Services } from './core/services';
 import { onDeviceRecord, onLinkMaps } from './pages/equipment/common/link_events';
 import { startFaultUpload } from './pages/equipment/exception_log/fault_upload';
+import { watchCloud } from './utils/network/cloud_watch';
 export const HOME_TAB_EQUIPMENT = 0;
 export const HOME_TAB_SCAN = 1;
 export const HOME_TAB_MINE = 2;
 
-export type MainServices = Pick<Services, 'link' | 'api' | 'log' | 'prefs' | 'history' | 'appState'>;
+export type MainServices = Pick<
+  Services,
+  'link' | 'api' | 'log' | 'prefs' | 'history' | 'appState' | 'clock' | 'cloud' | 'uploads'
+>;
 
 export class MainLogic extends Logic {
   currentIndex = HOME_TAB_EQUIPMENT;
@@ -19,7 +23,7 @@ export class MainLogic extends Logic {
   backupDeviceList: Records[] = [];
 
   constructor(private readonly s: MainServices) {
-    super();
+    super(s.clock);
     makeObservable(this, {
       currentIndex: observable,
       backupDeviceList: observableShallow,
@@ -30,6 +34,16 @@ export class MainLogic extends Logic {
   override onInit(): void {
     this.startFaultUpload();
     this.startHistory();
+    // While signed in, the app notices by itself that the cloud is back (the kept uploads then go out).
+    this.own(
+      watchCloud({
+        status: this.s.cloud,
+        probe: () => this.s.api.currentVersion(),
+        clock: this.clock,
+      }),
+    );
+    // Uploads an earlier run kept go out now.
+    void this.s.uploads.drain();
   }
 
   /** Records every linked unit's history while signed in; a trip to the background writes it out. */
@@ -60,7 +74,8 @@ export class MainLogic extends Logic {
   protected startFaultUpload(): void {
     this.subscription = startFaultUpload(
       {
-        post: (_path, body) => this.s.api.saveExceptionLog(body),
+        // Kept on the phone first: a fault raised with the cloud out of reach reaches it later, once.
+        post: (path, body) => this.s.uploads.enqueue('fault', path, { ...body }),
         logError: (m) => this.s.log.e(m),
         prefs: this.s.prefs,
         keepBackup: action((list: Records[]) => {

@@ -21,6 +21,7 @@ import * as accountApi from '../utils/network/api/account_api';
 import * as deviceApi from '../utils/network/api/device_api';
 import * as dictionaryApi from '../utils/network/api/dictionary_api';
 import * as warrantyApi from '../utils/network/api/warranty_api';
+import { cloudStatus } from '../utils/network/cloud_status';
 import { NetworkUtils } from '../utils/network/network_utils';
 import { TolNetwork } from '../utils/network/tol_network';
 import { SaveDataUtils } from '../utils/save_data/save_data_utils';
@@ -71,6 +72,7 @@ export function buildCoreServices(): CoreServices {
     get appState() {
       return appStatePort();
     },
+    cloud: cloudStatus,
     get launcher() {
       return launcherPort();
     },

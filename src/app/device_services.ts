@@ -6,6 +6,7 @@ import { historyRecorder } from '../utils/history/history_service';
 import { ImagePickerUtils } from '../utils/image_picker/image_picker_utils';
 import { TolBleManager } from '../utils/tol_ble_plus/src/tol_ble_manager';
 import { appServices } from './app_services';
+import { uploadQueue } from './upload_services';
 
 /** Adds the device members to `core` (the same object, so every screen sees one set of services). */
 export function addDeviceServices<T extends object>(core: T): T & DeviceServices {
@@ -25,6 +26,7 @@ export function addDeviceServices<T extends object>(core: T): T & DeviceServices
       },
       imagePicker: { value: ImagePickerUtils, enumerable: true, configurable: true },
       history: { get: historyRecorder, enumerable: true, configurable: true },
+      uploads: { get: () => uploadQueue(), enumerable: true, configurable: true },
     });
   }
   return core as T & DeviceServices;

@@ -27,11 +27,13 @@ import type { CommonData } from '../utils/common_constant';
 import type { HistoryRecorder } from '../utils/history/history_recorder';
 import type { ImagePickerUtils } from '../utils/image_picker/image_picker_utils';
 import type { TrKey } from '../utils/localizations/i18n';
+import type { CloudStatus } from '../utils/network/cloud_status';
 import type { NetworkUtils } from '../utils/network/network_utils';
 import type { TolNetwork } from '../utils/network/tol_network';
 import type { Save } from '../utils/save_data/save';
 import type { StringTools } from '../utils/string_tools';
 import type { TolBleManager } from '../utils/tol_ble_plus/src/tol_ble_manager';
+import type { UploadQueue } from '../utils/upload_queue/upload_queue';
 import type { Clock } from './clock';
 import type { Navigator } from './navigator';
 
@@ -103,6 +105,8 @@ export interface CoreServices {
   appState: AppStatePort;
   /** Opens addresses outside the app. */
   launcher: LauncherPort;
+  /** Whether the cloud answers, as the HTTP client last found. */
+  cloud: CloudStatus;
   /** Registers a foreground/background observer; the result removes it. */
   watchForeground(target: ConstructorParameters<typeof AppLifecycleObserver>[0]): () => void;
   app: AppInfo;
@@ -129,6 +133,8 @@ export interface DeviceServices {
   imagePicker: typeof ImagePickerUtils;
   /** Every linked unit's history, kept on the phone. */
   history: HistoryRecorder;
+  /** Uploads kept on the phone until the cloud has them: state uploads and faults. */
+  uploads: UploadQueue;
 }
 
 export type Services = CoreServices & DeviceServices;

@@ -8,6 +8,8 @@ export type RequestBody = Record<string, unknown> | FormData;
 export interface PostOptions {
   data?: RequestBody;
   params?: QueryParameters;
+  /** Headers of this request only, set after the sign-in headers. */
+  headers?: Record<string, string>;
 }
 
 /** What the app needs of an HTTP client: every exchange ends in an envelope. */

@@ -1,5 +1,6 @@
 import { MyToast } from '../toast/my_toast';
 import { BaseResponse } from './base_response';
+import { cloudStatus } from './cloud_status';
 import type { Network, PostOptions, QueryParameters, RequestBody } from './network';
 import { layerShowsMessage } from './reply_toast';
 
@@ -46,6 +47,16 @@ export class NetworkUtils {
     return this.rawPost(SIGN_OUT_PATH);
   }
 
+  /** A background read (cache refreshes): silent whatever happens; the caller keeps what it had. */
+  getQuietly(path: string, queryParameters?: QueryParameters): Promise<BaseResponse> {
+    return this.rawGet(path, queryParameters);
+  }
+
+  /** A background post (the upload queue): silent whatever happens; the caller decides what a failure means. */
+  postQuietly(path: string, options?: PostOptions): Promise<BaseResponse> {
+    return this.rawPost(path, options);
+  }
+
   private rawGet(path: string, queryParameters?: QueryParameters): Promise<BaseResponse> {
     return this._netWork ? this._netWork.get(path, queryParameters) : Promise.resolve(BaseResponse.empty);
   }
@@ -56,7 +67,15 @@ export class NetworkUtils {
 
   /** 200 is the caller's business and 401 has already signed the user out; anything else says why. */
   private static toast(response: BaseResponse): BaseResponse {
-    if (layerShowsMessage(response)) MyToast.show(response.msg);
+    if (layerShowsMessage(response) && !NetworkUtils.quietWhileAway(response)) MyToast.show(response.msg);
     return response;
+  }
+
+  /**
+   * A request that got no answer says so once while the cloud is away, and not at all while the screen
+   * shows its own offline notice: background requests must not pile toasts up.
+   */
+  private static quietWhileAway(response: BaseResponse): boolean {
+    return response.code === undefined && !cloudStatus.reachable && !cloudStatus.claimFailureToast();
   }
 }

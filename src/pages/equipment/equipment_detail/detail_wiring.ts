@@ -1,6 +1,7 @@
 import { AppLifecycleObserver } from '../../../app/app_lifecycle_observer';
+import { uploadQueue } from '../../../app/upload_services';
 import { Nav } from '../../../core/navigator';
-import { NetworkUtils } from '../../../utils/network/network_utils';
+import { DEVICE_STATE_PATH } from '../../../utils/network/network_utils';
 import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
 import {
   onCommandChange,
@@ -53,8 +54,8 @@ export function detailDeps(
     link: managerLink(),
     onNotice,
     userId,
-    // The state upload has its own silent endpoint; the path is the one the facade posts to.
-    postNoToast: (_path, body) => NetworkUtils.instance.postNoToast(body as never),
+    // Kept on the phone first and sent by the upload queue, silently, once, even after time without the cloud.
+    postNoToast: (_path, body) => uploadQueue().enqueue('state', DEVICE_STATE_PATH, body),
     toast: ui.toast,
     tr: ui.tr,
     logError: ui.logError,

@@ -3,6 +3,7 @@ import { isJsonMap } from '../../../bean/json_reader';
 import { settings } from '../../../settings';
 import { LogUtils } from '../../log/log_utils';
 import { BaseResponse } from '../base_response';
+import { cloudStatus, reportExchange } from '../cloud_status';
 import type { Network, PostOptions, QueryParameters } from '../network';
 import { type ExchangeProgress, FAILURE_TEXTS, failureKind } from './failure_kind';
 import type { Interceptor } from './interceptor';
@@ -132,10 +133,13 @@ export class RestNetwork implements Network {
       config = await this.runRequestInterceptors(config);
       // Browsers refuse to let scripts set a Cookie header; the token still travels in Blade-Auth.
       if (inBrowser) config.headers.delete('Cookie');
+      for (const [name, value] of Object.entries(options.headers ?? {}))
+        config.headers.set(name, value, true);
       // A request without a body declares no body type (axios would send a form type by default).
       if (options.data === undefined) config.headers.setContentType(false);
       const response = await client.request(config);
       progress.sending = false;
+      reportExchange(cloudStatus, response.status);
       for (const i of this.interceptors) i.onResponse?.(response);
       return this.envelopeOf(response);
     } catch (error) {
@@ -171,6 +175,7 @@ export class RestNetwork implements Network {
   _handleError(failure: AxiosError, progress: ExchangeProgress = { sending: false }): BaseResponse {
     const kind = failureKind(failure, progress);
     const reply = failure.response;
+    reportExchange(cloudStatus, reply?.status, kind === 'cancel');
     LogUtils.e(`==========error ${reply ? maskedText(reply.data) : 'null'}   type ${kind}`);
     let msg = FAILURE_TEXTS[kind];
     const body = reply?.data;

@@ -6,6 +6,7 @@ import { CommonData } from '../../common_constant';
 import { LogUtils } from '../../log/log_utils';
 import { MyToast } from '../../toast/my_toast';
 import { RestNetwork } from '../client/rest_network';
+import { cloudStatus } from '../cloud_status';
 import { NetworkUtils } from '../network_utils';
 
 export interface NetFixture {
@@ -21,6 +22,8 @@ export async function wireNetwork(
 ): Promise<NetFixture> {
   await installMemoryStore(prefs);
   CommonData.resetForTests();
+  // Each test starts with the cloud reachable, as a fresh start of the app does.
+  cloudStatus.answered();
   const network = new RestNetwork();
   network.internal();
   network.url(baseUrl);
