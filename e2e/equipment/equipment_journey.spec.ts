@@ -1,5 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
-import { expect, PREFS_PREFIX, type Prefs, simReady, test } from '../support/fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { openIn } from '../support/open_page';
 import { bindUnits, newUser, unbindEverywhere } from './equipment_world';
 
 const DETAIL = '.tol-page[data-route="/equipment_detail"]';
@@ -7,24 +8,6 @@ const DETAIL = '.tol-page[data-route="/equipment_detail"]';
 /** The serial numbers of the virtual units near this page's phone, by model name. */
 async function unitsByModel(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries((window.__sim?.units() ?? []).map((u) => [u.model, u.sn])));
-}
-
-async function openIn(browser: Browser, baseURL: string, prefs: Prefs): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    baseURL,
-    locale: 'en-US',
-  });
-  const page = await context.newPage();
-  const entries = Object.entries(prefs).map(([k, v]) => [PREFS_PREFIX + k, JSON.stringify(v)]);
-  await page.addInitScript((items: string[][]) => {
-    if (sessionStorage.getItem('__tol_seeded') === '1') return;
-    sessionStorage.setItem('__tol_seeded', '1');
-    for (const [k, v] of items) localStorage.setItem(k, v);
-  }, entries);
-  await page.goto('/');
-  await simReady(page);
-  return page;
 }
 
 /** Scans from the empty list and binds the unit of `model`; ends on its live dashboard. */

@@ -25,6 +25,14 @@ describe('tol_date', () => {
   });
 
   it.each([
+    [march5, new Date(2024, 2, 5, 23, 0, 0), '09:03'],
+    [march5, new Date(2024, 2, 6, 0, 1, 0), '2024-03-05 09:03'],
+    [dec31, new Date(2024, 11, 31, 23, 59, 59), '2023-12-31 23:59'],
+  ])('shortDateTime of %s seen at %s', (date, now, text) => {
+    expect(tol_date.shortDateTime(date, now)).toBe(text);
+  });
+
+  it.each([
     ['zh', 'CN', '2024年03月05日'],
     ['en', 'US', '2024-03-05'],
   ])('yyyyMmDd in %s_%s', (language, country, text) => {

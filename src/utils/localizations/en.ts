@@ -391,6 +391,10 @@ const en: Record<TrKey, string> = {
   notice_full_body: '{name} is fully charged',
   notice_fault_body: '{name}: {fault}',
   notice_permission_denied: 'Notices are blocked for this app in the system settings',
+  offline_notice: 'No connection to the cloud. Units nearby still work over Bluetooth.',
+  offline_list_time: 'Units as of {time}',
+  offline_dashboard_notice:
+    'No connection to the cloud: live values and switches still work. Readings and faults are kept and sent later.',
 };
 
 export const En: Readonly<Record<string, string>> = en;

@@ -366,6 +366,10 @@ const zh = {
   notice_full_body: '{name} 已充满',
   notice_fault_body: '{name}：{fault}',
   notice_permission_denied: '系统设置中已禁止本应用的通知',
+  offline_notice: '无法连接云端，附近的设备仍可通过蓝牙使用。',
+  offline_list_time: '设备列表更新于 {time}',
+  offline_dashboard_notice:
+    '无法连接云端：实时数据和开关仍可使用，电量与故障记录会保存在手机上，联网后上传。',
 } satisfies Record<string, string>;
 
 /** Every translation key: the keys of the Chinese table, which the English one must also hold. */

@@ -1,6 +1,8 @@
 import { CountryCodeBean } from '../../bean/country_code_bean';
 import { InternationalCodeBeanEntity } from '../../bean/international_code_bean';
 import { LogUtils } from '../log/log_utils';
+import { SaveDataUtils } from '../save_data/save_data_utils';
+import { TOL_DIALLING_CODES } from '../save_data/save_keys';
 import { TENANT_ID } from './api/api_constants';
 import { diallingCodeTrees } from './api/dictionary_api';
 
@@ -41,6 +43,22 @@ export async function fetchDiallingCodes(kept: InternationalCodeBeanEntity[] | u
   return { list: next ?? [], kept: next };
 }
 
+/** The list kept on the phone by an earlier run; none when there is none or it cannot be read. */
+function storedList(): InternationalCodeBeanEntity[] | undefined {
+  const out: InternationalCodeBeanEntity[] = [];
+  for (const text of SaveDataUtils.instance.getStringList(TOL_DIALLING_CODES)) {
+    try {
+      const entity = InternationalCodeBeanEntity.fromJson(JSON.parse(text));
+      if (entity.code !== '') out.push(entity);
+    } catch (e) {
+      LogUtils.e(
+        `${TOL_DIALLING_CODES}: cached entry skipped: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+  }
+  return out.length > 0 ? out : undefined;
+}
+
 let keptList: InternationalCodeBeanEntity[] | undefined;
 
 /** The run's dialling-code cache: the last non-empty list of this run, none until then. */
@@ -51,9 +69,19 @@ export const diallingCodeCache = {
   set list(value: InternationalCodeBeanEntity[] | undefined) {
     keptList = value;
   },
-  /** The dialling codes from the server; a failed request returns the list of an earlier success. */
+  /**
+   * The dialling codes from the server; a failed request returns the list of an earlier success, of this
+   * run or, kept on the phone, of an earlier one.
+   */
   async load(): Promise<InternationalCodeBeanEntity[]> {
-    const { list, kept } = await fetchDiallingCodes(keptList);
+    const before = keptList ?? storedList();
+    const { list, kept } = await fetchDiallingCodes(before);
+    if (kept !== before && kept !== undefined) {
+      SaveDataUtils.instance.setStringList(
+        TOL_DIALLING_CODES,
+        kept.map((e) => JSON.stringify(e.toJson())),
+      );
+    }
     keptList = kept;
     return list;
   },

@@ -75,13 +75,25 @@ function sniffMime(bytes: Uint8Array): string {
 
 /** The cached business dictionaries and region lists, and the photo upload. */
 export class TolNetwork {
-  private static async dictionaryList(code: DictionaryCode): Promise<Json[] | undefined> {
-    const res = await dictionary(code);
+  private static async dictionaryList(code: DictionaryCode, quiet = false): Promise<Json[] | undefined> {
+    const res = await dictionary(code, quiet);
     return res.success && Array.isArray(res.data) ? res.data : undefined;
   }
 
-  private static async refreshDictionary(code: DictionaryCode, key: string): Promise<Json[] | undefined> {
+  /** A fresh read, or the kept list when the cloud does not give one. */
+  private static async freshOrKept(code: DictionaryCode, key: string): Promise<Json[] | undefined> {
     const list = await TolNetwork.dictionaryList(code);
+    if (list) return list;
+    const kept = decodeCached(store().getStringList(key), key, (json) => json as Json);
+    return kept.length > 0 ? kept : undefined;
+  }
+
+  private static async refreshDictionary(
+    code: DictionaryCode,
+    key: string,
+    quiet = false,
+  ): Promise<Json[] | undefined> {
+    const list = await TolNetwork.dictionaryList(code, quiet);
     if (list)
       store().setStringList(
         key,
@@ -100,12 +112,13 @@ export class TolNetwork {
     return list ? decodeList(list, code, ChannelBean.fromJson) : undefined;
   }
 
+  /** The device types from the server; the kept ones when it does not answer. */
   static portableDevices(): Promise<Json[] | undefined> {
-    return TolNetwork.dictionaryList('portable_device_type');
+    return TolNetwork.freshOrKept('portable_device_type', TOL_PORTABLE_DEVICES);
   }
 
-  static refreshDevices(): Promise<Json[] | undefined> {
-    return TolNetwork.refreshDictionary('portable_device_type', TOL_PORTABLE_DEVICES);
+  static refreshDevices(quiet = false): Promise<Json[] | undefined> {
+    return TolNetwork.refreshDictionary('portable_device_type', TOL_PORTABLE_DEVICES, quiet);
   }
 
   /** The device types: from the cache when it holds any, else from the server. */
@@ -113,12 +126,13 @@ export class TolNetwork {
     return TolNetwork.cachedDictionary('portable_device_type', TOL_PORTABLE_DEVICES);
   }
 
+  /** The purchase channels from the server; the kept ones when it does not answer. */
   static buyChannels(): Promise<Json[] | undefined> {
-    return TolNetwork.dictionaryList('portable_buy_channel');
+    return TolNetwork.freshOrKept('portable_buy_channel', TOL_BUY_CHANNELS);
   }
 
-  static refreshChannels(): Promise<Json[] | undefined> {
-    return TolNetwork.refreshDictionary('portable_buy_channel', TOL_BUY_CHANNELS);
+  static refreshChannels(quiet = false): Promise<Json[] | undefined> {
+    return TolNetwork.refreshDictionary('portable_buy_channel', TOL_BUY_CHANNELS, quiet);
   }
 
   static channels(): Promise<ChannelBean[] | undefined> {
@@ -126,14 +140,18 @@ export class TolNetwork {
   }
 
   /** Without arguments refreshes the domestic list, then the overseas one, and returns nothing. */
-  static async refreshCities(opts?: { levels?: string; flag?: RegionFlag }): Promise<Json[] | undefined> {
+  static async refreshCities(opts?: {
+    levels?: string;
+    flag?: RegionFlag;
+    quiet?: boolean;
+  }): Promise<Json[] | undefined> {
     if (opts?.levels === undefined) {
-      await TolNetwork.refreshCities({ levels: '2', flag: 'N' });
-      await TolNetwork.refreshCities({ levels: '0,1,2', flag: 'Y' });
+      await TolNetwork.refreshCities({ levels: '2', flag: 'N', quiet: opts?.quiet });
+      await TolNetwork.refreshCities({ levels: '0,1,2', flag: 'Y', quiet: opts?.quiet });
       return undefined;
     }
     const flag = opts.flag ?? 'N';
-    const res = await regionData(opts.levels, flag);
+    const res = await regionData(opts.levels, flag, opts.quiet);
     if (!res.success || !Array.isArray(res.data)) return undefined;
     store().setStringList(
       tolUseCitiesKey(flag),
@@ -177,12 +195,15 @@ export class TolNetwork {
     return TolNetwork.cities('0,1,2', 'Y');
   }
 
-  /** Refreshes every cache in the background, so the cached texts follow the current language. */
+  /**
+   * Refreshes every cache in the background, so the cached texts follow the current language. Silent:
+   * without the cloud the kept lists stay and serve every read.
+   */
   static refreshKeys(): void {
     const quiet = (what: string) => (e: unknown) => LogUtils.e(`${what} refresh failed: ${String(e)}`);
-    TolNetwork.refreshChannels().catch(quiet('channels'));
-    TolNetwork.refreshDevices().catch(quiet('devices'));
-    TolNetwork.refreshCities().catch(quiet('cities'));
+    TolNetwork.refreshChannels(true).catch(quiet('channels'));
+    TolNetwork.refreshDevices(true).catch(quiet('devices'));
+    TolNetwork.refreshCities({ quiet: true }).catch(quiet('cities'));
   }
 
   /** Compresses each photo and uploads them all in one request; a photo that fails is left out. */

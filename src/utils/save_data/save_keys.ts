@@ -15,6 +15,10 @@ export const TOL_EQUIPMENT_LIST = 'TOL_EQUIPMENT_LIST';
 export const TOL_WARRANTY_LIST = 'TOL_WARRANTY_LIST';
 export const TOL_PORTABLE_DEVICES = 'TOL_PORTABLE_DEVICES';
 export const TOL_BUY_CHANNELS = 'TOL_BUY_CHANNELS';
+/** When TOL_EQUIPMENT_LIST was last written from the cloud (ms since the epoch, as text). */
+export const TOL_EQUIPMENT_LIST_TIME = 'TOL_EQUIPMENT_LIST_TIME';
+/** The last dialling-code list the cloud gave, one JSON object per text. */
+export const TOL_DIALLING_CODES = 'TOL_DIALLING_CODES';
 /** Prefix of the two region lists; see `tolUseCitiesKey`. */
 export const TOL_USE_CITIES = 'TOL_USE_CITIES';
 
@@ -47,4 +51,6 @@ export const PREFERENCE_KEYS: readonly PreferenceKey[] = [
   { key: TOL_BUY_CHANNELS, type: 'textList' },
   { key: tolUseCitiesKey('N'), type: 'textList' },
   { key: tolUseCitiesKey('Y'), type: 'textList' },
+  { key: TOL_EQUIPMENT_LIST_TIME, type: 'text' },
+  { key: TOL_DIALLING_CODES, type: 'textList' },
 ];

@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
+import { deviceServices } from '../../../app/device_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { CardGroupLayout } from '../../../components/card_group_layout';
+import { OfflineNotice } from '../../../components/offline_notice';
 import { PowerGroupLayout } from '../../../components/power_group_layout';
 import { PowerSwitchLayout } from '../../../components/power_switch_layout';
 import { TolExceptions } from '../../../components/tol_exceptions';
@@ -320,6 +322,11 @@ export const EquipmentDetailPage = observer(function EquipmentDetailPage(): Reac
       testId="detail-page"
     >
       <div className="eq-body" style={{ padding: `0 ${u(16)} ${u(24)}` }}>
+        <OfflineNotice
+          cloud={deviceServices().cloud}
+          text={tr('offline_dashboard_notice')}
+          margin={`${u(8)} 0 0`}
+        />
         {s.faultText !== '' && (
           <div style={{ marginTop: u(8) }}>
             <TolExceptions

@@ -4,10 +4,16 @@ import type { UpdateBean } from '../../../bean/update_bean';
 import { RefreshController } from '../../../components/refresh_controller';
 import { Logic } from '../../../core/logic';
 import type { CloudApi, I18nService, Services } from '../../../core/services';
-import { ACCESS_TOKEN, CANCEL_VERSION, TOL_EQUIPMENT_LIST } from '../../../utils/save_data/save_keys';
+import {
+  ACCESS_TOKEN,
+  CANCEL_VERSION,
+  TOL_EQUIPMENT_LIST,
+  TOL_EQUIPMENT_LIST_TIME,
+} from '../../../utils/save_data/save_keys';
 import type { TolBleDevice } from '../../../utils/tol_ble_plus/src/tol_ble_device';
 import { TolDeviceConnectionState } from '../../../utils/tol_ble_plus/src/tol_ble_device';
 import { onDeviceRecord, onLinkConnection, onNotice } from '../common/link_events';
+import { readCachedRecords } from '../exception_log/fault_upload';
 import { fetchLatestVersion } from '../update/latest_version';
 import { isVersionGreater } from '../update/version_compare';
 
@@ -34,7 +40,7 @@ export function batteryLevel(text: string | undefined | null): number | undefine
 
 export type EquipmentListServices = Pick<
   Services,
-  'clock' | 'toast' | 'loading' | 'prefs' | 'session' | 'app' | 'popUps' | 'launcher' | 'log'
+  'clock' | 'toast' | 'loading' | 'prefs' | 'session' | 'app' | 'popUps' | 'launcher' | 'log' | 'cloud'
 > & {
   api: Pick<CloudApi, 'deviceInfoPage' | 'currentVersion'>;
   tolNetwork: Pick<Services['tolNetwork'], 'refreshKeys'>;
@@ -57,6 +63,10 @@ export class EquipmentListLogic extends Logic {
   readonly liveSns = observable.set<string>();
   loading = true;
   latestVersion: UpdateBean | undefined;
+  /** The rows are the ones kept on the phone, not (yet) a fresh answer of the cloud. */
+  fromCache = false;
+  /** When the kept rows were last fresh from the cloud; none when never. */
+  cachedAt: number | undefined = undefined;
 
   /** Counts refreshes, so a load-more answered after one knows its page no longer follows the list. */
   private refreshCount = 0;
@@ -68,7 +78,12 @@ export class EquipmentListLogic extends Logic {
 
   constructor(private readonly s: EquipmentListServices) {
     super(s.clock);
-    makeObservable<EquipmentListLogic, 'onDevice'>(this, { loading: observable, onDevice: action });
+    makeObservable<EquipmentListLogic, 'onDevice'>(this, {
+      loading: observable,
+      fromCache: observable,
+      cachedAt: observable,
+      onDevice: action,
+    });
   }
 
   override onInit(): void {
@@ -83,6 +98,35 @@ export class EquipmentListLogic extends Logic {
       }),
     );
     this.s.tolNetwork.refreshKeys();
+    // The kept units show at once; the cloud's answer replaces them, or they stay while it does not answer.
+    this.showCached();
+    this.own(this.s.cloud.onBack(() => void this.getRefreshDate()));
+  }
+
+  /** The cloud does not answer now: what still works is said on the screen. */
+  get offline(): boolean {
+    return !this.s.cloud.reachable;
+  }
+
+  /** Puts the kept list on screen when nothing fresher is there. */
+  private showCached(): void {
+    if (this.records.length > 0 && !this.fromCache) {
+      // A list fetched in this visit stays on screen; it is now as old as its fetch.
+      runInAction(() => {
+        this.fromCache = true;
+      });
+      return;
+    }
+    const kept = readCachedRecords(this.s.prefs, (m) => this.s.log.e(m));
+    const at = Number(this.s.prefs.getString(TOL_EQUIPMENT_LIST_TIME));
+    runInAction(() => {
+      if (kept.length > 0) {
+        this.records.replace(kept);
+        this.loading = false;
+      }
+      this.fromCache = true;
+      this.cachedAt = Number.isFinite(at) && at > 0 ? at : undefined;
+    });
   }
 
   override onClose(): void {
@@ -92,12 +136,14 @@ export class EquipmentListLogic extends Logic {
   /** Pull-down: from the first page again. */
   async getRefreshDate(): Promise<void> {
     this.current = 1;
+    let fresh = false;
     try {
-      await this.refreshDate();
+      fresh = await this.refreshDate();
     } finally {
       this.connectNotices();
     }
-    this.refreshController.refreshCompleted();
+    if (fresh) this.refreshController.refreshCompleted();
+    else this.refreshController.refreshFailed();
     this.refreshController.loadComplete();
   }
 
@@ -128,15 +174,18 @@ export class EquipmentListLogic extends Logic {
     }
   }
 
-  async refreshDate(): Promise<void> {
+  /** Loads the current page; true when the cloud gave one. */
+  async refreshDate(): Promise<boolean> {
     this.refreshCount += 1;
     const res = await this.s.api.deviceInfoPage(this.current, this.size);
-    if (this.isClosed) return;
+    if (this.isClosed) return false;
     this.hasMore = true;
     const page = res.success && res.data !== undefined ? this.decodePage(res.data) : undefined;
     runInAction(() => {
       if (!page) {
         this.refreshController.loadComplete();
+        // Whatever is on screen is now older than the cloud's list may be.
+        if (this.current === 1 && this.offline) this.showCached();
       } else if (page.records !== undefined) {
         if (this.current === 1) this.records.clear();
         this.records.push(...page.records);
@@ -144,6 +193,7 @@ export class EquipmentListLogic extends Logic {
       }
       this.loading = false;
     });
+    return page !== undefined;
   }
 
   async loadRecords(): Promise<void> {
@@ -195,6 +245,9 @@ export class EquipmentListLogic extends Logic {
       TOL_EQUIPMENT_LIST,
       this.records.map((r) => JSON.stringify(r.toJson())),
     );
+    this.s.prefs.setString(TOL_EQUIPMENT_LIST_TIME, String(this.clock.now()));
+    this.fromCache = false;
+    this.cachedAt = this.clock.now();
   }
 
   private onDevice(device: Pick<TolBleDevice, 'sn' | 'batteryPer' | 'batteryKnown'>): void {

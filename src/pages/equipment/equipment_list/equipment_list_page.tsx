@@ -4,6 +4,7 @@ import { deviceServices } from '../../../app/device_services';
 import type { Records } from '../../../bean/equipment_list_bean';
 import { BasePullRefresher } from '../../../components/base_pull_refresher';
 import { BaseScaffold } from '../../../components/base_scaffold';
+import { OfflineNotice } from '../../../components/offline_notice';
 import { t, u } from '../../../components/ui_unit';
 import { Nav } from '../../../core/navigator';
 import { useRouteEntry } from '../../../core/route_context';
@@ -11,6 +12,7 @@ import { routeObserver } from '../../../core/route_observer';
 import { useLogic } from '../../../core/use_logic';
 import { DevPanelLogo } from '../../../dev/dev_panel_logo';
 import { TolManager } from '../../../manager/tol_manager';
+import { tol_date } from '../../../utils/date_util';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
 import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
@@ -147,6 +149,25 @@ const ListBody = observer(function ListBody({ logic }: { logic: EquipmentListLog
   );
 });
 
+const ListOfflineNotice = observer(function ListOfflineNotice({
+  logic,
+}: {
+  logic: EquipmentListLogic;
+}): ReactNode {
+  const at = logic.fromCache ? logic.cachedAt : undefined;
+  return (
+    <OfflineNotice
+      cloud={deviceServices().cloud}
+      text={tr('offline_notice')}
+      detail={
+        at === undefined
+          ? undefined
+          : tr('offline_list_time').replace('{time}', tol_date.shortDateTime(new Date(at)))
+      }
+    />
+  );
+});
+
 /** The first tab of the home shell: the bound units. */
 export const EquipmentListPage = observer(function EquipmentListPage(): ReactNode {
   const logic = useLogic(EquipmentListLogic, () => new EquipmentListLogic(deviceServices()));
@@ -179,6 +200,7 @@ export const EquipmentListPage = observer(function EquipmentListPage(): ReactNod
       }
       testId="equipment-list-page"
     >
+      <ListOfflineNotice logic={logic} />
       <ListBody logic={logic} />
     </BaseScaffold>
   );

@@ -3,7 +3,12 @@ import { UserBean } from '../../../bean/user_bean';
 import { CommonData } from '../../common_constant';
 import { tr } from '../../localizations/i18n';
 import { SaveDataUtils } from '../../save_data/save_data_utils';
-import { TOL_BUY_CHANNELS, TOL_PORTABLE_DEVICES, tolUseCitiesKey } from '../../save_data/save_keys';
+import {
+  TOL_BUY_CHANNELS,
+  TOL_DIALLING_CODES,
+  TOL_PORTABLE_DEVICES,
+  tolUseCitiesKey,
+} from '../../save_data/save_keys';
 import { StringTools } from '../../string_tools';
 import { loadPinyin } from '../text_initial';
 import { TolNetwork } from '../tol_network';
@@ -94,6 +99,35 @@ describe('dictionaries', () => {
     fx = await wireNetwork(server.url, { [TOL_PORTABLE_DEVICES]: deviceTypes.map((d) => JSON.stringify(d)) });
     expect(await StringTools.model('Q800')).toBe('Q800PRO');
     expect(await StringTools.model('nope')).toBeUndefined();
+  });
+
+  it.each([
+    ['buyChannels', () => TolNetwork.buyChannels(), TOL_BUY_CHANNELS],
+    ['portableDevices', () => TolNetwork.portableDevices(), TOL_PORTABLE_DEVICES],
+  ])('%s asks the cloud and, when it does not answer, gives the kept list', async (_name, read, key) => {
+    fx = await wireNetwork(server.url);
+    server.handle((_r, res) => replyJson(res, 200, ok(deviceTypes)));
+    expect(await read()).toEqual(deviceTypes);
+    SaveDataUtils.instance.setStringList(key, [JSON.stringify(deviceTypes[1])]);
+    expect(await read()).toEqual(deviceTypes);
+    fx.network.url(await closedPortUrl());
+    expect(await read()).toEqual([deviceTypes[1]]);
+    SaveDataUtils.instance.setStringList(key, []);
+    expect(await read()).toBeUndefined();
+  });
+
+  it('refreshKeys is silent without the cloud and keeps every kept list', async () => {
+    fx = await wireNetwork(await closedPortUrl());
+    const store = SaveDataUtils.instance;
+    store.setStringList(TOL_BUY_CHANNELS, ['{"dictKey":"a"}']);
+    store.setStringList(TOL_PORTABLE_DEVICES, ['{"dictKey":"b"}']);
+    store.setStringList(tolUseCitiesKey('N'), ['{"cityName":"c"}']);
+    TolNetwork.refreshKeys();
+    await expect.poll(() => fx.logs.filter((l) => l.includes('==========error')).length).toBe(4);
+    expect(fx.toasts).toEqual([]);
+    expect(store.getStringList(TOL_BUY_CHANNELS)).toEqual(['{"dictKey":"a"}']);
+    expect(store.getStringList(TOL_PORTABLE_DEVICES)).toEqual(['{"dictKey":"b"}']);
+    expect(store.getStringList(tolUseCitiesKey('N'))).toEqual(['{"cityName":"c"}']);
   });
 
   it('refreshKeys refreshes channels, devices and both region lists', async () => {
@@ -234,6 +268,25 @@ describe('dialling codes', () => {
     expect((await CommonData.getCountryCode()).map((e) => e.code)).toEqual(['86', '44']);
     server.handle((_r, res) => replyJson(res, 200, ok([tree('000000', [])])));
     expect((await CommonData.getCountryCode()).map((e) => e.code)).toEqual(['86', '44']);
+  });
+
+  it('the list kept on the phone serves the next run while the cloud does not answer; a damaged entry is skipped', async () => {
+    fx = await wireNetwork(server.url);
+    server.handle((_r, res) =>
+      replyJson(res, 200, ok([tree('222222', [{ dictKey: '852', dictValue: 'Hong Kong', language: 'en' }])])),
+    );
+    await CommonData.getCountryCode();
+    const kept = SaveDataUtils.instance.getStringList(TOL_DIALLING_CODES);
+    expect(kept).toHaveLength(1);
+    SaveDataUtils.instance.setStringList(TOL_DIALLING_CODES, [...kept, '{broken']);
+
+    // A new run: nothing in memory, no cloud.
+    CommonData.countryCodeList = undefined;
+    fx.network.url(await closedPortUrl());
+    expect((await CommonData.getCountryCode()).map((e) => e.toJson())).toEqual([
+      { code: '852', zh: null, locale: null, en: 'Hong Kong' },
+    ]);
+    expect(fx.logs.some((l) => l.includes('TOL_DIALLING_CODES: cached entry skipped'))).toBe(true);
   });
 
   it('with nothing kept a failure gives an empty list', async () => {

@@ -38,6 +38,8 @@ describe('preference defaults', () => {
       'TOL_BUY_CHANNELS',
       'TOL_USE_CITIESN',
       'TOL_USE_CITIESY',
+      'TOL_EQUIPMENT_LIST_TIME',
+      'TOL_DIALLING_CODES',
     ]);
     expect(tolUseCitiesKey('Y')).toBe(`${TOL_USE_CITIES}Y`);
   });

@@ -4,6 +4,7 @@ import { UserBean } from '../../../../bean/user_bean';
 import { systemClock } from '../../../../core/clock';
 import { CommonData } from '../../../../utils/common_constant';
 import { BaseResponse } from '../../../../utils/network/base_response';
+import { CloudStatus } from '../../../../utils/network/cloud_status';
 import { SaveDataUtils } from '../../../../utils/save_data/save_data_utils';
 import { ACCESS_TOKEN } from '../../../../utils/save_data/save_keys';
 import { TolDeviceConnectionState } from '../../../../utils/tol_ble_plus/src/tol_ble_device';
@@ -39,6 +40,9 @@ function world(count: number) {
     units: Array.from({ length: count }, (_, i) => unit(i + 1)),
     requests: [] as Array<[number, number]>,
     fail: false,
+    /** The cloud gives no answer at all (as the HTTP client reports it). */
+    unreachable: false,
+    cloud: new CloudStatus(),
     version: undefined as unknown,
     toasts: [] as string[],
     logs: [] as string[],
@@ -59,6 +63,11 @@ function world(count: number) {
     api: {
       async deviceInfoPage(current, size) {
         w.requests.push([current, size]);
+        if (w.unreachable) {
+          w.cloud.unreachable();
+          return new BaseResponse(false, undefined, 'no connection');
+        }
+        w.cloud.answered();
         if (w.fail) return new BaseResponse(false, 500, 'boom');
         const records = w.units.slice((current - 1) * size, current * size);
         return new BaseResponse(true, 200, 'ok', { records, total: w.units.length, size, current });
@@ -107,6 +116,7 @@ function world(count: number) {
       },
     },
     log: { e: (m) => w.logs.push(m), v: () => {}, debug: () => {} },
+    cloud: w.cloud,
   };
   return { w, deps };
 }
@@ -276,6 +286,84 @@ describe('paging', () => {
     const logic = new EquipmentListLogic(deps);
     await logic.getRefreshDate();
     expect([logic.loading, logic.records.length, cachedIds()]).toEqual([false, 0, []]);
+  });
+});
+
+describe('without the cloud', () => {
+  const KEPT_AT = Date.UTC(2026, 4, 3, 6, 30);
+
+  function keep(...ids: number[]): void {
+    SaveDataUtils.instance.setStringList(
+      'TOL_EQUIPMENT_LIST',
+      ids.map((i) => JSON.stringify(unit(i))),
+    );
+    SaveDataUtils.instance.setString('TOL_EQUIPMENT_LIST_TIME', String(KEPT_AT));
+  }
+
+  it('shows the kept units with their time at once, keeps them while the cloud is away, and refreshes when it is back', async () => {
+    keep(4, 5);
+    const { w, deps } = world(3);
+    w.unreachable = true;
+    const logic = new EquipmentListLogic(deps);
+    logic._start();
+    expect(logic.records.map((r) => r.id)).toEqual(['id4', 'id5']);
+    expect([logic.loading, logic.fromCache, logic.cachedAt]).toEqual([false, true, KEPT_AT]);
+    await logic.getRefreshDate();
+    expect(logic.offline).toBe(true);
+    expect(logic.records.map((r) => r.id)).toEqual(['id4', 'id5']);
+    expect(w.toasts).toEqual([]);
+
+    // The next answer of the cloud, whoever asked, brings the fresh list without a pull.
+    w.unreachable = false;
+    const before = w.requests.length;
+    w.cloud.answered();
+    await vi.waitFor(() => expect(logic.fromCache).toBe(false));
+    expect(w.requests.length).toBe(before + 1);
+    expect(logic.offline).toBe(false);
+    expect(logic.records.map((r) => r.id)).toEqual(['id1', 'id2', 'id3']);
+    expect(cachedIds()).toEqual(['id1', 'id2', 'id3']);
+    expect(Number(SaveDataUtils.instance.getString('TOL_EQUIPMENT_LIST_TIME'))).toBeGreaterThan(KEPT_AT);
+    logic._close();
+  });
+
+  it('a fresh list on screen stays when the cloud goes away, marked as kept', async () => {
+    const { w, deps } = world(2);
+    const logic = new EquipmentListLogic(deps);
+    logic._start();
+    await logic.getRefreshDate();
+    expect(logic.fromCache).toBe(false);
+    w.unreachable = true;
+    await logic.getRefreshDate();
+    expect(logic.records.map((r) => r.id)).toEqual(['id1', 'id2']);
+    expect(logic.fromCache).toBe(true);
+    expect(logic.cachedAt).toBeDefined();
+    logic._close();
+  });
+
+  it('a cloud that answers with a refusal is not offline: the list stays as it was, not swapped for the kept one', async () => {
+    keep(7);
+    const { w, deps } = world(2);
+    const logic = new EquipmentListLogic(deps);
+    logic._start();
+    await logic.getRefreshDate();
+    w.fail = true;
+    await logic.getRefreshDate();
+    expect([logic.offline, logic.fromCache]).toEqual([false, false]);
+    expect(logic.records.map((r) => r.id)).toEqual(['id1', 'id2']);
+    logic._close();
+  });
+
+  it('after closing, the cloud coming back asks for nothing', async () => {
+    const { w, deps } = world(1);
+    w.unreachable = true;
+    const logic = new EquipmentListLogic(deps);
+    logic._start();
+    await logic.getRefreshDate();
+    logic._close();
+    const before = w.requests.length;
+    w.unreachable = false;
+    w.cloud.answered();
+    expect(w.requests.length).toBe(before);
   });
 });
 
