@@ -1,5 +1,8 @@
+import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
+import { Nav } from '../core/navigator';
+import { useRouteEntry } from '../core/route_context';
 import type { CloudStatus } from '../utils/network/cloud_status';
 import { u } from './ui_unit';
 
@@ -20,8 +23,24 @@ export const OfflineNotice = observer(function OfflineNotice({
   margin?: string;
   testId?: string;
 }): ReactNode {
-  // While a screen can say it is offline, failed requests add no toast of their own.
-  useEffect(() => cloud.holdNotice(), [cloud]);
+  const entry = useRouteEntry();
+  // While the screen on top can say it is offline, failed requests add no toast of their own; a screen
+  // covered by another (kept mounted below it) says nothing to the user.
+  useEffect(() => {
+    let release: (() => void) | undefined;
+    const stop = autorun(() => {
+      const onTop = entry === null || Nav.topPage?.key === entry.key;
+      if (onTop && !release) release = cloud.holdNotice();
+      else if (!onTop && release) {
+        release();
+        release = undefined;
+      }
+    });
+    return () => {
+      stop();
+      release?.();
+    };
+  }, [cloud, entry]);
   if (cloud.reachable) return null;
   return (
     <div
