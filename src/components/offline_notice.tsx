@@ -4,7 +4,7 @@ import { type ReactNode, useEffect } from 'react';
 import { Nav } from '../core/navigator';
 import { useRouteEntry } from '../core/route_context';
 import type { CloudStatus } from '../utils/network/cloud_status';
-import { u } from './ui_unit';
+import { t, u } from './ui_unit';
 
 /**
  * A quiet strip while the cloud does not answer: it says so and what still works. It is a status region,
@@ -53,14 +53,14 @@ export const OfflineNotice = observer(function OfflineNotice({
         background: '#323440',
         borderLeft: `${u(3)} solid #F4A54D`,
         color: '#fff',
-        fontSize: u(13),
+        fontSize: t(13),
         lineHeight: 1.4,
       }}
     >
       <div>{text}</div>
       {detail && (
         <div
-          style={{ color: 'var(--text2)', fontSize: u(12), marginTop: u(2) }}
+          style={{ color: 'var(--text2)', fontSize: t(12), marginTop: u(2) }}
           data-testid={`${testId}-detail`}
         >
           {detail}
