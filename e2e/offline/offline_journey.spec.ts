@@ -43,7 +43,7 @@ function keptUploads(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('tolvaren');
+        const open = indexedDB.open('tol_uploads');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
@@ -158,7 +158,7 @@ test('1,000 state uploads kept on the phone drain after a restart without a dupl
   await page.evaluate(
     ({ owner, id }) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('tolvaren');
+        const open = indexedDB.open('tol_uploads');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction('uploads', 'readwrite');

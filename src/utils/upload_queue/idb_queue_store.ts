@@ -3,7 +3,7 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import type { NewUploadEntry, QueueStore, UploadEntry } from './upload_entry';
 
-const DB_NAME = 'tolvaren';
+const DB_NAME = 'tol_uploads';
 const STORE = 'uploads';
 
 interface QueueSchema extends DBSchema {
