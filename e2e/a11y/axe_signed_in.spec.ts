@@ -58,6 +58,8 @@ for (const language of ['en_US', 'zh_CN']) {
       detail.getByTestId('led-row').click(),
     );
 
+    await pageStep(page, 'history', '/equipment_history', () => detail.getByTestId('detail-history').click());
+    await back(page, '/equipment_detail');
     await page.evaluate((s) => window.__sim?.raiseFault(s, 'acOutputOverload'), sn);
     await expect(detail.getByTestId('tol-exceptions')).toBeVisible({ timeout: 3_000 });
     await expectNoSeriousAxe(page, 'dashboard with a fault');

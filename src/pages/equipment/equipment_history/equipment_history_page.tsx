@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useMemo, useState } from 'react';
 import { deviceServices } from '../../../app/device_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
-import { u } from '../../../components/ui_unit';
+import { t as ts, u } from '../../../components/ui_unit';
 import { useRouteEntry } from '../../../core/route_context';
 import { useLogic } from '../../../core/use_logic';
 import { cursorStep, type HistorySpan } from '../../../utils/history/history_series';
@@ -47,12 +47,12 @@ function Readout({
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
       <div
-        style={{ color: 'var(--text2)', fontSize: u(11), display: 'flex', alignItems: 'center', gap: u(4) }}
+        style={{ color: 'var(--text2)', fontSize: ts(11), display: 'flex', alignItems: 'center', gap: u(4) }}
       >
         <span style={{ width: u(8), height: u(8), borderRadius: '50%', background: color }} />
         {label}
       </div>
-      <div style={{ color: '#fff', fontSize: u(16), marginTop: u(2) }} data-testid={testId}>
+      <div style={{ color: '#fff', fontSize: ts(16), marginTop: u(2) }} data-testid={testId}>
         {value}
       </div>
     </div>
@@ -60,10 +60,10 @@ function Readout({
 }
 
 const Energy = observer(function Energy({ logic }: { logic: EquipmentHistoryLogic }): ReactNode {
-  const cell = { flex: 1, padding: `${u(8)} ${u(10)}`, fontSize: u(13) } as const;
+  const cell = { flex: 1, padding: `${u(8)} ${u(10)}`, fontSize: ts(13) } as const;
   return (
     <div className="eq-card" style={{ marginTop: u(12), padding: `${u(8)} 0` }} data-testid="history-energy">
-      <div style={{ color: '#fff', fontSize: u(14), padding: `${u(4)} ${u(10)}` }}>
+      <div style={{ color: '#fff', fontSize: ts(14), padding: `${u(4)} ${u(10)}` }}>
         {tr('history_energy_per_day')}
       </div>
       <div style={{ display: 'flex', color: 'var(--text2)' }}>
@@ -102,9 +102,9 @@ function Totals({ logic }: { logic: EquipmentHistoryLogic }): ReactNode {
   ];
   return (
     <div className="eq-card" style={{ marginTop: u(12), padding: u(10) }} data-testid="history-unit-totals">
-      <div style={{ color: '#fff', fontSize: u(14), marginBottom: u(6) }}>{tr('history_unit_totals')}</div>
+      <div style={{ color: '#fff', fontSize: ts(14), marginBottom: u(6) }}>{tr('history_unit_totals')}</div>
       {rows.map(([key, v]) => (
-        <div key={key} style={{ display: 'flex', fontSize: u(13), padding: `${u(3)} 0` }}>
+        <div key={key} style={{ display: 'flex', fontSize: ts(13), padding: `${u(3)} 0` }}>
           <div style={{ flex: 1, color: 'var(--text2)' }}>{tr(key)}</div>
           <div style={{ color: '#fff' }}>{v === null ? '--' : `${v} kWh`}</div>
         </div>
@@ -152,7 +152,7 @@ export const EquipmentHistoryPage = observer(function EquipmentHistoryPage(): Re
                 flex: 1,
                 height: u(32),
                 borderRadius: u(16),
-                fontSize: u(13),
+                fontSize: ts(13),
                 color: '#fff',
                 background: logic.span === span ? 'var(--blue)' : 'var(--panel2)',
               }}
@@ -164,7 +164,7 @@ export const EquipmentHistoryPage = observer(function EquipmentHistoryPage(): Re
         <div className="eq-card" style={{ marginTop: u(12), padding: u(10) }}>
           <div style={{ display: 'flex', gap: u(8), alignItems: 'flex-end' }}>
             <div
-              style={{ flex: 1.3, color: 'var(--text2)', fontSize: u(12) }}
+              style={{ flex: 1.3, color: 'var(--text2)', fontSize: ts(12) }}
               data-testid="history-cursor-time"
             >
               {at === null ? '--' : when(s.times[at], withDay)}
@@ -190,7 +190,7 @@ export const EquipmentHistoryPage = observer(function EquipmentHistoryPage(): Re
           </div>
           {!logic.hasData && !logic.loading && (
             <div
-              style={{ color: 'var(--text2)', fontSize: u(12), marginTop: u(8) }}
+              style={{ color: 'var(--text2)', fontSize: ts(12), marginTop: u(8) }}
               data-testid="history-empty"
             >
               {tr('history_no_data')}
