@@ -6,6 +6,7 @@ import {
   type CDPlayArguments,
   CDPlayState,
   type CDRecord,
+  levelOf,
   shownVolume,
   VOLUME_MAX_STEP,
 } from './cd_play_state';
@@ -123,7 +124,7 @@ export class CDPlayLogic extends Logic {
       this.deps.debug(`device.volume >>>>>    ${record.volume} at ${time}`);
     }
     if (s.savedVolume === 0 && s.volume <= 1) s.savedVolume = s.volume;
-    s.batteryPer = Number.isFinite(record.batteryPer) ? record.batteryPer : 0;
+    s.batteryPer = levelOf(record.batteryPer);
   }
 
   async connect(): Promise<void> {

@@ -88,8 +88,8 @@ export const CDPlayPage = observer(function CDPlayPage(): ReactNode {
             data-testid="cd-disc"
           />
           <div className="cd-disc-center">
-            <span className="cd-battery" data-testid="cd-battery">
-              {s.batteryPer}%
+            <span className="cd-battery" data-testid="cd-battery" data-state={s.batteryShown.state}>
+              {s.batteryShown.text}
             </span>
             <span>{tr('electricity')}</span>
           </div>
@@ -115,7 +115,7 @@ export const CDPlayPage = observer(function CDPlayPage(): ReactNode {
         <div className="cd-controls">
           <div className="cd-card cd-play-card">
             <button type="button" data-testid="cd-previous" onClick={() => logic.previousMusic()}>
-              <img className="cd-icon" src={img('music_previous.png')} alt="previous" />
+              <img className="cd-icon" src={img('music_previous.png')} alt={tr('previous song')} />
             </button>
             <button
               type="button"
@@ -126,11 +126,11 @@ export const CDPlayPage = observer(function CDPlayPage(): ReactNode {
               <img
                 className="cd-icon"
                 src={img(s.inPlay ? 'music_pause.png' : 'music_play.png')}
-                alt="play"
+                alt={tr(s.inPlay ? 'pause the music' : 'play Music')}
               />
             </button>
             <button type="button" data-testid="cd-forward" onClick={() => logic.forwardMusic()}>
-              <img className="cd-icon" src={img('music_forward.png')} alt="next" />
+              <img className="cd-icon" src={img('music_forward.png')} alt={tr('next song')} />
             </button>
           </div>
           <button
@@ -145,7 +145,7 @@ export const CDPlayPage = observer(function CDPlayPage(): ReactNode {
               src={img(s.isConnected ? 'bluetooth_on.png' : 'bluetooth_off_small.png')}
               alt=""
             />
-            <span>{s.isConnected ? 'On' : 'Off'}</span>
+            <span>{tr(s.isConnected ? 'on' : 'off')}</span>
           </button>
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { computed, makeObservable, observable } from 'mobx';
 
 /** The fields of a unit record the speaker screen reads. */
 export interface CDRecord {
@@ -18,6 +18,8 @@ export interface CDPlayArguments {
   volume?: unknown;
   isConnected?: unknown;
   device?: unknown;
+  /** The last level the opening screen had from the unit, if any. */
+  batteryPer?: unknown;
 }
 
 export const VOLUME_MAX_STEP = 15;
@@ -35,7 +37,8 @@ export class CDPlayState {
   inPlay: boolean;
   volume: number;
   isConnected: boolean;
-  batteryPer = 0;
+  /** The unit's battery level; none until the unit has told one. */
+  batteryPer: number | undefined;
   savedVolume = 0;
 
   constructor(args: CDPlayArguments) {
@@ -48,14 +51,32 @@ export class CDPlayState {
         ? Math.max(0, Math.min(VOLUME_MAX_STEP, args.volume))
         : 1;
     this.isConnected = args.isConnected === true;
+    this.batteryPer = levelOf(args.batteryPer);
     makeObservable(this, {
       connectState: observable,
       inPlay: observable,
       volume: observable,
       isConnected: observable,
       batteryPer: observable,
+      batteryShown: computed,
     });
   }
+
+  /** What the level shows: "--" before any reading; a known level is old while the unit is not live. */
+  get batteryShown(): BatteryShown {
+    if (this.batteryPer === undefined) return { text: '--', state: 'unknown' };
+    return { text: `${this.batteryPer}%`, state: this.connectState ? 'live' : 'old' };
+  }
+}
+
+export interface BatteryShown {
+  text: string;
+  state: 'unknown' | 'old' | 'live';
+}
+
+/** A battery level in percent, or none for anything that is not one. */
+export function levelOf(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 100 ? v : undefined;
 }
 
 function isRecord(v: unknown): v is CDRecord {

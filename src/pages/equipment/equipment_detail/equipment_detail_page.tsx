@@ -123,6 +123,8 @@ const SpeakerCard = observer(function SpeakerCard({ s }: { s: EquipmentDetailSta
             inPlay: s.inPlay,
             volume: s.volume,
             isConnected: s.isConnected,
+            // 0 is the dashboard's "no reading yet".
+            batteryPer: s.batteryPer !== 0 ? s.batteryPer : undefined,
           },
         })
       }

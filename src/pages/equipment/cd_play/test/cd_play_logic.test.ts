@@ -139,7 +139,7 @@ describe('following the unit', () => {
   it("ignores other units' records and applies every record of its own unit", () => {
     const { r, logic } = start({ connectState: false });
     r.emit(rec({ sn: 'OTHER', batteryPer: 5 }));
-    expect(logic.state.batteryPer).toBe(0);
+    expect(logic.state.batteryPer).toBeUndefined();
     expect(logic.state.connectState).toBe(false);
     r.emit(rec({ batteryPer: 40 }));
     expect(logic.state.connectState).toBe(true);
@@ -162,6 +162,29 @@ describe('following the unit', () => {
     const { logic } = start({ device: rec({ volume: 4, batteryPer: 12 }) });
     expect(logic.state.volume).toBe(3);
     expect(logic.state.batteryPer).toBe(12);
+  });
+
+  it.each([
+    ['never read, link down', { connectState: false }, [], { text: '--', state: 'unknown' }],
+    ['never read, link up', {}, [], { text: '--', state: 'unknown' }],
+    [
+      'level from the dashboard, link down',
+      { connectState: false, batteryPer: 64 },
+      [],
+      { text: '64%', state: 'old' },
+    ],
+    ['level from the dashboard, link up', { batteryPer: 64 }, [], { text: '64%', state: 'live' }],
+    ['a reading', { connectState: false }, ['record 40'], { text: '40%', state: 'live' }],
+    ['a reading, then the link drops', {}, ['record 40', 'drop'], { text: '40%', state: 'old' }],
+    ['a reading without a level', { batteryPer: 64 }, ['record NaN'], { text: '--', state: 'unknown' }],
+    ['a nonsense level passed in', { batteryPer: 'full' }, [], { text: '--', state: 'unknown' }],
+  ] as const)('battery: %s', (_name, args, steps, shown) => {
+    const { r, logic } = start(args);
+    for (const step of steps) {
+      if (step === 'drop') r.connection(SN, 'disconnected');
+      else r.emit(rec({ batteryPer: Number(step.split(' ')[1]) }));
+    }
+    expect(logic.state.batteryShown).toEqual(shown);
   });
 
   it('leaves the volume alone while the slider is dragged', () => {
