@@ -172,6 +172,24 @@ const MIGRATIONS: string[] = [
       ON CONFLICT(user_id) DO UPDATE SET version = version + 1;
   END;
   `,
+  `
+  -- The same for each unit's fault log.
+  CREATE TABLE fault_log_versions (device_id INTEGER PRIMARY KEY, version INTEGER NOT NULL);
+  CREATE TRIGGER faults_log_insert AFTER INSERT ON faults BEGIN
+    INSERT INTO fault_log_versions (device_id, version) VALUES (NEW.device_id, 1)
+      ON CONFLICT(device_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER faults_log_update AFTER UPDATE ON faults BEGIN
+    INSERT INTO fault_log_versions (device_id, version) VALUES (OLD.device_id, 1)
+      ON CONFLICT(device_id) DO UPDATE SET version = version + 1;
+    INSERT INTO fault_log_versions (device_id, version) VALUES (NEW.device_id, 1)
+      ON CONFLICT(device_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER faults_log_delete AFTER DELETE ON faults BEGIN
+    INSERT INTO fault_log_versions (device_id, version) VALUES (OLD.device_id, 1)
+      ON CONFLICT(device_id) DO UPDATE SET version = version + 1;
+  END;
+  `,
 ];
 
 /** Opens (creating when needed) the database in dataDir, or an in-memory one for ":memory:". */

@@ -4,13 +4,13 @@ import { z } from 'zod';
 import { BatchWriter } from '../batch_writer.js';
 import { type CloudContext, formatTime, langOf, ok, parseInput, requireUser } from '../cloud_context.js';
 import { badRequest, notFound } from '../cloud_error.js';
-import { DeviceListCache } from '../device_list_cache.js';
 import { okEnvelope } from '../envelope.js';
 import { checkPlainText, checkRange } from '../input_checks.js';
 import { message } from '../messages.js';
 import { prepared } from '../statements.js';
 import { uploadKeyOf, uploadKeys } from '../upload_keys.js';
 import { TENANT_ID } from '../user_bean.js';
+import { VersionedReplies } from '../versioned_replies.js';
 
 export interface DeviceRow {
   id: number;
@@ -178,7 +178,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     'UPDATE devices SET battery = @battery, soh = @soh, cycles = @cycles, updated_at = @t WHERE id = @id',
   );
   const keys = uploadKeys(db);
-  const listCache = new DeviceListCache(db);
+  const listCache = new VersionedReplies(
+    db.prepare('SELECT version FROM device_list_versions WHERE user_id = ?'),
+  );
+  const faultLogCache = new VersionedReplies(
+    db.prepare('SELECT version FROM fault_log_versions WHERE device_id = ?'),
+  );
   const writeUpload = (u: StateUpload): boolean => {
     if (u.key !== null && keys.seen(u.userId, u.key)) return true;
     if (insertUpload.run(u).changes === 0) return false;
@@ -370,45 +375,51 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const user = requireUser(ctx, req);
     const q = parseInput(faultListQuery, req.query);
     const d = requireOwn(q.deviceInfoId, user.id);
-    // A range on (device_id, device_time), which the index serves: the times of a day are the texts from
-    // "YYYY-MM-DD " up to, not including, "YYYY-MM-DD!" (the character after the space).
-    const from = `${q.createTime} `;
-    const to = `${q.createTime}!`;
-    const total = (countFaults.get(d.id, from, to) as { n: number }).n;
-    const rows = pageFaults.all(d.id, from, to, q.size, (q.current - 1) * q.size) as {
-      id: number;
-      device_id: number;
-      user_id: number;
-      sn: string;
-      message: string;
-      device_time: string;
-      created_at: number;
-    }[];
-    const records = rows.map((r) => ({
-      createDept: null,
-      createTime: formatTime(r.created_at),
-      createUser: String(r.user_id),
-      deviceDateTime: r.device_time,
-      deviceInfoId: String(r.device_id),
-      exceptionMessage: r.message,
-      id: String(r.id),
-      isDeleted: 0,
-      serialNumber: r.sn,
-      status: 1,
-      tenantId: TENANT_ID,
-      updateTime: formatTime(r.created_at),
-      updateUser: String(r.user_id),
-    }));
-    const page = pageOf(records, total, q.size, q.current);
-    return ok(req, reply, {
-      current: page.current,
-      optimizeCountSql: true,
-      orders: [],
-      pages: page.pages,
-      records,
-      searchCount: true,
-      size: q.size,
-      total,
+    const lang = langOf(req);
+    // Kept while the unit's fault log is unchanged; the unit belongs to the caller (checked above).
+    const body = faultLogCache.get(d.id, `${q.createTime}:${q.current}:${q.size}:${lang}`, () => {
+      // A range on (device_id, device_time), which the index serves: the times of a day are the texts from
+      // "YYYY-MM-DD " up to, not including, "YYYY-MM-DD!" (the character after the space).
+      const from = `${q.createTime} `;
+      const to = `${q.createTime}!`;
+      const total = (countFaults.get(d.id, from, to) as { n: number }).n;
+      const rows = pageFaults.all(d.id, from, to, q.size, (q.current - 1) * q.size) as {
+        id: number;
+        device_id: number;
+        user_id: number;
+        sn: string;
+        message: string;
+        device_time: string;
+        created_at: number;
+      }[];
+      const records = rows.map((r) => ({
+        createDept: null,
+        createTime: formatTime(r.created_at),
+        createUser: String(r.user_id),
+        deviceDateTime: r.device_time,
+        deviceInfoId: String(r.device_id),
+        exceptionMessage: r.message,
+        id: String(r.id),
+        isDeleted: 0,
+        serialNumber: r.sn,
+        status: 1,
+        tenantId: TENANT_ID,
+        updateTime: formatTime(r.created_at),
+        updateUser: String(r.user_id),
+      }));
+      const page = pageOf(records, total, q.size, q.current);
+      const data = {
+        current: page.current,
+        optimizeCountSql: true,
+        orders: [],
+        pages: page.pages,
+        records,
+        searchCount: true,
+        size: q.size,
+        total,
+      };
+      return JSON.stringify(okEnvelope(data, message('ok', lang)));
     });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 }

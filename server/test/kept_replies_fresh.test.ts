@@ -1,5 +1,6 @@
-// The device list keeps built replies while nothing changed: every way a unit changes (bind, rename, state
-// upload, unbind, another account taking it, a write straight to the database) shows in the next list.
+// The device list and the fault log keep built replies while nothing changed: every way a unit or its log
+// changes (bind, rename, state upload, unbind, another account taking it, a fault, a write straight to the
+// database) shows in the next list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bind, call, type Fixture, newUser, startFixture, type TestUser } from './cloud_fixture.js';
 
@@ -65,5 +66,45 @@ describe('device list after changes', () => {
   it("answers in each request's language", async () => {
     expect((await list(u, 'zh')).msg).toBe('操作成功');
     expect((await list(u, 'en')).msg).toBe('Success');
+  });
+});
+
+describe('fault log after changes', () => {
+  const day = async (id: string, lang: 'zh' | 'en' = 'en') => {
+    const r = await call<{ records: { exceptionMessage: string }[]; total: number }>(
+      f,
+      '/tolvaren-portable/app/exceptionLog/list',
+      {
+        token: u.token,
+        lang,
+        query: { current: '1', size: '20', deviceInfoId: id, createTime: '2026-04-01' },
+      },
+    );
+    expect(r.body.success).toBe(true);
+    return r.body;
+  };
+
+  it('shows a new fault, one written straight to the database, and answers in each language', async () => {
+    const id = await bind(f, u, 'TL12FRESH02');
+    expect((await day(id)).data.total).toBe(0);
+    await call(f, '/tolvaren-portable/app/exceptionLog/save', {
+      token: u.token,
+      body: {
+        deviceInfoId: id,
+        serialNumber: 'TL12FRESH02',
+        exceptionMessage: 'first',
+        deviceDateTime: '2026-04-01 08:00:00',
+      },
+    });
+    expect((await day(id)).data.records.map((r) => r.exceptionMessage)).toEqual(['first']);
+    f.cloud.app.cloud.db
+      .prepare(
+        "INSERT INTO faults (device_id, user_id, sn, message, device_time, created_at) VALUES (?, ?, 'TL12FRESH02', 'second', '2026-04-01 09:00:00', 0)",
+      )
+      .run(Number(id), Number(u.id));
+    expect((await day(id)).data.records.map((r) => r.exceptionMessage)).toEqual(['second', 'first']);
+    expect((await day(id, 'zh')).msg).toBe('操作成功');
+    f.cloud.app.cloud.db.prepare("DELETE FROM faults WHERE message = 'second'").run();
+    expect((await day(id)).data.total).toBe(1);
   });
 });
