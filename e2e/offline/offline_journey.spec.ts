@@ -191,3 +191,27 @@ test('1,000 state uploads kept on the phone drain after a restart without a dupl
   ).map((r) => r.cycles);
   expect(cycles).toEqual(Array.from({ length: 1000 }, (_, n) => n));
 });
+
+test('screens never opened before open with the cloud stopped: their code comes from the phone', async ({
+  browser,
+}) => {
+  const user = newUser(cloud.current, 'Reader');
+  const page = await openIn(browser, cloud.url, user.prefs);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await cloud.stop();
+  await page.reload();
+  await simReady(page);
+  await page.getByTestId('tab-mine').click();
+  for (const [button, route] of [
+    ['me-setting', '/settingPage'],
+    ['me-update', '/update_page'],
+  ] as const) {
+    await page.getByTestId(button).click();
+    const screen = page.locator(`.tol-page[data-route="${route}"]`);
+    await expect(screen).toHaveAttribute('data-top', 'true');
+    await expect(screen.getByTestId('page-load-failed')).toHaveCount(0);
+    await expect(page.getByTestId('error-hint')).toHaveCount(0);
+    await page.goBack();
+    await expect(screen).toHaveCount(0);
+  }
+});
