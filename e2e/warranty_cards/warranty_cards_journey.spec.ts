@@ -56,7 +56,7 @@ test.describe('warranty cards', () => {
     // Newest registration first.
     await expect(cards.nth(0).getByTestId('warranty-card-sn')).toHaveText(`SN:${units[1].sn}`);
     await expect(cards.nth(0).getByTestId('warranty-card-model')).toHaveText('Q800 Pro');
-    await expect(cards.nth(0).getByTestId('warranty-card-date')).toHaveText('Purchase Date： 2023.12.24');
+    await expect(cards.nth(0).getByTestId('warranty-card-date')).toHaveText('Purchase Date: 2023.12.24');
     await expect(cards.nth(1).getByTestId('warranty-card-model')).toHaveText('K-1800');
     await page.screenshot({ path: test.info().outputPath('warranty-list.png') });
     const cached = (await app.pref('TOL_WARRANTY_LIST')) as string[];

@@ -25,10 +25,9 @@ export const BatteryDetailLayout = observer(function BatteryDetailLayout({
   return (
     <div style={{ padding: `${u(16)} ${u(16)} ${u(28)}` }} data-testid="battery-detail">
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span
-          {...DIALOG_TITLE}
-          style={{ color: '#fff', fontSize: t(18) }}
-        >{`${state.model}${tr('battery')}`}</span>
+        <span {...DIALOG_TITLE} style={{ color: '#fff', fontSize: t(18) }}>
+          {tr('battery_of_model').replace('{model}', state.model)}
+        </span>
         <button
           type="button"
           aria-label={tr('a11y_close')}
@@ -53,9 +52,11 @@ export const BatteryDetailLayout = observer(function BatteryDetailLayout({
           <span style={{ color: '#fff', fontSize: t(28), fontWeight: 700 }} data-testid="battery-percent">
             {percent}%
           </span>
-          <span style={{ color: 'var(--text2)', fontSize: t(13) }}>{`${label}：${time}`}</span>
+          <span
+            style={{ color: 'var(--text2)', fontSize: t(13) }}
+          >{`${label}${tr('label_colon')}${time}`}</span>
           <span style={{ color: 'var(--text2)', fontSize: t(13) }}>
-            {`${tr('battery temperature')}：${tol_num.temperature(live ? state.batteryTemp : 0)}`}
+            {`${tr('battery temperature')}${tr('label_colon')}${tol_num.temperature(live ? state.batteryTemp : 0)}`}
           </span>
         </div>
       </div>

@@ -395,6 +395,8 @@ const en: Record<TrKey, string> = {
   offline_list_time: 'Units as of {time}',
   offline_dashboard_notice:
     'No connection to the cloud: live values and switches still work. Readings and faults are kept and sent later.',
+  label_colon: ': ',
+  battery_of_model: '{model} Battery',
 };
 
 export const En: Readonly<Record<string, string>> = en;

@@ -370,6 +370,9 @@ const zh = {
   offline_list_time: '设备列表更新于 {time}',
   offline_dashboard_notice:
     '无法连接云端：实时数据和开关仍可使用，电量与故障记录会保存在手机上，联网后上传。',
+  // Punctuation and spacing that differ between the languages.
+  label_colon: '：',
+  battery_of_model: '{model}电池',
 } satisfies Record<string, string>;
 
 /** Every translation key: the keys of the Chinese table, which the English one must also hold. */

@@ -61,7 +61,9 @@ export const WarrantyCardItem = observer(function WarrantyCardItem({
           style={{ fontSize: t(12), color: 'var(--grey)', marginTop: u(6) }}
           data-testid="warranty-card-date"
         >
-          {tr('purchase_date')}： {dottedDate(card.buyDate)}
+          {tr('purchase_date')}
+          {tr('label_colon')}
+          {dottedDate(card.buyDate)}
         </span>
       </div>
       <img
