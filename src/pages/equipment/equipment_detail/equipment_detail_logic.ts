@@ -173,6 +173,7 @@ export class EquipmentDetailLogic extends Logic {
     this.deps.debug(`SN>>>>>    ${record.sn}`);
     if (this.isClosed || record.sn !== this.state.sn) return;
     this.refreshDevice(record);
+    this.state.lastRecordAt = Date.now();
     this.state.connectState = true;
     this.offline.close();
     this.timeoutCount = 0;

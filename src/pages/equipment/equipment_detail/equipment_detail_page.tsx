@@ -9,6 +9,7 @@ import { PowerSwitchLayout } from '../../../components/power_switch_layout';
 import { TolExceptions } from '../../../components/tol_exceptions';
 import { TolWire } from '../../../components/tol_wire';
 import { t, u } from '../../../components/ui_unit';
+import { UpdatedAgo } from '../../../components/updated_ago';
 import { Nav } from '../../../core/navigator';
 import { useRouteEntry } from '../../../core/route_context';
 import { useFrameCopy } from '../../../core/use_frame_copy';
@@ -338,6 +339,9 @@ export const EquipmentDetailPage = observer(function EquipmentDetailPage(): Reac
           </div>
         )}
         <Totals s={s} />
+        <div style={{ marginTop: u(6) }}>
+          <UpdatedAgo seenAt={() => logic.state.lastRecordAt} testId="detail-updated-ago" />
+        </div>
         <Flow s={s} source={logic.state} />
         <Switches logic={logic} s={s} />
         <button

@@ -40,6 +40,8 @@ export class EquipmentDetailState {
   inPlay = false;
   volume = 0;
   lastUpload = 0;
+  /** When the unit's last frame came (0 for none yet); read on the age text's own tick, so not observed. */
+  lastRecordAt = 0;
 
   constructor(args: DetailArguments = {}) {
     this.sn = textOr(args.sn);

@@ -1,9 +1,10 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { EquipmentListBean, Records } from '../../../bean/equipment_list_bean';
 import type { UpdateBean } from '../../../bean/update_bean';
 import { RefreshController } from '../../../components/refresh_controller';
 import { Logic } from '../../../core/logic';
 import type { CloudApi, I18nService, Services } from '../../../core/services';
+import { SAMPLE_MS } from '../../../utils/history/history_sample';
 import {
   ACCESS_TOKEN,
   CANCEL_VERSION,
@@ -47,7 +48,14 @@ export type EquipmentListServices = Pick<
   notices: Pick<Services['notices'], 'connect' | 'registerMaps'>;
   link: Pick<Services['link'], 'subscribe'>;
   i18n: Pick<I18nService, 'tr'>;
+  history: Pick<Services['history'], 'latest'>;
 };
+
+/** A unit's last level known on this phone and when it was seen. */
+export interface LastKnown {
+  level: number;
+  at: number;
+}
 
 /**
  * The bound units, page by page, and the signed-in user's start-of-use work: MQTT notices, live
@@ -61,6 +69,8 @@ export class EquipmentListLogic extends Logic {
   readonly records = observable.array<Records>([], { deep: false });
   /** Units whose level comes from their own frames now; any other level shown is an old one. */
   readonly liveSns = observable.set<string>();
+  /** Levels this phone saw itself (this run's frames, else its history), with their time. */
+  readonly lastKnown = observable.map<string, LastKnown>([], { deep: false });
   loading = true;
   latestVersion: UpdateBean | undefined;
   /** The rows are the ones kept on the phone, not (yet) a fresh answer of the cloud. */
@@ -84,6 +94,13 @@ export class EquipmentListLogic extends Logic {
       cachedAt: observable,
       onDevice: action,
     });
+    this.own(
+      reaction(
+        () => this.records.map((r) => r.powerSupplySn ?? ''),
+        (sns) => void this.loadLastKnown(sns),
+        { fireImmediately: true },
+      ),
+    );
   }
 
   override onInit(): void {
@@ -250,12 +267,33 @@ export class EquipmentListLogic extends Logic {
     this.cachedAt = this.clock.now();
   }
 
+  /** The newest sample of each listed unit this phone has not heard yet in this run. */
+  private async loadLastKnown(sns: readonly string[]): Promise<void> {
+    for (const sn of sns) {
+      if (sn === '' || this.lastKnown.has(sn)) continue;
+      let sample: Awaited<ReturnType<EquipmentListServices['history']['latest']>> = null;
+      try {
+        sample = await this.whileOpen(this.s.history.latest(sn));
+      } catch (e) {
+        this.s.log.e(`history read failed: ${String(e)}`);
+      }
+      if (sample === null || sample.battery === null || this.lastKnown.has(sn)) continue;
+      const seen: LastKnown = { level: Math.round(sample.battery), at: sample.t + SAMPLE_MS };
+      runInAction(() => this.lastKnown.set(sn, seen));
+    }
+  }
+
   private onDevice(device: Pick<TolBleDevice, 'sn' | 'batteryPer' | 'batteryKnown'>): void {
     // Records published before the unit's first status frame carry no level, only a 0 placeholder.
     if (!device.batteryKnown) return;
     const i = this.records.findIndex((r) => r.powerSupplySn === device.sn);
     if (i < 0) return;
     this.liveSns.add(device.sn);
+    const known = this.lastKnown.get(device.sn);
+    const now = this.clock.now();
+    // The age is read only once the unit stops: a new entry each second is enough.
+    if (known === undefined || known.level !== device.batteryPer || now - known.at >= 1000)
+      this.lastKnown.set(device.sn, { level: device.batteryPer, at: now });
     const text = String(device.batteryPer);
     const old = this.records[i];
     if (old.remainingBatteryPercentage === text) return;

@@ -6,6 +6,7 @@ import { BasePullRefresher } from '../../../components/base_pull_refresher';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { OfflineNotice } from '../../../components/offline_notice';
 import { t, u } from '../../../components/ui_unit';
+import { useNow } from '../../../components/use_now';
 import { Nav } from '../../../core/navigator';
 import { useRouteEntry } from '../../../core/route_context';
 import { routeObserver } from '../../../core/route_observer';
@@ -13,13 +14,14 @@ import { useLogic } from '../../../core/use_logic';
 import { DevPanelLogo } from '../../../dev/dev_panel_logo';
 import { TolManager } from '../../../manager/tol_manager';
 import { tol_date } from '../../../utils/date_util';
+import { ageText, staleAge } from '../../../utils/freshness/age_text';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
 import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
 import '../common/equipment.css';
 import { useModelName } from '../common/use_model_name';
 import { BatteryRing } from './battery_ring';
-import { batteryLevel, EquipmentListLogic } from './equipment_list_logic';
+import { batteryLevel, EquipmentListLogic, type LastKnown } from './equipment_list_logic';
 
 function openDetail(r: Records): void {
   const manager = TolBleManager.instance;
@@ -38,12 +40,20 @@ function openDetail(r: Records): void {
 
 const EquipmentRow = observer(function EquipmentRow({
   record,
-  live,
+  live: linked,
+  known,
 }: {
   record: Records;
   /** The level is the unit's own now, not the last one known. */
   live: boolean;
+  /** The last level this phone saw, with its time. */
+  known: LastKnown | undefined;
 }): ReactNode {
+  const now = useNow();
+  // A link that has said nothing for ten seconds is no live level any more.
+  const live = linked && (known === undefined || staleAge(known.at, now) === null);
+  const cloudLevel = batteryLevel(record.remainingBatteryPercentage);
+  const level = live ? cloudLevel : (known?.level ?? cloudLevel);
   const model = useModelName(record.equipmentModel);
   const subtitle = record.deviceName ? record.deviceName : record.powerSupplySn ? record.powerSupplySn : '--';
   return (
@@ -89,8 +99,13 @@ const EquipmentRow = observer(function EquipmentRow({
         >
           {subtitle}
         </span>
+        {!live && known !== undefined && (
+          <span style={{ color: 'var(--text2)', fontSize: t(12) }} data-testid="row-age">
+            {ageText(now - known.at, tr)}
+          </span>
+        )}
       </span>
-      <BatteryRing percent={batteryLevel(record.remainingBatteryPercentage)} old={!live} />
+      <BatteryRing percent={level} old={!live} />
     </button>
   );
 });
@@ -143,6 +158,7 @@ const ListBody = observer(function ListBody({ logic }: { logic: EquipmentListLog
           key={`${r.id ?? ''}-${i}`}
           record={r}
           live={r.powerSupplySn !== undefined && logic.liveSns.has(r.powerSupplySn)}
+          known={r.powerSupplySn === undefined ? undefined : logic.lastKnown.get(r.powerSupplySn)}
         />
       ))}
     </BasePullRefresher>

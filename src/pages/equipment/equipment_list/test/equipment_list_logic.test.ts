@@ -3,6 +3,9 @@ import { installMemoryStore } from '../../../../../test/support/memory_store';
 import { UserBean } from '../../../../bean/user_bean';
 import { systemClock } from '../../../../core/clock';
 import { CommonData } from '../../../../utils/common_constant';
+import { HistoryBucketer } from '../../../../utils/history/history_bucketer';
+import { SAMPLE_MS } from '../../../../utils/history/history_sample';
+import { MemoryHistoryStore } from '../../../../utils/history/history_store';
 import { BaseResponse } from '../../../../utils/network/base_response';
 import { CloudStatus } from '../../../../utils/network/cloud_status';
 import { SaveDataUtils } from '../../../../utils/save_data/save_data_utils';
@@ -54,6 +57,7 @@ function world(count: number) {
     connections: new Set<(e: { sn: string; connectionState: TolDeviceConnectionState }) => void>(),
     mqtt: [] as string[],
     keys: 0,
+    history: new MemoryHistoryStore(),
   };
   SaveDataUtils.instance.setString(ACCESS_TOKEN, 'tok');
   CommonData.setUserBean(UserBean.fromJson({ user_id: 'u1' }));
@@ -117,6 +121,7 @@ function world(count: number) {
     },
     log: { e: (m) => w.logs.push(m), v: () => {}, debug: () => {} },
     cloud: w.cloud,
+    history: w.history,
   };
   return { w, deps };
 }
@@ -364,6 +369,34 @@ describe('without the cloud', () => {
     w.unreachable = false;
     w.cloud.answered();
     expect(w.requests.length).toBe(before);
+  });
+});
+
+describe('last level known on this phone', () => {
+  it('comes from the phone’s history for a unit not heard in this run, with the end of its sample', async () => {
+    const { w, deps } = world(2);
+    const b = new HistoryBucketer();
+    b.add('SN2', 1_000_000, { battery: 63.6, input: 0, output: 0, solar: 0, mains: 0, temp: null });
+    await w.history.put(b.closeBefore(Number.POSITIVE_INFINITY));
+    const logic = new EquipmentListLogic(deps);
+    logic._start();
+    await logic.getRefreshDate();
+    await vi.waitFor(() => expect(logic.lastKnown.get('SN2')).toBeDefined());
+    const slot = Math.floor(1_000_000 / SAMPLE_MS) * SAMPLE_MS;
+    expect(logic.lastKnown.get('SN2')).toEqual({ level: 64, at: slot + SAMPLE_MS });
+    expect(logic.lastKnown.has('SN1')).toBe(false);
+    logic._close();
+  });
+
+  it('a live frame replaces it with the unit’s own level and the time it came', async () => {
+    const { w, deps } = world(1);
+    const logic = new EquipmentListLogic(deps);
+    logic._start();
+    await logic.getRefreshDate();
+    for (const l of w.device) l({ sn: 'SN1', batteryPer: 41, batteryKnown: true });
+    expect(logic.lastKnown.get('SN1')?.level).toBe(41);
+    expect(Math.abs((logic.lastKnown.get('SN1')?.at ?? 0) - Date.now())).toBeLessThan(1000);
+    logic._close();
   });
 });
 
