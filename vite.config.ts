@@ -32,6 +32,9 @@ function preloadFirstScreen(): Plugin {
           if (!c) throw new Error(`${id} is no longer a chunk of its own`);
           return c;
         };
+        // The HTTP client is imported once start-up has run; the home's first request waits for it.
+        const http = chunks.find((x) => (x.facadeModuleId ?? '').includes('/node_modules/axios/'));
+        if (!http) throw new Error('axios is no longer a chunk of its own');
         // A chunk with everything it imports statically, less the entry (already on its way).
         const graph = (ids: string[]) => {
           const seen = new Set<string>();
@@ -48,12 +51,14 @@ function preloadFirstScreen(): Plugin {
         const en = facade(TABLES.en).fileName;
         const script =
           `(function(){try{` +
-          `var p=function(h){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)};` +
+          // The table is fetched at high priority: a script-made preload otherwise waits while the page
+          // is still parsing its head.
+          `var p=function(h,f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';if(f)l.fetchPriority='high';l.href=h;document.head.appendChild(l)};` +
           `var s=localStorage.getItem('tol.language')||'';` +
           `var zh=s.indexOf('zh_CN')>=0||(s.indexOf('en_US')<0&&/^zh/i.test(navigator.language||''));` +
-          `p(zh?${JSON.stringify(`/${zh}`)}:${JSON.stringify(`/${en}`)});` +
+          `p(zh?${JSON.stringify(`/${zh}`)}:${JSON.stringify(`/${en}`)},1);` +
           `var t=localStorage.getItem('tol.ACCESS_TOKEN');` +
-          `if(t&&t!=='""')${JSON.stringify(graph(HOME))}.forEach(p)` +
+          `if(t&&t!=='""')${JSON.stringify(graph([...HOME, http.facadeModuleId ?? '']))}.forEach(function(h){p(h)})` +
           `}catch(e){}})()`;
         // Right after the charset, before the stylesheet: a pending stylesheet holds inline scripts back.
         const charset = /<meta charset="[^"]*"\s*\/?>/i;

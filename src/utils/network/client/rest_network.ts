@@ -19,15 +19,29 @@ const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefine
 type AxiosModule = typeof import('axios');
 
 let axiosModule: Promise<AxiosModule> | null = null;
+/** The library once it has arrived, so a client can be made without waiting a turn. */
+let arrived: AxiosModule | undefined;
 
-// axios is not part of the first screen's download: it comes as soon as start-up creates the client,
-// without holding the first paint; a failed download is tried again by the next request.
+// axios is not part of the first screen's download, nor of its start-up work: it comes after the first
+// paint (`preloadHttpClient`) or with the first request, whichever is sooner; a failed download is
+// tried again by the next request.
 function loadAxios(): Promise<AxiosModule> {
-  axiosModule ??= import('axios').catch((e: unknown) => {
-    axiosModule = null;
-    throw e;
-  });
+  axiosModule ??= import('axios').then(
+    (lib) => {
+      arrived = lib;
+      return lib;
+    },
+    (e: unknown) => {
+      axiosModule = null;
+      throw e;
+    },
+  );
   return axiosModule;
+}
+
+/** Starts the library's download ahead of the first request; a failure is left to that request. */
+export function preloadHttpClient(): void {
+  loadAxios().catch(() => {});
 }
 
 interface Client {
@@ -37,6 +51,8 @@ interface Client {
 
 /** The one HTTP client of the app, on axios. */
 export class RestNetwork implements Network {
+  /** Set by `internal()`: requests go out from then on. */
+  private made = false;
   private client: Promise<Client> | undefined;
   /** The client once it is there: requests then build their headers at once, as the caller's state stands. */
   private loaded: Client | undefined;
@@ -46,12 +62,13 @@ export class RestNetwork implements Network {
   /** Creates the client (base URL still empty) and its interceptors. */
   internal(): void {
     this.loaded = undefined;
-    this.client = this.createClient();
+    this.client = undefined;
+    this.made = true;
     this.initInterceptor();
   }
 
-  private createClient(): Promise<Client> {
-    const made = loadAxios().then((lib) => ({
+  private static build(lib: AxiosModule): Client {
+    return {
       lib,
       http: lib.default.create({
         baseURL: '',
@@ -61,7 +78,11 @@ export class RestNetwork implements Network {
         // The envelope carries the message of any status; axios must not throw away the body.
         transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: false },
       }),
-    }));
+    };
+  }
+
+  private createClient(): Promise<Client> {
+    const made = loadAxios().then((lib) => RestNetwork.build(lib));
     // A failure is met (and the download retried) by the request that needs the client.
     made.then(
       (c) => {
@@ -90,13 +111,14 @@ export class RestNetwork implements Network {
   }
 
   post(path: string, options: PostOptions = {}): Promise<BaseResponse> {
-    if (this.client) LogUtils.v(`==========data ${maskedText(options.data)}`);
+    if (this.made) LogUtils.v(`==========data ${maskedText(options.data)}`);
     return this.exchange('post', path, options);
   }
 
   /** The client, downloading axios again if an earlier download failed; null when it cannot be had. */
   private async ready(): Promise<Client | null> {
-    if (!this.client) return null;
+    if (!this.made) return null;
+    this.client ??= this.createClient();
     try {
       return await this.client;
     } catch (e) {
@@ -111,7 +133,9 @@ export class RestNetwork implements Network {
   }
 
   private async exchange(method: 'get' | 'post', path: string, options: PostOptions): Promise<BaseResponse> {
-    if (!this.client) return BaseResponse.empty;
+    if (!this.made) return BaseResponse.empty;
+    // With the library already here (preloaded), the first request builds its headers at once too.
+    if (!this.loaded && !this.client && arrived) this.loaded = RestNetwork.build(arrived);
     const ready = this.loaded ?? (await this.ready());
     if (!ready) return new BaseResponse(false, undefined, FAILURE_TEXTS.connectionError, undefined);
     const { lib, http: client } = ready;

@@ -38,3 +38,33 @@ describe('RestNetwork without its library yet', () => {
     }
   });
 });
+
+describe('RestNetwork before its first request', () => {
+  it('start-up does not download the library; a preload does, and the first request then goes out', async () => {
+    vi.resetModules();
+    let imports = 0;
+    vi.doMock('axios', async (importOriginal) => {
+      imports += 1;
+      return importOriginal();
+    });
+    try {
+      const { RestNetwork, preloadHttpClient } = await import('../client/rest_network');
+      const network = new RestNetwork();
+      network.internal();
+      network.url(server.url);
+      await vi.dynamicImportSettled();
+      expect(imports).toBe(0);
+
+      preloadHttpClient();
+      await vi.dynamicImportSettled();
+      expect(imports).toBe(1);
+      const ok = await network.get('/after-preload');
+      expect(ok.success).toBe(true);
+      expect(imports).toBe(1);
+      expect(server.requests.map((r) => r.path)).toContainEqual(expect.stringMatching(/\/after-preload$/));
+    } finally {
+      vi.doUnmock('axios');
+      vi.resetModules();
+    }
+  });
+});
