@@ -82,8 +82,13 @@ async function openPage(): Promise<string> {
   CommonData.setUserBean(UserBean.fromJson(JSON.parse(user.prefs.user as string)));
   const sn = nextSn();
   bindUnits(cloud, user.id, [{ sn, model: 'K-1800' }]);
-  logic = Get.put(new WarrantyRegisterLogic(testServices()));
-  await vi.waitFor(() => expect(logic.state.channels.length).toBeGreaterThan(0));
+  const services = testServices();
+  // The page asks for the channel list on open: wait for that answer itself, not for a poll to see it.
+  const channels = vi.spyOn(services.tolNetwork, 'channels');
+  logic = Get.put(new WarrantyRegisterLogic(services));
+  expect(channels).toHaveBeenCalledTimes(1);
+  await channels.mock.results[0].value;
+  expect(logic.state.channels.length).toBeGreaterThan(0);
   return sn;
 }
 
