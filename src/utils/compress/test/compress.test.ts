@@ -67,7 +67,9 @@ describe('compressImage', () => {
   it('bytes that are not an image are kept unchanged, however large', async () => {
     const junk = new Uint8Array(IMAGE_SIZE_LIMIT + 1000).map((_, i) => (i * 7) % 251);
     const part = await TolNetwork.compressImage(pickedFile('notes.bin', junk));
-    expect(part?.bytes).toEqual(junk);
+    // Compared as one buffer: element by element, half a megabyte takes seconds on a busy machine.
+    expect(part?.bytes.length).toBe(junk.length);
+    expect(Buffer.compare(Buffer.from(part?.bytes ?? []), Buffer.from(junk))).toBe(0);
   });
 
   it('a 12-megapixel JPEG ends below the limit as an upright JPEG without metadata', async () => {
