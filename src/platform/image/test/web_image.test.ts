@@ -28,26 +28,31 @@ async function noisy(width: number, height: number, orientation?: number): Promi
   return img.toBuffer();
 }
 
-type PagePort = {
-  decodeSize(b: Uint8Array): Promise<ImageSize | undefined>;
-  compressJpeg(b: Uint8Array, o: JpegOptions): Promise<Uint8Array>;
+type PageWindow = {
+  port: {
+    decodeSize(b: Uint8Array): Promise<ImageSize | undefined>;
+    compressJpeg(b: Uint8Array, o: JpegOptions): Promise<Uint8Array>;
+  };
+  fromBase64(text: string): Uint8Array;
+  toBase64(bytes: Uint8Array): string;
 };
 
 function decodeSize(bytes: Buffer): Promise<ImageSize | undefined> {
-  return page.evaluate(
-    (arr) => (window as unknown as { port: PagePort }).port.decodeSize(new Uint8Array(arr)),
-    [...bytes],
-  );
+  return page.evaluate((b64) => {
+    const w = window as unknown as PageWindow;
+    return w.port.decodeSize(w.fromBase64(b64));
+  }, bytes.toString('base64'));
 }
 
 async function compress(bytes: Buffer, options: JpegOptions): Promise<Buffer> {
   const out = await page.evaluate(
-    async ([arr, o]) => [
-      ...(await (window as unknown as { port: PagePort }).port.compressJpeg(new Uint8Array(arr), o)),
-    ],
-    [[...bytes], options] as const,
+    async ([b64, o]) => {
+      const w = window as unknown as PageWindow;
+      return w.toBase64(await w.port.compressJpeg(w.fromBase64(b64), o));
+    },
+    [bytes.toString('base64'), options] as const,
   );
-  return Buffer.from(out);
+  return Buffer.from(out, 'base64');
 }
 
 describe.skipIf(!executablePath)('web image adapter in Chromium', () => {
@@ -75,7 +80,7 @@ describe.skipIf(!executablePath)('web image adapter in Chromium', () => {
     });
     page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-    await page.waitForFunction(() => 'port' in window);
+    await page.waitForFunction(() => 'toBase64' in window);
   }, 60_000);
 
   afterAll(async () => {
