@@ -555,6 +555,12 @@ describe('decoding any bytes', () => {
     return true;
   }
 
+  // Thousands of frames run through these rules: a plain throw, which fast-check shrinks and reports
+  // like a failed expect, costs a fraction of one, and keeps the run short on a busy machine.
+  function must(ok: boolean, what: string): void {
+    if (!ok) throw new Error(`broken rule: ${what}`);
+  }
+
   /** The rules every frame obeys, checked against the field table above rather than the decoder. */
   function check(bytes: Uint8Array): void {
     const { d, proxy, touched } = watched();
@@ -567,15 +573,15 @@ describe('decoding any bytes', () => {
     let dropped = false;
     if (decodes && type === 4 && lead <= n) dropped = !ascii(bytes, 2, lead);
     if (decodes && type === 5 && n >= lead) dropped = !ascii(bytes, 2, lead);
-    expect(out.publishRecord).toBe(n > 0 && !dropped);
+    must(out.publishRecord === (n > 0 && !dropped), 'publishRecord');
 
     for (const key of touched) {
-      if (key === 'model') expect(decodes && type === 4 && lead <= n && !dropped).toBe(true);
-      else if (key === 'sn') expect(decodes && type === 5 && n >= lead && !dropped).toBe(true);
+      if (key === 'model') must(decodes && type === 4 && lead <= n && !dropped, key);
+      else if (key === 'sn') must(decodes && type === 5 && n >= lead && !dropped, key);
       else {
         const end = FIELD_ENDS[key];
-        expect(end, key).toBeDefined();
-        expect(decodes && type === end[0] && end[1] < n, key).toBe(true);
+        must(end !== undefined, `${key} is not a known field`);
+        must(decodes && type === end[0] && end[1] < n, key);
       }
     }
     // Every reachable field is decoded, save version bytes that are not two decimal digits.
@@ -584,17 +590,17 @@ describe('decoding any bytes', () => {
         if (t !== type || last >= n) continue;
         const digits = key === 'hardwareVersion' ? bytes[3] : key === 'firmwareVersion' ? bytes[5] : 0;
         if (digits >> 4 > 9 || (digits & 15) > 9) continue;
-        expect(touched.has(key), key).toBe(true);
+        must(touched.has(key), `${key} not decoded`);
       }
     }
     for (const value of Object.values(d.toJson())) {
       if (typeof value === 'number')
-        expect(Number.isInteger(value) && value >= 0 && value <= 0xffff).toBe(true);
+        must(Number.isInteger(value) && value >= 0 && value <= 0xffff, `value ${value}`);
     }
 
     const faultBits = type === 3 && decodes && n >= 3 ? (bytes[2] & 0x7f) | (n > 3 ? bytes[3] & 0xc0 : 0) : 0;
-    expect(out.fault !== null).toBe(faultBits !== 0);
-    if (out.fault) expect(out.fault.exception).toBe(d.bleException.exceptionValue);
+    must((out.fault !== null) === (faultBits !== 0), 'fault');
+    if (out.fault) must(out.fault.exception === d.bleException.exceptionValue, 'fault exception');
   }
 
   it('any byte array: never throws, touches only fields the frame reaches, publishes exactly when it should', () => {
