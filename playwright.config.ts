@@ -6,7 +6,8 @@ const rootUser = process.getuid?.() === 0;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  timeout: 60_000,
+  // Stops a journey that hangs; a busy machine runs a sound one several times slower.
+  timeout: 120_000,
   workers: 4,
   reporter: process.env.CI ? [['list']] : [['list']],
   globalSetup: './e2e/support/global_setup.ts',

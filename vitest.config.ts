@@ -4,8 +4,10 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.ts', 'sim/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 20000,
-    hookTimeout: 30000,
+    // Time-outs stop a test that hangs; they are no speed check (benchmarks are). The property tests and
+    // the real servers' tests take several times longer on a machine that is busy with other work.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     pool: 'forks',
     setupFiles: ['test/support/load_translations.ts', 'test/support/patient_polls.ts'],
   },

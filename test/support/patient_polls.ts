@@ -1,9 +1,9 @@
-// Polls wait for what they check, bounded by the test's own time-out rather than by one second: on a
+// Polls wait for what they check, bounded by the test's own time-out (60 s) rather than by one second: on a
 // busy machine a real server's answer may take longer than that, and a poll that gives up early turns
 // a sound test into a flaky one. Interval and explicit time-outs given by a test are kept.
 import { expect, vi } from 'vitest';
 
-const PATIENCE_MS = 15_000;
+const PATIENCE_MS = 45_000;
 
 const waitFor = vi.waitFor;
 vi.waitFor = ((callback, options) =>
