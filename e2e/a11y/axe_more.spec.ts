@@ -43,8 +43,11 @@ for (const language of ['en_US', 'zh_CN']) {
     await expectNoSeriousAxe(page, 'photo viewer');
     await page.keyboard.press('Escape');
     await expect(viewer).toHaveCount(0);
+    // One back at a time: each waits for the screen below, so the next finds its history entry.
     await page.goBack();
+    await expect(top(page, '/warrantyCardListPage')).toBeVisible();
     await page.goBack();
+    await expect(top(page, '/')).toBeVisible();
 
     await page.getByTestId('me-help').click();
     const help = top(page, '/help_page');

@@ -63,8 +63,12 @@ for (const language of ['en_US', 'zh_CN']) {
     await expect(page.getByTestId('tol-picker')).toBeVisible();
     await look(page, `settings-picker-${language}`);
     await page.keyboard.press('Escape');
+    await expect(page.getByTestId('tol-picker')).toHaveCount(0);
+    // One back at a time: each waits for the screen below, so the next finds its history entry.
     await page.goBack();
+    await expect(detail).toBeVisible();
     await page.goBack();
+    await expect(top(page, '/')).toBeVisible();
     await page.getByTestId('tab-mine').click();
     await page.getByTestId('me-warranty').click();
     await expect(top(page, '/warrantyCardListPage')).toBeVisible();
