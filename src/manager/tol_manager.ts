@@ -23,9 +23,16 @@ export class TolManager {
     this._context = entryKey;
   }
 
-  /** Whether the recorded page is still on the stack (a page popped since leaves no host). */
+  /**
+   * Whether there is a page to show pop-ups on. When the recorded page has left the stack (a screen that
+   * recorded itself was closed), the page now on top hosts them: otherwise every pop-up of the screen
+   * below (the fault log's date picker after the speaker screen) would be refused.
+   */
   get hasContext(): boolean {
-    return this._context !== null && Nav.isOnStack(this._context);
+    if (this._context === null) return false;
+    if (Nav.isOnStack(this._context)) return true;
+    this._context = Nav.topPage?.key ?? null;
+    return this._context !== null;
   }
 
   linkToPrivacyPolicy(): Promise<unknown> {

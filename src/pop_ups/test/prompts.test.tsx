@@ -217,6 +217,15 @@ describe('prompts', () => {
       expect(debug).toContain('Context 不可用，无法显示弹窗');
     });
 
+    it('after the recording page has closed, the page below it hosts the pop-ups', async () => {
+      act(() => void Nav.toNamed('/myWebView'));
+      TolManager.instance.setContext(Nav.topPage!.key);
+      act(() => void Nav.back());
+      act(() => void PopUpUtil.showPermissionTip('Bluetooth please'));
+      expect(screen.getByTestId('permission-tip').textContent).toContain('Bluetooth please');
+      expect(debug).not.toContain('Context 不可用，无法显示弹窗');
+    });
+
     it('the permission tip shows the message and is closed by back', () => {
       act(() => void PopUpUtil.showPermissionTip('Bluetooth please'));
       expect(screen.getByTestId('permission-tip').textContent).toContain('Bluetooth please');
