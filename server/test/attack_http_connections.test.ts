@@ -37,6 +37,17 @@ function opened(port: number, localAddress = '127.0.0.1'): Promise<Socket> {
     s.on('error', reject);
   });
 }
+/**
+ * A connection the server should refuse. It is not awaited as opened: on a busy machine the client may see
+ * the server's reset before its own handshake, and then the connect itself fails, which is the refusal too.
+ */
+function attempted(port: number): Socket {
+  const s = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.1' });
+  closes.set(s, new Promise<void>((done) => s.once('close', () => done())));
+  s.resume();
+  s.on('error', () => {});
+  return s;
+}
 const portOf = (f: Fixture) => Number(new URL(f.url).port);
 const closedBy = (s: Socket) => closes.get(s) as Promise<void>;
 
@@ -87,8 +98,7 @@ describe('connections per address', () => {
     ['MQTT', (f: Fixture) => f.cloud.mqttPort],
   ])('%s: refuses the connection over the cap and serves other addresses', async (_n, port) => {
     const held = await Promise.all(Array.from({ length: 10 }, () => opened(port(capped))));
-    const extra = await opened(port(capped));
-    await closedBy(extra);
+    await closedBy(attempted(port(capped)));
     expect(held.every((s) => !s.destroyed)).toBe(true);
     expect(await statusFrom(capped, '127.0.0.2')).toMatch(/^HTTP\/1\.1 \d{3}/);
     for (const s of held) s.destroy();
