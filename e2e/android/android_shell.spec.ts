@@ -4,7 +4,8 @@
 // location before), initialises the Bluetooth plugin never-for-location and lists the unit it reports;
 // the keyboard's events, the ML Kit scanner, and a live dashboard over a virtual unit behind the plugin.
 
-import { DEFAULT_CODES, defaultUnitOptions, VirtualUnit } from '../../sim/index';
+import { DEFAULT_CODES, defaultUnitOptions, unitModel, VirtualUnit } from '../../sim/index';
+import { bindUnits, newUser, unbindEverywhere } from '../equipment/equipment_world';
 import { expect, test } from '../support/fixtures';
 import { attachUnit, installFakeAndroid, nativeCalls, nativeEvent } from './fake_android_shell';
 
@@ -158,15 +159,18 @@ test('the serial-number scanner runs on ML Kit: camera permission, a see-through
 
 test('the dashboard of the bound unit runs on the plugin: search, connect, services, notifications, commands', async ({
   page,
-  app,
+  cloud,
 }) => {
-  // The demo account's unit, behind the fake Bluetooth plugin.
-  const unit = new VirtualUnit(defaultUnitOptions(DEFAULT_CODES[0], 0));
+  // A unit behind the fake Bluetooth plugin, bound to an account of this test's own: other journeys in
+  // this worker bind the same unit to their users, so the demo account may no longer hold it.
+  const options = defaultUnitOptions(DEFAULT_CODES[0], 0);
+  const unit = new VirtualUnit(options);
+  const user = newUser(cloud);
+  unbindEverywhere(cloud, options.sn ?? '');
+  bindUnits(cloud, user.id, [{ sn: options.sn ?? '', model: unitModel(DEFAULT_CODES[0]).model }]);
   try {
     const advertised = await attachUnit(page, unit);
-    const prefs = Object.fromEntries(
-      Object.entries(app.signedInPrefs()).map(([k, v]) => [k, JSON.stringify(v)]),
-    );
+    const prefs = Object.fromEntries(Object.entries(user.prefs).map(([k, v]) => [k, JSON.stringify(v)]));
     // Permissions already granted on this phone.
     await installFakeAndroid(page, {
       sdk: 34,
