@@ -1,6 +1,9 @@
 // The app with the cloud gone: it opens from the phone, lists the kept units, runs a unit over
 // Bluetooth alone, and hands over what it kept once the cloud is back, each upload once.
+
 import type { Page } from '@playwright/test';
+import { En } from '../../src/utils/localizations/en';
+import { EXCEPTION_TEXTS } from '../../src/utils/tol_ble_plus/src/tol_ble_exception';
 import { bindUnits, newUser } from '../equipment/equipment_world';
 import { expect, PREFS_PREFIX, simReady, test } from '../support/fixtures';
 import { openIn } from '../support/open_page';
@@ -139,8 +142,12 @@ test('with the cloud stopped: the app opens, lists the kept units, runs a unit; 
   await detail.getByTestId('tol-exceptions').click();
   const log = page.locator('.tol-page[data-route="/exceptionLogPage"]');
   await expect(log.getByTestId('log-row')).toHaveCount(2);
-  for (const m of messages)
-    await expect(log.getByTestId('log-message').filter({ hasText: m })).toHaveCount(1);
+  // The cloud keeps the unit's Chinese fault names; the log shows them in English, one line each.
+  const english = new Map(Object.entries(EXCEPTION_TEXTS).map(([flag, text]) => [text, En[`fault_${flag}`]]));
+  for (const m of messages) {
+    const shown = m.split(';').map((f) => english.get(f) ?? f);
+    await expect(log.getByTestId('log-message').filter({ hasText: shown.join('') })).toHaveCount(1);
+  }
 });
 
 test('1,000 state uploads kept on the phone drain after a restart without a duplicate on the cloud', async ({

@@ -43,7 +43,13 @@ for (const language of ['en_US', 'zh_CN'] as const) {
       window.__sim?.raiseFault(s, 'totalPowerOverload');
     }, sn);
     const text = detail.getByTestId('tol-exceptions-text');
-    await expect(text).toContainText('总功率过载保护', { timeout: 5_000 });
+    // The unit sends Chinese fault names; the banner says them in the reader's language.
+    await expect(text).toContainText(
+      language === 'en_US' ? 'Total power overload protection' : '总功率过载保护',
+      {
+        timeout: 5_000,
+      },
+    );
     // The marquee reaches the very end of the text, where its last character is inside the banner.
     await expect
       .poll(() => text.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft), { timeout: 20_000 })

@@ -397,6 +397,15 @@ const en: Record<TrKey, string> = {
     'No connection to the cloud: live values and switches still work. Readings and faults are kept and sent later.',
   label_colon: ': ',
   battery_of_model: '{model} Battery',
+  fault_usbAOverload: 'USB-A overload',
+  fault_usbCOverload: 'USB-C overload',
+  fault_chargeHighTemp: 'Battery charge high-temperature protection',
+  fault_dischargeHighTemp: 'Battery discharge high-temperature protection',
+  fault_chargeLowTemp: 'Battery charge low-temperature protection',
+  fault_dischargeLowTemp: 'Battery discharge low-temperature protection',
+  fault_acOutputOverload: 'AC output overload protection',
+  fault_acChargeInputError: 'AC charging input error',
+  fault_totalPowerOverload: 'Total power overload protection',
 };
 
 export const En: Readonly<Record<string, string>> = en;

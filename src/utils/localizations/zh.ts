@@ -373,6 +373,15 @@ const zh = {
   // Punctuation and spacing that differ between the languages.
   label_colon: '：',
   battery_of_model: '{model}电池',
+  fault_usbAOverload: 'USB-A过载',
+  fault_usbCOverload: 'USB-C过载',
+  fault_chargeHighTemp: '电池充电高温保护',
+  fault_dischargeHighTemp: '电池放电高温保护',
+  fault_chargeLowTemp: '电池充电低温保护',
+  fault_dischargeLowTemp: '电池放电低温保护',
+  fault_acOutputOverload: 'AC输出过载保护',
+  fault_acChargeInputError: 'AC充电输入错误',
+  fault_totalPowerOverload: '总功率过载保护',
 } satisfies Record<string, string>;
 
 /** Every translation key: the keys of the Chinese table, which the English one must also hold. */

@@ -18,6 +18,7 @@ import { closePopUpsAbove } from '../../../pop_ups/layouts/equipment_pop_ups';
 import { PopUpUtil } from '../../../pop_ups/pop_up_util';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
+import { faultNames } from '../common/fault_names';
 import '../common/equipment.css';
 import { detailDeps } from './detail_wiring';
 import { EquipmentDetailLogic } from './equipment_detail_logic';
@@ -333,7 +334,7 @@ export const EquipmentDetailPage = observer(function EquipmentDetailPage(): Reac
         {s.faultText !== '' && (
           <div style={{ marginTop: u(8) }}>
             <TolExceptions
-              text={s.faultText.replaceAll(';', FAULT_GAP)}
+              text={faultNames(s.faultText).join(FAULT_GAP)}
               onTap={() => void Nav.toNamed('/exceptionLogPage', { arguments: s.serverId })}
             />
           </div>

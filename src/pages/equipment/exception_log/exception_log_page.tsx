@@ -8,6 +8,7 @@ import { useRouteEntry } from '../../../core/route_context';
 import { useLogic } from '../../../core/use_logic';
 import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
+import { faultNames } from '../common/fault_names';
 import '../common/equipment.css';
 import { ExceptionLogLogic } from './exception_log_logic';
 
@@ -77,7 +78,7 @@ const Table = observer(function Table({ logic }: { logic: ExceptionLogLogic }): 
                   data-testid="log-message"
                 >
                   {/* One line per fault, each kept whole; only a name longer than the column wraps. */}
-                  {(r.exceptionMessage ?? '--').split(';').map((fault, k) => (
+                  {faultNames(r.exceptionMessage ?? '--').map((fault, k) => (
                     <span
                       // biome-ignore lint/suspicious/noArrayIndexKey: the same fault may be listed twice
                       key={k}
