@@ -1,6 +1,9 @@
 import type { BaseLog } from './base_log';
 import { LoggerLog } from './logger_log';
 
+/** A text, or what builds it when it is about to be written. */
+export type LogMessage = string | (() => string);
+
 /** The app's log facade; start-up gives it its LoggerLog. */
 export class LogUtils {
   private static _instance: LogUtils | null = null;
@@ -20,11 +23,18 @@ export class LogUtils {
     this._log = value;
   }
 
-  static e(message: string): void {
-    LogUtils.instance.log.log(message);
+  /** A message given as a function is only built when the log would write it (never in a quiet release). */
+  static e(message: LogMessage): void {
+    LogUtils.instance.write(message);
   }
 
-  static v(message: string): void {
-    LogUtils.instance.log.log(message);
+  static v(message: LogMessage): void {
+    LogUtils.instance.write(message);
+  }
+
+  private write(message: LogMessage): void {
+    const log = this.log;
+    if (typeof message === 'string') log.log(message);
+    else if (log.writes?.() !== false) log.log(message());
   }
 }

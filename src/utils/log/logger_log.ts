@@ -61,6 +61,10 @@ export class LoggerLog implements BaseLog {
     this.output = output ?? consoleOutput;
   }
 
+  writes(): boolean {
+    return !quiet();
+  }
+
   log(message: string): void {
     if (quiet() || message.length < LoggerLog.maxLength) return;
     if (LoggerLog.bottomLine === '') LoggerLog.init();

@@ -62,6 +62,34 @@ describe('LoggerLog', () => {
     LogUtils.v('b'.repeat(1500));
     expect(lines.slice(1, -1).map((l) => l.length)).toEqual([1001, 499]);
   });
+
+  it.each([
+    ['a development run', false, false, 1],
+    ['a release build', true, false, 0],
+    ['a release build with the developer switch on', true, true, 1],
+  ])('a message made on demand is built only when it is written: %s', (_, release, developer, built) => {
+    settings.release = release;
+    setDeveloperLog(developer);
+    try {
+      const { lines, logger } = capture();
+      LogUtils.instance.log = logger;
+      const make = vi.fn(() => 'c'.repeat(1500));
+      LogUtils.v(make);
+      LogUtils.e(make);
+      expect(make).toHaveBeenCalledTimes(2 * built);
+      // Two banners and two pieces per message.
+      expect(lines.length).toBe(built ? 8 : 0);
+    } finally {
+      setDeveloperLog(false);
+    }
+  });
+
+  it('a log that cannot say whether it writes still gets the message built', () => {
+    const seen: string[] = [];
+    LogUtils.instance.log = { log: (m) => seen.push(m) };
+    LogUtils.v(() => 'sink line');
+    expect(seen).toEqual(['sink line']);
+  });
 });
 
 describe('debugPrint', () => {

@@ -9,7 +9,8 @@ import { clearSignIn, readTokens } from './sign_in_store';
 export class LoggerInterceptor implements Interceptor {
   onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     LogUtils.v(
-      `==========request ${(options.method ?? 'get').toUpperCase()} ${options.url ?? ''}` +
+      () =>
+        `==========request ${(options.method ?? 'get').toUpperCase()} ${options.url ?? ''}` +
         ` params ${maskedText(options.params)} headers ${maskedText(maskHeaders(options.headers.toJSON()))}`,
     );
     return options;
@@ -17,7 +18,7 @@ export class LoggerInterceptor implements Interceptor {
 
   onResponse(response: AxiosResponse): void {
     LogUtils.v(
-      `==========response ${response.status} ${response.config.url ?? ''} ${maskedText(response.data)}`,
+      () => `==========response ${response.status} ${response.config.url ?? ''} ${maskedText(response.data)}`,
     );
   }
 

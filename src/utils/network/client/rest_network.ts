@@ -111,7 +111,7 @@ export class RestNetwork implements Network {
   }
 
   post(path: string, options: PostOptions = {}): Promise<BaseResponse> {
-    if (this.made) LogUtils.v(`==========data ${maskedText(options.data)}`);
+    if (this.made) LogUtils.v(() => `==========data ${maskedText(options.data)}`);
     return this.exchange('post', path, options);
   }
 
