@@ -145,7 +145,8 @@ export const CDPlayPage = observer(function CDPlayPage(): ReactNode {
               src={img(s.isConnected ? 'bluetooth_on.png' : 'bluetooth_off_small.png')}
               alt=""
             />
-            <span>{tr(s.isConnected ? 'on' : 'off')}</span>
+            {/* The speaker card's two words stay as written in every language. */}
+            <span>{s.isConnected ? 'On' : 'Off'}</span>
           </button>
         </div>
       </div>
