@@ -1,8 +1,18 @@
 // Screenshots of the account screens at 360 x 640, written to .tmp/shots/account/ for review.
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { animationsDone } from '../support/settle';
 
 const dir = '.tmp/shots/account';
+
+/**
+ * The browser's back, then the screen below on top: the app takes a back and puts its history guard
+ * again in one handler, so a back sent before that has run steps past the app instead.
+ */
+async function backTo(page: Page, route: string): Promise<void> {
+  await page.goBack();
+  await expect(page.locator(`.tol-page[data-route="${route}"][data-top="true"]`)).toBeVisible();
+}
 
 test.describe('account screens look', () => {
   test('sign-in, registration and reset', async ({ app }) => {
@@ -26,7 +36,7 @@ test.describe('account screens look', () => {
     await expect(page.getByTestId('register-page')).toBeVisible();
     await animationsDone(page);
     await page.screenshot({ path: `${dir}/register.png` });
-    await page.goBack();
+    await backTo(page, '/login');
     await page.getByTestId('login-mode').click();
     await page.getByTestId('forget-password').click();
     await expect(page.getByTestId('forget-password-page')).toBeVisible();
@@ -60,18 +70,18 @@ test.describe('account screens look', () => {
     await expect(page.getByTestId('cancel-account-page')).toBeVisible();
     await animationsDone(page);
     await page.screenshot({ path: `${dir}/cancel_account.png` });
-    await page.goBack();
+    await backTo(page, '/accountPage');
     await page.getByTestId('account-row-email').click();
     await expect(page.getByTestId('change-phone-page')).toBeVisible();
     await animationsDone(page);
     await page.screenshot({ path: `${dir}/change_email.png` });
-    await page.goBack();
+    await backTo(page, '/accountPage');
     await page.getByTestId('account-row-full_name').click();
     await expect(page.getByTestId('modify-name-page')).toBeVisible();
     await animationsDone(page);
     await page.screenshot({ path: `${dir}/modify_name.png` });
-    await page.goBack();
-    await page.goBack();
+    await backTo(page, '/accountPage');
+    await backTo(page, '/');
     await page.getByTestId('me-setting').click();
     await expect(page.getByTestId('setting-page')).toBeVisible();
     await animationsDone(page);
