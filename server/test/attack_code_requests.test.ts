@@ -21,8 +21,16 @@ describe('code requests', () => {
     // The default quotas; the plain request-rate limit (real time, not the test's clock) is out of the way.
     f = await startFixture({ settings: { tokenRequestsPerMinute: 100_000 } });
     const quota = f.cloud.app.cloud.settings.codesPerSourcePer10Min;
+    const ask = (i: number) => askCode(number(i), { lang: i % 2 ? 'zh' : 'en' });
     const replies = [];
-    for (let i = 0; i < 300; i++) replies.push(await askCode(number(i), { lang: i % 2 ? 'zh' : 'en' }));
+    // In order up to the first two refusals, whose languages are checked; the rest in batches, as
+    // one at a time 300 round trips can outlast the test on a busy machine.
+    for (let i = 0; i < quota + 2; i++) replies.push(await ask(i));
+    for (let i = quota + 2; i < 300; i += 16) {
+      const batch = Array.from({ length: Math.min(16, 300 - i) }, (_, k) => ask(i + k));
+      replies.push(...(await Promise.all(batch)));
+    }
+    expect(replies).toHaveLength(300);
     expect(replies.filter((r) => r.body.success)).toHaveLength(quota);
     expect(sent()).toBe(quota);
     const refused = replies.slice(quota);
