@@ -2,6 +2,7 @@
 
 import { expectNoSeriousAxe } from '../support/axe';
 import { expect, test } from '../support/fixtures';
+import { backTo } from '../support/settle';
 
 for (const language of ['en_US', 'zh_CN']) {
   test(`signed out: sign-in, its pop-ups, registration and password reset (${language})`, async ({ app }) => {
@@ -26,7 +27,7 @@ for (const language of ['en_US', 'zh_CN']) {
     await login.getByTestId('register-link').click();
     await expect(page.locator('.tol-page[data-route="/registerPage"][data-top="true"]')).toBeVisible();
     await expectNoSeriousAxe(page, 'registration');
-    await page.goBack();
+    await backTo(page, '/login');
     await login.getByTestId('forget-password').click();
     await expect(page.locator('.tol-page[data-route="/forgetPasswordPage"][data-top="true"]')).toBeVisible();
     await expectNoSeriousAxe(page, 'password reset');

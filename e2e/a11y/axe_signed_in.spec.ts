@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { bindUnits, newUser, unbindEverywhere } from '../equipment/equipment_world';
 import { expectNoSeriousAxe } from '../support/axe';
 import { expect, test } from '../support/fixtures';
+import { backTo } from '../support/settle';
 
 const top = (page: Page, route: string) => page.locator(`.tol-page[data-route="${route}"][data-top="true"]`);
 
@@ -21,11 +22,6 @@ async function popUpStep(page: Page, step: string, shown: Locator, open: () => P
   await expectNoSeriousAxe(page, step);
   await page.keyboard.press('Escape');
   await expect(shown).toHaveCount(0);
-}
-
-async function back(page: Page, route: string): Promise<void> {
-  await page.goBack();
-  await expect(top(page, route)).toBeVisible();
 }
 
 for (const language of ['en_US', 'zh_CN']) {
@@ -59,7 +55,7 @@ for (const language of ['en_US', 'zh_CN']) {
     );
 
     await pageStep(page, 'history', '/equipment_history', () => detail.getByTestId('detail-history').click());
-    await back(page, '/equipment_detail');
+    await backTo(page, '/equipment_detail');
     await page.evaluate((s) => window.__sim?.raiseFault(s, 'acOutputOverload'), sn);
     await expect(detail.getByTestId('tol-exceptions')).toBeVisible({ timeout: 3_000 });
     await expectNoSeriousAxe(page, 'dashboard with a fault');
@@ -69,7 +65,7 @@ for (const language of ['en_US', 'zh_CN']) {
     await popUpStep(page, 'date picker', page.getByTestId('tol-date-picker'), () =>
       top(page, '/exceptionLogPage').getByTestId('log-date').click(),
     );
-    await back(page, '/equipment_detail');
+    await backTo(page, '/equipment_detail');
     await pageStep(page, 'device settings', '/equipment_settings', () =>
       detail.getByTestId('detail-settings').click(),
     );
@@ -93,8 +89,8 @@ for (const language of ['en_US', 'zh_CN']) {
     await pageStep(page, 'rename', '/modifyingDeviceNamePage', () =>
       settings.getByTestId('settings-row-device_name').click(),
     );
-    await back(page, '/equipment_settings');
-    await back(page, '/equipment_detail');
+    await backTo(page, '/equipment_settings');
+    await backTo(page, '/equipment_detail');
 
     await pageStep(page, 'speaker', '/cd_play', () => detail.getByTestId('card-speaker').click());
     const speaker = top(page, '/cd_play');
@@ -106,10 +102,10 @@ for (const language of ['en_US', 'zh_CN']) {
       speaker.getByTestId('cd-audio-tip').click(),
     );
     await pageStep(page, 'voice guide', '/play_guide', () => speaker.getByTestId('cd-guide').click());
-    await back(page, '/cd_play');
-    await back(page, '/equipment_detail');
+    await backTo(page, '/cd_play');
+    await backTo(page, '/equipment_detail');
 
-    await back(page, '/');
+    await backTo(page, '/');
     await expect(page.getByTestId('equipment-row')).toHaveCount(1);
     await expectNoSeriousAxe(page, 'device list');
 
@@ -144,16 +140,16 @@ for (const language of ['en_US', 'zh_CN']) {
     await pageStep(page, 'user name', '/modifyUserNamePage', () =>
       account.getByTestId('account-row-full_name').click(),
     );
-    await back(page, '/accountPage');
+    await backTo(page, '/accountPage');
     await pageStep(page, 'change phone', '/changePhonePage', () =>
       account.getByTestId('account-row-phone').click(),
     );
-    await back(page, '/accountPage');
+    await backTo(page, '/accountPage');
     await pageStep(page, 'account deletion', '/cancelAccountPage', () =>
       account.getByTestId('account-row-cancel_account').click(),
     );
-    await back(page, '/accountPage');
-    await back(page, '/');
+    await backTo(page, '/accountPage');
+    await backTo(page, '/');
 
     await pageStep(page, 'app settings', '/settingPage', () => page.getByTestId('me-setting').click());
     const setting = top(page, '/settingPage');
@@ -161,17 +157,17 @@ for (const language of ['en_US', 'zh_CN']) {
       setting.getByTestId('setting-row-language').click(),
     );
     await pageStep(page, 'about', '/aboutPage', () => setting.getByTestId('setting-row-about').click());
-    await back(page, '/settingPage');
+    await backTo(page, '/settingPage');
     await pageStep(page, 'privacy policy', '/myWebView', () =>
       setting.getByTestId('setting-row-privacy_policy').click(),
     );
-    await back(page, '/settingPage');
-    await back(page, '/');
+    await backTo(page, '/settingPage');
+    await backTo(page, '/');
 
     await pageStep(page, 'update check', '/update_page', () => page.getByTestId('me-update').click());
-    await back(page, '/');
+    await backTo(page, '/');
     await pageStep(page, 'help centre', '/help_page', () => page.getByTestId('me-help').click());
-    await back(page, '/');
+    await backTo(page, '/');
 
     await pageStep(page, 'warranty cards', '/warrantyCardListPage', () =>
       page.getByTestId('me-warranty').click(),
@@ -194,10 +190,10 @@ for (const language of ['en_US', 'zh_CN']) {
       reg.getByTestId('wr-upload').click(),
     );
     await pageStep(page, 'serial-number tip', '/sn_tip', () => reg.getByTestId('wr-sn-tip').click());
-    await back(page, '/warrantyRegisterPage');
+    await backTo(page, '/warrantyRegisterPage');
     await pageStep(page, 'choose a unit', '/chooseEquipmentPage', () =>
       reg.getByTestId('wr-choose-device').click(),
     );
-    await back(page, '/warrantyRegisterPage');
+    await backTo(page, '/warrantyRegisterPage');
   });
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { animationsDone } from '../support/settle';
+import { animationsDone, backTo } from '../support/settle';
 
 test.describe('open-Bluetooth sheet', () => {
   test('with Bluetooth off the scan screen shows it once; "open" asks and tells what is missing', async ({
@@ -30,7 +30,7 @@ test.describe('open-Bluetooth sheet', () => {
     await page.getByTestId('tab-scan').click();
     await page.getByTestId('open-ble-close').click();
     await expect(page.getByTestId('open-ble')).toBeHidden();
-    await page.goBack();
+    await backTo(page, '/');
     await page.getByTestId('tab-scan').click();
     await page.getByTestId('open-ble-cancel').click();
     await expect(page.getByTestId('open-ble')).toBeHidden();

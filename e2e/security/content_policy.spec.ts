@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { newUser } from '../equipment/equipment_world';
 import { expect, test } from '../support/fixtures';
+import { backTo } from '../support/settle';
 
 const WEB = '.tol-page[data-route="/myWebView"]';
 
@@ -53,7 +54,7 @@ test.describe('content security policy', () => {
     await page.getByTestId('tab-mine').click();
     await page.getByTestId('me-help').click();
     await expect(page.locator('.tol-page[data-route="/help_page"]')).toBeVisible();
-    await page.goBack();
+    await backTo(page, '/');
     await page.getByTestId('tab-mine').click();
     await page.getByTestId('me-setting').click();
     await page.getByTestId('setting-row-privacy_policy').click();

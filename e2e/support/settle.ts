@@ -1,5 +1,5 @@
 // Waiting for the page itself rather than for time.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /**
  * Resolves once no finite CSS animation or transition is running (a page sliding in, a sheet rising):
@@ -26,4 +26,13 @@ export async function pageTurn(page: Page): Promise<void> {
         channel.port2.postMessage(0);
       }),
   );
+}
+
+/**
+ * The browser's back, then waits until `route` is the top page. The app answers a back by popping its
+ * navigator and putting its history guard again; a second back sent before that would leave the app.
+ */
+export async function backTo(page: Page, route: string): Promise<void> {
+  await page.goBack();
+  await expect(page.locator(`.tol-page[data-route="${route}"][data-top="true"]`)).toBeVisible();
 }
