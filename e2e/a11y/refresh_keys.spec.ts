@@ -21,8 +21,22 @@ test('the device list refreshes and loads more from its keys, and says so', asyn
   await refresh.focus();
   await expect(refresh).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('refresh-key.png') });
+  // The announcement lasts only a moment: on a busy machine a poll of the live region can miss it, so
+  // every text the region takes is recorded from before the key press.
+  const status = list.getByRole('status');
+  await status.evaluate((el) => {
+    const seen: string[] = [];
+    (window as unknown as { __announced: string[] }).__announced = seen;
+    new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
   await page.keyboard.press('Enter');
-  await expect(list.getByRole('status')).toHaveText(/Refresh/);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __announced: string[] }).__announced))
+    .toContainEqual(expect.stringMatching(/Refresh/));
   await expect(list.locator('[data-testid="equipment-row"][data-sn="TL12A970011"]')).toHaveCount(1);
   await expect(rows).toHaveCount(10);
 
