@@ -6,14 +6,44 @@ import type { Services } from './core/services';
 import { onDeviceRecord, onLinkMaps } from './pages/equipment/common/link_events';
 import { startFaultUpload } from './pages/equipment/exception_log/fault_upload';
 import { watchCloud } from './utils/network/cloud_watch';
+import { readNoticeSettings } from './utils/notices/notice_settings';
+import { UnitNoticeWatcher } from './utils/notices/unit_notice_watcher';
+import { showUnitNotice } from './utils/notices/unit_notices';
+import { TOL_EQUIPMENT_LIST } from './utils/save_data/save_keys';
 export const HOME_TAB_EQUIPMENT = 0;
 export const HOME_TAB_SCAN = 1;
 export const HOME_TAB_MINE = 2;
 
 export type MainServices = Pick<
   Services,
-  'link' | 'api' | 'log' | 'prefs' | 'history' | 'appState' | 'clock' | 'cloud' | 'uploads'
+  | 'link'
+  | 'api'
+  | 'log'
+  | 'prefs'
+  | 'history'
+  | 'appState'
+  | 'clock'
+  | 'cloud'
+  | 'uploads'
+  | 'localNotices'
+  | 'i18n'
 >;
+
+/** The name the user gave a bound unit, from the kept device list; "" for none. */
+function boundName(prefs: MainServices['prefs'], sn: string): string {
+  for (const text of prefs.getStringList(TOL_EQUIPMENT_LIST)) {
+    try {
+      const r: unknown = JSON.parse(text);
+      if (typeof r === 'object' && r !== null && (r as Record<string, unknown>).powerSupplySn === sn) {
+        const name = (r as Record<string, unknown>).deviceName;
+        return typeof name === 'string' ? name : '';
+      }
+    } catch {
+      // A damaged entry names nobody.
+    }
+  }
+  return '';
+}
 
 export class MainLogic extends Logic {
   currentIndex = HOME_TAB_EQUIPMENT;
@@ -34,6 +64,7 @@ export class MainLogic extends Logic {
   override onInit(): void {
     this.startFaultUpload();
     this.startHistory();
+    this.startNotices();
     // While signed in, the app notices by itself that the cloud is back (the kept uploads then go out).
     this.own(
       watchCloud({
@@ -58,6 +89,42 @@ export class MainLogic extends Logic {
     }
     if (appState !== null)
       this.own(appState.onStateChange((state) => state === 'paused' && void history.flush(true)));
+  }
+
+  /** Notices for every linked unit: low battery, full, a fault beginning, as the user chose. */
+  protected startNotices(): void {
+    let port: MainServices['localNotices'] | null = null;
+    try {
+      port = this.s.localNotices;
+    } catch {
+      // No notice adapter (a bare test run).
+    }
+    if (port === null) return;
+    const notices = port;
+    const watcher = new UnitNoticeWatcher(
+      () => readNoticeSettings(this.s.prefs),
+      (sn) => {
+        const d = this.s.link.getConnectDevice({ sn });
+        return boundName(this.s.prefs, sn) || d?.serverName || d?.name || sn;
+      },
+      (n) =>
+        void showUnitNotice(
+          notices,
+          n,
+          (k) => this.s.i18n.tr(k),
+          (m) => this.s.log.e(m),
+        ),
+    );
+    this.own(
+      onDeviceRecord(this.s.link, (d) =>
+        watcher.onRecord({
+          sn: d.sn,
+          batteryPer: d.batteryPer,
+          batteryKnown: d.batteryKnown,
+          faultText: d.bleException.exceptionValue,
+        }),
+      ),
+    );
   }
 
   override onClose(): void {

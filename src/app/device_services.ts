@@ -2,6 +2,7 @@
 // take the object from here; the sign-in screen never downloads the link manager.
 import type { DeviceServices, Services } from '../core/services';
 import { MQTTManager } from '../manager/mqtt_manager';
+import { noticePort } from '../platform/notices';
 import { historyRecorder } from '../utils/history/history_service';
 import { ImagePickerUtils } from '../utils/image_picker/image_picker_utils';
 import { TolBleManager } from '../utils/tol_ble_plus/src/tol_ble_manager';
@@ -26,6 +27,7 @@ export function addDeviceServices<T extends object>(core: T): T & DeviceServices
       },
       imagePicker: { value: ImagePickerUtils, enumerable: true, configurable: true },
       history: { get: historyRecorder, enumerable: true, configurable: true },
+      localNotices: { get: noticePort, enumerable: true, configurable: true },
       uploads: { get: () => uploadQueue(), enumerable: true, configurable: true },
     });
   }

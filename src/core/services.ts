@@ -20,6 +20,7 @@ import type { TolManager } from '../manager/tol_manager';
 import type { AppStatePort } from '../platform/app_state';
 import type { BarcodePort } from '../platform/barcode';
 import type { LauncherPort } from '../platform/launcher';
+import type { NoticePort } from '../platform/notices';
 import type { PermissionPort } from '../platform/permissions';
 import type { PhotoPickerPort } from '../platform/photo_picker';
 import type { PopUpUtil } from '../pop_ups/pop_up_util';
@@ -133,6 +134,8 @@ export interface DeviceServices {
   imagePicker: typeof ImagePickerUtils;
   /** Every linked unit's history, kept on the phone. */
   history: HistoryRecorder;
+  /** Notices on the phone (low battery, full, faults). */
+  localNotices: NoticePort;
   /** Uploads kept on the phone until the cloud has them: state uploads and faults. */
   uploads: UploadQueue;
 }

@@ -15,6 +15,7 @@ import { WebImagePort } from './image/web';
 import { setLauncherPort } from './launcher';
 import { WebLauncher } from './launcher/web';
 import { lazyPort } from './lazy_port';
+import { setNoticePort } from './notices';
 import { permissionPort, setPermissionPort } from './permissions';
 import { setPhotoPickerPort } from './photo_picker';
 import { setPreferencesPort } from './preferences';
@@ -54,6 +55,7 @@ export async function installAdapters(
     setImagePort(new WebImagePort());
     setGalleryPort(new (await import('./gallery/web')).WebGallery());
     setLauncherPort(new (await import('./launcher/capacitor')).CapacitorLauncher());
+    setNoticePort(lazyPort(async () => new (await import('./notices/capacitor')).CapacitorNotices()));
     setPhotoPickerPort(new (await import('./photo_picker/capacitor')).CapacitorPhotoPicker());
     setBarcodePort(
       new LazyBarcodePort(async () => new (await import('./barcode/capacitor')).CapacitorBarcodePort()),
@@ -65,6 +67,7 @@ export async function installAdapters(
     setDeviceLocalePort(new WebDeviceLocale());
     setImagePort(new WebImagePort());
     setLauncherPort(new WebLauncher());
+    setNoticePort(lazyPort(async () => new (await import('./notices/web')).WebNotices()));
     // Photo picking and saving load on their first use, later screens' business.
     setGalleryPort(lazyPort(async () => new (await import('./gallery/web')).WebGallery()));
     setPhotoPickerPort(lazyPort(async () => new (await import('./photo_picker/web')).WebPhotoPicker()));
@@ -83,6 +86,7 @@ export async function installAdapters(
     setSystemBarsPort(new bars.MemorySystemBars());
     setPreferencesPort(new prefs.MemoryPreferences());
     setLauncherPort(new launcher.MemoryLauncher());
+    setNoticePort(new (await import('./notices/memory')).MemoryNotices());
     setGalleryPort(new gallery.MemoryGallery());
     setPhotoPickerPort(new picker.MemoryPhotoPicker());
     setBarcodePort(new barcode.MemoryBarcodePort());

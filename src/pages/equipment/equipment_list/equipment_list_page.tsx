@@ -16,6 +16,7 @@ import { TolManager } from '../../../manager/tol_manager';
 import { tol_date } from '../../../utils/date_util';
 import { ageText, staleAge } from '../../../utils/freshness/age_text';
 import { tr } from '../../../utils/localizations/i18n';
+import { askNoticePermissionOnce } from '../../../utils/notices/notice_permission';
 import { StringTools } from '../../../utils/string_tools';
 import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
 import '../common/equipment.css';
@@ -24,6 +25,12 @@ import { BatteryRing } from './battery_ring';
 import { batteryLevel, EquipmentListLogic, type LastKnown } from './equipment_list_logic';
 
 function openDetail(r: Records): void {
+  const s = deviceServices();
+  try {
+    void askNoticePermissionOnce(s.localNotices, s.prefs);
+  } catch {
+    // No notice adapter installed.
+  }
   const manager = TolBleManager.instance;
   if (r.powerSupplySn && manager.currentSn !== '' && manager.currentSn !== r.powerSupplySn) {
     void manager.disconnectDevice();

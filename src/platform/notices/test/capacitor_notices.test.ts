@@ -1,0 +1,44 @@
+// The Android adapter over a stand-in of the native plugin (the plugin cannot run here).
+import { describe, expect, it } from 'vitest';
+import { CapacitorNotices } from '../capacitor';
+
+function plugin(display: string, fail = false) {
+  const scheduled: unknown[] = [];
+  return {
+    scheduled,
+    checkPermissions: async () => ({ display }),
+    requestPermissions: async () => ({ display: 'granted' }),
+    schedule: async (o: { notifications: unknown[] }) => {
+      if (fail) throw new Error('native failure');
+      scheduled.push(...o.notifications);
+      return { notifications: [] };
+    },
+  };
+}
+
+describe('Android notices', () => {
+  it.each([
+    ['granted', true, 1],
+    ['denied', false, 0],
+    ['prompt', false, 0],
+  ])('with the permission %s a notice is shown: %s', async (display, shown, count) => {
+    const p = plugin(display);
+    const port = new CapacitorNotices(p as never);
+    expect(await port.show({ id: 7, title: 'Low battery', body: 'Camp: 19 %' })).toBe(shown);
+    expect(p.scheduled).toHaveLength(count);
+  });
+
+  it('a failing plugin is a notice not shown, never a throw; ids stay in 32 bits', async () => {
+    expect(
+      await new CapacitorNotices(plugin('granted', true) as never).show({ id: 1, title: 't', body: 'b' }),
+    ).toBe(false);
+    const p = plugin('granted');
+    await new CapacitorNotices(p as never).show({ id: 2 ** 33 + 5, title: 't', body: 'b' });
+    expect(p.scheduled).toEqual([{ id: 5, title: 't', body: 'b' }]);
+  });
+
+  it('maps the permission prompt states', async () => {
+    expect(await new CapacitorNotices(plugin('prompt-with-rationale') as never).permission()).toBe('prompt');
+    expect(await new CapacitorNotices(plugin('prompt') as never).requestPermission()).toBe('granted');
+  });
+});
