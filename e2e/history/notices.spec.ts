@@ -58,3 +58,18 @@ test('low battery and a fault each give exactly one notice, with the unit’s na
   await expect.poll(level, { timeout: 60_000 }).toBeLessThanOrEqual(said - 3);
   expect(await notices()).toHaveLength(2);
 });
+
+test('each notice can be turned off, and the low level chosen, kept in the preferences', async ({ app }) => {
+  const page = await app.open({ prefs: app.signedInPrefs() });
+  await page.getByTestId('tab-mine').click();
+  await page.getByTestId('me-setting').click();
+  const low = page.getByTestId('notice-low');
+  await expect(low).toHaveAttribute('aria-checked', 'true');
+  await low.click();
+  await expect(low).toHaveAttribute('aria-checked', 'false');
+  expect(await app.pref('TOL_NOTICE_LOW_OFF')).toBe(true);
+  await page.getByTestId('notice-low-level').click();
+  await expect(page.getByTestId('notice-low-level')).toContainText('25 %');
+  expect(await app.pref('TOL_NOTICE_LOW_LEVEL')).toBe('25');
+  await page.screenshot({ path: test.info().outputPath('notice-settings.png') });
+});

@@ -9,6 +9,7 @@ import { useLogic } from '../../../core/use_logic';
 import { type TrKey, tr } from '../../../utils/localizations/i18n';
 import { usePopUpHost } from '../../account/widgets/use_pop_up_host';
 import { NextArrow } from '../me/next_arrow';
+import { NoticeSettingsPanel } from './notice_settings_panel';
 import { SettingLogic } from './setting_logic';
 import '../me/me.css';
 
@@ -46,6 +47,7 @@ export const SettingPage = observer(function SettingPage(): ReactNode {
           </button>
         ))}
       </div>
+      <NoticeSettingsPanel prefs={appServices().prefs} />
     </BaseScaffold>
   );
 });
