@@ -63,8 +63,6 @@ const NOT_YET_MOVED = new Set<string>([]);
 // Controllers still given a hand-made deps object by a wiring file, to be moved onto the services
 // object like the others; the list only shrinks. The link-facing four wait for the link manager's parts.
 const OLD_WIRING = new Set<string>([
-  'pages/equipment/cd_play/cd_play_ports.ts',
-  'pages/equipment/cd_play/cd_play_wiring.ts',
   'pages/equipment/common/app_wiring.ts',
   'pages/equipment/equipment_detail/detail_ports.ts',
   'pages/equipment/equipment_detail/detail_wiring.ts',

@@ -1,7 +1,9 @@
 import { action, makeObservable } from 'mobx';
 import { Logic } from '../../../core/logic';
+import type { I18nService, LogService, Services, ToastService } from '../../../core/services';
+import type { TolBleCommandChange } from '../../../utils/tol_ble_plus/src/tol_ble_events';
+import { onCommandChange, onDeviceRecord, onLinkConnection } from '../common/link_events';
 import { OfflinePrompt } from '../common/offline_prompt';
-import type { CDPlayDeps, CommandChange, LinkConnectionState, Unsubscribe } from './cd_play_ports';
 import {
   type CDPlayArguments,
   CDPlayState,
@@ -16,6 +18,30 @@ export const GRANTED_RETRY_MS = 500;
 /** The step restored when unmuting from the lowest step, so the user hears something. */
 const UNMUTE_FROM_ONE = 8;
 
+export type CDPlayServices = Pick<Services, 'clock'> & {
+  link: Pick<
+    Services['link'],
+    | 'subscribe'
+    | 'currentSn'
+    | 'tolBleState'
+    | 'request'
+    | 'onGrantedCallback'
+    | 'connectDevice'
+    | 'bleSpeakerSwitch'
+    | 'playCD'
+    | 'previousSong'
+    | 'nextSong'
+    | 'volumeChange'
+  >;
+  popUps: Pick<Services['popUps'], 'showDeviceOffline'>;
+  toast: Pick<ToastService, 'show'>;
+  i18n: Pick<I18nService, 'tr'>;
+  nav: Pick<Services['nav'], 'back'>;
+  log: Pick<LogService, 'e' | 'debug'>;
+};
+
+type LinkConnectionState = 'connecting' | 'connected' | 'disconnecting' | 'disconnected';
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The unit's built-in speaker: on/off, play, skip and volume, all sent to the unit as commands. */
@@ -25,17 +51,20 @@ export class CDPlayLogic extends Logic {
   /** Set by the screen: turns the disc for true, stops it for false. */
   animateCallback: (turning: boolean) => void = () => {};
 
-  private readonly deps: CDPlayDeps;
-  private subscriptions: Unsubscribe[] = [];
+  private readonly s: CDPlayServices;
   // Once per visit of this screen: nothing here resets it.
   private readonly offline: OfflinePrompt;
-  private grantedTimer: ReturnType<typeof setTimeout> | undefined;
+  private cancelGranted: (() => void) | undefined;
 
-  constructor(args: CDPlayArguments, deps: CDPlayDeps) {
-    super();
-    this.deps = deps;
+  constructor(args: CDPlayArguments, s: CDPlayServices) {
+    super(s.clock);
+    this.s = s;
     this.state = new CDPlayState(args);
-    this.offline = new OfflinePrompt(deps.showOffline, () => void this.connect());
+    this.offline = new OfflinePrompt(
+      (c) => void s.popUps.showDeviceOffline(c.onReconnect, c.onBuilt, c.onClosed),
+      () => void this.connect(),
+      (ms, fn) => this.timeout(ms, fn),
+    );
     makeObservable<CDPlayLogic, 'onRecord' | 'onCommand' | 'onConnection'>(this, {
       onRecord: action,
       onCommand: action,
@@ -52,9 +81,12 @@ export class CDPlayLogic extends Logic {
   }
 
   override onInit(): void {
-    this.subscriptions.push(this.deps.link.onRecord((r) => this.onRecord(r)));
-    this.subscriptions.push(this.deps.link.onCommand((r, change) => this.onCommand(r, change)));
-    this.subscriptions.push(this.deps.link.onConnection((sn, c) => this.onConnection(sn, c)));
+    const link = this.s.link;
+    this.own(onDeviceRecord(link, (record) => this.onRecord(record.shownRecord())));
+    this.own(onCommandChange(link, (e) => this.onCommand(e.record.shownRecord(), e.change)));
+    this.own(
+      onLinkConnection(link, (e) => this.onConnection(e.sn, e.connectionState.name as LinkConnectionState)),
+    );
     if (this.state.device) this.refreshDevice(this.state.device);
   }
 
@@ -63,11 +95,7 @@ export class CDPlayLogic extends Logic {
   }
 
   override onClose(): void {
-    for (const unsubscribe of this.subscriptions) unsubscribe();
-    this.subscriptions = [];
     this.offline.dispose();
-    clearTimeout(this.grantedTimer);
-    this.grantedTimer = undefined;
   }
 
   get offlinePopUpOpen(): boolean {
@@ -95,15 +123,15 @@ export class CDPlayLogic extends Logic {
   }
 
   /** A command's shown value changed (or its write failed and it reverted). */
-  private onCommand(record: CDRecord, change: CommandChange): void {
+  private onCommand(record: CDRecord, change: TolBleCommandChange): void {
     if (this.isClosed || record.sn !== this.state.sn) return;
-    if (change === 'failed') this.deps.toast(this.deps.tr('command not sent'));
+    if (change === 'failed') this.s.toast.show(this.s.i18n.tr('command not sent'));
     this.state.device = record;
     this.refreshDevice(record);
   }
 
   private onConnection(sn: string, connection: LinkConnectionState): void {
-    if (this.isClosed || sn !== this.deps.link.currentSn()) return;
+    if (this.isClosed || sn !== this.s.link.currentSn) return;
     // A link coming back is not yet a live unit: only its next record makes the screen live (a
     // linked unit that sends nothing must not show its old values as current).
     if (connection === 'disconnected') {
@@ -121,7 +149,7 @@ export class CDPlayLogic extends Logic {
       s.volume = shownVolume(record);
       const now = new Date();
       const time = `${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`;
-      this.deps.debug(`device.volume >>>>>    ${record.volume} at ${time}`);
+      this.s.log.debug(`device.volume >>>>>    ${record.volume} at ${time}`);
     }
     if (s.savedVolume === 0 && s.volume <= 1) s.savedVolume = s.volume;
     s.batteryPer = levelOf(record.batteryPer);
@@ -129,30 +157,32 @@ export class CDPlayLogic extends Logic {
 
   async connect(): Promise<void> {
     if (this.isClosed) return;
-    const readiness = await this.deps.link.readiness();
+    const readiness = (await this.s.link.tolBleState).name;
     if (this.isClosed) return;
     if (readiness === 'isGranted') {
       if (this.state.sn !== '') {
-        await this.deps.link.connectDevice(this.state.sn, (error) =>
-          this.deps.logError(`连接设备失败 ${String(error)}`),
+        await this.s.link.connectDevice(
+          this.state.sn,
+          () => {},
+          (error) => this.s.log.e(`连接设备失败 ${String(error)}`),
         );
       }
       return;
     }
-    this.deps.link.onGranted(() => {
-      clearTimeout(this.grantedTimer);
-      this.grantedTimer = setTimeout(() => {
-        this.grantedTimer = undefined;
+    void this.s.link.onGrantedCallback(() => {
+      this.cancelGranted?.();
+      this.cancelGranted = this.timeout(GRANTED_RETRY_MS, () => {
+        this.cancelGranted = undefined;
         void this.connect();
-      }, GRANTED_RETRY_MS);
+      });
     });
-    const result = await this.deps.link.request();
+    const result = await this.s.link.request();
     if (this.isClosed) return;
     if (result === 1) {
-      this.deps.toast(this.deps.tr('location tip'));
+      this.s.toast.show(this.s.i18n.tr('location tip'));
     } else if (result === 3) {
-      this.deps.toast(this.deps.tr('Bluetooth tip'));
-      this.deps.leave();
+      this.s.toast.show(this.s.i18n.tr('Bluetooth tip'));
+      void this.s.nav.back();
     }
   }
 
@@ -165,23 +195,23 @@ export class CDPlayLogic extends Logic {
 
   connectChanged(): void {
     if (!this.state.connectState) return;
-    this.deps.link.speakerSwitch(!this.state.isConnected);
+    void this.s.link.bleSpeakerSwitch(!this.state.isConnected);
   }
 
   playMusic(): void {
     if (!this.live) return;
     const s = this.state;
     s.inPlay = !s.inPlay;
-    this.deps.link.play(s.inPlay);
+    void this.s.link.playCD(s.inPlay);
     this.animateCallback(s.inPlay);
   }
 
   previousMusic(): void {
-    this.skip(() => this.deps.link.previousSong());
+    this.skip(() => void this.s.link.previousSong());
   }
 
   forwardMusic(): void {
-    this.skip(() => this.deps.link.nextSong());
+    this.skip(() => void this.s.link.nextSong());
   }
 
   private skip(send: () => void): void {
@@ -202,7 +232,7 @@ export class CDPlayLogic extends Logic {
   /** The slider was let go at this step. */
   releaseVolume(step: number): void {
     this.volumeDragging = false;
-    this.deps.debug(`Volume changed to: ${step}`);
+    this.s.log.debug(`Volume changed to: ${step}`);
     this.volumeChanged(step);
   }
 
@@ -210,7 +240,7 @@ export class CDPlayLogic extends Logic {
     if (!this.live) return;
     const shown = clampStep(step);
     this.state.volume = shown;
-    this.deps.link.volumeChange(shown + 1);
+    void this.s.link.volumeChange(shown + 1);
   }
 
   /** The mute button: mutes, remembering the step, or restores the remembered step. */
@@ -220,11 +250,11 @@ export class CDPlayLogic extends Logic {
     if (s.volume < 1) {
       if (s.savedVolume <= 1) s.savedVolume = UNMUTE_FROM_ONE;
       s.volume = s.savedVolume;
-      this.deps.link.volumeChange(s.savedVolume + 1);
+      void this.s.link.volumeChange(s.savedVolume + 1);
     } else {
       s.savedVolume = s.volume;
       s.volume = 0;
-      this.deps.link.volumeChange(1);
+      void this.s.link.volumeChange(1);
     }
   }
 }

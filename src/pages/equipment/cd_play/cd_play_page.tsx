@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { deviceServices } from '../../../app/device_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { u } from '../../../components/ui_unit';
 import { Nav } from '../../../core/navigator';
@@ -10,7 +11,6 @@ import { StringTools } from '../../../utils/string_tools';
 import { usePopUpHost } from '../../account/widgets/use_pop_up_host';
 import { CDPlayLogic } from './cd_play_logic';
 import type { CDPlayArguments } from './cd_play_state';
-import { cdPlayDeps } from './cd_play_wiring';
 import { CDVolumeSlider } from './cd_volume_slider';
 import './cd_play.css';
 
@@ -22,7 +22,7 @@ function routeArguments(): CDPlayArguments {
 const img = (name: string) => StringTools.assetImage(name);
 
 export const CDPlayPage = observer(function CDPlayPage(): ReactNode {
-  const logic = useLogic(CDPlayLogic, () => new CDPlayLogic(routeArguments(), cdPlayDeps()));
+  const logic = useLogic(CDPlayLogic, () => new CDPlayLogic(routeArguments(), deviceServices()));
   usePopUpHost();
   const disc = useRef<HTMLImageElement>(null);
   useEffect(() => {

@@ -13,17 +13,26 @@ export interface OfflinePopUpCallbacks {
   onClosed(): void;
 }
 
+/** Runs `fn` once after `ms`; the result cancels it. A controller passes its own `timeout`. */
+export type Schedule = (ms: number, fn: () => void) => () => void;
+
+const realTimeout: Schedule = (ms, fn) => {
+  const id = setTimeout(fn, ms);
+  return () => clearTimeout(id);
+};
+
 export class OfflinePrompt {
   /** The pop-up was shown in this silence (or, on screens that never reset it, this visit). */
   shown = false;
   /** The user pressed "reconnect" on the pop-up now on screen. */
   reconnectAsked = false;
   private popUp: PopUpHandle | undefined;
-  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+  private cancelClose: (() => void) | undefined;
 
   constructor(
     private readonly showOffline: (callbacks: OfflinePopUpCallbacks) => void,
     private readonly onReconnect: () => void,
+    private readonly schedule: Schedule = realTimeout,
   ) {}
 
   get isOpen(): boolean {
@@ -48,11 +57,11 @@ export class OfflinePrompt {
       },
     });
     // One auto-close timer at a time, so an old one cannot cut a later pop-up short.
-    clearTimeout(this.closeTimer);
-    this.closeTimer = setTimeout(() => {
-      this.closeTimer = undefined;
+    this.cancelClose?.();
+    this.cancelClose = this.schedule(OFFLINE_AUTO_CLOSE_MS, () => {
+      this.cancelClose = undefined;
       if (this.shown) this.popUp?.close();
-    }, OFFLINE_AUTO_CLOSE_MS);
+    });
   }
 
   close(): void {
@@ -60,7 +69,7 @@ export class OfflinePrompt {
   }
 
   dispose(): void {
-    clearTimeout(this.closeTimer);
-    this.closeTimer = undefined;
+    this.cancelClose?.();
+    this.cancelClose = undefined;
   }
 }

@@ -1,16 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CDPlayLogic, GRANTED_RETRY_MS, OFFLINE_AUTO_CLOSE_MS } from '../cd_play_logic';
-import type {
-  BleReadiness,
-  CDPlayDeps,
-  CDPlayLink,
-  CommandChange,
-  LinkConnectionState,
-  OfflineCallbacks,
-} from '../cd_play_ports';
+import { ManualClock } from '../../../../../test/support/manual_clock';
+import type { TrKey } from '../../../../utils/localizations/i18n';
+import { TolBleDevice } from '../../../../utils/tol_ble_plus/src/tol_ble_device';
+import {
+  type TolBleCommandChange as CommandChange,
+  TolBleCommandEvent,
+  TolBleConnections,
+} from '../../../../utils/tol_ble_plus/src/tol_ble_events';
+import type { OfflinePopUpCallbacks as OfflineCallbacks } from '../../common/offline_prompt';
+import { CDPlayLogic, type CDPlayServices, GRANTED_RETRY_MS, OFFLINE_AUTO_CLOSE_MS } from '../cd_play_logic';
 import type { CDRecord } from '../cd_play_state';
 
+type BleReadiness = 'off' | 'isGranted' | 'notGranted';
+type LinkConnectionState = 'connecting' | 'connected' | 'disconnecting' | 'disconnected';
+type Link = CDPlayServices['link'];
+
 const SN = 'TL09B00001';
+
+/** A record as the link manager hands it out: `shownRecord()` gives the values on screen. */
+function device(r: CDRecord): TolBleDevice {
+  return { ...r, shownRecord: () => r } as unknown as TolBleDevice;
+}
 
 function rec(over: Partial<CDRecord> = {}): CDRecord {
   return { sn: SN, speakerState: true, playState: false, volume: 9, batteryPer: 77, ...over };
@@ -29,51 +39,65 @@ function recorder(opts: { readiness?: BleReadiness; request?: number } = {}) {
   let left = 0;
   let closedPopUps = 0;
   const state = { readiness: opts.readiness ?? ('isGranted' as BleReadiness) };
-  const link: CDPlayLink = {
-    onRecord: (l) => {
-      records.push(l);
-      return () => records.splice(records.indexOf(l), 1);
+  const clock = new ManualClock();
+  const listen = <T>(list: T[], l: T) => {
+    list.push(l);
+    return { cancel: () => void list.splice(list.indexOf(l), 1) };
+  };
+  // The link's stream by kind, as the link manager publishes it: records, command changes, connections.
+  const subscribe = (kind: unknown, l: never) => {
+    if (kind === TolBleDevice)
+      return listen(records, (r: CDRecord) => (l as (d: unknown) => void)(device(r)));
+    if (kind === TolBleCommandEvent)
+      return listen(commands, (r: CDRecord, change: CommandChange) =>
+        (l as (e: unknown) => void)({ record: device(r), change }),
+      );
+    if (kind === TolBleConnections)
+      return listen(conns, (sn: string, st: LinkConnectionState) =>
+        (l as (e: unknown) => void)({ sn, connectionState: { name: st } }),
+      );
+    throw new Error(`unexpected kind ${String(kind)}`);
+  };
+  const link = {
+    subscribe: subscribe as unknown as Link['subscribe'],
+    currentSn: SN,
+    get tolBleState() {
+      return Promise.resolve({ name: state.readiness }) as Link['tolBleState'];
     },
-    onCommand: (l) => {
-      commands.push(l);
-      return () => commands.splice(commands.indexOf(l), 1);
-    },
-    onConnection: (l) => {
-      conns.push(l);
-      return () => conns.splice(conns.indexOf(l), 1);
-    },
-    currentSn: () => SN,
-    readiness: async () => state.readiness,
     request: async () => opts.request ?? 0,
-    onGranted: (cb) => granted.push(cb),
-    connectDevice: async (sn) => {
+    onGrantedCallback: async (cb: () => void) => void granted.push(cb),
+    connectDevice: async (sn: string) => {
       sent.push(`connect ${sn}`);
     },
-    speakerSwitch: (on) => sent.push(`speaker ${on}`),
-    play: (on) => sent.push(`play ${on}`),
-    previousSong: () => sent.push('previous'),
-    nextSong: () => sent.push('next'),
-    volumeChange: (v) => sent.push(`volume ${v}`),
-  };
-  const deps: CDPlayDeps = {
+    bleSpeakerSwitch: async (on: boolean) => void sent.push(`speaker ${on}`),
+    playCD: async (on: boolean) => void sent.push(`play ${on}`),
+    previousSong: async () => void sent.push('previous'),
+    nextSong: async () => void sent.push('next'),
+    volumeChange: async (v: number) => void sent.push(`volume ${v}`),
+  } as unknown as Link;
+  const deps: CDPlayServices = {
+    clock,
     link,
-    showOffline: (c) => {
-      offline.push(c);
-      c.onBuilt({
-        close: () => {
-          closedPopUps++;
-          c.onClosed();
-        },
-      });
-    },
-    toast: (t) => toasts.push(t),
-    tr: (k) => k,
-    leave: () => left++,
-    logError: (m) => logs.push(m),
-    debug: (m) => logs.push(m),
+    popUps: {
+      showDeviceOffline: async (onReconnect, onBuilt, onClosed) => {
+        const c = { onReconnect, onBuilt, onClosed } as OfflineCallbacks;
+        offline.push(c);
+        c.onBuilt({
+          close: () => {
+            closedPopUps++;
+            c.onClosed();
+          },
+        });
+      },
+    } as CDPlayServices['popUps'],
+    toast: { show: (t) => toasts.push(t) },
+    i18n: { tr: (k: TrKey) => k },
+    nav: { back: () => void left++ } as unknown as CDPlayServices['nav'],
+    log: { e: (m) => logs.push(m), debug: (m) => logs.push(m) },
   };
   return {
     deps,
+    clock,
     sent,
     offline,
     toasts,
@@ -322,9 +346,9 @@ describe('link loss and reconnection', () => {
   it('the pop-up closes itself after 60 s', () => {
     const { r, logic } = start();
     r.connection(SN, 'disconnected');
-    vi.advanceTimersByTime(OFFLINE_AUTO_CLOSE_MS - 1);
+    r.clock.advance(OFFLINE_AUTO_CLOSE_MS - 1);
     expect(logic.offlinePopUpOpen).toBe(true);
-    vi.advanceTimersByTime(1);
+    r.clock.advance(1);
     expect(logic.offlinePopUpOpen).toBe(false);
     expect(r.closedPopUps()).toBe(1);
   });
@@ -348,7 +372,11 @@ describe('link loss and reconnection', () => {
     expect(r.granted).toHaveLength(1);
     r.state.readiness = 'isGranted';
     r.granted[0]?.();
-    await vi.advanceTimersByTimeAsync(GRANTED_RETRY_MS);
+    r.clock.advance(GRANTED_RETRY_MS - 1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.sent).toEqual([]);
+    r.clock.advance(1);
+    await vi.advanceTimersByTimeAsync(0);
     expect(r.sent).toEqual([`connect ${SN}`]);
   });
 });

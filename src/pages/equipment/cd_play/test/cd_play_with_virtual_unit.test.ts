@@ -1,14 +1,13 @@
 // The speaker controller on the real link manager and a virtual Pro unit.
 import { afterEach, describe, expect, it } from 'vitest';
+import { systemClock } from '../../../../core/clock';
 import {
   type LinkWorld,
   makeLinkWorld,
   run,
   unitOptions,
 } from '../../../../utils/tol_ble_plus/src/test/link_fixture';
-import { CDPlayLogic } from '../cd_play_logic';
-import type { CDPlayDeps } from '../cd_play_ports';
-import { managerCDPlayLink } from '../cd_play_wiring';
+import { CDPlayLogic, type CDPlayServices } from '../cd_play_logic';
 
 const SN = 'TL09B00001';
 let w: LinkWorld | undefined;
@@ -22,14 +21,15 @@ afterEach(() => {
 async function start() {
   w = makeLinkWorld([unitOptions('09', 1)]);
   const offline: number[] = [];
-  const deps: CDPlayDeps = {
-    link: managerCDPlayLink(w.manager),
-    showOffline: () => offline.push(1),
-    toast: () => {},
-    tr: (k) => k,
-    leave: () => {},
-    logError: () => {},
-    debug: () => {},
+  // The link's frames run on the test's fake timers; the controller's timers with them.
+  const deps: CDPlayServices = {
+    clock: systemClock,
+    link: w.manager,
+    popUps: { showDeviceOffline: async () => void offline.push(1) } as CDPlayServices['popUps'],
+    toast: { show: () => {} },
+    i18n: { tr: (k) => k },
+    nav: { back: async () => {} } as unknown as CDPlayServices['nav'],
+    log: { e: () => {}, debug: () => {} },
   };
   logic = new CDPlayLogic({ sn: SN }, deps);
   logic._start();
