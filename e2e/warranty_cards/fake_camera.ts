@@ -2,8 +2,10 @@
 // writer, written as a Y4M file (the format Chromium loops as its camera picture).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { type Browser, chromium } from '@playwright/test';
 import sharp from 'sharp';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
+import { chromiumPath } from '../../scripts/chromium_path.mjs';
 
 const require = createRequire(import.meta.url);
 let ready = false;
@@ -56,4 +58,19 @@ export async function writeFilm(
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
   writeFileSync(path, Buffer.concat([header, frame, frame]));
   return path;
+}
+
+/** A Chromium of its own whose camera plays `film`, its permission prompt answered yes. */
+export function launchWithCamera(film: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${film}`,
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
 }

@@ -1,10 +1,8 @@
-import { chromium } from '@playwright/test';
 import sharp from 'sharp';
-import { chromiumPath } from '../../scripts/chromium_path.mjs';
 import { newUser } from '../equipment/equipment_world';
 import { expect, PREFS_PREFIX, test } from '../support/fixtures';
 import { animationsDone } from '../support/settle';
-import { qrPng, writeFilm } from './fake_camera';
+import { launchWithCamera, qrPng, writeFilm } from './fake_camera';
 
 const SCAN = '.tol-page[data-route="/sn_scan"]';
 
@@ -17,17 +15,7 @@ test.describe('serial-number scanner', () => {
       { text: 'TL07OUTSIDE9', cx: 70, cy: 240 },
       { text: 'TL07A9700123', cx: 320, cy: 240 },
     ]);
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${film}`,
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    const browser = await launchWithCamera(film);
     try {
       const context = await browser.newContext({
         viewport: { width: 360, height: 640 },
@@ -73,16 +61,7 @@ test.describe('serial-number scanner', () => {
     cloud,
   }, info) => {
     const film = await writeFilm(info.outputPath('empty.y4m'), []);
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${film}`,
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    const browser = await launchWithCamera(film);
     try {
       const context = await browser.newContext({
         viewport: { width: 360, height: 640 },

@@ -157,6 +157,11 @@ export class SimControls {
     this.session.permissions.setAnswer(permission, answer);
   }
 
+  /** Leaves the next permission prompts unanswered until called again with false. */
+  holdPermissionPrompts(hold: boolean): void {
+    this.session.permissions.holdPrompts(hold);
+  }
+
   setLocationService(on: boolean): void {
     this.session.permissions.setLocationServiceEnabled(on);
   }

@@ -30,6 +30,8 @@ export class MemoryPermissionAdapter implements PermissionPort {
   private locationOn: boolean;
   private release: string;
   private locationForScan: boolean | undefined;
+  /** While held, prompts stay unanswered (the system dialog is up); each waits here to be let go. */
+  private heldPrompts: (() => void)[] | null = null;
   /** Every request in order, for tests: which permission was asked and what came back. */
   readonly requests: { permission: Permission; answer: PermissionAnswer; prompted: boolean }[] = [];
   settingsOpened = 0;
@@ -83,6 +85,17 @@ export class MemoryPermissionAdapter implements PermissionPort {
     this.locationForScan = needed;
   }
 
+  /** Keeps the next prompts open until released, as a user who has not answered yet. */
+  holdPrompts(hold: boolean): void {
+    if (hold) {
+      this.heldPrompts ??= [];
+      return;
+    }
+    const waiting = this.heldPrompts ?? [];
+    this.heldPrompts = null;
+    for (const release of waiting) release();
+  }
+
   // The port.
   async check(permission: Permission): Promise<boolean> {
     return this.status.get(permission) === 'granted';
@@ -96,6 +109,8 @@ export class MemoryPermissionAdapter implements PermissionPort {
     else if (status === 'permanentlyDenied') answer = 'permanentlyDenied';
     else {
       prompted = true;
+      const held = this.heldPrompts;
+      if (held) await new Promise<void>((release) => held.push(release));
       answer = this.answers.get(permission) ?? 'granted';
       if (answer === 'granted' || answer === 'denied' || answer === 'permanentlyDenied') {
         this.status.set(permission, answer);

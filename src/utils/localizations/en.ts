@@ -336,6 +336,8 @@ const en: Record<TrKey, string> = {
   a11y_receipt_tip: 'About the proof of purchase',
   a11y_volume: 'Volume',
   a11y_mute: 'Mute',
+  a11y_torch: 'Flashlight',
+  a11y_scan_album: 'Scan a picture from the album',
 
   mains_title: 'Sign in with phone number',
   enter_email: 'Please enter your email',

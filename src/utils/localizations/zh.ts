@@ -327,6 +327,8 @@ const zh = {
   a11y_receipt_tip: '关于购买凭证',
   a11y_volume: '音量',
   a11y_mute: '静音',
+  a11y_torch: '手电筒',
+  a11y_scan_album: '从相册识别图片',
 
   请先开启蓝牙: '请先开启蓝牙',
   'Failed to save the picture': '图片保存失败',

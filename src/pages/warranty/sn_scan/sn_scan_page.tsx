@@ -89,6 +89,7 @@ export const SnScanPage = observer(function SnScanPage(): ReactNode {
         <button
           type="button"
           data-testid="sn-scan-torch"
+          aria-label={tr('a11y_torch')}
           aria-pressed={logic.torch}
           onClick={() => void logic.toggleTorch()}
           style={{ position: 'absolute', left: u(16), bottom: u(32), width: u(44), height: u(44) }}
@@ -102,6 +103,7 @@ export const SnScanPage = observer(function SnScanPage(): ReactNode {
         <button
           type="button"
           data-testid="sn-scan-album"
+          aria-label={tr('a11y_scan_album')}
           onClick={() => void logic.openAlbum()}
           style={{ position: 'absolute', right: u(16), bottom: u(32), width: u(44), height: u(44) }}
         >
