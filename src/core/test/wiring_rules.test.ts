@@ -66,8 +66,6 @@ const OLD_WIRING = new Set<string>([
   'pages/equipment/common/app_wiring.ts',
   'pages/equipment/equipment_detail/detail_ports.ts',
   'pages/equipment/equipment_detail/detail_wiring.ts',
-  'pages/equipment/equipment_settings/settings_ports.ts',
-  'pages/equipment/equipment_settings/settings_wiring.ts',
 ]);
 
 describe('wiring rules', () => {

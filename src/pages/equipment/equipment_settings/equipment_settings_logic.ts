@@ -1,25 +1,59 @@
-import { action, makeObservable } from 'mobx';
+import { action, makeObservable, runInAction } from 'mobx';
+import { Get } from '../../../core/get';
 import { Logic } from '../../../core/logic';
+import type { CloudApi, I18nService, LogService, Services, ToastService } from '../../../core/services';
+import type { TrKey } from '../../../utils/localizations/i18n';
+import { TOL_TEMPERATURE_UNIT } from '../../../utils/save_data/save_keys';
+import { onCommandChange, onDeviceRecord } from '../common/link_events';
+import { EquipmentDetailLogic } from '../equipment_detail/equipment_detail_logic';
 import {
+  CELSIUS,
   EquipmentSettingsState,
+  FAHRENHEIT,
   itemsFor,
   type SettingsArguments,
   type SettingsRecord,
 } from './equipment_settings_state';
-import type { SettingsDeps, Unsubscribe } from './settings_ports';
+
+export type SettingsServices = {
+  link: Pick<
+    Services['link'],
+    | 'subscribe'
+    | 'getConnectDevice'
+    | 'setACPower'
+    | 'setStandbyGear'
+    | 'setPauseTimeGear'
+    | 'setACStandbyGear'
+    | 'keyToneSwitch'
+    | 'setOnOffTone'
+    | 'disconnectDevice'
+  >;
+  prefs: Pick<Services['prefs'], 'getString' | 'setString'>;
+  api: Pick<CloudApi, 'unbindDevice'>;
+  nav: Pick<Services['nav'], 'toNamed' | 'offAllNamed'>;
+  popUps: Pick<Services['popUps'], 'showACPower' | 'showTolPicker' | 'showTemperatureUnit' | 'showLogout'>;
+  loading: Services['loading'];
+  toast: Pick<ToastService, 'show'>;
+  i18n: Pick<I18nService, 'tr'>;
+  log: Pick<LogService, 'e' | 'debug'>;
+  session: Pick<Services['session'], 'standbyTime' | 'screenTime' | 'acStandbyTime' | 'OnOffClick'>;
+  strings: Pick<Services['strings'], 'helpUrl' | 'specificationUrl'>;
+};
 
 /** The unit's settings: shows the confirmed values of its latest record and sends every change at once. */
 export class EquipmentSettingsLogic extends Logic {
   readonly state: EquipmentSettingsState;
-  private readonly deps: SettingsDeps;
-  private subscription: Unsubscribe | undefined;
-  private failedSubscription: Unsubscribe | undefined;
+  private readonly s: SettingsServices;
   private unbinding = false;
 
-  constructor(args: SettingsArguments, deps: SettingsDeps) {
+  constructor(args: SettingsArguments, s: SettingsServices) {
     super();
-    this.deps = deps;
-    this.state = new EquipmentSettingsState(args, deps.loadTemperatureUnit(), deps.link.currentModel());
+    this.s = s;
+    this.state = new EquipmentSettingsState(
+      args,
+      s.prefs.getString(TOL_TEMPERATURE_UNIT),
+      this.currentModel(),
+    );
     makeObservable<EquipmentSettingsLogic, 'onRecord'>(this, {
       onRecord: action,
       setServerName: action,
@@ -28,16 +62,28 @@ export class EquipmentSettingsLogic extends Logic {
   }
 
   override onInit(): void {
-    this.subscription = this.deps.link.onRecord((r) => this.onRecord(r));
-    this.failedSubscription = this.deps.link.onCommandFailed((sn) => {
-      if (!this.isClosed && sn === this.state.sn) this.deps.toast(this.deps.tr('command not sent'));
-    });
+    const link = this.s.link;
+    // A pending command shows its value until the unit echoes it; a failed one reverts at once.
+    this.own(onDeviceRecord(link, (record) => this.onRecord(record.shownRecord())));
+    this.own(
+      onCommandChange(link, (e) => {
+        this.onRecord(e.record.shownRecord());
+        if (e.change === 'failed' && !this.isClosed && e.record.sn === this.state.sn) {
+          this.s.toast.show(this.s.i18n.tr('command not sent'));
+        }
+      }),
+    );
   }
 
-  override onClose(): void {
-    this.subscription?.();
-    this.failedSubscription?.();
-    this.subscription = this.failedSubscription = undefined;
+  /** The model of the link manager's current unit, if one is linked. */
+  private currentModel(): string | undefined {
+    return this.s.link.getConnectDevice()?.model;
+  }
+
+  /** A new name for the dashboard still open below. */
+  private renamed(name: string): void {
+    const dashboard = Get.maybeFind(EquipmentDetailLogic);
+    if (dashboard) runInAction(() => (dashboard.state.serverName = name));
   }
 
   private onRecord(record: SettingsRecord): void {
@@ -49,11 +95,11 @@ export class EquipmentSettingsLogic extends Logic {
       // Opened before the model was known (the dashboard passes "" or "--"): the unit names it.
       if (!knownModel(this.state.model) && knownModel(record.model)) {
         this.state.model = record.model;
-        this.state.subTitles = itemsFor(record.model, this.deps.link.currentModel());
+        this.state.subTitles = itemsFor(record.model, this.currentModel());
       }
     } else {
-      this.deps.debug(`MAC>>>>>    ${record.id}`);
-      this.deps.debug(`SN>>>>>    ${record.sn}`);
+      this.s.log.debug(`MAC>>>>>    ${record.id}`);
+      this.s.log.debug(`SN>>>>>    ${record.sn}`);
     }
   }
 
@@ -64,20 +110,20 @@ export class EquipmentSettingsLogic extends Logic {
       case 'device_name':
         return s.serverName;
       case 'AC charging power':
-        this.deps.debug(`AC充电功率 state.device?.ACGear ================${d?.ACGear}W`);
+        this.s.log.debug(`AC充电功率 state.device?.ACGear ================${d?.ACGear}W`);
         return d ? `${d.ACGear}W` : '';
       case 'standby time of equipment':
-        return d ? entry(this.deps.lists.standbyTime(), d.standbyGear) : '';
+        return d ? entry(this.s.session.standbyTime, d.standbyGear) : '';
       case 'screen time':
-        return d ? entry(this.deps.lists.screenTime(), d.pauseTimeGear) : '';
+        return d ? entry(this.s.session.screenTime, d.pauseTimeGear) : '';
       case 'AC standby time':
-        return d ? entry(this.deps.lists.acStandbyTime(), d.ACStandbyGear) : '';
+        return d ? entry(this.s.session.acStandbyTime, d.ACStandbyGear) : '';
       case 'temperature unit':
         return s.temperatureUnit;
       case 'click_tone':
-        return d ? entry(this.deps.lists.onOff(), d.volumeState ? 1 : 0) : '';
+        return d ? entry(this.s.session.OnOffClick, d.volumeState ? 1 : 0) : '';
       case 'on_off_tone':
-        return d ? entry(this.deps.lists.onOff(), d.openVolumeState ? 1 : 0) : '';
+        return d ? entry(this.s.session.OnOffClick, d.openVolumeState ? 1 : 0) : '';
       default:
         return '';
     }
@@ -86,71 +132,78 @@ export class EquipmentSettingsLogic extends Logic {
   chooseSetting(key: string): void {
     const s = this.state;
     const d = s.device;
-    const link = this.deps.link;
-    const tr = this.deps.tr;
+    const link = this.s.link;
+    const tr = (k: string) => this.s.i18n.tr(k as TrKey);
     const picker = (title: string, tip: string, items: string[], index: number, send: (i: number) => void) =>
-      this.deps.showPicker({ title: tr(title), tip: tr(tip), items, initialIndex: index, onSave: send });
+      void this.s.popUps.showTolPicker({
+        title: tr(title),
+        tip: tr(tip),
+        items,
+        initialIndex: index,
+        onSave: send,
+      });
     switch (key) {
       case 'device_name':
-        void this.deps
+        void this.s.nav
           .toNamed('/modifyingDeviceNamePage', { parameters: { title: s.serverName, id: s.serverId } })
           .then((name) => {
             if (typeof name === 'string' && name !== '') {
               this.setServerName(name);
-              this.deps.renamed(name);
+              this.renamed(name);
             }
           });
         return;
       case 'AC charging power':
-        this.deps.showACPower(d, (watts) => link.setACPower(watts));
+        void this.s.popUps.showACPower(d, (watts) => void link.setACPower(watts));
         return;
       case 'standby time of equipment':
-        picker(
-          key,
-          'standby time of equipment tip',
-          this.deps.lists.standbyTime(),
-          d?.standbyGear ?? 0,
-          (i) => link.setStandbyGear(i),
+        picker(key, 'standby time of equipment tip', this.s.session.standbyTime, d?.standbyGear ?? 0, (i) =>
+          link.setStandbyGear(i),
         );
         return;
       case 'screen time':
-        picker(key, 'screen time tip', this.deps.lists.screenTime(), d?.pauseTimeGear ?? 0, (i) =>
+        picker(key, 'screen time tip', this.s.session.screenTime, d?.pauseTimeGear ?? 0, (i) =>
           link.setPauseTimeGear(i),
         );
         return;
       case 'AC standby time':
-        picker(key, 'AC standby time tip', this.deps.lists.acStandbyTime(), d?.ACStandbyGear ?? 0, (i) =>
+        picker(key, 'AC standby time tip', this.s.session.acStandbyTime, d?.ACStandbyGear ?? 0, (i) =>
           link.setACStandbyGear(i),
         );
         return;
       case 'help':
-        void this.deps.toNamed('/myWebView', {
-          arguments: { url: this.deps.helpUrl(s.model), title: s.model, isHelp: 'true' },
+        void this.s.nav.toNamed('/myWebView', {
+          arguments: { url: this.s.strings.helpUrl(s.model), title: s.model, isHelp: 'true' },
         });
         return;
       case 'equipment Specifications':
-        void this.deps.toNamed('/myWebView', {
-          arguments: { url: this.deps.specificationUrl(s.model), title: tr('equipment Specifications') },
+        void this.s.nav.toNamed('/myWebView', {
+          arguments: { url: this.s.strings.specificationUrl(s.model), title: tr('equipment Specifications') },
         });
         return;
       case 'voice guidance':
-        void this.deps.toNamed('/play_guide', {});
+        void this.s.nav.toNamed('/play_guide', {});
         return;
       case 'temperature unit':
-        this.deps.showTemperatureUnit(s.temperatureUnit, (unit) => this.setTemperatureUnit(unit));
+        void this.s.popUps.showTemperatureUnit(
+          s.temperatureUnit,
+          FAHRENHEIT,
+          (unit) => this.setTemperatureUnit(unit),
+          CELSIUS,
+        );
         return;
       case 'click_tone':
-        picker(key, 'click_tip', this.deps.lists.onOff(), d?.volumeState ? 1 : 0, (i) =>
+        picker(key, 'click_tip', this.s.session.OnOffClick, d?.volumeState ? 1 : 0, (i) =>
           link.keyToneSwitch(i === 1),
         );
         return;
       case 'on_off_tone':
-        picker(key, 'on_off_tip', this.deps.lists.onOff(), d?.openVolumeState ? 1 : 0, (i) =>
+        picker(key, 'on_off_tip', this.s.session.OnOffClick, d?.openVolumeState ? 1 : 0, (i) =>
           link.setOnOffTone(i === 1),
         );
         return;
       case 'exception log':
-        void this.deps.toNamed('/exceptionLogPage', { arguments: s.serverId });
+        void this.s.nav.toNamed('/exceptionLogPage', { arguments: s.serverId });
         return;
     }
   }
@@ -160,13 +213,13 @@ export class EquipmentSettingsLogic extends Logic {
   }
 
   setTemperatureUnit(unit: string): void {
-    this.deps.saveTemperatureUnit(unit);
+    this.s.prefs.setString(TOL_TEMPERATURE_UNIT, unit);
     this.state.temperatureUnit = unit;
   }
 
   chooseUnbind(): void {
-    const tr = this.deps.tr;
-    this.deps.showConfirm(tr('unbind'), tr('unbind tip'), () => void this.unbind());
+    const tr = (k: TrKey) => this.s.i18n.tr(k);
+    void this.s.popUps.showLogout(() => void this.unbind(), tr('unbind tip'), tr('unbind'));
   }
 
   /** One request at a time: a second confirm while the first runs sends nothing. */
@@ -174,19 +227,19 @@ export class EquipmentSettingsLogic extends Logic {
     if (this.unbinding) return;
     this.unbinding = true;
     const sn = this.state.sn;
-    this.deps.showLoading();
+    this.s.loading.show();
     let ok = false;
     try {
-      ok = await this.deps.unbind(sn);
+      ok = (await this.s.api.unbindDevice(sn)).success;
     } catch (e) {
-      this.deps.logError(`unbind ${sn} failed: ${String(e)}`);
+      this.s.log.e(`unbind ${sn} failed: ${String(e)}`);
     } finally {
-      this.deps.dismissLoading();
+      this.s.loading.dismiss();
       this.unbinding = false;
     }
     if (!ok) return;
-    this.deps.link.disconnectDevice(sn);
-    this.deps.goHome();
+    void this.s.link.disconnectDevice({ sn });
+    void this.s.nav.offAllNamed('/');
   }
 }
 

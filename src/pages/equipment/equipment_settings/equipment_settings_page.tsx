@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { deviceServices } from '../../../app/device_services';
 import { BaseScaffold } from '../../../components/base_scaffold';
 import { PageGroupLayout } from '../../../components/page_group_layout';
 import { u } from '../../../components/ui_unit';
@@ -9,7 +10,6 @@ import { tr } from '../../../utils/localizations/i18n';
 import { usePopUpHost } from '../../account/widgets/use_pop_up_host';
 import { EquipmentSettingsLogic } from './equipment_settings_logic';
 import type { SettingsArguments } from './equipment_settings_state';
-import { settingsDeps } from './settings_wiring';
 import './equipment_settings.css';
 
 function Chevron(): ReactNode {
@@ -35,7 +35,7 @@ function routeArguments(): SettingsArguments {
 export const EquipmentSettingsPage = observer(function EquipmentSettingsPage(): ReactNode {
   const logic = useLogic(
     EquipmentSettingsLogic,
-    () => new EquipmentSettingsLogic(routeArguments(), settingsDeps()),
+    () => new EquipmentSettingsLogic(routeArguments(), deviceServices()),
   );
   usePopUpHost();
   const s = logic.state;

@@ -130,7 +130,7 @@ describe('unbinding a unit', () => {
   it('removes the binding on the server, then disconnects and goes home', async () => {
     const { sn } = userWithUnit();
     const rec = recorder();
-    rec.deps.unbind = async (s) => (await unbindDevice(s)).success;
+    rec.deps.api = { unbindDevice };
     const logic = new EquipmentSettingsLogic(
       { sn, serverId: '1', serverName: 'Old', model: 'Q800 Pro' },
       rec.deps,
@@ -148,7 +148,7 @@ describe('unbinding a unit that is no longer bound', () => {
     const { sn } = userWithUnit();
     await unbindDevice(sn);
     const rec = recorder();
-    rec.deps.unbind = async (s) => (await unbindDevice(s)).success;
+    rec.deps.api = { unbindDevice };
     const logic = new EquipmentSettingsLogic(
       { sn, serverId: '1', serverName: 'Old', model: 'Q800 Pro' },
       rec.deps,

@@ -1,5 +1,8 @@
 import { autorun } from 'mobx';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { Get } from '../../../../core/get';
+import { EquipmentDetailLogic } from '../../equipment_detail/equipment_detail_logic';
+import { recorder as detailRecorder } from '../../equipment_detail/test/detail_fixtures';
 import { EquipmentSettingsLogic } from '../equipment_settings_logic';
 import { itemsFor } from '../equipment_settings_state';
 import { LISTS, record, recorder } from './settings_fixtures';
@@ -185,6 +188,14 @@ describe('changing a setting', () => {
   });
 
   it('a new name from the rename screen shows here and on the dashboard; a cancelled one changes nothing', async () => {
+    // The dashboard still open below, as the registry holds it.
+    const dashboard = Get.put(
+      new EquipmentDetailLogic(
+        { sn: SN, serverId: '42', serverName: 'Camp', deviceModel: '13' },
+        detailRecorder().deps,
+      ),
+    );
+    onTestFinished(() => void Get.delete(EquipmentDetailLogic, dashboard));
     const { rec, logic } = start();
     logic.chooseSetting('device_name');
     await vi.waitFor(() => expect(rec.opened).toHaveLength(1));
@@ -193,10 +204,12 @@ describe('changing a setting', () => {
       opts: { parameters: { title: 'Camp', id: '42' } },
     });
     expect(logic.getContent('device_name')).toBe('Camp');
+    expect(dashboard.state.serverName).toBe('Camp');
     rec.returnFromNav('Tent');
     logic.chooseSetting('device_name');
     await vi.waitFor(() => expect(logic.getContent('device_name')).toBe('Tent'));
-    expect(rec.events).toEqual(['dashboard Tent']);
+    expect(dashboard.state.serverName).toBe('Tent');
+    expect(rec.events).toEqual([]);
   });
 
   it.each([

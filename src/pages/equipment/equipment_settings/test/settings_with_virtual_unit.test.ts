@@ -8,7 +8,6 @@ import {
   unitOptions,
 } from '../../../../utils/tol_ble_plus/src/test/link_fixture';
 import { EquipmentSettingsLogic } from '../equipment_settings_logic';
-import { managerSettingsLink } from '../settings_wiring';
 import { recorder } from './settings_fixtures';
 
 const SN = 'TL13B00001';
@@ -29,7 +28,7 @@ async function start() {
   );
   await run(3_000);
   const rec = recorder();
-  rec.deps.link = managerSettingsLink(w.manager);
+  rec.deps.link = w.manager;
   logic = new EquipmentSettingsLogic(
     { sn: SN, serverId: '1', serverName: 'Camp', model: 'Q2400 Pro' },
     rec.deps,
@@ -56,7 +55,7 @@ describe('settings with a virtual unit', () => {
     await run(4_000);
     expect(w.unit(SN).state.standbyStep).toBe(4);
     expect(w.unit(SN).state.acChargeW).toBe(1750);
-    expect(logic.getContent('standby time of equipment')).toBe(rec.deps.lists.standbyTime()[4]);
+    expect(logic.getContent('standby time of equipment')).toBe(rec.deps.session.standbyTime[4]);
     expect(logic.getContent('AC charging power')).toBe('1750W');
   });
 
