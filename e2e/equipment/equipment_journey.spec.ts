@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import type { Locator, Page } from '@playwright/test';
+import type { RunningCloud } from '../../server/src/start_cloud';
+import { type AppDriver, expect, test } from '../support/fixtures';
 import { openIn } from '../support/open_page';
 import { bindUnits, newUser, unbindEverywhere } from './equipment_world';
 
@@ -20,6 +21,20 @@ async function scanAndBind(page: Page, model: string): Promise<void> {
   await page.getByTestId('add-device-confirm').click();
   await expect(page.locator(DETAIL)).toBeVisible({ timeout: 10_000 });
   await expect(page.locator('.tol-page[data-route="/scan"]')).toHaveCount(0);
+}
+
+/** A new user's phone, with the unit of `model` freed from earlier journeys and bound on its live dashboard. */
+async function bindFresh(
+  app: AppDriver,
+  cloud: RunningCloud,
+  model: string,
+): Promise<{ page: Page; sn: string; detail: Locator }> {
+  const user = newUser(cloud);
+  const page = await app.open({ prefs: user.prefs });
+  const sn = (await unitsByModel(page))[model];
+  unbindEverywhere(cloud, sn);
+  await scanAndBind(page, model);
+  return { page, sn, detail: page.locator(DETAIL) };
 }
 
 test.describe('device list, scan and bind, dashboard', () => {
@@ -137,13 +152,7 @@ test.describe('device list, scan and bind, dashboard', () => {
     cloud,
   }) => {
     test.setTimeout(120_000);
-    const user = newUser(cloud);
-    const page = await app.open({ prefs: user.prefs });
-    const sns = await unitsByModel(page);
-    const sn = sns['Q800 Pro'];
-    unbindEverywhere(cloud, sn);
-    await scanAndBind(page, 'Q800 Pro');
-    const detail = page.locator(DETAIL);
+    const { page, sn, detail } = await bindFresh(app, cloud, 'Q800 Pro');
     await expect(detail.getByTestId('total-in-value')).toHaveText(/^\d+w$/, { timeout: 6_000 });
     await expect(detail.getByTestId('card-speaker')).toBeVisible();
 
@@ -170,13 +179,7 @@ test.describe('device list, scan and bind, dashboard', () => {
     cloud,
   }) => {
     test.setTimeout(120_000);
-    const user = newUser(cloud);
-    const page = await app.open({ prefs: user.prefs });
-    const sns = await unitsByModel(page);
-    const sn = sns['Q800 Pro'];
-    unbindEverywhere(cloud, sn);
-    await scanAndBind(page, 'Q800 Pro');
-    const detail = page.locator(DETAIL);
+    const { page, sn, detail } = await bindFresh(app, cloud, 'Q800 Pro');
     const bluetooth = detail.getByTestId('detail-bluetooth');
     await expect(detail.getByTestId('total-in-value')).toHaveText(/^\d+w$/, { timeout: 6_000 });
     await expect(bluetooth).toHaveAttribute('data-live', 'true');
