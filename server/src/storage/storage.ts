@@ -1,0 +1,38 @@
+// The one door to the cloud's data. Routes and stores speak this, never an engine's own client, so the same
+// server runs on an embedded SQLite file (one node) or on PostgreSQL (several nodes sharing it).
+//
+// SQL passed here is written in the subset both engines speak: `?` placeholders (an adapter renumbers them
+// where its engine wants `$1`), `INSERT ... RETURNING`, `ON CONFLICT ... DO UPDATE`, integers for times
+// (epoch milliseconds) and booleans (0/1). Anything engine-specific (DDL, partitions, triggers) lives in
+// that adapter's migrations.
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+export interface RunResult {
+  /** Rows the statement changed. */
+  changes: number;
+}
+
+export interface Queries {
+  /** Every row of a query. */
+  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** The first row, or undefined. */
+  get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  /** A statement without rows (or whose rows are not wanted). */
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+}
+
+export interface Storage extends Queries {
+  readonly engine: 'sqlite' | 'postgres';
+  /**
+   * Runs `work` in one transaction on one connection: its queries see each other, and either all commit or,
+   * when it throws, none do. Queries outside `work` never join it.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` only if no other holder (on any node sharing this storage) holds `name` now; answers undefined
+   * without running it otherwise. For sweeps that must run on one node at a time.
+   */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T | undefined>;
+  close(): Promise<void>;
+}
