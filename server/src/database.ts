@@ -190,6 +190,11 @@ const MIGRATIONS: string[] = [
       ON CONFLICT(device_id) DO UPDATE SET version = version + 1;
   END;
   `,
+  `
+  -- A unit's history is read by time range; the device's own lookups use the same index's first column.
+  CREATE INDEX state_uploads_device_time ON state_uploads(device_id, created_at);
+  DROP INDEX state_uploads_device;
+  `,
 ];
 
 /** Opens (creating when needed) the database in dataDir, or an in-memory one for ":memory:". */

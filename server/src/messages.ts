@@ -99,6 +99,14 @@ export const MESSAGES = {
   },
   dateInFuture: { zh: '购买日期不能晚于今天', en: 'The purchase date cannot be later than today' },
   bodyTooLarge: { zh: '请求内容过大', en: 'The request is too large' },
+  historyRange: {
+    zh: '时间范围的结束须晚于开始，且最长{days}天',
+    en: 'The time range must end after it starts and cover at most {days} days',
+  },
+  historyBuckets: {
+    zh: '时间范围最多分为{max}段，请加大步长',
+    en: 'The range may hold at most {max} steps: choose a longer step',
+  },
 } as const satisfies Record<string, Record<Lang, string>>;
 
 export type MessageKey = keyof typeof MESSAGES;
