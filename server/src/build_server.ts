@@ -25,6 +25,7 @@ import { devRoutes } from './routes/dev_routes.js';
 import { deviceRoutes } from './routes/device_routes.js';
 import { dictionaryRoutes } from './routes/dictionary_routes.js';
 import { fileRoutes } from './routes/file_routes.js';
+import { healthRoutes } from './routes/health_routes.js';
 import { historyRoutes } from './routes/history_routes.js';
 import { warrantyRoutes } from './routes/warranty_routes.js';
 import { webPageRoutes } from './routes/web_page_routes.js';
@@ -192,6 +193,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
   fileRoutes(app, ctx);
   dictionaryRoutes(app, ctx);
   webPageRoutes(app, ctx);
+  healthRoutes(app, ctx);
   if (settings.dev) devRoutes(app, ctx);
 
   await app.register(fastifyStatic, {

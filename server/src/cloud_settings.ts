@@ -1,5 +1,6 @@
 // Settings of the local cloud, read from the environment. Every default is a development value that matches
 // the app's own defaults (src/settings.ts), so `npm start` needs nothing configured.
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 
 export interface CloudSettings {
@@ -16,6 +17,8 @@ export interface CloudSettings {
   staticDir: string;
   /** Other origins allowed to call the API from a browser (the Android shell's own origins by default). */
   corsOrigins: string[];
+  /** This node's name in health replies (which node of a cluster answered). */
+  nodeName: string;
   /** Behind a reverse proxy: take the origin of file addresses from its X-Forwarded headers. */
   trustProxy: boolean;
   oauthClientId: string;
@@ -89,6 +92,7 @@ export function readCloudSettings(env: Env = process.env, cwd: string = process.
     dataDir: env.TOL_DATA_DIR ?? join(cwd, '.data'),
     dev: env.TOL_DEV !== undefined ? env.TOL_DEV === '1' : env.NODE_ENV !== 'production',
     staticDir: env.TOL_STATIC_DIR ?? join(cwd, 'dist'),
+    nodeName: env.TOL_NODE_NAME ?? hostname(),
     trustProxy: env.TOL_TRUST_PROXY === '1',
     corsOrigins: (env.TOL_CORS_ORIGINS ?? 'https://localhost,http://localhost,capacitor://localhost')
       .split(',')

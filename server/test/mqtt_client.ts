@@ -10,8 +10,27 @@ export function connectMqtt(
   v311 = false,
   track?: MqttClient[],
 ): Promise<MqttClient> {
+  return connectMqttAt({ url: f.url, mqttPort: f.cloud.mqttPort }, clientId, transport, v311, track);
+}
+
+/** Where a broker is reached: a cloud node, or the balancer in front of several. */
+export interface MqttEndpoint {
+  /** The HTTP origin; MQTT over WebSocket is at its "/mqtt". */
+  url: string;
+  mqttPort: number;
+}
+
+export function connectMqttAt(
+  at: MqttEndpoint,
+  clientId: string,
+  transport: 'tcp' | 'ws' = 'tcp',
+  v311 = false,
+  track?: MqttClient[],
+): Promise<MqttClient> {
   const url =
-    transport === 'tcp' ? `mqtt://127.0.0.1:${f.cloud.mqttPort}` : `${f.url.replace(/^http/, 'ws')}/mqtt`;
+    transport === 'tcp'
+      ? `mqtt://${new URL(at.url).hostname}:${at.mqttPort}`
+      : `${at.url.replace(/^http/, 'ws')}/mqtt`;
   const c = mqtt.connect(url, {
     clientId,
     ...(v311

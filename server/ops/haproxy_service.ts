@@ -1,0 +1,130 @@
+// Debian's HAProxy in front of the cloud nodes, with its configuration, admin socket and nothing else in a
+// temporary directory. Installed with apt-get when missing.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureDebianCommands } from './debian_packages.js';
+import { freePort } from './free_port.js';
+import { adminCommand } from './haproxy_admin.js';
+import { type BalancedNode, haproxyConfig } from './haproxy_config.js';
+import { type RunningGroup, startGroup } from './process_group.js';
+
+export type { BalancedNode } from './haproxy_config.js';
+
+export interface HaproxyOptions {
+  nodes: readonly BalancedNode[];
+  /** Listening address; default 127.0.0.1. */
+  host?: string;
+  /** Fixed ports (a demo's); default free ones. */
+  httpPort?: number;
+  mqttPort?: number;
+  maxConnectionsPerAddress?: number;
+  maxConnections?: number;
+  checkIntervalMs?: number;
+}
+
+export type ServerState = 'UP' | 'DOWN' | 'MAINT' | 'NOLB' | 'DRAIN' | string;
+
+export interface RunningHaproxy {
+  /** The balanced HTTP origin, e.g. http://127.0.0.1:40123 */
+  url: string;
+  httpPort: number;
+  mqttPort: number;
+  pid: number;
+  /** The state of every node in each backend, from the admin socket: { cloud_http: { node1: 'UP' } }. */
+  serverStates(): Promise<Record<string, Record<string, ServerState>>>;
+  stop(): Promise<void>;
+}
+
+export function haproxyCommand(): string {
+  const [haproxy] = ensureDebianCommands([{ command: 'haproxy', pkg: 'haproxy' }]);
+  return haproxy;
+}
+
+const PORT_ATTEMPTS = 5;
+
+/** HAProxy needs two descriptors per proxied connection and refuses to start when it cannot have them. */
+function connectionsWithinFdLimit(): number {
+  const hard = Number(execFileSync('sh', ['-c', 'ulimit -Hn'], { encoding: 'utf8' }).trim());
+  return Number.isFinite(hard) && hard > 0 ? Math.floor((hard - 200) / 2) : 1000;
+}
+
+export async function startHaproxy(o: HaproxyOptions): Promise<RunningHaproxy> {
+  const haproxy = haproxyCommand();
+  const dir = mkdtempSync(join(tmpdir(), 'tol-haproxy-'));
+  const host = o.host ?? '127.0.0.1';
+  const statsSocket = join(dir, 'admin.sock');
+  const cfgFile = join(dir, 'haproxy.cfg');
+  let group: RunningGroup | undefined;
+  let httpPort = 0;
+  let mqttPort = 0;
+  try {
+    // A free port can be taken by another process before HAProxy binds it; fresh ones are tried then.
+    for (let attempt = 1; !group; attempt++) {
+      httpPort = o.httpPort ?? (await freePort(host));
+      mqttPort = o.mqttPort ?? (await freePort(host));
+      writeFileSync(
+        cfgFile,
+        haproxyConfig({
+          host,
+          httpPort,
+          mqttPort,
+          nodes: o.nodes,
+          statsSocket,
+          maxConnectionsPerAddress: o.maxConnectionsPerAddress ?? 256,
+          maxConnections: Math.min(o.maxConnections ?? 8192, connectionsWithinFdLimit()),
+          checkIntervalMs: o.checkIntervalMs ?? 1000,
+          threads: Math.max(1, Math.min(4, availableParallelism())),
+        }),
+      );
+      execFileSync(haproxy, ['-c', '-q', '-f', cfgFile], { stdio: ['ignore', 'ignore', 'pipe'] });
+      try {
+        group = await startGroup({
+          name: 'HAProxy',
+          command: haproxy,
+          args: ['-db', '-f', cfgFile],
+          cwd: dir,
+          readyPort: { host, port: httpPort },
+          startTimeoutMs: 30_000,
+        });
+      } catch (e) {
+        const fixed = o.httpPort !== undefined || o.mqttPort !== undefined;
+        if (fixed || attempt >= PORT_ATTEMPTS || !/cannot bind|Address already in use/i.test(String(e)))
+          throw e;
+      }
+    }
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+  const running = group;
+  const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
+  return {
+    url: `http://${shownHost}:${httpPort}`,
+    httpPort,
+    mqttPort,
+    pid: running.pid,
+    serverStates: async () => serverStates(await adminCommand(statsSocket, 'show stat')),
+    async stop() {
+      await running.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The CSV of "show stat": backend name, server name, ..., status (18th column). */
+export function serverStates(csv: string): Record<string, Record<string, ServerState>> {
+  const lines = csv.split('\n').filter((l) => l && !l.startsWith('#'));
+  const states: Record<string, Record<string, ServerState>> = {};
+  for (const line of lines) {
+    const cols = line.split(',');
+    const [proxy, server] = cols;
+    if (server === 'FRONTEND' || server === 'BACKEND') continue;
+    const status = cols[17] ?? '';
+    const backend = states[proxy] ?? {};
+    backend[server] = status.split(' ')[0];
+    states[proxy] = backend;
+  }
+  return states;
+}
