@@ -1,8 +1,8 @@
 // Fills a fresh cloud database as a busy cloud's would be: many accounts and units, 1,000,000 stored state
 // uploads and 200,000 faults on one unit, in one transaction of prepared inserts.
 import { createHash, randomBytes } from 'node:crypto';
-import { openDatabase } from '../server/src/database.js';
 import { hashPassword } from '../server/src/password_hash.js';
+import { openSqliteStorage } from '../server/src/storage/sqlite_storage.js';
 import { tokenHash } from '../server/src/token_store.js';
 
 export const STATE_UPLOADS = 1_000_000;
@@ -23,7 +23,8 @@ export interface FilledCloud {
 const day = (i: number) => new Date(Date.UTC(2025, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
 
 export async function fillDatabase(dataDir: string): Promise<FilledCloud> {
-  const db = openDatabase(dataDir);
+  const storage = await openSqliteStorage(dataDir);
+  const { db } = storage;
   const hash = await hashPassword(createHash('md5').update('bench1234').digest('hex'));
   const token = randomBytes(32).toString('base64url');
   const t = Date.now();
@@ -67,6 +68,6 @@ export async function fillDatabase(dataDir: string): Promise<FilledCloud> {
     return { token, unitIds, faultUnitId, faultDay: day(FAULT_DAYS / 2) };
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  await storage.close();
   return filled;
 }

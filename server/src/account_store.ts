@@ -1,6 +1,6 @@
 // Account lookups and removal, shared by the sign-in, profile and deletion routes.
 import type { CloudContext, UserRow } from './cloud_context.js';
-import { type Db, readSetting, writeSetting } from './database.js';
+import type { Db } from './database.js';
 import { removeStoredFiles } from './housekeeping.js';
 import { endSessions } from './sessions.js';
 import { prepared } from './statements.js';
@@ -51,8 +51,14 @@ export function deleteAccount(ctx: CloudContext, userId: number): void {
  */
 export function nextUserId(db: Db): number {
   const max = (prepared(db, 'SELECT COALESCE(MAX(id), 0) AS n FROM users').get() as { n: number }).n;
-  const next = Math.max(max, Number(readSetting(db, 'user_id_high') ?? 0)) + 1;
-  writeSetting(db, 'user_id_high', String(next));
+  const high = prepared(db, "SELECT value FROM settings WHERE key = 'user_id_high'").get() as
+    | { value: string }
+    | undefined;
+  const next = Math.max(max, Number(high?.value ?? 0)) + 1;
+  prepared(
+    db,
+    "INSERT INTO settings (key, value) VALUES ('user_id_high', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+  ).run(String(next));
   return next;
 }
 

@@ -14,7 +14,7 @@ import type { CloudContext, Notifier } from './cloud_context.js';
 import { CloudError } from './cloud_error.js';
 import { type CloudSettings, readCloudSettings } from './cloud_settings.js';
 import { capConnections } from './connection_limits.js';
-import { type Db, openDatabase, readSetting, writeSetting } from './database.js';
+import { openStorage, readSetting, writeSetting } from './database.js';
 import { DevOutbox } from './dev_outbox.js';
 import { failEnvelope } from './envelope.js';
 import { FileSigner } from './file_signer.js';
@@ -31,14 +31,16 @@ import { warrantyRoutes } from './routes/warranty_routes.js';
 import { webPageRoutes } from './routes/web_page_routes.js';
 import { registerSecurity } from './security.js';
 import { SignInThrottle } from './sign_in_throttle.js';
+import { SqliteStorage } from './storage/sqlite_storage.js';
+import type { Storage } from './storage/storage.js';
 import { TokenStore } from './token_store.js';
 import { type CodeSender, VerificationCodes } from './verification_codes.js';
 
 export interface BuildServerOptions {
   /** Defaults come from the environment (readCloudSettings). */
   settings?: Partial<CloudSettings>;
-  /** An open database; otherwise one is opened in settings.dataDir. */
-  db?: Db;
+  /** An open storage (left open at close); otherwise one is opened in settings.dataDir. */
+  storage?: Storage;
   /** The clock, for tests of expiry rules. */
   now?: () => number;
   /** Where verification codes go; default the development outbox. */
@@ -60,13 +62,15 @@ const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
 export const MAX_UPLOAD_FILES = 5;
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
-function signingKey(db: Db, configured: string): Buffer {
+async function signingKey(storage: Storage, configured: string): Promise<Buffer> {
   if (configured) return Buffer.from(configured, 'utf8');
-  let stored = readSetting(db, 'file_signing_key');
-  if (!stored) {
-    stored = randomBytes(32).toString('hex');
-    writeSetting(db, 'file_signing_key', stored);
-  }
+  const stored = await storage.transaction(async (tx) => {
+    const kept = await readSetting(tx, 'file_signing_key');
+    if (kept) return kept;
+    const made = randomBytes(32).toString('hex');
+    await writeSetting(tx, 'file_signing_key', made);
+    return made;
+  });
   return Buffer.from(stored, 'hex');
 }
 
@@ -80,17 +84,20 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
   const settings: CloudSettings = { ...readCloudSettings(), ...opts.settings };
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string) => console.log(`[cloud] ${line}`));
-  const ownsDb = !opts.db;
-  const db = opts.db ?? openDatabase(settings.dataDir);
+  const ownsStorage = !opts.storage;
+  const storage = opts.storage ?? (await openStorage(settings.dataDir));
+  if (!(storage instanceof SqliteStorage)) throw new Error('this server runs on SQLite storage only');
+  const { db } = storage;
   const filesDir =
     settings.dataDir === ':memory:'
       ? mkdtempSync(join(tmpdir(), 'tol-cloud-files-'))
       : join(settings.dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
-  seedCatalog(db);
+  await seedCatalog(storage);
   const outbox = new DevOutbox(log, now, settings.dev);
   let notifier: Notifier = opts.notifier ?? { publish: () => {} };
   const ctx: CloudContext = {
+    storage,
     db,
     settings,
     now,
@@ -106,9 +113,9 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
       lockMs: settings.signInLockMs,
       maxLockMs: settings.signInMaxLockMs,
     }),
-    catalog: new Catalog(db),
+    catalog: new Catalog(storage),
     outbox,
-    signer: new FileSigner(signingKey(db, settings.fileSigningKey), now, settings.fileLinkTtlS),
+    signer: new FileSigner(await signingKey(storage, settings.fileSigningKey), now, settings.fileLinkTtlS),
     get notifier() {
       return notifier;
     },
@@ -250,7 +257,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
 
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    if (ownsDb) db.close();
+    if (ownsStorage) await storage.close();
   });
   return app;
 }

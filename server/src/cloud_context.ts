@@ -10,6 +10,7 @@ import { okEnvelope } from './envelope.js';
 import type { FileSigner } from './file_signer.js';
 import { type Lang, message, requestLang } from './messages.js';
 import type { SignInThrottle } from './sign_in_throttle.js';
+import type { Storage } from './storage/storage.js';
 import type { TokenStore } from './token_store.js';
 import type { VerificationCodes } from './verification_codes.js';
 
@@ -21,6 +22,8 @@ export interface Notifier {
 }
 
 export interface CloudContext {
+  storage: Storage;
+  /** The same database's SQLite handle, for code not yet moved onto `storage`. */
   db: Db;
   settings: CloudSettings;
   now: () => number;

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/database.js';
 import {
   HISTORY_BUCKETS_SQL,
   HISTORY_MAX_BUCKETS,
   type HistoryBucket,
 } from '../src/routes/history_routes.js';
+import { openSqliteStorage } from '../src/storage/sqlite_storage.js';
 import { bind, call, type Fixture, newUser, startFixture, type TestUser } from './cloud_fixture.js';
 
 const HISTORY = '/tolvaren-portable/app/deviceInfo/history';
@@ -142,12 +142,14 @@ describe('a unit’s history from its state uploads', () => {
     expect(r.body.msg).toContain(msg);
   });
 
-  it('reads the range from the (device, time) index', () => {
-    const db = openDatabase(':memory:');
-    const plan = db.prepare(`EXPLAIN QUERY PLAN ${HISTORY_BUCKETS_SQL}`).all(60_000, 1, 0, 1, 60_000) as {
+  it('reads the range from the (device, time) index', async () => {
+    const storage = await openSqliteStorage(':memory:');
+    const plan = storage.db
+      .prepare(`EXPLAIN QUERY PLAN ${HISTORY_BUCKETS_SQL}`)
+      .all(60_000, 1, 0, 1, 60_000) as {
       detail: string;
     }[];
-    db.close();
+    await storage.close();
     expect(plan.map((p) => p.detail).join('\n')).toMatch(
       /SEARCH state_uploads USING INDEX state_uploads_device_time \(device_id=\? AND created_at>\? AND created_at<\?\)/,
     );

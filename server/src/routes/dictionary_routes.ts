@@ -17,13 +17,13 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: CloudContext): void 
   // Device types and purchase channels.
   app.get('/api/blade-system/dict-biz/dictionary', async (req, reply) => {
     const q = parseInput(dictionaryQuery, req.query);
-    return ok(req, reply, ctx.catalog.list(q.code, langOf(req)));
+    return ok(req, reply, await ctx.catalog.list(q.code, langOf(req)));
   });
 
   // The dialling-code tree (names in both languages, the app picks one).
   app.get('/api/blade-system/dict-biz/list', async (req, reply) => {
     parseInput(treeQuery, req.query);
-    return ok(req, reply, ctx.catalog.list('phone_dialling_code', langOf(req)));
+    return ok(req, reply, await ctx.catalog.list('phone_dialling_code', langOf(req)));
   });
 
   // Regions of China ("N") or abroad ("Y") for the requested levels.
@@ -34,7 +34,7 @@ export function dictionaryRoutes(app: FastifyInstance, ctx: CloudContext): void 
     return ok(
       req,
       reply,
-      ctx.catalog.list(b.overseaFlag === 'Y' ? 'region_Y' : 'region_N', langOf(req), levels),
+      await ctx.catalog.list(b.overseaFlag === 'Y' ? 'region_Y' : 'region_N', langOf(req), levels),
     );
   });
 

@@ -175,7 +175,7 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.post('/api/tolvaren-portable/app/save/qualityGuarantee', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseInput(saveBody, req.body);
-    if (!ctx.catalog.has('portable_buy_channel', b.buyChannel)) throw badRequest('channelUnknown');
+    if (!(await ctx.catalog.has('portable_buy_channel', b.buyChannel))) throw badRequest('channelUnknown');
     if (!validDate(b.buyDate)) throw badRequest('dateInvalid');
     if (b.buyDate > latestToday(ctx.now())) throw badRequest('dateInFuture');
     checkPlainText('buyOrderNumber', b.buyOrderNumber);

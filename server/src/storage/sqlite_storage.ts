@@ -1,0 +1,208 @@
+// The embedded engine: one better-sqlite3 connection, the default for one node, `npm start` and the tests.
+// better-sqlite3 answers synchronously, so a transaction whose work awaits must keep every other caller out
+// of the connection until it ends; otherwise their statements would land inside it. One FIFO turn does that:
+// statements run at once while nobody holds it and queue behind a transaction that does.
+
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database, { type Statement } from 'better-sqlite3';
+import { type MigrationStep, migrate, type SchemaTarget } from './migrations.js';
+import { SCHEMA_STEPS } from './schema_steps.js';
+import type { Queries, RunResult, SqlValue, Storage } from './storage.js';
+
+export type SqliteDb = Database.Database;
+
+/** A queue of one: the holder runs, the rest wait in the order they came. */
+class Turn {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  get free(): boolean {
+    return !this.held;
+  }
+
+  async take(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return;
+    }
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  give(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+const MISUSE =
+  'a query on the storage itself inside one of its transactions would wait for that transaction forever: use the queries handed to the work';
+
+export class SqliteStorage implements Storage {
+  readonly engine = 'sqlite' as const;
+  private readonly statements = new Map<string, Statement>();
+  private readonly turn = new Turn();
+  /** Set while a transaction's work runs, so a query that bypasses its handle fails instead of hanging. */
+  private readonly inWork = new AsyncLocalStorage<{ open: boolean }>();
+  private readonly held = new Set<string>();
+  private closed = false;
+
+  /** The engine's own handle, for tests of the file itself (query plans, restarts). */
+  constructor(readonly db: SqliteDb) {}
+
+  all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.outside(() => this.prepare(sql).all(...params) as T[]);
+  }
+
+  get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return this.outside(() => this.prepare(sql).get(...params) as T | undefined);
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.outside(() => ({ changes: this.prepare(sql).run(...params).changes }));
+  }
+
+  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    this.checkNotInWork();
+    await this.turn.take();
+    // Timers started by the work inherit its context; once it has ended, their queries are ordinary ones.
+    const state = { open: true };
+    const live = <R>(q: () => R): Promise<R> => {
+      if (!state.open)
+        return Promise.reject(new Error('this transaction has ended; its queries can no longer run'));
+      try {
+        return Promise.resolve(q());
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    };
+    const tx: Queries = {
+      all: <R>(sql: string, params: readonly SqlValue[] = []) =>
+        live(() => this.prepare(sql).all(...params) as R[]),
+      get: <R>(sql: string, params: readonly SqlValue[] = []) =>
+        live(() => this.prepare(sql).get(...params) as R | undefined),
+      run: (sql: string, params: readonly SqlValue[] = []) =>
+        live(() => ({ changes: this.prepare(sql).run(...params).changes })),
+    };
+    try {
+      this.checkOpen();
+      // IMMEDIATE takes the write lock now, not at the first write, so another process on the same file
+      // cannot turn this transaction into a deadlock half-way through.
+      this.db.exec('BEGIN IMMEDIATE');
+      let result: T;
+      try {
+        result = await this.inWork.run(state, () => work(tx));
+      } catch (e) {
+        state.open = false;
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw e;
+      }
+      state.open = false;
+      this.db.exec('COMMIT');
+      return result;
+    } finally {
+      state.open = false;
+      this.turn.give();
+    }
+  }
+
+  async exclusive<T>(name: string, work: () => Promise<T>): Promise<T | undefined> {
+    // One process owns the file, so a lock in memory is the whole lock.
+    if (this.held.has(name)) return undefined;
+    this.held.add(name);
+    try {
+      return await work();
+    } finally {
+      this.held.delete(name);
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    // A transaction still running gets to finish first.
+    await this.turn.take();
+    this.closed = true;
+    this.statements.clear();
+    this.db.close();
+    this.turn.give();
+  }
+
+  /** Runs one statement now when nobody holds the connection, else after the transactions before it. */
+  private async outside<R>(q: () => R): Promise<R> {
+    this.checkNotInWork();
+    if (this.turn.free) {
+      this.checkOpen();
+      return q();
+    }
+    await this.turn.take();
+    try {
+      this.checkOpen();
+      return q();
+    } finally {
+      this.turn.give();
+    }
+  }
+
+  private checkNotInWork(): void {
+    if (this.inWork.getStore()?.open) throw new Error(MISUSE);
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error('the storage is closed');
+  }
+
+  /** Preparing costs more than running most statements: each is prepared once and kept. */
+  private prepare(sql: string): Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+}
+
+/** The schema's version lives in the file's own header (user_version): one process migrates it at open. */
+function sqliteSchema(db: SqliteDb): SchemaTarget {
+  return {
+    engine: 'sqlite',
+    withSchemaLock: (work) => work(),
+    appliedSteps: async () => db.pragma('user_version', { simple: true }) as number,
+    async applyStep(version: number, _step: MigrationStep, script: string) {
+      db.transaction(() => {
+        db.exec(script);
+        db.pragma(`user_version = ${Math.trunc(version)}`);
+      })();
+    },
+  };
+}
+
+/**
+ * Opens (creating when needed) the file "cloud.sqlite" in dataDir, or a database in memory for ":memory:",
+ * brought up to the current schema.
+ */
+export async function openSqliteStorage(
+  dataDir: string,
+  steps: readonly MigrationStep[] = SCHEMA_STEPS,
+): Promise<SqliteStorage> {
+  let file = ':memory:';
+  if (dataDir !== ':memory:') {
+    mkdirSync(dataDir, { recursive: true });
+    file = join(dataDir, 'cloud.sqlite');
+  }
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    // WAL with NORMAL keeps every commit durable across a process crash; only power loss can drop the last ones.
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    await migrate(sqliteSchema(db), steps);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return new SqliteStorage(db);
+}

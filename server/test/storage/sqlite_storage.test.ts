@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openSqliteStorage, type SqliteStorage } from '../../src/storage/sqlite_storage.js';
+
+const steps = [
+  {
+    name: 'a counter and a keyed table',
+    sqlite: `CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+      INSERT INTO counter (id, n) VALUES (1, 0);
+      CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL);`,
+    postgres: '',
+  },
+];
+
+/** A promise the test settles by hand, to hold a transaction open at a known point. */
+function gate(): { wait: Promise<void>; open: () => void } {
+  let open = () => {};
+  const wait = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { wait, open };
+}
+
+let s: SqliteStorage;
+beforeEach(async () => {
+  s = await openSqliteStorage(':memory:', steps);
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const count = async () => (await s.get<{ n: number }>('SELECT COUNT(*) AS n FROM kv'))?.n;
+
+describe('SQLite storage', () => {
+  it('binds ? placeholders, answers RETURNING rows and upserts with ON CONFLICT', async () => {
+    const inserted = await s.all<{ k: string }>("INSERT INTO kv (k, v) VALUES (?, ?), (?, 'b') RETURNING k", [
+      'a',
+      "x'); DROP TABLE kv; --",
+      'b',
+    ]);
+    expect(inserted.map((r) => r.k)).toEqual(['a', 'b']);
+    const up = await s.run(
+      'INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v',
+      ['a', 'new'],
+    );
+    expect(up.changes).toBe(1);
+    expect(await s.get('SELECT v FROM kv WHERE k = ?', ['a'])).toEqual({ v: 'new' });
+    expect(await s.get('SELECT v FROM kv WHERE k = ?', ['missing'])).toBeUndefined();
+  });
+
+  it('commits the work of a transaction, or none of it when the work throws', async () => {
+    await s.transaction(async (tx) => {
+      await tx.run("INSERT INTO kv (k, v) VALUES ('kept', '1')");
+    });
+    await expect(
+      s.transaction(async (tx) => {
+        await tx.run("INSERT INTO kv (k, v) VALUES ('lost', '1')");
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    // A failing statement rolls back its neighbours too.
+    await expect(
+      s.transaction(async (tx) => {
+        await tx.run("INSERT INTO kv (k, v) VALUES ('lost2', '1')");
+        await tx.run("INSERT INTO kv (k, v) VALUES ('kept', 'duplicate')");
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await s.all('SELECT k FROM kv')).toEqual([{ k: 'kept' }]);
+  });
+
+  it('keeps statements from outside out of an open transaction until it ends', async () => {
+    const g = gate();
+    const entered = gate();
+    const tx = s.transaction(async (q) => {
+      await q.run("INSERT INTO kv (k, v) VALUES ('uncommitted', '1')");
+      entered.open();
+      await g.wait;
+      throw new Error('rolled back');
+    });
+    await entered.wait;
+    // Neither sees the uncommitted row nor lands inside the transaction (where the rollback would take it).
+    const seen = count();
+    const written = s.run("INSERT INTO kv (k, v) VALUES ('outside', '1')");
+    g.open();
+    await expect(tx).rejects.toThrow('rolled back');
+    expect(await seen).toBe(0);
+    await written;
+    expect(await s.all('SELECT k FROM kv')).toEqual([{ k: 'outside' }]);
+  });
+
+  it('runs concurrent transactions one after another, so a read-modify-write loses no update', async () => {
+    const bump = () =>
+      s.transaction(async (tx) => {
+        const row = await tx.get<{ n: number }>('SELECT n FROM counter WHERE id = 1');
+        await Promise.resolve();
+        await tx.run('UPDATE counter SET n = ? WHERE id = 1', [(row?.n ?? 0) + 1]);
+      });
+    await Promise.all(Array.from({ length: 20 }, bump));
+    expect(await s.get('SELECT n FROM counter WHERE id = 1')).toEqual({ n: 20 });
+  });
+
+  it('refuses, rather than hangs on, the storage used inside its own transaction', async () => {
+    await expect(s.transaction(async () => s.get('SELECT 1'))).rejects.toThrow(/queries handed to the work/);
+    await expect(s.transaction(async () => s.transaction(async () => 1))).rejects.toThrow(
+      /queries handed to the work/,
+    );
+    // ...and stays usable afterwards.
+    expect(await count()).toBe(0);
+  });
+
+  it('refuses the queries of a transaction that has ended', async () => {
+    let leaked: Parameters<Parameters<SqliteStorage['transaction']>[0]>[0] | undefined;
+    await s.transaction(async (tx) => {
+      leaked = tx;
+    });
+    await expect(leaked?.run("INSERT INTO kv (k, v) VALUES ('late', '1')")).rejects.toThrow(/has ended/);
+    expect(await count()).toBe(0);
+  });
+
+  it('lets one holder of a name run at a time and answers undefined to the others', async () => {
+    const g = gate();
+    const first = s.exclusive('sweep', async () => {
+      await g.wait;
+      return 'first';
+    });
+    expect(await s.exclusive('sweep', async () => 'second')).toBeUndefined();
+    expect(await s.exclusive('other', async () => 'other')).toBe('other');
+    g.open();
+    expect(await first).toBe('first');
+    expect(await s.exclusive('sweep', async () => 'third')).toBe('third');
+  });
+
+  it('lets a running transaction finish before closing', async () => {
+    const g = gate();
+    const entered = gate();
+    const tx = s.transaction(async (q) => {
+      entered.open();
+      await g.wait;
+      await q.run("INSERT INTO kv (k, v) VALUES ('last', '1')");
+      return 'done';
+    });
+    await entered.wait;
+    const closing = s.close();
+    g.open();
+    expect(await tx).toBe('done');
+    await closing;
+    await expect(s.get('SELECT 1')).rejects.toThrow(/closed/);
+  });
+});
