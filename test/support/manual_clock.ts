@@ -1,5 +1,6 @@
 // A clock that moves only when a test moves it: timers run in due order, each at its own time.
 import type { Cancel, Clock } from '../../src/core/clock';
+import { nextTurn } from './next_turn';
 
 interface Timer {
   id: number;
@@ -37,18 +38,37 @@ export class ManualClock implements Clock {
   /** Moves time on by `ms`, running every timer that falls due on the way, in order. */
   advance(ms: number): void {
     const end = this.time + ms;
+    for (let due = this.nextDue(end); due; due = this.nextDue(end)) this.fire(due);
+    this.time = end;
+  }
+
+  /**
+   * As `advance`, but the promise work already queued, and what each timer starts, settles before the
+   * next timer runs and before it returns: for controllers whose timers call async code.
+   */
+  async advanceAsync(ms: number): Promise<void> {
+    const end = this.time + ms;
     for (;;) {
-      const due = this.timers
-        .filter((t) => t.at <= end)
-        .sort((a, b) => a.at - b.at || a.id - b.id)
-        .at(0);
+      await nextTurn();
+      const due = this.nextDue(end);
       if (!due) break;
-      this.time = due.at;
-      if (due.every === null) this.timers = this.timers.filter((t) => t !== due);
-      else due.at += due.every;
-      due.fn();
+      this.fire(due);
     }
     this.time = end;
+  }
+
+  private nextDue(end: number): Timer | undefined {
+    return this.timers
+      .filter((t) => t.at <= end)
+      .sort((a, b) => a.at - b.at || a.id - b.id)
+      .at(0);
+  }
+
+  private fire(due: Timer): void {
+    this.time = due.at;
+    if (due.every === null) this.timers = this.timers.filter((t) => t !== due);
+    else due.at += due.every;
+    due.fn();
   }
 
   private add(fn: () => void, ms: number, every: number | null): Cancel {

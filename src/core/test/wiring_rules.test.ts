@@ -34,11 +34,12 @@ const SINGLETONS: Record<string, readonly string[]> = {
 };
 
 const isController = (file: string) => /_(logic|state)\.ts$/.test(file);
+const isWiringFile = (file: string) => /_(wiring|ports|deps)\.tsx?$/.test(file);
 
 function reachesSingleton(edge: ImportEdge): string[] {
   if (edge.typeOnly) return [];
   const platformPort = /^platform\/[a-z_]+\.ts$/.test(edge.to);
-  const names = SINGLETONS[edge.to] ?? (/_wiring\.tsx?$/.test(edge.to) ? ['*'] : null);
+  const names = SINGLETONS[edge.to] ?? (isWiringFile(edge.to) ? ['*'] : null);
   return edge.values.filter(
     (v) =>
       (names !== null && (names.includes('*') || names.includes(v) || v === '*')) ||
@@ -57,32 +58,14 @@ function singletonImports(graph: Map<string, ImportEdge[]>): Map<string, string[
   return out;
 }
 
-// Controllers still built the old way, to be moved onto their services; the list only shrinks.
-const NOT_YET_MOVED = new Set<string>([]);
-
-// Controllers still given a hand-made deps object by a wiring file, to be moved onto the services
-// object like the others; the list only shrinks. The link-facing four wait for the link manager's parts.
-const OLD_WIRING = new Set<string>([
-  'pages/equipment/common/app_wiring.ts',
-  'pages/equipment/equipment_detail/detail_ports.ts',
-  'pages/equipment/equipment_detail/detail_wiring.ts',
-]);
-
 describe('wiring rules', () => {
   const graph = readImports(SRC);
 
   it('no new wiring, ports or deps file: controllers take a part of the services object', () => {
-    const found = [...graph.keys()].filter((f) => /_(wiring|ports|deps)\.tsx?$/.test(f));
-    expect(found.filter((f) => !OLD_WIRING.has(f))).toEqual([]);
-    // A file moved onto the services leaves the list.
-    expect([...OLD_WIRING].filter((f) => !found.includes(f))).toEqual([]);
+    expect([...graph.keys()].filter(isWiringFile)).toEqual([]);
   });
   it('no controller imports a service singleton', () => {
-    const found = singletonImports(graph);
-    const fresh = [...found].filter(([f]) => !NOT_YET_MOVED.has(f));
-    expect(fresh).toEqual([]);
-    // A controller moved onto its services leaves the list.
-    expect([...NOT_YET_MOVED].filter((f) => !found.has(f))).toEqual([]);
+    expect([...singletonImports(graph)]).toEqual([]);
   });
 
   it('no module takes part in an import cycle', () => {
@@ -108,6 +91,11 @@ describe('wiring rules', () => {
       'pages/x/w_logic.ts',
     ]);
     expect(importCycles(sample)).toEqual([]);
+    expect(
+      ['pages/x/x_wiring.ts', 'pages/x/x_ports.ts', 'pages/x/x_deps.tsx', 'pages/x/x_logic.ts'].filter(
+        isWiringFile,
+      ),
+    ).toEqual(['pages/x/x_wiring.ts', 'pages/x/x_ports.ts', 'pages/x/x_deps.tsx']);
     sample.set('b.ts', [{ to: 'a.ts', values: ['a'], typeOnly: false }]);
     expect(importCycles(sample)).toEqual([['a.ts', 'b.ts']]);
   });

@@ -16,11 +16,6 @@ export interface OfflinePopUpCallbacks {
 /** Runs `fn` once after `ms`; the result cancels it. A controller passes its own `timeout`. */
 export type Schedule = (ms: number, fn: () => void) => () => void;
 
-const realTimeout: Schedule = (ms, fn) => {
-  const id = setTimeout(fn, ms);
-  return () => clearTimeout(id);
-};
-
 export class OfflinePrompt {
   /** The pop-up was shown in this silence (or, on screens that never reset it, this visit). */
   shown = false;
@@ -32,7 +27,7 @@ export class OfflinePrompt {
   constructor(
     private readonly showOffline: (callbacks: OfflinePopUpCallbacks) => void,
     private readonly onReconnect: () => void,
-    private readonly schedule: Schedule = realTimeout,
+    private readonly schedule: Schedule,
   ) {}
 
   get isOpen(): boolean {

@@ -1,23 +1,63 @@
 import { action, makeObservable } from 'mobx';
+import type { Cancel } from '../../../core/clock';
 import { Logic } from '../../../core/logic';
+import type { I18nService, LogService, Services, ToastService } from '../../../core/services';
+import type { TrKey } from '../../../utils/localizations/i18n';
+import { DEVICE_STATE_PATH } from '../../../utils/network/network_utils';
+import type { TolBleCommandChange } from '../../../utils/tol_ble_plus/src/tol_ble_events';
+import { onCommandChange, onDeviceRecord, onLinkConnection, onNotice } from '../common/link_events';
 import { OfflinePrompt } from '../common/offline_prompt';
-import type {
-  CommandChange,
-  DetailDeps,
-  DetailRecord,
-  LinkConnectionState,
-  Unsubscribe,
-} from './detail_ports';
-import { type DetailArguments, EquipmentDetailState } from './equipment_detail_state';
+import { type DetailArguments, type DetailRecord, EquipmentDetailState } from './equipment_detail_state';
 
 export const WATCHDOG_PERIOD_MS = 10_000;
 export const UPLOAD_PERIOD_MS = 5_000;
 export const READ_STEP_MS = 1_000;
+/** The foreground observer needs the controller registered first, hence this delay. */
+export const LIFECYCLE_DELAY_MS = 1_000;
 export { OFFLINE_AUTO_CLOSE_MS } from '../common/offline_prompt';
 
-const READ_COUNT = 5;
 const NOTICE_TOPIC = 'portable_device_offline_';
-export const UPDATE_PATH = '/tolvaren-portable/app/deviceInfo/update';
+export const UPDATE_PATH = DEVICE_STATE_PATH;
+
+export type DetailServices = Pick<Services, 'clock' | 'watchForeground'> & {
+  link: Pick<
+    Services['link'],
+    | 'subscribe'
+    | 'tolBleState'
+    | 'request'
+    | 'connectDevice'
+    | 'cleanDevices'
+    | 'connectedSns'
+    | 'readDeviceModel'
+    | 'readDeviceSn'
+    | 'readDeviceVersion'
+    | 'readDeviceInformation'
+    | 'readBattery'
+    | 'ACSwitch'
+    | 'DCSwitch'
+    | 'setLightStatus'
+  >;
+  notices: Pick<Services['notices'], 'registerMaps'>;
+  session: Pick<Services['session'], 'userBean'>;
+  /** Battery states go through the upload queue: kept on the phone, sent once, silently. */
+  uploads: Pick<Services['uploads'], 'enqueue'>;
+  popUps: Pick<Services['popUps'], 'showDeviceOffline'>;
+  toast: Pick<ToastService, 'show'>;
+  i18n: Pick<I18nService, 'tr'>;
+  log: Pick<LogService, 'e' | 'debug'>;
+};
+
+type BleReadiness = 'off' | 'isGranted' | 'notGranted';
+type LinkConnectionState = 'connecting' | 'connected' | 'disconnecting' | 'disconnected';
+
+/** The identity and battery reads, in the order they are sent after the first record. */
+const READS = [
+  'readDeviceModel',
+  'readDeviceSn',
+  'readDeviceVersion',
+  'readDeviceInformation',
+  'readBattery',
+] as const;
 
 /**
  * The dashboard of one unit: keeps the link alive through a 10-second watchdog, copies each record
@@ -29,21 +69,25 @@ export class EquipmentDetailLogic extends Logic {
   timeoutCount = 0;
   permissionRefused = false;
 
-  private readonly deps: DetailDeps;
-  private watchdog: ReturnType<typeof setInterval> | undefined;
-  private uploadTimer: ReturnType<typeof setInterval> | undefined;
-  private readTimer: ReturnType<typeof setTimeout> | undefined;
-  private lifecycleTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly s: DetailServices;
+  /** How this screen leaves: only its page knows its place on the route stack. */
+  private readonly leave: () => void;
+  private stopWatchdog: Cancel | undefined;
+  private uploading = false;
   // Once per silence: the unit's next record resets it.
   private readonly offline: OfflinePrompt;
-  private subscriptions: Unsubscribe[] = [];
   private left = false;
 
-  constructor(args: DetailArguments, deps: DetailDeps) {
-    super();
+  constructor(args: DetailArguments, s: DetailServices, leave: () => void) {
+    super(s.clock);
     this.state = new EquipmentDetailState(args);
-    this.deps = deps;
-    this.offline = new OfflinePrompt(deps.showOffline, () => void this.connect());
+    this.s = s;
+    this.leave = leave;
+    this.offline = new OfflinePrompt(
+      (c) => void s.popUps.showDeviceOffline(c.onReconnect, c.onBuilt, c.onClosed),
+      () => void this.connect(),
+      (ms, fn) => this.timeout(ms, fn),
+    );
     makeObservable<EquipmentDetailLogic, 'onRecord' | 'onCommand' | 'onConnection' | 'onWatchdogTick'>(this, {
       refreshDevice: action,
       changeAC: action,
@@ -58,39 +102,31 @@ export class EquipmentDetailLogic extends Logic {
 
   override onInit(): void {
     const s = this.state;
-    // The foreground observer needs the controller registered first, hence the short delay.
-    this.lifecycleTimer = setTimeout(() => {
-      this.lifecycleTimer = undefined;
-      if (this.isClosed) return;
-      this.subscriptions.push(
-        this.deps.watchForeground({
+    const link = this.s.link;
+    this.timeout(LIFECYCLE_DELAY_MS, () => {
+      this.own(
+        this.s.watchForeground(() => ({
           isConnected: () => this.state.connectState,
-          clearDevices: () => this.deps.link.cleanDevices(),
+          clearDevices: () => this.s.link.cleanDevices(),
           reconnect: () => void this.connect(),
-        }),
+        })),
       );
-    }, 1000);
+    });
     s.lastUpload = 0;
     this.permissionRefused = false;
     s.isPro = s.deviceModel.includes('Pro') || s.deviceModel.includes('pro');
-    this.subscriptions.push(this.deps.link.onRecord((r) => this.onRecord(r)));
-    this.subscriptions.push(this.deps.link.onCommand((r, change) => this.onCommand(r, change)));
-    this.subscriptions.push(this.deps.link.onConnection((sn, c) => this.onConnection(sn, c)));
-    this.subscriptions.push(this.deps.onNotice((e) => this.onNotice(e)));
+    this.own(onDeviceRecord(link, (record) => this.onRecord(record.shownRecord())));
+    this.own(onCommandChange(link, (e) => this.onCommand(e.record.shownRecord(), e.change)));
+    this.own(
+      onLinkConnection(link, (e) => this.onConnection(e.sn, e.connectionState.name as LinkConnectionState)),
+    );
+    this.own(onNotice(this.s.notices, (e) => this.onNotice(e)));
     void this.connect();
     this._timeOut();
   }
 
   override onClose(): void {
-    for (const unsubscribe of this.subscriptions) unsubscribe();
-    this.subscriptions = [];
-    clearInterval(this.watchdog);
-    clearInterval(this.uploadTimer);
-    clearTimeout(this.readTimer);
-    this.offline.dispose();
-    clearTimeout(this.lifecycleTimer);
-    this.watchdog = this.uploadTimer = this.readTimer = undefined;
-    this.lifecycleTimer = undefined;
+    this.stopWatchdog = undefined;
   }
 
   /** Display model before the first record: the dictionary's name for the route's model key. */
@@ -108,7 +144,7 @@ export class EquipmentDetailLogic extends Logic {
     try {
       model = await lookup(this.state.deviceModel);
     } catch (e) {
-      this.deps.logError(`EquipmentDetailLogic: device dictionary unavailable (${String(e)})`);
+      this.s.log.e(`EquipmentDetailLogic: device dictionary unavailable (${String(e)})`);
       model = undefined;
     }
     if (!this.isClosed) this.setDictionaryModel(model);
@@ -116,14 +152,14 @@ export class EquipmentDetailLogic extends Logic {
 
   async connect(): Promise<void> {
     if (this.isClosed) return;
-    const readiness = await this.deps.link.readiness();
+    const readiness = (await this.s.link.tolBleState).name as BleReadiness;
     if (this.isClosed) return;
     if (readiness === 'isGranted') {
       if (this.state.sn !== '') {
-        await this.deps.link.connectDevice(
+        await this.s.link.connectDevice(
           this.state.sn,
           () => {},
-          (error) => this.deps.logError(`连接设备失败 ${String(error)}`),
+          (error) => this.s.log.e(`连接设备失败 ${String(error)}`),
         );
       }
     } else if (!this.permissionRefused) {
@@ -131,16 +167,17 @@ export class EquipmentDetailLogic extends Logic {
     }
   }
 
-  async handleBleUnavailable(readiness: 'off' | 'notGranted' | 'isGranted'): Promise<void> {
+  async handleBleUnavailable(readiness: BleReadiness): Promise<void> {
     if (readiness === 'off') {
-      this.deps.toast(this.deps.tr('请先开启蓝牙'));
+      this.toast('请先开启蓝牙');
       this.permissionRefused = false;
     } else if (readiness === 'notGranted') {
-      const result = await this.deps.link.request();
+      const result = await this.s.link.request();
+      if (this.isClosed) return;
       if (result === 1) {
-        this.deps.toast(this.deps.tr('location tip'));
+        this.toast('location tip');
       } else if (result === 3) {
-        this.deps.toast(this.deps.tr('Bluetooth tip'));
+        this.toast('Bluetooth tip');
         this.permissionRefused = true;
       }
     }
@@ -148,19 +185,20 @@ export class EquipmentDetailLogic extends Logic {
 
   /** (Re)starts the watchdog; every tick without a record in between escalates the recovery. */
   _timeOut(): void {
-    clearInterval(this.watchdog);
-    this.watchdog = setInterval(() => this.onWatchdogTick(), WATCHDOG_PERIOD_MS);
+    this.stopWatchdog?.();
+    if (this.isClosed) return;
+    this.stopWatchdog = this.interval(WATCHDOG_PERIOD_MS, () => this.onWatchdogTick());
   }
 
   get watchdogRunning(): boolean {
-    return this.watchdog !== undefined;
+    return this.stopWatchdog !== undefined;
   }
 
   private onWatchdogTick(): void {
     this.state.connectState = false;
     this.timeoutCount += 1;
     if (this.timeoutCount === 1) {
-      this.deps.link.cleanDevices();
+      this.s.link.cleanDevices();
     } else if (this.timeoutCount === 2 || this.timeoutCount === 3) {
       void this.connect();
     } else if (this.timeoutCount >= 4) {
@@ -169,19 +207,20 @@ export class EquipmentDetailLogic extends Logic {
   }
 
   private onRecord(record: DetailRecord): void {
-    this.deps.debug(`MAC>>>>>    ${record.id}`);
-    this.deps.debug(`SN>>>>>    ${record.sn}`);
+    this.s.log.debug(`MAC>>>>>    ${record.id}`);
+    this.s.log.debug(`SN>>>>>    ${record.sn}`);
     if (this.isClosed || record.sn !== this.state.sn) return;
     this.refreshDevice(record);
-    this.state.lastRecordAt = Date.now();
+    this.state.lastRecordAt = this.clock.now();
     this.state.connectState = true;
     this.offline.close();
     this.timeoutCount = 0;
     this.offline.shown = false;
     this._timeOut();
-    if (this.state.lastUpload === 0) {
-      this.state.lastUpload = Date.now();
-      this.uploadTimer = setInterval(() => void this.deviceUpdateToServer(), UPLOAD_PERIOD_MS);
+    if (!this.uploading) {
+      this.uploading = true;
+      this.state.lastUpload = this.clock.now();
+      this.interval(UPLOAD_PERIOD_MS, () => void this.deviceUpdateToServer());
       this.readDevice(0);
     }
   }
@@ -190,9 +229,9 @@ export class EquipmentDetailLogic extends Logic {
    * A command's shown value changed. Only the unit's frames make the dashboard live: a link that
    * sends nothing is as silent as a unit that is gone.
    */
-  private onCommand(record: DetailRecord, change: CommandChange): void {
+  private onCommand(record: DetailRecord, change: TolBleCommandChange): void {
     if (this.isClosed || record.sn !== this.state.sn) return;
-    if (change === 'failed') this.deps.toast(this.deps.tr('command not sent'));
+    if (change === 'failed') this.toast('command not sent');
     if (this.state.connectState) this.refreshDevice(record);
   }
 
@@ -205,26 +244,25 @@ export class EquipmentDetailLogic extends Logic {
   private onNotice(event: Record<string, string | undefined>): void {
     const topic = event.topic;
     if (topic === undefined) return;
-    const userId = this.deps.userId();
+    const userId = this.s.session.userBean?.userId;
     if (userId === undefined || topic !== `${NOTICE_TOPIC}${userId}`) return;
-    this.deps.logError(`EquipmentDetailLogic message = ${JSON.stringify(event)}`);
+    this.s.log.e(`EquipmentDetailLogic message = ${JSON.stringify(event)}`);
     // A repeated notice must not pop a second screen off the stack.
     if (event.deviceSn === this.state.sn && !this.left && !this.isClosed) {
       this.left = true;
-      this.deps.toast(this.deps.tr('device unbinding tip'));
-      this.deps.leave();
+      this.toast('device unbinding tip');
+      this.leave();
     }
   }
 
   /** The identity and battery reads, one per second, once per visit. */
   readDevice(index = 0): void {
-    if (index >= READ_COUNT) return;
-    this.readTimer = setTimeout(() => {
-      this.readTimer = undefined;
-      if (this.isClosed) return;
-      this.deps.link.read(index);
+    const read = READS[index];
+    if (read === undefined) return;
+    this.timeout(READ_STEP_MS, () => {
+      void this.s.link[read]();
       this.readDevice(index + 1);
-    }, READ_STEP_MS);
+    });
   }
 
   refreshDevice(record: DetailRecord): void {
@@ -271,10 +309,10 @@ export class EquipmentDetailLogic extends Logic {
   async deviceUpdateToServer(): Promise<void> {
     const s = this.state;
     if (this.isClosed) return;
-    if (!(Date.now() - s.lastUpload > 10)) return;
-    if (!s.connectState || !this.deps.link.connectedSns().includes(s.sn)) return;
-    s.lastUpload = Date.now();
-    await this.deps.postNoToast(UPDATE_PATH, {
+    if (!(this.clock.now() - s.lastUpload > 10)) return;
+    if (!s.connectState || !this.s.link.connectedSns.includes(s.sn)) return;
+    s.lastUpload = this.clock.now();
+    await this.s.uploads.enqueue('state', UPDATE_PATH, {
       remainingBatteryPercentage: s.batteryPer,
       batterySoh: s.batterySoh,
       numberOfBatteryCycles: s.numberOfBatteryCycles,
@@ -306,18 +344,18 @@ export class EquipmentDetailLogic extends Logic {
   /** The switch shows the command as the link's pending value, which redraws through `onCommand`. */
   changeAC(on: boolean): void {
     if (!this.state.connectState) return;
-    this.deps.link.acSwitch(on);
+    void this.s.link.ACSwitch(on);
   }
 
   changeDC(on: boolean): void {
     if (!this.state.connectState) return;
-    this.deps.link.dcSwitch(on);
+    void this.s.link.DCSwitch(on);
   }
 
   /** The LED row: the lamp pop-up while live, else only the offline toast. */
   showLEDSetting(open: (lampState: number, onChanged: (mode: number) => void) => void): void {
     if (!this.state.connectState) {
-      this.deps.toast(this.deps.tr('offline title'));
+      this.toast('offline title');
       return;
     }
     open(this.state.lampState, (mode) => this.setLampState(mode));
@@ -325,6 +363,10 @@ export class EquipmentDetailLogic extends Logic {
 
   /** A lamp mode chosen in the LED pop-up. */
   setLampState(mode: number): void {
-    this.deps.link.setLightStatus(mode);
+    void this.s.link.setLightStatus(mode);
+  }
+
+  private toast(key: TrKey): void {
+    this.s.toast.show(this.s.i18n.tr(key));
   }
 }

@@ -20,7 +20,6 @@ import { tr } from '../../../utils/localizations/i18n';
 import { StringTools } from '../../../utils/string_tools';
 import { faultNames } from '../common/fault_names';
 import '../common/equipment.css';
-import { detailDeps } from './detail_wiring';
 import { EquipmentDetailLogic } from './equipment_detail_logic';
 import type { DetailArguments, EquipmentDetailState } from './equipment_detail_state';
 
@@ -296,10 +295,7 @@ export const EquipmentDetailPage = observer(function EquipmentDetailPage(): Reac
       closePopUpsAbove(entry.key);
       Nav.close(entry.key);
     };
-    return new EquipmentDetailLogic(
-      args,
-      detailDeps((cb) => void PopUpUtil.showDeviceOffline(cb.onReconnect, cb.onBuilt, cb.onClosed), leave),
-    );
+    return new EquipmentDetailLogic(args, deviceServices(), leave);
   });
   useEffect(() => {
     void logic.loadDictionaryModel((key) => StringTools.model(key));

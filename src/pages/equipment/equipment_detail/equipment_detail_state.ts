@@ -1,5 +1,34 @@
 import { makeObservable, observable } from 'mobx';
 
+/** The fields of a unit's record that the dashboard reads. */
+export interface DetailRecord {
+  id: string;
+  sn: string;
+  serverId: string;
+  model: string;
+  batteryPer: number;
+  chargeTime: number;
+  dischargeTime: number;
+  inputPower: number;
+  outputPower: number;
+  socketPower: number;
+  solarPower: number;
+  ACPower: number;
+  DCPower: number;
+  ACOpen: boolean;
+  DCOpen: boolean;
+  hasExtra: boolean;
+  extraPer: number;
+  lampState: number;
+  speakerState: boolean;
+  playState: boolean;
+  volume: number;
+  cycles?: number | null;
+  health?: number | null;
+  temp?: number | null;
+  bleException: { exceptionValue: string };
+}
+
 export interface DetailArguments {
   sn?: string;
   serverId?: string;

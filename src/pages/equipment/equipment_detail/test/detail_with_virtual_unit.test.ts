@@ -1,8 +1,8 @@
 // The dashboard controller on the real link manager, the sim Bluetooth adapter and a virtual unit.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../../../../core/clock';
 import { type LinkWorld, makeLinkWorld, run } from '../../../../utils/tol_ble_plus/src/test/link_fixture';
 import { PENDING_TIMEOUT_MS } from '../../../../utils/tol_ble_plus/src/tol_ble_manager';
-import { managerLink } from '../detail_wiring';
 import { EquipmentDetailLogic } from '../equipment_detail_logic';
 import { recorder } from './detail_fixtures';
 
@@ -19,10 +19,11 @@ afterEach(() => {
 function start() {
   w = makeLinkWorld();
   const rec = recorder();
-  rec.deps.link = managerLink(w.manager);
+  // The link's frames run on the test's fake timers; the controller's timers with them.
   logic = new EquipmentDetailLogic(
     { sn: SN, serverId: 's1', serverName: '', deviceModel: 'Q800 Pro' },
-    rec.deps,
+    { ...rec.services, clock: systemClock, link: w.manager },
+    rec.leave,
   );
   logic._start();
   return { w, rec, logic };

@@ -1,29 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EquipmentDetailLogic, UPDATE_PATH } from '../equipment_detail_logic';
-import { type Recorder, record, recorder } from './detail_fixtures';
+import { describe, expect, it } from 'vitest';
+import type { ManualClock } from '../../../../../test/support/manual_clock';
+import { type EquipmentDetailLogic, UPDATE_PATH } from '../equipment_detail_logic';
+import { dashboard, recorder as makeRecorder, type Recorder, record } from './detail_fixtures';
 
 const SN = 'TV09A0001';
 
+// The clock of the test's latest recorder: every timer of the dashboard runs on it.
+let clock: ManualClock;
+
+function recorder(userId?: string): Recorder {
+  const rec = makeRecorder(userId);
+  clock = rec.clock;
+  return rec;
+}
+
 function start(rec: Recorder, args: Record<string, string> = {}): EquipmentDetailLogic {
-  const logic = new EquipmentDetailLogic(
-    { sn: SN, serverId: 's1', serverName: 'Camp', deviceModel: '09', ...args },
-    rec.deps,
-  );
+  const logic = dashboard(rec, { sn: SN, serverId: 's1', serverName: 'Camp', deviceModel: '09', ...args });
   logic._start();
   return logic;
 }
 
 async function tick(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
+  await clock.advanceAsync(ms);
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2024-05-03T09:00:00'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('watchdog', () => {
   it('drops every link, connects twice, then reconnects every tick while silent', async () => {
@@ -244,7 +243,7 @@ describe('refreshDevice', () => {
     ['charging wins over discharging', { chargeTime: 30, dischargeTime: 400 }, true, 0, 30, 30],
   ])('%s', (_n, times, charging, h, m, total) => {
     const rec = recorder();
-    const logic = new EquipmentDetailLogic({ sn: SN }, rec.deps);
+    const logic = dashboard(rec, { sn: SN });
     logic.refreshDevice(record(times));
     expect([
       logic.state.isCharging,
@@ -255,7 +254,7 @@ describe('refreshDevice', () => {
   });
 
   it('both times 0 keep the last remaining time', () => {
-    const logic = new EquipmentDetailLogic({ sn: SN }, recorder().deps);
+    const logic = dashboard(recorder(), { sn: SN });
     logic.refreshDevice(record({ chargeTime: 95 }));
     logic.refreshDevice(record({ chargeTime: 0, dischargeTime: 0 }));
     expect([
@@ -267,7 +266,7 @@ describe('refreshDevice', () => {
   });
 
   it('copies powers with their rules and the speaker only for a Pro model', () => {
-    const logic = new EquipmentDetailLogic({ sn: SN, serverId: 'old' }, recorder().deps);
+    const logic = dashboard(recorder(), { sn: SN, serverId: 'old' });
     logic.refreshDevice(
       record({
         serverId: 'new',
@@ -422,7 +421,7 @@ describe('commands and notices', () => {
     await tick(120_000);
     expect(rec.link.calls).toEqual([]);
     expect(rec.posts).toEqual([]);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 });
 

@@ -2,7 +2,10 @@ import { autorun } from 'mobx';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Get } from '../../../../core/get';
 import { EquipmentDetailLogic } from '../../equipment_detail/equipment_detail_logic';
-import { recorder as detailRecorder } from '../../equipment_detail/test/detail_fixtures';
+import {
+  dashboard as detailDashboard,
+  recorder as detailRecorder,
+} from '../../equipment_detail/test/detail_fixtures';
 import { EquipmentSettingsLogic } from '../equipment_settings_logic';
 import { itemsFor } from '../equipment_settings_state';
 import { LISTS, record, recorder } from './settings_fixtures';
@@ -190,10 +193,7 @@ describe('changing a setting', () => {
   it('a new name from the rename screen shows here and on the dashboard; a cancelled one changes nothing', async () => {
     // The dashboard still open below, as the registry holds it.
     const dashboard = Get.put(
-      new EquipmentDetailLogic(
-        { sn: SN, serverId: '42', serverName: 'Camp', deviceModel: '13' },
-        detailRecorder().deps,
-      ),
+      detailDashboard(detailRecorder(), { sn: SN, serverId: '42', serverName: 'Camp', deviceModel: '13' }),
     );
     onTestFinished(() => void Get.delete(EquipmentDetailLogic, dashboard));
     const { rec, logic } = start();
