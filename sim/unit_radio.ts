@@ -85,6 +85,8 @@ export class UnitRadio {
   readonly receivedWrites: Uint8Array[] = [];
   /** Writes that were not a valid command (wrong length, lead byte or value). */
   rejectedWrites = 0;
+  /** Notifications the central took (status frames and read answers), since the unit was made. */
+  deliveredNotifications = 0;
   /** Notifications whose listener threw, and the last error thrown. */
   failedNotifications = 0;
   lastNotificationError: unknown = null;
@@ -314,6 +316,7 @@ export class UnitRadio {
     if (!listener || !this.connected || this.silentNow || !this.host.powered()) return;
     try {
       listener(frame);
+      this.deliveredNotifications++;
     } catch (error) {
       // The radio delivers each notification on its own: a central that fails on one frame still
       // gets the next, and the status timer keeps running. The failure is kept and printed.

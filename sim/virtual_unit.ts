@@ -184,6 +184,11 @@ export class VirtualUnit {
     return this.radio.receivedWrites;
   }
 
+  /** Notifications the central took (status frames and read answers), since the unit was made. */
+  get deliveredNotifications(): number {
+    return this.radio.deliveredNotifications;
+  }
+
   /** Writes that were not a valid command (wrong length, lead byte or value). */
   get rejectedWrites(): number {
     return this.radio.rejectedWrites;

@@ -11,6 +11,35 @@ async function unitsByModel(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries((window.__sim?.units() ?? []).map((u) => [u.model, u.sn])));
 }
 
+/** How many notifications the phone has taken from the unit: frames are awaited by count, not by time. */
+function notifications(page: Page, sn: string): Promise<number> {
+  return page.evaluate((s) => window.__sim?.notifications(s) ?? 0, sn);
+}
+
+/** Resolves once the phone has taken `count` more notifications from the unit than it had. */
+async function moreFrames(page: Page, sn: string, count: number): Promise<void> {
+  const from = await notifications(page, sn);
+  await expect.poll(() => notifications(page, sn), { timeout: 10_000 }).toBeGreaterThanOrEqual(from + count);
+}
+
+/**
+ * From now on, every value the dashboard's AC switch shows (a switch drawn anew included); the result
+ * reads them.
+ */
+async function watchAcSwitch(page: Page): Promise<() => Promise<Array<string | null>>> {
+  await page.evaluate((detail) => {
+    const w = window as unknown as { __acShown: Array<string | null> };
+    w.__acShown = [];
+    const root = document.querySelector(detail);
+    if (!root) throw new Error('no dashboard');
+    new MutationObserver(() => {
+      const v = root.querySelector('[data-testid="switch-ac"]')?.getAttribute('aria-checked') ?? null;
+      if (w.__acShown.at(-1) !== v) w.__acShown.push(v);
+    }).observe(root, { subtree: true, attributes: true, childList: true });
+  }, DETAIL);
+  return () => page.evaluate(() => (window as unknown as { __acShown: Array<string | null> }).__acShown);
+}
+
 /** Scans from the empty list and binds the unit of `model`; ends on its live dashboard. */
 async function scanAndBind(page: Page, model: string): Promise<void> {
   await page.getByTestId('tab-scan').click();
@@ -79,10 +108,12 @@ test.describe('device list, scan and bind, dashboard', () => {
     await expect(ac).toHaveAttribute('aria-checked', 'true');
     await ac.click();
     await expect.poll(acOn, { timeout: 2_000 }).toBe(false);
-    for (let i = 0; i < 6; i++) {
-      await expect(ac).toHaveAttribute('aria-checked', 'false');
-      await page.waitForTimeout(400);
-    }
+    await expect(ac).toHaveAttribute('aria-checked', 'false');
+    const acShown = await watchAcSwitch(page);
+    // Three more status rounds of three frames each: none of them turns the switch back on.
+    await moreFrames(page, sns.K500, 9);
+    expect((await acShown()).filter((v) => v !== 'false')).toEqual([]);
+    await expect(ac).toHaveAttribute('aria-checked', 'false');
     await expect(detail.getByTestId('card-ac')).toContainText('0 w');
 
     // A write that does not reach the unit: the switch goes back at once and the user is told.
@@ -126,8 +157,8 @@ test.describe('device list, scan and bind, dashboard', () => {
     expect(fault.length).toBeGreaterThan(0);
     await page.screenshot({ path: test.info().outputPath('equipment-fault-banner.png') });
 
-    // Repeated status frames with the same fault are posted once.
-    await page.waitForTimeout(2_500);
+    // Repeated status frames with the same fault are posted once: two more rounds of them come first.
+    await moreFrames(page, sns['K-1800'], 6);
     await banner.click();
     const log = page.locator('.tol-page[data-route="/exceptionLogPage"]');
     await expect(log).toBeVisible();
@@ -286,7 +317,8 @@ test.describe('device list, scan and bind, dashboard', () => {
       page.locator('[data-testid="equipment-row"][data-sn="TL12A980001"] [data-testid="row-name"]'),
     ).toHaveText('TL12A980001');
     await expect(page.getByTestId('toast')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    // The load has ended on screen, its footer at rest, before the list is scrolled again.
+    await expect(page.getByTestId('refresh-footer')).toHaveAttribute('data-state', 'idle');
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await toEnd();
     await expect(page.getByTestId('toast').filter({ hasText: 'No more data' })).toBeVisible();

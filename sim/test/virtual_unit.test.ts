@@ -157,10 +157,12 @@ describe('notifications', () => {
     u.write(Uint8Array.from([2, 5]));
     await vi.advanceTimersByTimeAsync(5000);
     expect(frames).toEqual([]);
+    expect(u.deliveredNotifications).toBe(0);
     expect(u.isConnected).toBe(true);
     u.setSilent(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(frames.length).toBeGreaterThan(0);
+    expect(u.deliveredNotifications).toBe(frames.length);
   });
 
   it('a listener that throws on one frame still gets the next ones, and the failure is kept', async () => {
@@ -175,6 +177,8 @@ describe('notifications', () => {
     await vi.advanceTimersByTimeAsync(1200);
     expect(types).toEqual([1, 2, 3, 1, 2, 3]);
     expect(u.failedNotifications).toBe(2);
+    // Only the frames the central took count as delivered.
+    expect(u.deliveredNotifications).toBe(4);
     expect((u.lastNotificationError as Error).message).toBe('central broke');
     expect(printed).toHaveBeenCalled();
     printed.mockRestore();

@@ -55,9 +55,19 @@ function StateIcon({ icon }: { icon: Icon }): ReactNode {
   );
 }
 
-function Indicator({ text, icon, testId }: { text: string; icon: Icon; testId: string }): ReactNode {
+function Indicator({
+  text,
+  icon,
+  state,
+  testId,
+}: {
+  text: string;
+  icon: Icon;
+  state: HeaderState | FooterState;
+  testId: string;
+}): ReactNode {
   return (
-    <div className="tol-refresh-indicator" data-testid={testId}>
+    <div className="tol-refresh-indicator" data-testid={testId} data-state={state}>
       <StateIcon icon={icon} />
       {text && <span>{text}</span>}
     </div>
@@ -224,7 +234,7 @@ export const BasePullRefresher = observer(function BasePullRefresher(p: BasePull
         }}
       >
         <div className="tol-refresh-header" style={{ visibility: showHeader ? 'visible' : 'hidden' }}>
-          <Indicator text={tr(hKey)} icon={hIcon} testId="refresh-header" />
+          <Indicator text={tr(hKey)} icon={hIcon} state={c.header} testId="refresh-header" />
         </div>
         <KeyButton
           end={false}
@@ -236,7 +246,12 @@ export const BasePullRefresher = observer(function BasePullRefresher(p: BasePull
         {p.children}
         {p.enablePullUp && (
           <div className="tol-refresh-footer">
-            <Indicator text={fKey ? tr(fKey) : ''} icon={fIcon} testId="refresh-footer" />
+            <Indicator
+              text={fKey ? tr(fKey) : ''}
+              icon={fIcon}
+              state={c.footerShown}
+              testId="refresh-footer"
+            />
           </div>
         )}
         {p.enablePullUp && c.footer !== 'noMore' && (

@@ -66,6 +66,11 @@ export class SimControls {
     return this.unit(sn).receivedWrites.map((b) => Array.from(b));
   }
 
+  /** Notifications the phone took from the unit so far: a test awaits frames by this count, not by time. */
+  notifications(sn: string): number {
+    return this.unit(sn).deliveredNotifications;
+  }
+
   raiseFault(sn: string, fault: UnitFault): void {
     if (!UNIT_FAULTS.includes(fault))
       throw new Error(`Unknown fault "${fault}"; faults: ${UNIT_FAULTS.join(', ')}`);
