@@ -3,6 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
+import type { Clock } from '../core/clock';
 import {
   type CodeRequest,
   GetCodeCountdown,
@@ -19,15 +20,18 @@ export interface GetCodeButtonProps {
   request: CodeRequest;
   /** Told the running timer after every second (and undefined after the last). */
   onTimer?: TimerListener;
+  /** The clock the countdown runs on (the platform's timers unless a test gives one). */
+  clock?: Clock;
   testId?: string;
 }
 
 export const GetCodeButton = observer(function GetCodeButton({
   request,
   onTimer,
+  clock,
   testId,
 }: GetCodeButtonProps): ReactNode {
-  const [countdown] = useState(() => new GetCodeCountdown(request, onTimer));
+  const [countdown] = useState(() => new GetCodeCountdown(request, onTimer, clock));
   countdown.setRequest(request, onTimer);
   useEffect(() => {
     countdown.attach();

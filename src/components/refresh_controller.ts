@@ -1,6 +1,7 @@
 // Drives the header and footer of a pull-to-refresh list. The screen's controller owns it and tells it
 // how each refresh and load ended.
 import { action, makeObservable, observable } from 'mobx';
+import { type Cancel, type Clock, systemClock } from '../core/clock';
 
 export type HeaderState = 'idle' | 'canRefresh' | 'refreshing' | 'completed' | 'failed';
 export type FooterState = 'idle' | 'canLoading' | 'loading' | 'failed' | 'noMore';
@@ -14,10 +15,11 @@ export class RefreshController {
   footer: FooterState = 'idle';
   /** The footer's state is shown a moment longer after a load ends. */
   footerShown: FooterState = 'idle';
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private timers = new Set<Cancel>();
   disposed = false;
 
-  constructor() {
+  /** `clock`: the owning controller's, so its "done" moments run on the same time as the rest of it. */
+  constructor(private readonly clock: Clock = systemClock) {
     makeObservable(this, {
       header: observable,
       footer: observable,
@@ -44,14 +46,14 @@ export class RefreshController {
 
   private later(ms: number, fn: () => void): void {
     if (this.disposed) return;
-    const t = setTimeout(
+    const cancel = this.clock.setTimeout(
       action(() => {
-        this.timers.delete(t);
+        this.timers.delete(cancel);
         if (!this.disposed) fn();
       }),
       ms,
     );
-    this.timers.add(t);
+    this.timers.add(cancel);
   }
 
   refreshCompleted(): void {
@@ -104,7 +106,7 @@ export class RefreshController {
 
   dispose(): void {
     this.disposed = true;
-    for (const t of this.timers) clearTimeout(t);
+    for (const cancel of this.timers) cancel();
     this.timers.clear();
   }
 }

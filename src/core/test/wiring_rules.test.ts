@@ -1,6 +1,8 @@
 // The tree's wiring rules: controllers take their services from their constructor, and no module of
 // the app takes part in an import cycle.
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { type ImportEdge, importCycles, readImports } from '../../../test/support/import_graph';
 
@@ -58,6 +60,40 @@ function singletonImports(graph: Map<string, ImportEdge[]>): Map<string, string[
   return out;
 }
 
+const PLATFORM_TIMERS = new Set(['setTimeout', 'setInterval']);
+
+/** Calls of the platform's own timers (`setTimeout(`, `globalThis.setInterval(`), with their lines. */
+function platformTimerCalls(file: string, text: string): string[] {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
+  const found: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node)) {
+      const callee = node.expression;
+      const name = ts.isIdentifier(callee)
+        ? callee.text
+        : ts.isPropertyAccessExpression(callee) &&
+            ts.isIdentifier(callee.expression) &&
+            ['globalThis', 'window', 'self'].includes(callee.expression.text)
+          ? callee.name.text
+          : '';
+      if (PLATFORM_TIMERS.has(name)) {
+        const line = source.getLineAndCharacterOfPosition(node.getStart()).line + 1;
+        found.push(`${file}:${line} ${name}`);
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+/** Screen code (not its tests) that starts a timer of its own instead of one on the injected clock. */
+function screenTimers(files: readonly string[], read: (file: string) => string): string[] {
+  return files
+    .filter((f) => f.startsWith('pages/') && !/(^|\/)test\/|\.test\.tsx?$/.test(f))
+    .flatMap((f) => platformTimerCalls(f, read(f)));
+}
+
 describe('wiring rules', () => {
   const graph = readImports(SRC);
 
@@ -66,6 +102,10 @@ describe('wiring rules', () => {
   });
   it('no controller imports a service singleton', () => {
     expect([...singletonImports(graph)]).toEqual([]);
+  });
+
+  it("no screen starts a timer of the platform's own: every timer runs on the injected clock", () => {
+    expect(screenTimers([...graph.keys()], (f) => readFileSync(resolve(SRC, f), 'utf8'))).toEqual([]);
   });
 
   it('no module takes part in an import cycle', () => {
@@ -97,6 +137,16 @@ describe('wiring rules', () => {
       ),
     ).toEqual(['pages/x/x_wiring.ts', 'pages/x/x_ports.ts', 'pages/x/x_deps.tsx']);
     sample.set('b.ts', [{ to: 'a.ts', values: ['a'], typeOnly: false }]);
+    const code: Record<string, string> = {
+      'pages/x/x_logic.ts': 'const id = setTimeout(() => {}, 5);\nthis.clock.setTimeout(() => {}, 5);',
+      'pages/x/x_page.tsx': 'globalThis.setInterval(tick, 1000);\nthis.interval(1000, tick);',
+      'pages/x/test/x.test.ts': 'setTimeout(done, 0);',
+      'utils/y.ts': 'setTimeout(done, 0);',
+    };
+    expect(screenTimers(Object.keys(code), (f) => code[f] ?? '')).toEqual([
+      'pages/x/x_logic.ts:1 setTimeout',
+      'pages/x/x_page.tsx:1 setInterval',
+    ]);
     expect(importCycles(sample)).toEqual([['a.ts', 'b.ts']]);
   });
 });

@@ -48,7 +48,7 @@ export class ChangePhonePageLogic extends AccountFormLogic {
   }
 
   override onClose(): void {
-    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
+    this.countdownTimer?.();
     this.countdownTimer = undefined;
     super.onClose();
   }

@@ -1,19 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock } from '../../../../test/support/manual_clock';
 import { changeLanguage, tr } from '../../../utils/localizations/i18n';
-import { GetCodeCountdown } from '../widgets/get_code_countdown';
+import { type CodeRequest, GetCodeCountdown } from '../widgets/get_code_countdown';
+
+let clock: ManualClock;
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  clock = new ManualClock();
   changeLanguage('en', 'US');
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
+
+function make(request: CodeRequest, onTimer?: (t: unknown) => void): GetCodeCountdown {
+  return new GetCodeCountdown(request, onTimer, clock);
+}
 
 function countdown(answer: boolean) {
   const request = vi.fn(async () => answer);
   const timers: unknown[] = [];
-  const c = new GetCodeCountdown(request, (t) => timers.push(t));
+  const c = make(request, (t) => timers.push(t));
   return { c, request, timers };
 }
 
@@ -24,24 +28,24 @@ describe('get-code countdown', () => {
     await c.tap();
     expect(request).toHaveBeenCalledTimes(1);
     expect(c.label).toBe(tr('get_code'));
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect(c.label).toBe('59S');
-    vi.advanceTimersByTime(58_000);
+    clock.advance(58_000);
     expect(c.label).toBe('1S');
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect(c.label).toBe('Get SMS');
     expect(c.counting).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 
   it('a tap during the countdown sends nothing; after it ends a tap sends again', async () => {
     const { c, request } = countdown(true);
     await c.tap();
     await c.tap();
-    vi.advanceTimersByTime(30_000);
+    clock.advance(30_000);
     await c.tap();
     expect(request).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(30_000);
+    clock.advance(30_000);
     await c.tap();
     expect(request).toHaveBeenCalledTimes(2);
   });
@@ -49,7 +53,7 @@ describe('get-code countdown', () => {
   it('a second tap while the request is still on its way sends nothing', async () => {
     let release: (v: boolean) => void = () => undefined;
     const request = vi.fn(() => new Promise<boolean>((r) => (release = r)));
-    const c = new GetCodeCountdown(request);
+    const c = make(request);
     const first = c.tap();
     await c.tap();
     expect(request).toHaveBeenCalledTimes(1);
@@ -61,9 +65,9 @@ describe('get-code countdown', () => {
   it('a refused request does not start it', async () => {
     const { c, request } = countdown(false);
     await c.tap();
-    vi.advanceTimersByTime(5000);
+    clock.advance(5000);
     expect(c.label).toBe('Get SMS');
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
     await c.tap();
     expect(request).toHaveBeenCalledTimes(2);
   });
@@ -72,9 +76,9 @@ describe('get-code countdown', () => {
     const request = vi.fn(async (): Promise<boolean> => {
       throw new Error('offline');
     });
-    const c = new GetCodeCountdown(request);
+    const c = make(request);
     await expect(c.tap()).resolves.toBeUndefined();
-    expect([c.counting, c.requesting, vi.getTimerCount()]).toEqual([false, false, 0]);
+    expect([c.counting, c.requesting, clock.pending]).toEqual([false, false, 0]);
     await c.tap();
     expect(request).toHaveBeenCalledTimes(2);
   });
@@ -82,7 +86,7 @@ describe('get-code countdown', () => {
   it('reports the running timer after each second and none after the last', async () => {
     const { c, timers } = countdown(true);
     await c.tap();
-    vi.advanceTimersByTime(60_000);
+    clock.advance(60_000);
     expect(timers).toHaveLength(60);
     expect(timers.slice(0, 59).every((t) => t !== undefined)).toBe(true);
     expect(timers[59]).toBeUndefined();
@@ -91,17 +95,17 @@ describe('get-code countdown', () => {
   it('leaving the screen cancels the timer, and a late answer starts nothing', async () => {
     const { c } = countdown(true);
     await c.tap();
-    vi.advanceTimersByTime(3000);
+    clock.advance(3000);
     c.dispose();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
     expect(c.label).toBe('Get SMS');
 
     let release: (v: boolean) => void = () => undefined;
-    const late = new GetCodeCountdown(() => new Promise<boolean>((r) => (release = r)));
+    const late = make(() => new Promise<boolean>((r) => (release = r)));
     const pending = late.tap();
     late.dispose();
     release(true);
     await pending;
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 });

@@ -1,12 +1,14 @@
 // State of the get-verification-code button: idle until a code was sent, then a
 // one-second countdown from 59 to 1 before the button can be used again.
 import { action, computed, makeObservable, observable } from 'mobx';
+import { type Cancel, type Clock, systemClock } from '../../../core/clock';
 import { tr } from '../../../utils/localizations/i18n';
 import { LogUtils } from '../../../utils/log/log_utils';
 
 export const COUNTDOWN_SECONDS = 60;
 
-export type CountdownTimer = ReturnType<typeof setInterval>;
+/** The running countdown's cancel. */
+export type CountdownTimer = Cancel;
 
 /** Asks the server for a code; true when one was sent. */
 export type CodeRequest = () => Promise<boolean>;
@@ -25,6 +27,7 @@ export class GetCodeCountdown {
   constructor(
     private request: CodeRequest,
     private onTimer?: TimerListener,
+    private readonly clock: Clock = systemClock,
   ) {
     makeObservable<GetCodeCountdown, 'start' | 'tick'>(this, {
       secondsLeft: observable,
@@ -79,7 +82,7 @@ export class GetCodeCountdown {
   private start(): void {
     this.cancelTimer();
     this.secondsLeft = COUNTDOWN_SECONDS;
-    this.timer = setInterval(() => this.tick(), 1000);
+    this.timer = this.clock.setInterval(() => this.tick(), 1000);
     this.running = true;
   }
 
@@ -96,7 +99,7 @@ export class GetCodeCountdown {
 
   private cancelTimer(): void {
     // Only called from actions.
-    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer?.();
     this.timer = undefined;
     this.running = false;
   }

@@ -62,7 +62,7 @@ export interface LastKnown {
  * battery levels, the dictionaries and the app version check.
  */
 export class EquipmentListLogic extends Logic {
-  refreshController = new RefreshController();
+  refreshController = new RefreshController(this.clock);
   current = 1;
   readonly size = PAGE_SIZE;
   hasMore = true;
@@ -105,7 +105,7 @@ export class EquipmentListLogic extends Logic {
 
   override onInit(): void {
     this.refreshController.dispose();
-    this.refreshController = new RefreshController();
+    this.refreshController = new RefreshController(this.clock);
     void this.loadVersion();
     this.own(onNotice(this.s.notices, (e) => this.onNotice(e)));
     this.own(onDeviceRecord(this.s.link, (d) => this.onDevice(d)));

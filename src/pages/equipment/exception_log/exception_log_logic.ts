@@ -23,7 +23,7 @@ export type ExceptionLogServices = Pick<Services, 'loading' | 'log'> & {
 
 /** One unit's faults of one day, 100 per page. */
 export class ExceptionLogLogic extends Logic {
-  refreshController = new RefreshController();
+  refreshController = new RefreshController(this.clock);
   readonly records = observable.array<Records>([], { deep: false });
   current = 1;
   readonly size = LOG_PAGE_SIZE;
@@ -46,7 +46,7 @@ export class ExceptionLogLogic extends Logic {
     this.chooseDay(new Date());
     this.s.log.e(`============createTime ${this.createTime} `);
     this.refreshController.dispose();
-    this.refreshController = new RefreshController();
+    this.refreshController = new RefreshController(this.clock);
     this.s.loading.show();
     try {
       await this.refreshData();

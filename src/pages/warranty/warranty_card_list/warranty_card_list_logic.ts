@@ -17,7 +17,7 @@ export type WarrantyCardListServices = Pick<Services, 'loading' | 'log'> & {
 
 /** The warranties the user has registered, one card each. */
 export class WarrantyCardListLogic extends Logic {
-  refreshController = new RefreshController();
+  refreshController = new RefreshController(this.clock);
   readonly cards = observable.array<QualityBean>([], { deep: false });
   current = WARRANTY_PAGE;
   readonly size = WARRANTY_PAGE_SIZE;
@@ -31,7 +31,7 @@ export class WarrantyCardListLogic extends Logic {
 
   override onInit(): void {
     this.refreshController.dispose();
-    this.refreshController = new RefreshController();
+    this.refreshController = new RefreshController(this.clock);
     this.s.loading.show();
     runInAction(() => {
       this.idle = false;
