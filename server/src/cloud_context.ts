@@ -14,11 +14,21 @@ import type { Storage } from './storage/storage.js';
 import type { TokenStore } from './token_store.js';
 import type { VerificationCodes } from './verification_codes.js';
 
+/**
+ * Broker connections of one account to close: those signed in with the `ended` access tokens (SHA-256 hex),
+ * all but those of the `kept` ones, or (neither given) all of them.
+ */
+export interface SessionEnd {
+  userId: number;
+  ended?: string[];
+  kept?: string[];
+}
+
 /** Sends MQTT notices; the broker is attached once it runs. */
 export interface Notifier {
   publish(topic: string, payload: string): void;
-  /** Closes the user's broker connections whose access token (by its hash) `ends` names. */
-  endSessions?(userId: number, ends: (accessTokenHash: string) => boolean): void;
+  /** Closes the broker connections `end` names, on every node. */
+  endSessions?(end: SessionEnd): void;
 }
 
 export interface CloudContext {

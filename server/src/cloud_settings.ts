@@ -30,6 +30,8 @@ export interface CloudSettings {
   fileLinkTtlS: number;
   /** Key of the file-address signatures; empty: a random key kept in the data directory. */
   fileSigningKey: string;
+  /** Redis shared by the brokers of every node (redis://host:port); empty: the broker keeps to this process. */
+  redisUrl: string;
   /** Time a broker connection has to send its CONNECT and be accepted, ms. */
   mqttConnectTimeoutMs: number;
   /** Bytes a broker connection may send before it is accepted (its CONNECT and anything queued behind it). */
@@ -104,6 +106,7 @@ export function readCloudSettings(env: Env = process.env, cwd: string = process.
     refreshTokenTtlS: int(env.TOL_REFRESH_TOKEN_TTL_S, 30 * 24 * 3600),
     fileLinkTtlS: int(env.TOL_FILE_LINK_TTL_S, 24 * 3600),
     fileSigningKey: env.TOL_FILE_SIGNING_KEY ?? '',
+    redisUrl: env.TOL_REDIS_URL?.trim() ?? '',
     mqttConnectTimeoutMs: int(env.TOL_MQTT_CONNECT_TIMEOUT_MS, 10_000),
     mqttMaxConnectBytes: int(env.TOL_MQTT_MAX_CONNECT_BYTES, 4096),
     mqttMaxPacketBytes: int(env.TOL_MQTT_MAX_PACKET_BYTES, 65_536),

@@ -8,7 +8,7 @@ import { buildServer, type CloudApp } from './build_server.js';
 import type { CloudSettings } from './cloud_settings.js';
 import { capConnections } from './connection_limits.js';
 import { type DemoAccount, seedDemoAccount } from './demo_account.js';
-import { createNoticeBroker } from './mqtt_broker.js';
+import { createNoticeBroker, type NoticeBroker } from './mqtt_broker.js';
 import { PacketLimitStream } from './mqtt_packet_limit.js';
 
 export interface StartCloudOptions {
@@ -50,9 +50,18 @@ export async function startCloud(opts: StartCloudOptions): Promise<RunningCloud>
     now: opts.now,
   });
   const ctx = app.cloud;
-  const { broker, notifier } = await createNoticeBroker(ctx.tokens, ctx.now, {
-    connectTimeoutMs: ctx.settings.mqttConnectTimeoutMs,
-  });
+  let noticeBroker: NoticeBroker;
+  try {
+    noticeBroker = await createNoticeBroker(ctx.tokens, ctx.now, {
+      connectTimeoutMs: ctx.settings.mqttConnectTimeoutMs,
+      redisUrl: ctx.settings.redisUrl || undefined,
+      log: ctx.log,
+    });
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  const { broker, notifier } = noticeBroker;
   ctx.notifier = notifier;
 
   const demo = (opts.seedDemo ?? ctx.settings.dev) ? await seedDemoAccount(ctx) : undefined;
@@ -84,7 +93,7 @@ export async function startCloud(opts: StartCloudOptions): Promise<RunningCloud>
   });
   const stopAll = async () => {
     wss.close();
-    await new Promise<void>((resolve) => broker.close(() => resolve()));
+    await noticeBroker.close();
     if (tcp.listening) await new Promise<void>((resolve) => tcp.close(() => resolve()));
     await app.close();
   };

@@ -38,13 +38,15 @@ export interface FixtureOptions {
   dataDir?: string;
   log?: (line: string) => void;
   settings?: Partial<CloudSettings>;
+  /** One clock for several nodes that share a database. */
+  clock?: Clock;
 }
 
 /**
  * Tests of other behaviour create many accounts and codes from one address in moments; the attack tests
  * start their own cloud with the defaults or tighter limits.
  */
-const RELAXED: Partial<CloudSettings> = {
+export const RELAXED: Partial<CloudSettings> = {
   codesPerSourcePer10Min: 100_000,
   codesPerHour: 100_000,
   tokenRequestsPerMinute: 100_000,
@@ -52,7 +54,7 @@ const RELAXED: Partial<CloudSettings> = {
 
 export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tol-cloud-test-'));
-  const clock = new Clock();
+  const clock = opts.clock ?? new Clock();
   const start = () =>
     startCloud({
       dataDir,
