@@ -19,7 +19,7 @@ export function findByEmail(db: Db, email: string): UserRow | undefined {
 }
 
 /** Removes an account with its sessions, bindings, fault log, warranties and stored files. */
-export function deleteAccount(ctx: CloudContext, userId: number): void {
+export async function deleteAccount(ctx: CloudContext, userId: number): Promise<void> {
   const files = prepared(ctx.db, 'SELECT storage_key, thumb_key FROM files WHERE user_id = ?').all(
     userId,
   ) as {
@@ -38,7 +38,7 @@ export function deleteAccount(ctx: CloudContext, userId: number): void {
     prepared(ctx.db, 'DELETE FROM devices WHERE user_id = ?').run(userId);
     prepared(ctx.db, 'DELETE FROM users WHERE id = ?').run(userId);
   })();
-  removeStoredFiles(
+  await removeStoredFiles(
     ctx,
     files.flatMap((f) => [f.storage_key, f.thumb_key]),
   );

@@ -2,7 +2,7 @@
 // "/api/outdoor/", the development outbox, and the built app at "/". Tests drive it with app.inject().
 
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,7 @@ import { openStorage, readSetting, writeSetting } from './database.js';
 import { DevOutbox } from './dev_outbox.js';
 import { failEnvelope } from './envelope.js';
 import { FileSigner } from './file_signer.js';
+import { DirectoryPhotoStore } from './files/directory_photo_store.js';
 import { sweepExpired } from './housekeeping.js';
 import { message, requestLang } from './messages.js';
 import { accountRoutes } from './routes/account_routes.js';
@@ -89,10 +90,10 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
   if (!(storage instanceof SqliteStorage)) throw new Error('this server runs on SQLite storage only');
   const { db } = storage;
   const filesDir =
-    settings.dataDir === ':memory:'
+    settings.filesDir ||
+    (settings.dataDir === ':memory:'
       ? mkdtempSync(join(tmpdir(), 'tol-cloud-files-'))
-      : join(settings.dataDir, 'files');
-  mkdirSync(filesDir, { recursive: true });
+      : join(settings.dataDir, 'files'));
   await seedCatalog(storage);
   const outbox = new DevOutbox(log, now, settings.dev);
   let notifier: Notifier = opts.notifier ?? { publish: () => {} };
@@ -122,7 +123,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
     set notifier(n: Notifier) {
       notifier = n;
     },
-    filesDir,
+    photos: new DirectoryPhotoStore(filesDir),
     log,
   };
 
@@ -244,14 +245,11 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
   });
 
   // Runs from a timer: a failure here is logged, never thrown at the process.
-  const sweep = () => {
-    try {
-      sweepExpired(ctx);
-    } catch (e) {
-      log(`housekeeping failed: ${(e as Error).message}`);
-    }
-  };
-  sweep();
+  const sweep = () =>
+    sweepExpired(ctx).catch((e: Error) => {
+      log(`housekeeping failed: ${e.message}`);
+    });
+  await sweep();
   const sweeper = setInterval(sweep, 3600_000);
   sweeper.unref();
 

@@ -8,6 +8,7 @@ import type { Db } from './database.js';
 import type { DevOutbox } from './dev_outbox.js';
 import { okEnvelope } from './envelope.js';
 import type { FileSigner } from './file_signer.js';
+import type { PhotoStore } from './files/photo_store.js';
 import { type Lang, message, requestLang } from './messages.js';
 import type { SignInThrottle } from './sign_in_throttle.js';
 import type { Storage } from './storage/storage.js';
@@ -44,7 +45,7 @@ export interface CloudContext {
   outbox: DevOutbox;
   signer: FileSigner;
   notifier: Notifier;
-  filesDir: string;
+  photos: PhotoStore;
   log: (line: string) => void;
 }
 

@@ -9,8 +9,10 @@ export interface CloudSettings {
   host: string;
   /** MQTT TCP port; 0 picks a free one. */
   mqttPort: number;
-  /** Directory of the database file and the stored uploads. */
+  /** Directory of the database file and (unless filesDir says otherwise) the stored uploads. */
   dataDir: string;
+  /** Directory of the stored photos, which every node must share; empty: "files" in dataDir. */
+  filesDir: string;
   /** Development mode: the verification-code outbox is served and the demo account is created. */
   dev: boolean;
   /** The built app served at "/". */
@@ -92,6 +94,7 @@ export function readCloudSettings(env: Env = process.env, cwd: string = process.
     host: env.TOL_HOST ?? '0.0.0.0',
     mqttPort: int(env.TOL_MQTT_PORT, 1803),
     dataDir: env.TOL_DATA_DIR ?? join(cwd, '.data'),
+    filesDir: env.TOL_FILES_DIR?.trim() ?? '',
     dev: env.TOL_DEV !== undefined ? env.TOL_DEV === '1' : env.NODE_ENV !== 'production',
     staticDir: env.TOL_STATIC_DIR ?? join(cwd, 'dist'),
     nodeName: env.TOL_NODE_NAME ?? hostname(),

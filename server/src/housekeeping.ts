@@ -1,7 +1,5 @@
 // What nobody can use any more: expired tokens and codes, and photos uploaded a week ago but never saved with
 // a warranty (every change of the photos on the registration screen uploads a new batch).
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { CloudContext } from './cloud_context.js';
 import { prepared } from './statements.js';
 import { UPLOAD_KEY_TTL_MS, uploadKeys } from './upload_keys.js';
@@ -9,7 +7,7 @@ import { UPLOAD_KEY_TTL_MS, uploadKeys } from './upload_keys.js';
 /** Uploaded photos not saved with a warranty within this time are removed. */
 export const UNSAVED_UPLOAD_TTL_MS = 7 * 24 * 3600 * 1000;
 
-export function sweepExpired(ctx: CloudContext): void {
+export async function sweepExpired(ctx: CloudContext): Promise<void> {
   const { db } = ctx;
   const t = ctx.now();
   ctx.tokens.purgeExpired();
@@ -25,7 +23,7 @@ export function sweepExpired(ctx: CloudContext): void {
   db.transaction(() => {
     for (const f of stale) drop.run(f.id);
   })();
-  removeStoredFiles(
+  await removeStoredFiles(
     ctx,
     stale.flatMap((f) => [f.storage_key, f.thumb_key]),
   );
@@ -35,10 +33,10 @@ export function sweepExpired(ctx: CloudContext): void {
  * Removes stored files whose rows are already gone. One file that cannot go is logged and left behind: it must
  * not keep the others, the request that committed the change, or the server from carrying on.
  */
-export function removeStoredFiles(ctx: CloudContext, keys: string[]): void {
+export async function removeStoredFiles(ctx: CloudContext, keys: string[]): Promise<void> {
   for (const key of keys) {
     try {
-      rmSync(join(ctx.filesDir, key), { force: true });
+      await ctx.photos.remove(key);
     } catch (e) {
       ctx.log(`housekeeping could not remove ${key}: ${(e as Error).message}`);
     }

@@ -9,7 +9,7 @@ import { prepared } from './statements.js';
 const UNSAVED = 'user_id = ? AND id NOT IN (SELECT file_id FROM warranty_files)';
 
 /** Frees room for `incoming` bytes of new uploads of `userId`, or refuses them (413) if they alone are too many. */
-export function makeRoom(ctx: CloudContext, userId: number, incoming: number): void {
+export async function makeRoom(ctx: CloudContext, userId: number, incoming: number): Promise<void> {
   const quota = ctx.settings.unsavedUploadQuotaBytes;
   if (incoming > quota) throw new CloudError(413, 'uploadQuota');
   const { db } = ctx;
@@ -40,5 +40,5 @@ export function makeRoom(ctx: CloudContext, userId: number, incoming: number): v
       }
     }
   })();
-  removeStoredFiles(ctx, keys);
+  await removeStoredFiles(ctx, keys);
 }

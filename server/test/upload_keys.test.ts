@@ -102,10 +102,10 @@ describe('uploads with a client-made id', () => {
     expect(states(id)).toBe(1);
     const keys = () => count("SELECT COUNT(*) AS n FROM upload_keys WHERE key = 'aging'");
     f.clock.advance(UPLOAD_KEY_TTL_MS - 1000);
-    sweepExpired(f.cloud.app.cloud);
+    await sweepExpired(f.cloud.app.cloud);
     expect(keys()).toBe(1);
     f.clock.advance(2000);
-    sweepExpired(f.cloud.app.cloud);
+    await sweepExpired(f.cloud.app.cloud);
     expect(keys()).toBe(0);
   });
 });

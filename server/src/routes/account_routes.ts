@@ -389,7 +389,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       address = user.email;
     }
     ctx.codes.verifyAndConsume(address, 'delete', b.verificationCode);
-    deleteAccount(ctx, user.id);
+    await deleteAccount(ctx, user.id);
     return ok(req, reply);
   });
 }

@@ -1,14 +1,13 @@
 // Photo upload (multipart, images only, with a thumbnail each) and the signed file addresses.
 
 import { randomUUID } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
 import { type CloudContext, ok, requireUser } from '../cloud_context.js';
 import { badRequest, CloudError, forbidden } from '../cloud_error.js';
 import { FILES_PREFIX, type FileRow, fileResult, STORAGE_KEY } from '../file_links.js';
+import { removeStoredFiles } from '../housekeeping.js';
 import { Semaphore } from '../semaphore.js';
 import { prepared } from '../statements.js';
 import { makeRoom } from '../upload_quota.js';
@@ -115,7 +114,7 @@ export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
       throw e;
     }
     if (pictures.length === 0) throw badRequest('noFile');
-    makeRoom(
+    await makeRoom(
       ctx,
       user.id,
       pictures.reduce((n, p) => n + p.bytes.length, 0),
@@ -136,10 +135,8 @@ export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
           [key, p.bytes],
           [thumbKey, p.thumb],
         ] as const) {
-          const path = join(ctx.filesDir, k);
-          mkdirSync(dirname(path), { recursive: true });
-          writeFileSync(path, data);
-          written.push(path);
+          await ctx.photos.put(k, data);
+          written.push(k);
         }
         rows.push({
           id: 0,
@@ -162,7 +159,7 @@ export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
         for (const r of rows) r.id = Number(insert.run(r).lastInsertRowid);
       })();
     } catch (e) {
-      for (const path of written) rmSync(path, { force: true });
+      await removeStoredFiles(ctx, written);
       throw e;
     }
     return ok(req, reply, { businessId, fileResultVOList: rows.map((r) => fileResult(ctx, req, r)) });
@@ -175,13 +172,13 @@ export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
     if (!STORAGE_KEY.test(key) || !ctx.signer.verify(FILES_PREFIX + key, q.se, q.sig))
       throw forbidden('linkInvalid');
     const known = prepared(db, 'SELECT 1 FROM files WHERE storage_key = ? OR thumb_key = ?').get(key, key);
-    const path = join(ctx.filesDir, key);
-    if (!known || !existsSync(path)) throw new CloudError(404, 'linkInvalid');
+    const stored = known ? await ctx.photos.stream(key) : undefined;
+    if (!stored) throw new CloudError(404, 'linkInvalid');
     const ext = key.slice(key.lastIndexOf('.') + 1);
     return reply
       .header('cache-control', 'private, max-age=3600')
       .header('x-content-type-options', 'nosniff')
       .type(MIME_BY_EXT[ext] ?? 'application/octet-stream')
-      .send(createReadStream(path));
+      .send(stored);
   });
 }

@@ -256,7 +256,7 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
         orphaned.push(f);
       }
     })();
-    removeStoredFiles(
+    await removeStoredFiles(
       ctx,
       orphaned.flatMap((f) => [f.storage_key, f.thumb_key]),
     );
