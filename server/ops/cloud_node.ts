@@ -16,6 +16,8 @@ export interface CloudNodeOptions {
   /** Settings of the node (TOL_*), over the environment's. */
   env: Record<string, string>;
   startTimeoutMs?: number;
+  /** The node's log, line by line. */
+  onLine?: (line: string) => void;
 }
 
 export interface CloudNode {
@@ -63,6 +65,7 @@ export async function startCloudNode(o: CloudNodeOptions): Promise<CloudNode> {
         TOL_MQTT_PORT: String(mqttPort),
       },
       ready: READY,
+      onLine: o.onLine,
       startTimeoutMs: o.startTimeoutMs ?? 120_000,
     });
 

@@ -24,6 +24,8 @@ export interface ClusterOptions {
   host?: string;
   httpPort?: number;
   mqttPort?: number;
+  /** Open connections one client address may hold at the balancer; default TOL_MAX_CONNECTIONS_PER_ADDRESS. */
+  maxConnectionsPerAddress?: number;
   /** Development mode on every node (outbox, demo account); default off. */
   dev?: boolean;
   /** The built app every node serves. */
@@ -32,6 +34,8 @@ export interface ClusterOptions {
   env?: Record<string, string>;
   /** Progress lines while it starts. */
   log?: (line: string) => void;
+  /** Every node's log, line by line. */
+  onNodeLine?: (node: string, line: string) => void;
 }
 
 export interface RunningCluster {
@@ -93,7 +97,16 @@ export async function startCluster(o: ClusterOptions): Promise<RunningCluster> {
     log('starting PostgreSQL and Redis');
     peers = await o.peers();
     const env = sharedNodeSettings(peers, filesDir, o);
-    const start = (i: number) => startCloudNode({ name: `node${i}`, host: '127.0.0.1', env });
+    const start = (i: number) => {
+      const name = `node${i}`;
+      const onLine = o.onNodeLine;
+      return startCloudNode({
+        name,
+        host: '127.0.0.1',
+        env,
+        onLine: onLine ? (line) => onLine(name, line) : undefined,
+      });
+    };
     // The first node alone: it brings the schema up to date and seeds what is seeded once.
     log('starting node1');
     nodes.push(await start(1));
@@ -107,7 +120,8 @@ export async function startCluster(o: ClusterOptions): Promise<RunningCluster> {
       host: o.host,
       httpPort: o.httpPort,
       mqttPort: o.mqttPort,
-      maxConnectionsPerAddress: Number(process.env.TOL_MAX_CONNECTIONS_PER_ADDRESS ?? 256),
+      maxConnectionsPerAddress:
+        o.maxConnectionsPerAddress ?? Number(process.env.TOL_MAX_CONNECTIONS_PER_ADDRESS ?? 256),
     });
   } catch (e) {
     await stop();

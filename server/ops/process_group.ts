@@ -19,6 +19,8 @@ export interface GroupOptions {
   readyPort?: { host: string; port: number };
   /** Time to get ready before it is killed and the start fails. */
   startTimeoutMs?: number;
+  /** Each line it writes (stdout and stderr), as it comes; it is kept for `output()` either way. */
+  onLine?: (line: string) => void;
 }
 
 export interface Exit {
@@ -91,8 +93,15 @@ export async function startGroup(o: GroupOptions): Promise<RunningGroup> {
   let out = '';
   let match: RegExpExecArray | null = null;
   let onReady: (() => void) | undefined;
+  let partial = '';
   const take = (d: Buffer) => {
-    out = (out + d.toString('utf8')).slice(-KEEP_OUTPUT);
+    const text = d.toString('utf8');
+    out = (out + text).slice(-KEEP_OUTPUT);
+    if (o.onLine) {
+      const lines = (partial + text).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines) o.onLine(line);
+    }
     if (o.ready && !match) {
       match = o.ready.exec(out);
       if (match) onReady?.();

@@ -96,8 +96,11 @@ export interface CallOptions {
   localAddress?: string;
 }
 
+/** Whatever answers the API: a fixture, one node of a cluster, or the balancer in front of them. */
+export type ApiTarget = Pick<Fixture, 'url'>;
+
 /** One API call as the app makes it: Basic client, Blade-Auth bearer, Accept-Language. */
-export async function call<T = unknown>(f: Fixture, path: string, o: CallOptions = {}): Promise<Reply<T>> {
+export async function call<T = unknown>(f: ApiTarget, path: string, o: CallOptions = {}): Promise<Reply<T>> {
   const qs = o.query ? `?${new URLSearchParams(o.query)}` : '';
   const headers: Record<string, string> = {
     authorization: BASIC,
@@ -164,6 +167,18 @@ export interface TestUser {
 let phoneSeq = 0;
 /** Registers a new phone account through the code flow and signs it in by password. */
 export async function newUser(f: Fixture, name = 'User'): Promise<TestUser> {
+  const u = await registerUser(f, async (address) => latestCode(f, address), name);
+  // The per-address code limit would otherwise hold the next code request of this phone for a minute.
+  f.clock.advance(61_000);
+  return u;
+}
+
+/** The same through any target, reading the code that was sent with `codeSentTo`. */
+export async function registerUser(
+  f: ApiTarget,
+  codeSentTo: (address: string) => Promise<string>,
+  name = 'User',
+): Promise<TestUser> {
   const phone = `139${String(process.pid % 10000).padStart(4, '0')}${String(++phoneSeq).padStart(4, '0')}`;
   const password = 'secret123';
   const sent = await call(f, '/blade-resource/phone/sms/verificationCode', {
@@ -176,7 +191,7 @@ export async function newUser(f: Fixture, name = 'User'): Promise<TestUser> {
       phone,
       password: md5(password),
       password2: md5(password),
-      verificationCode: latestCode(f, `+86 ${phone}`),
+      verificationCode: await codeSentTo(`+86 ${phone}`),
       userType: 2,
       registerType: 1,
       phoneDiallingCode: '86',
@@ -188,12 +203,10 @@ export async function newUser(f: Fixture, name = 'User'): Promise<TestUser> {
   if (!reg.body.success) throw new Error(`registration failed: ${reg.body.msg}`);
   const t = await signIn(f, phone, password);
   if (!t.body.success) throw new Error(`sign-in failed: ${t.body.msg}`);
-  // The per-address code limit would otherwise hold the next code request of this phone for a minute.
-  f.clock.advance(61_000);
   return { id: t.body.data.user_id, token: t.body.data.access_token, phone, password };
 }
 
-export function signIn(f: Fixture, username: string, password: string, lang?: 'zh' | 'en') {
+export function signIn(f: ApiTarget, username: string, password: string, lang?: 'zh' | 'en') {
   return call<{
     user_id: string;
     access_token: string;
@@ -218,7 +231,7 @@ export function signIn(f: Fixture, username: string, password: string, lang?: 'z
   });
 }
 
-export async function bind(f: Fixture, u: TestUser, sn: string, model = 'Q800 Pro'): Promise<string> {
+export async function bind(f: ApiTarget, u: TestUser, sn: string, model = 'Q800 Pro'): Promise<string> {
   const r = await call<string>(f, '/tolvaren-portable/app/deviceInfo/save', {
     token: u.token,
     body: { powerSupplySn: sn, equipmentModel: model },
