@@ -26,7 +26,10 @@ export interface Storage extends Queries {
   readonly engine: 'sqlite' | 'postgres';
   /**
    * Runs `work` in one transaction on one connection: its queries see each other, and either all commit or,
-   * when it throws, none do. Queries outside `work` never join it.
+   * when it throws, none do. Queries outside `work` never join it. Concurrent transactions behave as if run
+   * one after another; on PostgreSQL, one refused for a conflict with another is run again from the start, so
+   * `work` does nothing outside the database (notices, files) before it returns. A statement that fails
+   * inside `work` fails the transaction: let its error out rather than carrying on with the next statement.
    */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   /**
@@ -34,5 +37,10 @@ export interface Storage extends Queries {
    * without running it otherwise. For sweeps that must run on one node at a time.
    */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T | undefined>;
+  /**
+   * The engine's own upkeep, run by housekeeping on the cloud's clock (PostgreSQL makes the coming months'
+   * partitions of state uploads). Engines without any leave it out.
+   */
+  maintain?(now: number): Promise<void>;
   close(): Promise<void>;
 }
