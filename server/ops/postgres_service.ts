@@ -1,0 +1,182 @@
+// A throwaway PostgreSQL server for tests, benchmarks and the cluster demo: Debian's package (installed with
+// apt when missing), its data, socket and password in one temporary directory, on a free loopback port.
+// PostgreSQL refuses to run as root, so under root the server runs as the `postgres` user the package creates.
+
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface RunningPostgres {
+  /** postgres://... of the superuser, on the loopback port. */
+  url: string;
+  /** Stops the server and removes its directory. */
+  stop(): Promise<void>;
+}
+
+export interface PostgresOptions {
+  /** Server settings (`-c name=value`) over the defaults below. */
+  settings?: Record<string, string>;
+  log?: (line: string) => void;
+}
+
+const PG_ROOT = '/usr/lib/postgresql';
+
+// Nothing here outlives the directory, so durability buys nothing: the server writes without waiting for disks.
+const THROWAWAY_SETTINGS: Record<string, string> = {
+  fsync: 'off',
+  synchronous_commit: 'off',
+  full_page_writes: 'off',
+  max_connections: '400',
+  shared_buffers: '128MB',
+};
+
+/** The bin directory of the newest PostgreSQL installed from Debian's packages, if any. */
+function findBinDir(): string | undefined {
+  if (!existsSync(PG_ROOT)) return undefined;
+  const versions = readdirSync(PG_ROOT)
+    .filter((v) => /^\d+$/.test(v) && existsSync(join(PG_ROOT, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions[0] ? join(PG_ROOT, versions[0], 'bin') : undefined;
+}
+
+function installPostgres(log: (line: string) => void): string {
+  if (process.getuid?.() !== 0) {
+    throw new Error('PostgreSQL is not installed: run `sudo apt-get install -y postgresql` once');
+  }
+  log('installing PostgreSQL from Debian packages');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const apt = (args: string[]) =>
+    spawnSync('apt-get', ['-o', 'DPkg::Lock::Timeout=600', ...args], { stdio: 'inherit', env }).status === 0;
+  // A fresh machine's package lists may be missing or stale; refresh them only when the install needs it.
+  if (!apt(['install', '-y', '--no-install-recommends', 'postgresql'])) {
+    if (!apt(['update']) || !apt(['install', '-y', '--no-install-recommends', 'postgresql'])) {
+      throw new Error('apt-get could not install postgresql');
+    }
+  }
+  const bin = findBinDir();
+  if (!bin) throw new Error('postgresql was installed but no initdb was found under /usr/lib/postgresql');
+  return bin;
+}
+
+/** The account the server runs as: ourselves, or `postgres` when we are root. */
+function serverAccount(): { uid: number; gid: number } | undefined {
+  if (process.getuid?.() !== 0) return undefined;
+  const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+  const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+  return { uid, gid };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const address = s.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Resolves once the server says it accepts connections; rejects with its output when it exits first. */
+function whenReady(child: ChildProcess): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const onData = (d: Buffer) => {
+      out += d.toString('utf8');
+      if (out.includes('database system is ready to accept connections')) {
+        child.off('exit', onExit);
+        resolve();
+      }
+    };
+    const onExit = (code: number | null) =>
+      reject(new Error(`postgres exited (${code}) before it was ready:\n${out}`));
+    child.stderr?.on('data', onData);
+    child.stdout?.on('data', onData);
+    child.once('exit', onExit);
+  });
+}
+
+export async function startPostgres(opts: PostgresOptions = {}): Promise<RunningPostgres> {
+  const log = opts.log ?? (() => {});
+  const bin = findBinDir() ?? installPostgres(log);
+  const account = serverAccount();
+  const dir = mkdtempSync(join(tmpdir(), 'tol-postgres-'));
+  const data = join(dir, 'data');
+  const socketDir = join(dir, 'socket');
+  mkdirSync(socketDir);
+  const password = randomBytes(18).toString('base64url');
+  const pwfile = join(dir, 'password');
+  writeFileSync(pwfile, `${password}\n`, { mode: 0o600 });
+  if (account) for (const p of [dir, socketDir, pwfile]) chownSync(p, account.uid, account.gid);
+
+  const asServer = { ...(account ?? {}), env: { ...process.env, LC_ALL: 'C' } };
+  const init = spawnSync(
+    join(bin, 'initdb'),
+    [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '--pwfile',
+      pwfile,
+      '--auth=scram-sha-256',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ],
+    { ...asServer, encoding: 'utf8' },
+  );
+  rmSync(pwfile, { force: true });
+  if (init.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`initdb failed:\n${init.stderr}${init.stdout}`);
+  }
+
+  const settings = { ...THROWAWAY_SETTINGS, ...opts.settings };
+  let lastError: unknown;
+  // The free port can be taken between our probe and the server's bind by another run on this machine.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const port = await freePort();
+    const args = ['-D', data, '-p', String(port), '-k', socketDir, '-c', 'listen_addresses=127.0.0.1'];
+    for (const [k, v] of Object.entries(settings)) args.push('-c', `${k}=${v}`);
+    const child = spawn(join(bin, 'postgres'), args, {
+      ...asServer,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    try {
+      await whenReady(child);
+    } catch (e) {
+      lastError = e;
+      continue;
+    }
+    // Keep draining its log so the server never blocks on a full pipe.
+    child.stderr?.resume();
+    child.stdout?.resume();
+    const killOnExit = () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    };
+    process.once('exit', killOnExit);
+    log(`PostgreSQL on 127.0.0.1:${port}, data in ${data}`);
+    return {
+      url: `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`,
+      async stop() {
+        process.off('exit', killOnExit);
+        if (child.exitCode === null && child.signalCode === null) {
+          const exited = new Promise((r) => child.once('exit', r));
+          // SIGINT: the fast shutdown, which ends open sessions instead of waiting for them.
+          child.kill('SIGINT');
+          await exited;
+        }
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  rmSync(dir, { recursive: true, force: true });
+  throw lastError instanceof Error ? lastError : new Error('postgres did not start');
+}
