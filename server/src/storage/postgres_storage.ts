@@ -1,0 +1,169 @@
+// The cloud's data on a PostgreSQL server that several cloud nodes share.
+//
+// Transactions run SERIALIZABLE: the routes were written for SQLite, where one transaction runs at a time,
+// and read-then-write steps (the next user id, a quota check) must not interleave on PostgreSQL either.
+// PostgreSQL may refuse one of two conflicting transactions at a statement or at its commit; it is then run
+// again from the start, which is why `work` keeps its side effects for after the transaction.
+
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import { holdingLock } from './postgres_locks.js';
+import { migratePostgres } from './postgres_migrate.js';
+import { toPostgres } from './sql_placeholders.js';
+import type { Queries, RunResult, SqlValue, Storage } from './storage.js';
+import { isConflictRetry } from './storage_errors.js';
+
+export interface PostgresStorageOptions {
+  /** Connections this node keeps to the server at most. */
+  poolSize?: number;
+  /** Longest a single statement may run before the server cancels it. */
+  statementTimeoutMs?: number;
+  log?: (line: string) => void;
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+// Times are epoch milliseconds and counts are small: both fit a double exactly, as they do on SQLite.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** How often a transaction refused for a conflict is run again before its caller hears of it. */
+const CONFLICT_ATTEMPTS = 12;
+
+type Runner = Pick<pg.PoolClient, 'query'>;
+
+async function queryRows<T>(on: Runner, sql: string, params: readonly SqlValue[] | undefined) {
+  const q = toPostgres(sql, params);
+  return on.query<T & pg.QueryResultRow>(q.text, q.values);
+}
+
+function queriesOn(on: Runner, beforeEach: () => void = () => {}, onError: (e: unknown) => void = () => {}) {
+  const wrap = async <R>(f: () => Promise<R>) => {
+    beforeEach();
+    try {
+      return await f();
+    } catch (e) {
+      onError(e);
+      throw e;
+    }
+  };
+  const q: Queries = {
+    all: <T>(sql: string, params?: readonly SqlValue[]) =>
+      wrap(async () => (await queryRows<T>(on, sql, params)).rows),
+    get: <T>(sql: string, params?: readonly SqlValue[]) =>
+      wrap(async () => (await queryRows<T>(on, sql, params)).rows[0] as T | undefined),
+    run: (sql: string, params?: readonly SqlValue[]) =>
+      wrap(async (): Promise<RunResult> => ({ changes: (await queryRows(on, sql, params)).rowCount ?? 0 })),
+  };
+  return q;
+}
+
+/** A 64-bit advisory lock key of a name, the same on every node. */
+function lockKey(name: string): string {
+  return createHash('sha256').update(name, 'utf8').digest().readBigInt64BE(0).toString();
+}
+
+/** Waits a little, more after each refusal, so two conflicting transactions stop meeting. */
+function conflictPause(attempt: number): Promise<void> {
+  const ms = Math.min(50, 2 ** attempt) * (0.5 + Math.random());
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class PostgresStorage implements Storage {
+  readonly engine = 'postgres' as const;
+  private readonly direct: Queries;
+
+  private constructor(private readonly pool: pg.Pool) {
+    this.direct = queriesOn(pool);
+  }
+
+  static async open(url: string, opts: PostgresStorageOptions = {}): Promise<PostgresStorage> {
+    const log = opts.log ?? (() => {});
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: opts.poolSize ?? 10,
+      types,
+      statement_timeout: opts.statementTimeoutMs ?? 30_000,
+      // A transaction left open by a stuck caller would otherwise hold its locks and its connection forever.
+      idle_in_transaction_session_timeout: 60_000,
+      connectionTimeoutMillis: 30_000,
+    });
+    // An idle connection the server drops (a restart, a fail-over) is replaced on the next query; without
+    // a listener the pool's error would end the process.
+    pool.on('error', (e) => log(`database connection lost: ${e.message}`));
+    try {
+      await migratePostgres(pool, Date.now());
+    } catch (e) {
+      await pool.end();
+      throw e;
+    }
+    return new PostgresStorage(pool);
+  }
+
+  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    return this.direct.all<T>(sql, params);
+  }
+
+  get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+    return this.direct.get<T>(sql, params);
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    return this.direct.run(sql, params);
+  }
+
+  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      let open = true;
+      let conflict = false;
+      let broken: Error | undefined;
+      const tx = queriesOn(
+        client,
+        () => {
+          if (!open) throw new Error('the transaction has ended: its queries cannot run any more');
+        },
+        (e) => {
+          if (isConflictRetry(e)) conflict = true;
+        },
+      );
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const result = await work(tx);
+        open = false;
+        await client.query('COMMIT');
+        return result;
+      } catch (e) {
+        open = false;
+        if (isConflictRetry(e)) conflict = true;
+        try {
+          await client.query('ROLLBACK');
+        } catch (rollbackError) {
+          broken = rollbackError as Error;
+        }
+        if (!conflict || attempt >= CONFLICT_ATTEMPTS) throw e;
+      } finally {
+        // A connection whose rollback failed is in an unknown state: it is closed, not reused.
+        client.release(broken);
+      }
+      await conflictPause(attempt);
+    }
+  }
+
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T | undefined> {
+    return holdingLock(this.pool, lockKey(name), false, () => work());
+  }
+
+  /** Makes the partitions of the coming months of state uploads; a no-op for months already made. */
+  async maintain(now: number): Promise<void> {
+    await this.pool.query('SELECT tol_ensure_state_partitions($1::bigint, $2::integer)', [now, 3]);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

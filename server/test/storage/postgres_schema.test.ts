@@ -1,0 +1,145 @@
+// The schema on PostgreSQL: the same tables as the embedded file, month partitions of state uploads, and the
+// version triggers the cached replies trust.
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../src/database.js';
+import { PostgresStorage } from '../../src/storage/postgres_storage.js';
+import { type TestDatabase, type TestPostgres, testPostgres } from './test_postgres.js';
+
+let server: TestPostgres;
+let db: TestDatabase;
+let s: PostgresStorage;
+beforeAll(async () => {
+  server = await testPostgres();
+  db = await server.database({ empty: true });
+  // Two nodes starting on an empty database at once: one applies the steps, the other waits and finds them.
+  const [first, second] = await Promise.all([PostgresStorage.open(db.url), PostgresStorage.open(db.url)]);
+  await second.close();
+  s = first;
+});
+afterAll(async () => {
+  await s?.close();
+  await db?.drop();
+  await server?.stop();
+});
+
+const MAY_2026 = Date.UTC(2026, 4, 3, 4, 0, 0);
+const MONTH_MS = 31 * 24 * 3600 * 1000;
+
+describe('schema on PostgreSQL', () => {
+  it('holds the same tables and columns as the embedded database', async () => {
+    const lite = openDatabase(':memory:');
+    const liteTables = lite
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all() as { name: string }[];
+    const expected: Record<string, string[]> = {};
+    for (const { name } of liteTables) {
+      expected[name] = (lite.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[])
+        .map((c) => c.name)
+        .sort();
+    }
+    lite.close();
+    const rows = await s.all<{ table_name: string; column_name: string }>(
+      `SELECT c.table_name, c.column_name FROM information_schema.columns c
+       JOIN pg_class k ON k.relname = c.table_name AND NOT k.relispartition
+       WHERE c.table_schema = 'public' AND c.table_name <> 'schema_versions'`,
+    );
+    const actual: Record<string, string[]> = {};
+    for (const r of rows) actual[r.table_name] = [...(actual[r.table_name] ?? []), r.column_name];
+    for (const cols of Object.values(actual)) cols.sort();
+    expect(actual).toEqual(expected);
+  });
+
+  it('records each step once and refuses a database newer than the server', async () => {
+    const versions = await s.all<{ version: number }>('SELECT version FROM schema_versions ORDER BY version');
+    expect(versions.map((v) => v.version)).toEqual(versions.map((_, i) => i + 1));
+    const newer = await server.database({ empty: true });
+    const c = new pg.Client(newer.url);
+    await c.connect();
+    await c.query('CREATE TABLE schema_versions (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
+    await c.query('INSERT INTO schema_versions VALUES (999, 0)');
+    await c.end();
+    await expect(PostgresStorage.open(newer.url)).rejects.toThrow(/version 999, newer/);
+    await newer.drop();
+  });
+
+  it('files state uploads by month and moves early arrivals into their month once it is made', async () => {
+    await s.maintain(MAY_2026);
+    // Far past the months any node has made ahead from its own clock.
+    const later = Date.UTC(2035, 0, 15);
+    for (const t of [MAY_2026, MAY_2026 + MONTH_MS, later]) {
+      await s.run(
+        'INSERT INTO state_uploads (device_id, battery, soh, cycles, created_at) VALUES (?, ?, ?, ?, ?)',
+        [1, 50, 99.5, 3, t],
+      );
+    }
+    const where = () =>
+      s.all<{ part: string; created_at: number }>(
+        'SELECT tableoid::regclass::text AS part, created_at FROM state_uploads ORDER BY created_at',
+      );
+    expect((await where()).map((r) => r.part)).toEqual([
+      'state_uploads_202605',
+      'state_uploads_202606',
+      'state_uploads_default',
+    ]);
+    await s.maintain(later);
+    const after = await where();
+    expect(after.map((r) => r.part)).toEqual([
+      'state_uploads_202605',
+      'state_uploads_202606',
+      'state_uploads_203501',
+    ]);
+    expect(after.map((r) => r.created_at)).toEqual([MAY_2026, MAY_2026 + MONTH_MS, later]);
+  });
+
+  it("reads one unit's range from its months alone, by the unit and time index", async () => {
+    await s.maintain(MAY_2026);
+    const plan = await s.all<{ 'QUERY PLAN': string }>(
+      'EXPLAIN SELECT battery FROM state_uploads WHERE device_id = ? AND created_at >= ? AND created_at < ?',
+      [1, MAY_2026, MAY_2026 + 24 * 3600 * 1000],
+    );
+    const text = plan.map((r) => r['QUERY PLAN']).join('\n');
+    expect(text).toContain('state_uploads_202605');
+    expect(text).not.toContain('state_uploads_202606');
+    expect(text).not.toContain('state_uploads_default');
+    const indexes = await s.all<{ indexdef: string }>(
+      "SELECT indexdef FROM pg_indexes WHERE tablename IN ('state_uploads', 'faults')",
+    );
+    const defs = indexes.map((i) => i.indexdef).join('\n');
+    expect(defs).toMatch(/state_uploads USING btree \(device_id, created_at\)/);
+    expect(defs).toMatch(/faults USING btree \(device_id, created_at\)/);
+  });
+
+  it("bumps a user's device list version on every change to their units, and a unit's fault log version", async () => {
+    const version = async (userId: number) =>
+      (
+        await s.get<{ version: number }>('SELECT version FROM device_list_versions WHERE user_id = ?', [
+          userId,
+        ])
+      )?.version ?? 0;
+    const made = await s.get<{ id: number }>(
+      'INSERT INTO devices (user_id, sn, model, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [41, 'SN-41', 'Q800 Pro', MAY_2026, MAY_2026],
+    );
+    expect(await version(41)).toBe(1);
+    await s.run('UPDATE devices SET name = ? WHERE id = ?', ['Camp', made?.id ?? 0]);
+    expect(await version(41)).toBeGreaterThan(1);
+    const before = await version(41);
+    await s.run('UPDATE devices SET user_id = ? WHERE id = ?', [42, made?.id ?? 0]);
+    expect(await version(41)).toBeGreaterThan(before);
+    expect(await version(42)).toBe(1);
+    await s.run('DELETE FROM devices WHERE id = ?', [made?.id ?? 0]);
+    expect(await version(42)).toBe(2);
+
+    const faultVersion = async () =>
+      (await s.get<{ version: number }>('SELECT version FROM fault_log_versions WHERE device_id = ?', [7]))
+        ?.version;
+    await s.run(
+      'INSERT INTO faults (device_id, user_id, sn, message, device_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [7, 41, 'SN-7', 'E01', '2026-05-03 12:00:00', MAY_2026],
+    );
+    expect(await faultVersion()).toBe(1);
+    await s.run('DELETE FROM faults WHERE device_id = ?', [7]);
+    expect(await faultVersion()).toBe(2);
+  });
+});
