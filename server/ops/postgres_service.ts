@@ -2,12 +2,14 @@
 // apt when missing), its data, socket and password in one temporary directory, on a free loopback port.
 // PostgreSQL refuses to run as root, so under root the server runs as the `postgres` user the package creates.
 
-import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensureDebianCommands } from './debian_packages.js';
+import { freePort } from './free_port.js';
+import { type RunningGroup, startGroup } from './process_group.js';
 
 export interface RunningPostgres {
   /** postgres://... of the superuser, on the loopback port. */
@@ -42,23 +44,17 @@ function findBinDir(): string | undefined {
   return versions[0] ? join(PG_ROOT, versions[0], 'bin') : undefined;
 }
 
-function installPostgres(log: (line: string) => void): string {
-  if (process.getuid?.() !== 0) {
-    throw new Error('PostgreSQL is not installed: run `sudo apt-get install -y postgresql` once');
-  }
-  log('installing PostgreSQL from Debian packages');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const apt = (args: string[]) =>
-    spawnSync('apt-get', ['-o', 'DPkg::Lock::Timeout=600', ...args], { stdio: 'inherit', env }).status === 0;
-  // A fresh machine's package lists may be missing or stale; refresh them only when the install needs it.
-  if (!apt(['install', '-y', '--no-install-recommends', 'postgresql'])) {
-    if (!apt(['update']) || !apt(['install', '-y', '--no-install-recommends', 'postgresql'])) {
-      throw new Error('apt-get could not install postgresql');
-    }
-  }
-  const bin = findBinDir();
-  if (!bin) throw new Error('postgresql was installed but no initdb was found under /usr/lib/postgresql');
-  return bin;
+/** The bin directory of Debian's PostgreSQL, installing the package first when it is missing. */
+function postgresBinDir(): string {
+  const found = findBinDir();
+  if (found) return found;
+  // initdb is in a directory per major version, none of them on PATH: any version Debian may ship will do.
+  const versionDirs = Array.from({ length: 31 }, (_, i) => join(PG_ROOT, String(i + 10), 'bin'));
+  ensureDebianCommands([{ command: 'initdb', pkg: 'postgresql', dirs: versionDirs }]);
+  const installed = findBinDir();
+  if (!installed)
+    throw new Error('postgresql was installed but no initdb was found under /usr/lib/postgresql');
+  return installed;
 }
 
 /** The account the server runs as: ourselves, or `postgres` when we are root. */
@@ -69,40 +65,9 @@ function serverAccount(): { uid: number; gid: number } | undefined {
   return { uid, gid };
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** Resolves once the server says it accepts connections; rejects with its output when it exits first. */
-function whenReady(child: ChildProcess): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (d: Buffer) => {
-      out += d.toString('utf8');
-      if (out.includes('database system is ready to accept connections')) {
-        child.off('exit', onExit);
-        resolve();
-      }
-    };
-    const onExit = (code: number | null) =>
-      reject(new Error(`postgres exited (${code}) before it was ready:\n${out}`));
-    child.stderr?.on('data', onData);
-    child.stdout?.on('data', onData);
-    child.once('exit', onExit);
-  });
-}
-
 export async function startPostgres(opts: PostgresOptions = {}): Promise<RunningPostgres> {
   const log = opts.log ?? (() => {});
-  const bin = findBinDir() ?? installPostgres(log);
+  const bin = postgresBinDir();
   const account = serverAccount();
   const dir = mkdtempSync(join(tmpdir(), 'tol-postgres-'));
   const data = join(dir, 'data');
@@ -144,35 +109,29 @@ export async function startPostgres(opts: PostgresOptions = {}): Promise<Running
     const port = await freePort();
     const args = ['-D', data, '-p', String(port), '-k', socketDir, '-c', 'listen_addresses=127.0.0.1'];
     for (const [k, v] of Object.entries(settings)) args.push('-c', `${k}=${v}`);
-    const child = spawn(join(bin, 'postgres'), args, {
-      ...asServer,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
+    let server: RunningGroup;
     try {
-      await whenReady(child);
+      server = await startGroup({
+        name: 'PostgreSQL',
+        command: join(bin, 'postgres'),
+        args,
+        ...asServer,
+        ready: /database system is ready to accept connections/,
+      });
     } catch (e) {
       lastError = e;
       continue;
     }
-    // Keep draining its log so the server never blocks on a full pipe.
-    child.stderr?.resume();
-    child.stdout?.resume();
-    const killOnExit = () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    };
-    process.once('exit', killOnExit);
     log(`PostgreSQL on 127.0.0.1:${port}, data in ${data}`);
     return {
       url: `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`,
       async stop() {
-        process.off('exit', killOnExit);
-        if (child.exitCode === null && child.signalCode === null) {
-          const exited = new Promise((r) => child.once('exit', r));
-          // SIGINT: the fast shutdown, which ends open sessions instead of waiting for them.
-          child.kill('SIGINT');
-          await exited;
+        if (server.alive()) {
+          // SIGINT: the fast shutdown, which ends open sessions instead of waiting for them as SIGTERM does.
+          server.signal('SIGINT');
+          await server.exited;
         }
+        await server.stop();
         rmSync(dir, { recursive: true, force: true });
       },
     };
