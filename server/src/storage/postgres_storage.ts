@@ -7,8 +7,10 @@
 
 import { createHash } from 'node:crypto';
 import pg from 'pg';
+import { type MigrationStep, migrate } from './migrations.js';
 import { holdingLock } from './postgres_locks.js';
-import { migratePostgres } from './postgres_migrate.js';
+import { postgresSchema } from './postgres_migrate.js';
+import { SCHEMA_STEPS } from './schema_steps.js';
 import { toPostgres } from './sql_placeholders.js';
 import type { Queries, RunResult, SqlValue, Storage } from './storage.js';
 import { isConflictRetry } from './storage_errors.js';
@@ -30,6 +32,10 @@ const types = {
     return pg.types.getTypeParser(oid, format);
   },
 };
+
+const ONE_MONTH_MS = 31 * 24 * 3600 * 1000;
+/** Months made ahead of the clock: housekeeping runs daily, so one would do; more rides out a stopped sweep. */
+const MONTHS_AHEAD = 3;
 
 /** How often a transaction refused for a conflict is run again before its caller hears of it. */
 const CONFLICT_ATTEMPTS = 12;
@@ -81,7 +87,11 @@ export class PostgresStorage implements Storage {
     this.direct = queriesOn(pool);
   }
 
-  static async open(url: string, opts: PostgresStorageOptions = {}): Promise<PostgresStorage> {
+  static async open(
+    url: string,
+    opts: PostgresStorageOptions = {},
+    steps: readonly MigrationStep[] = SCHEMA_STEPS,
+  ): Promise<PostgresStorage> {
     const log = opts.log ?? (() => {});
     const pool = new pg.Pool({
       connectionString: url,
@@ -95,13 +105,16 @@ export class PostgresStorage implements Storage {
     // An idle connection the server drops (a restart, a fail-over) is replaced on the next query; without
     // a listener the pool's error would end the process.
     pool.on('error', (e) => log(`database connection lost: ${e.message}`));
+    const storage = new PostgresStorage(pool);
     try {
-      await migratePostgres(pool, Date.now());
+      await migrate(postgresSchema(pool), steps);
+      // From last month on, so a node whose clock runs a little behind still writes into a month of its own.
+      if (steps === SCHEMA_STEPS) await storage.maintain(Date.now() - ONE_MONTH_MS);
     } catch (e) {
       await pool.end();
       throw e;
     }
-    return new PostgresStorage(pool);
+    return storage;
   }
 
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
@@ -160,7 +173,7 @@ export class PostgresStorage implements Storage {
 
   /** Makes the partitions of the coming months of state uploads; a no-op for months already made. */
   async maintain(now: number): Promise<void> {
-    await this.pool.query('SELECT tol_ensure_state_partitions($1::bigint, $2::integer)', [now, 3]);
+    await this.pool.query('SELECT tol_ensure_state_partitions($1::bigint, $2::integer)', [now, MONTHS_AHEAD]);
   }
 
   async close(): Promise<void> {

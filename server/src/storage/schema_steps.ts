@@ -2,6 +2,7 @@
 // a change is a new step at the end. The two engines' tables have the same names, columns and meaning; only
 // the types (integers for times and ids on both), triggers and storage details differ.
 import type { Engine, MigrationStep } from './migrations.js';
+import { STATE_UPLOADS_BY_MONTH } from './postgres_partitions.js';
 
 /** Column types that differ between the engines; everything else is written once for both. */
 interface Types {
@@ -270,5 +271,12 @@ export const SCHEMA_STEPS: readonly MigrationStep[] = [
   DROP INDEX state_uploads_device;
   `,
     ),
+  },
+  {
+    name: 'state uploads by month',
+    // PostgreSQL only: the one table that grows with every open dashboard is split into month partitions. The
+    // embedded file keeps its one table.
+    sqlite: '',
+    postgres: STATE_UPLOADS_BY_MONTH,
   },
 ];

@@ -2,8 +2,9 @@
 // version triggers the cached replies trust.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/database.js';
 import { PostgresStorage } from '../../src/storage/postgres_storage.js';
+import { SCHEMA_STEPS } from '../../src/storage/schema_steps.js';
+import { openSqliteStorage } from '../../src/storage/sqlite_storage.js';
 import { type TestDatabase, type TestPostgres, testPostgres } from './test_postgres.js';
 
 let server: TestPostgres;
@@ -28,7 +29,8 @@ const MONTH_MS = 31 * 24 * 3600 * 1000;
 
 describe('schema on PostgreSQL', () => {
   it('holds the same tables and columns as the embedded database', async () => {
-    const lite = openDatabase(':memory:');
+    const storage = await openSqliteStorage(':memory:');
+    const lite = storage.db;
     const liteTables = lite
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       .all() as { name: string }[];
@@ -38,7 +40,7 @@ describe('schema on PostgreSQL', () => {
         .map((c) => c.name)
         .sort();
     }
-    lite.close();
+    await storage.close();
     const rows = await s.all<{ table_name: string; column_name: string }>(
       `SELECT c.table_name, c.column_name FROM information_schema.columns c
        JOIN pg_class k ON k.relname = c.table_name AND NOT k.relispartition
@@ -92,6 +94,40 @@ describe('schema on PostgreSQL', () => {
     expect(after.map((r) => r.created_at)).toEqual([MAY_2026, MAY_2026 + MONTH_MS, later]);
   });
 
+  it('keeps uploads stored before the table was split by month, under their ids', async () => {
+    const older = await server.database({ empty: true });
+    const byMonth = SCHEMA_STEPS.findIndex((step) => step.name === 'state uploads by month');
+    const before = await PostgresStorage.open(older.url, {}, SCHEMA_STEPS.slice(0, byMonth));
+    const times = [Date.UTC(2025, 11, 31, 23, 59, 59), Date.UTC(2026, 0, 1), Date.UTC(2026, 2, 15)];
+    for (const t of times) {
+      await before.run(
+        'INSERT INTO state_uploads (device_id, battery, soh, cycles, created_at) VALUES (?, ?, ?, ?, ?)',
+        [3, 40, 98, 12, t],
+      );
+    }
+    const ids = await before.all<{ id: number }>('SELECT id FROM state_uploads ORDER BY created_at');
+    await before.close();
+    const after = await PostgresStorage.open(older.url);
+    try {
+      const rows = await after.all<{ id: number; part: string; created_at: number }>(
+        'SELECT id, tableoid::regclass::text AS part, created_at FROM state_uploads ORDER BY created_at',
+      );
+      expect(rows).toEqual([
+        { id: ids[0].id, part: 'state_uploads_202512', created_at: times[0] },
+        { id: ids[1].id, part: 'state_uploads_202601', created_at: times[1] },
+        { id: ids[2].id, part: 'state_uploads_202603', created_at: times[2] },
+      ]);
+      const next = await after.get<{ id: number }>(
+        'INSERT INTO state_uploads (device_id, battery, soh, cycles, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [3, 41, 98, 12, times[2] + 1000],
+      );
+      expect(next?.id).toBeGreaterThan(ids[2].id);
+    } finally {
+      await after.close();
+      await older.drop();
+    }
+  });
+
   it("reads one unit's range from its months alone, by the unit and time index", async () => {
     await s.maintain(MAY_2026);
     const plan = await s.all<{ 'QUERY PLAN': string }>(
@@ -107,7 +143,7 @@ describe('schema on PostgreSQL', () => {
     );
     const defs = indexes.map((i) => i.indexdef).join('\n');
     expect(defs).toMatch(/state_uploads USING btree \(device_id, created_at\)/);
-    expect(defs).toMatch(/faults USING btree \(device_id, created_at\)/);
+    expect(defs).toMatch(/faults USING btree \(device_id, device_time\)/);
   });
 
   it("bumps a user's device list version on every change to their units, and a unit's fault log version", async () => {

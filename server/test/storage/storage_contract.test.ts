@@ -1,11 +1,18 @@
 // What routes and stores rely on from storage, checked on every engine the cloud can run on.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PostgresStorage } from '../../src/storage/postgres_storage.js';
+import { openSqliteStorage } from '../../src/storage/sqlite_storage.js';
 import type { Queries, Storage } from '../../src/storage/storage.js';
 import { isUniqueViolation } from '../../src/storage/storage_errors.js';
 import { type TestPostgres, testPostgres } from './test_postgres.js';
 
-/** Two storages on the same data, as two cloud nodes (or two opens in one node) would hold. */
+/**
+ * Two storages on the same data, as two cloud nodes would hold. The embedded file belongs to one node, which
+ * holds it once: both sides are that one storage.
+ */
 interface Pair {
   a: Storage;
   b: Storage;
@@ -21,6 +28,21 @@ afterAll(async () => {
 });
 
 const engines: { name: string; open(): Promise<Pair> }[] = [
+  {
+    name: 'sqlite',
+    async open() {
+      const dir = mkdtempSync(join(tmpdir(), 'tol-storage-contract-'));
+      const a = await openSqliteStorage(dir);
+      return {
+        a,
+        b: a,
+        async close() {
+          await a.close();
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  },
   {
     name: 'postgres',
     async open() {
@@ -154,11 +176,13 @@ describe.each(engines)('storage on $name', (engine) => {
       await g.opened;
       throw new Error('rolled back');
     });
-    // Seen from outside while it is open, the transaction's row is not there; and it stays away after.
+    // Seen from outside, the transaction's row is never there.
     await inside.opened;
-    expect(await pair.b.get('SELECT v FROM kv WHERE k = ?', ['iso'])).toBeUndefined();
+    // One connection (SQLite) runs it once the transaction has ended; several (PostgreSQL) run it at once.
+    const seen = pair.b.get('SELECT v FROM kv WHERE k = ?', ['iso']);
     g.release();
     await expect(open).rejects.toThrow('rolled back');
+    expect(await seen).toBeUndefined();
     expect(await s.get('SELECT v FROM kv WHERE k = ?', ['iso'])).toBeUndefined();
     await expect(kept?.get('SELECT 1 AS one')).rejects.toThrow();
   });
