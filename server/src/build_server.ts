@@ -86,8 +86,11 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string) => console.log(`[cloud] ${line}`));
   const ownsStorage = !opts.storage;
-  const storage = opts.storage ?? (await openStorage(settings.dataDir));
-  if (!(storage instanceof SqliteStorage)) throw new Error('this server runs on SQLite storage only');
+  const storage = opts.storage ?? (await openStorage({ ...settings, log }));
+  if (!(storage instanceof SqliteStorage)) {
+    if (ownsStorage) await storage.close();
+    throw new Error('this server runs on SQLite storage only');
+  }
   const { db } = storage;
   const filesDir =
     settings.filesDir ||

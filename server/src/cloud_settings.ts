@@ -13,6 +13,10 @@ export interface CloudSettings {
   dataDir: string;
   /** Directory of the stored photos, which every node must share; empty: "files" in dataDir. */
   filesDir: string;
+  /** postgres://... : the data on that PostgreSQL server (shared by several nodes); empty: the file in dataDir. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL this node keeps at most. */
+  databasePoolSize: number;
   /** Development mode: the verification-code outbox is served and the demo account is created. */
   dev: boolean;
   /** The built app served at "/". */
@@ -93,6 +97,8 @@ export function readCloudSettings(env: Env = process.env, cwd: string = process.
     port: int(env.TOL_PORT, 8080),
     host: env.TOL_HOST ?? '0.0.0.0',
     mqttPort: int(env.TOL_MQTT_PORT, 1803),
+    databaseUrl: env.TOL_DATABASE_URL ?? '',
+    databasePoolSize: int(env.TOL_DATABASE_POOL_SIZE, 20),
     dataDir: env.TOL_DATA_DIR ?? join(cwd, '.data'),
     filesDir: env.TOL_FILES_DIR?.trim() ?? '',
     dev: env.TOL_DEV !== undefined ? env.TOL_DEV === '1' : env.NODE_ENV !== 'production',

@@ -1,10 +1,28 @@
 // Where the cloud's data lives: the storage its settings name, opened and brought up to the current schema.
+import { PostgresStorage } from './storage/postgres_storage.js';
 import { openSqliteStorage } from './storage/sqlite_storage.js';
 import type { Queries, Storage } from './storage/storage.js';
 
-/** Opens the database in dataDir (the file "cloud.sqlite"), or one in memory for ":memory:". */
-export function openStorage(dataDir: string): Promise<Storage> {
-  return openSqliteStorage(dataDir);
+export interface StorageChoice {
+  dataDir: string;
+  /** A postgres:// (or postgresql://) address, or empty for the file in dataDir. */
+  databaseUrl?: string;
+  databasePoolSize?: number;
+  log?: (line: string) => void;
+}
+
+/**
+ * Opens the PostgreSQL database that databaseUrl names, or else the file "cloud.sqlite" in dataDir (a database in
+ * memory for ":memory:").
+ */
+export async function openStorage(choice: StorageChoice): Promise<Storage> {
+  const url = choice.databaseUrl ?? '';
+  if (url === '') return openSqliteStorage(choice.dataDir);
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    // The address may hold a password: only its scheme goes into the message.
+    throw new Error(`TOL_DATABASE_URL must be a postgres:// address (it starts "${url.split(':')[0]}:")`);
+  }
+  return PostgresStorage.open(url, { poolSize: choice.databasePoolSize, log: choice.log });
 }
 
 export async function readSetting(q: Queries, key: string): Promise<string | undefined> {
