@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runDatabase } from './storage/test_postgres.js';
 
 const MAIN = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
 
@@ -19,6 +20,7 @@ export interface ChildCloud {
 
 export async function startChildCloud(env: Record<string, string> = {}): Promise<ChildCloud> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tol-child-cloud-'));
+  const database = env.TOL_DATABASE_URL ? undefined : await runDatabase();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       ...process.env,
@@ -29,6 +31,7 @@ export async function startChildCloud(env: Record<string, string> = {}): Promise
       TOL_HOST: '127.0.0.1',
       TOL_DATA_DIR: dataDir,
       TOL_STATIC_DIR: join(dataDir, 'no-app'),
+      ...(database ? { TOL_DATABASE_URL: database.url } : {}),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -67,6 +70,7 @@ export async function startChildCloud(env: Record<string, string> = {}): Promise
         child.kill('SIGKILL');
         await exited;
       }
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

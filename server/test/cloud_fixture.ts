@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CloudSettings } from '../src/cloud_settings.js';
 import { type RunningCloud, startCloud } from '../src/start_cloud.js';
+import { runDatabase } from './storage/test_postgres.js';
 
 export const BASIC = `Basic ${Buffer.from('portable:portable_secret').toString('base64')}`;
 export const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -52,9 +53,44 @@ export const RELAXED: Partial<CloudSettings> = {
   tokenRequestsPerMinute: 100_000,
 };
 
+interface SharedDatabase {
+  made: Promise<{ url: string; drop(): Promise<void> } | undefined>;
+  users: number;
+}
+const databases = new Map<string, SharedDatabase>();
+
+/** The run's database of a data directory (undefined outside the PostgreSQL run), dropped with its last user. */
+async function databaseOf(dataDir: string): Promise<{ url: string; release(): Promise<void> } | undefined> {
+  // Kept as a promise at once, so nodes started together on one directory find the same database.
+  let entry = databases.get(dataDir);
+  if (!entry) {
+    entry = { made: runDatabase(), users: 0 };
+    databases.set(dataDir, entry);
+  }
+  entry.users++;
+  const held = entry;
+  const made = await held.made;
+  if (!made) {
+    databases.delete(dataDir);
+    return undefined;
+  }
+  return {
+    url: made.url,
+    async release() {
+      if (--held.users > 0) return;
+      databases.delete(dataDir);
+      await made.drop();
+    },
+  };
+}
+
 export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tol-cloud-test-'));
   const clock = opts.clock ?? new Clock();
+  // In the PostgreSQL run every cloud gets a database of its own, kept across its restarts like its directory;
+  // nodes started on one data directory share one database, as they share the file otherwise.
+  const database = opts.settings?.databaseUrl ? undefined : await databaseOf(dataDir);
+  const settings = { ...(opts.settings ?? RELAXED), ...(database ? { databaseUrl: database.url } : {}) };
   const start = () =>
     startCloud({
       dataDir,
@@ -63,7 +99,7 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
       staticDir: join(dataDir, 'no-app'),
       now: clock.now,
       log: opts.log ?? (() => {}),
-      settings: opts.settings ?? RELAXED,
+      settings,
     });
   const f: Fixture = {
     cloud: await start(),
@@ -74,6 +110,7 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
     },
     async close() {
       await f.cloud.close();
+      await database?.release();
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
     async restart() {

@@ -29,6 +29,12 @@ function provided(key: 'tolPostgresUrl' | 'tolPostgresTemplate'): string {
   }
 }
 
+/** A database of its own on the PostgreSQL of this run, when the run has one (the PostgreSQL run of the suite). */
+export async function runDatabase(): Promise<TestDatabase | undefined> {
+  const shared = provided('tolPostgresUrl');
+  return shared ? createDatabase(shared, provided('tolPostgresTemplate') || undefined) : undefined;
+}
+
 export async function testPostgres(): Promise<TestPostgres> {
   const shared = provided('tolPostgresUrl');
   const template = provided('tolPostgresTemplate') || undefined;

@@ -1,0 +1,14 @@
+// The server's tests once more, every test cloud on a database of its own on one PostgreSQL for the run.
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import base from '../vitest.config.js';
+
+export default defineConfig({
+  ...base,
+  root: fileURLToPath(new URL('..', import.meta.url)),
+  test: {
+    ...base.test,
+    include: ['server/**/*.test.ts'],
+    globalSetup: ['server/test/storage/postgres_global_setup.ts'],
+  },
+});
