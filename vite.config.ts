@@ -32,9 +32,6 @@ function preloadFirstScreen(): Plugin {
           if (!c) throw new Error(`${id} is no longer a chunk of its own`);
           return c;
         };
-        // The HTTP client is imported once start-up has run; the home's first request waits for it.
-        const http = chunks.find((x) => (x.facadeModuleId ?? '').includes('/node_modules/axios/'));
-        if (!http) throw new Error('axios is no longer a chunk of its own');
         // A chunk with everything it imports statically, less the entry (already on its way).
         const graph = (ids: string[]) => {
           const seen = new Set<string>();
@@ -58,7 +55,7 @@ function preloadFirstScreen(): Plugin {
           `var zh=s.indexOf('zh_CN')>=0||(s.indexOf('en_US')<0&&/^zh/i.test(navigator.language||''));` +
           `p(zh?${JSON.stringify(`/${zh}`)}:${JSON.stringify(`/${en}`)},1);` +
           `var t=localStorage.getItem('tol.ACCESS_TOKEN');` +
-          `if(t&&t!=='""')${JSON.stringify(graph([...HOME, http.facadeModuleId ?? '']))}.forEach(function(h){p(h)})` +
+          `if(t&&t!=='""')${JSON.stringify(graph(HOME))}.forEach(function(h){p(h)})` +
           `}catch(e){}})()`;
         // Right after the charset, before the stylesheet: a pending stylesheet holds inline scripts back.
         const charset = /<meta charset="[^"]*"\s*\/?>/i;

@@ -10,7 +10,6 @@ import { describeError, setErrorScreenBuilder } from './core/build_error';
 import { setLoadFailedView } from './core/lazy_page';
 import { loadBluetooth } from './platform/adapters';
 import { debugPrint } from './utils/log/debug_print';
-import { preloadHttpClient } from './utils/network/client/rest_network';
 import './app/styles.css';
 import './components/components.css';
 import './pop_ups/pop_ups.css';
@@ -25,10 +24,8 @@ function main(): void {
   void configuration().then(
     () => {
       createRoot(document.getElementById('root')!).render(<MyApp />);
-      // The link code (and with the sim adapter the virtual units) and the HTTP client come after the
-      // first screen, unless a request of that screen has asked for the client already.
+      // The link code (and with the sim adapter the virtual units) comes after the first screen.
       afterFirstPaint(() => {
-        preloadHttpClient();
         loadBluetooth().catch((e: unknown) =>
           debugPrint(`Bluetooth adapter failed to load: ${describeError(e)}`),
         );

@@ -35,8 +35,6 @@ const FIRST_SCREEN_MARK = `(() => {
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
 })()`;
 
-const HTTP_CLIENT = /\/assets\/axios-[^/]*\.js$/;
-
 interface Loaded {
   before: string[];
   after: string[];
@@ -45,11 +43,6 @@ interface Loaded {
 async function scriptsAroundFirstScreen(page: Page): Promise<Loaded> {
   // Everything the page fetches later (the sim after the first paint) is there once window.__sim is.
   await page.waitForFunction(() => window.__sim !== undefined);
-  // A script is listed once it has arrived; the HTTP client is asked for with the sim, or before it.
-  await page.waitForFunction(
-    (client) => performance.getEntriesByType('resource').some((e) => new RegExp(client).test(e.name)),
-    HTTP_CLIENT.source,
-  );
   return page.evaluate(() => {
     const at = (window as { __firstScreenAt?: number }).__firstScreenAt ?? Number.POSITIVE_INFINITY;
     const js = performance
@@ -84,12 +77,6 @@ test.describe('first screen of the production build', () => {
       );
       // The sim adapter is this build's choice: its world does come, after the first screen.
       expect(after.some((p) => marked.get(p)?.includes('virtual units'))).toBe(true);
-      // Sign-in sends nothing before the user acts: the HTTP client comes after it is drawn. The home
-      // preloads it for its first request.
-      if (screen === 'sign-in') {
-        expect(before.filter((p) => HTTP_CLIENT.test(p))).toEqual([]);
-        expect(after.some((p) => HTTP_CLIENT.test(p))).toBe(true);
-      }
     });
   }
 
@@ -135,8 +122,5 @@ for (const signedIn of [false, true]) {
     );
     const home = preloaded.filter((p) => /\/(my_home_page|equipment_list_page)-/.test(p));
     expect(home).toHaveLength(signedIn ? 2 : 0);
-    // The home's first request waits for the HTTP client (sign-in has it come after its first paint,
-    // which the first-screen test above checks).
-    if (signedIn) expect(preloaded.filter((p) => HTTP_CLIENT.test(p))).toHaveLength(1);
   });
 }

@@ -1,4 +1,4 @@
-import type { AxiosError } from 'axios';
+import { CANCELED, type ExchangeProgress, type HttpFailure, TIMED_OUT } from './http_types';
 
 export type FailureKind =
   | 'connectionTimeout'
@@ -48,43 +48,28 @@ const CONNECTION_CODES = new Set([
   'ERR_NETWORK',
 ]);
 
-/**
- * How far an exchange got before it failed; the client's single time-out is told apart by it. In the
- * browser and the web view the upload progress follows the bytes really sent; Node's adapter reports the
- * body as sent once it is buffered, so there a stalled upload counts as a receive time-out.
- */
-export interface ExchangeProgress {
-  /** The request body is still going out. */
-  sending: boolean;
-}
-
-function causeCode(error: AxiosError): string | undefined {
-  const cause = (error as { cause?: { code?: unknown } }).cause;
+function causeCode(error: HttpFailure): string | undefined {
+  const cause = error.cause as { code?: unknown } | undefined;
   return typeof cause?.code === 'string' ? cause.code : undefined;
 }
 
-// axios's own codes, as texts: the HTTP client downloads with the first request, not with the first screen.
-const ERR_CANCELED = 'ERR_CANCELED';
-const ECONNABORTED = 'ECONNABORTED';
-const ETIMEDOUT = 'ETIMEDOUT';
+const CONNECT_TIMEOUT_CODES = new Set([
+  'ETIMEDOUT',
+  'ERR_SOCKET_CONNECTION_TIMEOUT',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
 
-export function failureKind(error: AxiosError, progress: ExchangeProgress): FailureKind {
-  if (error.code === ERR_CANCELED) return 'cancel';
+export function failureKind(error: HttpFailure, progress: ExchangeProgress): FailureKind {
+  if (error.code === CANCELED) return 'cancel';
   if (error.response) return 'badResponse';
-  const code = error.code ?? causeCode(error);
-  const message = error.message ?? '';
-  // The client's own time-out: the socket connected, so it ran out while sending or waiting.
-  if (error.code === ECONNABORTED || (error.code === ETIMEDOUT && message.startsWith('timeout'))) {
-    return progress.sending ? 'sendTimeout' : 'receiveTimeout';
-  }
+  // The client's own deadline: the exchange ran out while sending or while waiting for the reply.
+  if (error.code === TIMED_OUT) return progress.sending ? 'sendTimeout' : 'receiveTimeout';
+  // The system's reason, where the platform tells it (Node does; browsers say only that it failed).
+  const code = causeCode(error) ?? error.code;
+  if (code === undefined) return 'unknown';
   // The operating system gave up on the TCP handshake.
-  if (code === 'ETIMEDOUT' || code === 'ERR_SOCKET_CONNECTION_TIMEOUT' || /connect ETIMEDOUT/.test(message)) {
-    return 'connectionTimeout';
-  }
-  if (code !== undefined && CERTIFICATE_CODES.has(code)) return 'badCertificate';
-  if (code !== undefined && CONNECTION_CODES.has(code)) return 'connectionError';
-  const inner = causeCode(error);
-  if (inner !== undefined && CERTIFICATE_CODES.has(inner)) return 'badCertificate';
-  if (inner !== undefined && CONNECTION_CODES.has(inner)) return 'connectionError';
+  if (CONNECT_TIMEOUT_CODES.has(code)) return 'connectionTimeout';
+  if (CERTIFICATE_CODES.has(code)) return 'badCertificate';
+  if (CONNECTION_CODES.has(code)) return 'connectionError';
   return 'unknown';
 }

@@ -1,28 +1,26 @@
-import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { Nav } from '../../../core/navigator';
 import { LogUtils } from '../../log/log_utils';
+import type { HttpFailure, HttpReply, HttpRequest } from './http_types';
 import type { Interceptor } from './interceptor';
 import { maskedText, maskHeaders } from './log_mask';
 import { clearSignIn, readTokens } from './sign_in_store';
 
 /** Logs each exchange with its credentials masked, and signs the user out on any HTTP 401. */
 export class LoggerInterceptor implements Interceptor {
-  onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(options: HttpRequest): HttpRequest {
     LogUtils.v(
       () =>
-        `==========request ${(options.method ?? 'get').toUpperCase()} ${options.url ?? ''}` +
+        `==========request ${options.method.toUpperCase()} ${options.url}` +
         ` params ${maskedText(options.params)} headers ${maskedText(maskHeaders(options.headers.toJSON()))}`,
     );
     return options;
   }
 
-  onResponse(response: AxiosResponse): void {
-    LogUtils.v(
-      () => `==========response ${response.status} ${response.config.url ?? ''} ${maskedText(response.data)}`,
-    );
+  onResponse(response: HttpReply): void {
+    LogUtils.v(() => `==========response ${response.status} ${response.url} ${maskedText(response.data)}`);
   }
 
-  onError(failure: AxiosError): void {
+  onError(failure: HttpFailure): void {
     if (failure.response?.status !== 401) return;
     // The caller gets its envelope first; signing out must not depend on how the caller goes on.
     queueMicrotask(() => {

@@ -1,6 +1,7 @@
-// The client layer in a real Chromium against the real local cloud: the XHR adapter, the headers a browser
+// The client layer in a real Chromium against the real local cloud: the XMLHttpRequest transport, the headers a browser
 // lets a page send, and MQTT over WebSocket.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -8,7 +9,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from '../../../../scripts/chromium_path.mjs';
 import { type RunningCloud, startCloud } from '../../../../server/src/start_cloud';
-import { closedPortUrl } from './test_server';
+import { closedPortUrl, listenLocally } from './test_server';
 
 const executablePath = chromiumPath() as string | undefined;
 
@@ -17,6 +18,8 @@ type Client = {
   signIn(phone: string, pw: string): Promise<{ ok: boolean; userId?: string; msg?: string }>;
   units(): Promise<{ success: boolean; code?: number; msg: string }>;
   get(path: string): Promise<{ success: boolean; code: number | null; msg: string }>;
+  upload(path: string, bytes: number): Promise<{ success: boolean; code: number | null; msg: string }>;
+  setTimeoutMs(ms: number): void;
   connectMqtt(url: string): Promise<string | undefined>;
   token(): string;
   setToken(t: string): void;
@@ -25,6 +28,21 @@ type Client = {
   events(): Record<string, string | undefined>[];
 };
 
+/**
+ * A cloud that never answers its API: "/api/read" takes the whole body first, "/api/stall" never reads
+ * it, so a large upload stops going out. Its "/" is a blank page, so the client runs on its origin.
+ */
+async function silentCloud(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((req, res) => {
+    if (req.url === '/') {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<!doctype html><title>silent</title>');
+    } else if (req.url?.startsWith('/api/read')) req.resume();
+  });
+  const local = await listenLocally(server);
+  return { url: local.origin, close: local.close };
+}
+
 let cloud: RunningCloud;
 let dataDir: string;
 let browser: Browser;
@@ -32,8 +50,8 @@ let page: Page;
 let js: string;
 const consoleLines: string[] = [];
 
-function call<R>(fn: (c: Client, arg: string) => Promise<R> | R, arg = ''): Promise<R> {
-  return page.evaluate(
+function call<R>(fn: (c: Client, arg: string) => Promise<R> | R, arg = '', on: Page = page): Promise<R> {
+  return on.evaluate(
     ([src, a]) => {
       const c = (window as unknown as { client: Client }).client;
       return new Function('c', 'a', `return (${src})(c, a);`)(c, a);
@@ -129,5 +147,36 @@ describe.skipIf(!executablePath)('client layer in Chromium', () => {
     const res = await call((c) => c.units());
     expect(res.code).toBe(401);
     expect(await call((c) => c.token())).toBe('');
+  });
+
+  it('tells a time-out while the body goes out from one while waiting for the reply', async () => {
+    const silent = await silentCloud();
+    const on = await browser.newPage();
+    try {
+      await on.goto(`${silent.url}/`);
+      await on.addScriptTag({ content: js, type: 'module' });
+      await on.waitForFunction(() => 'client' in window);
+      await call((c, url) => c.wire(url), `${silent.url}/api`, on);
+      await call((c) => c.setTimeoutMs(1500), '', on);
+      // Far more than the sockets between page and server hold, so the upload stops part-way.
+      expect(await call((c) => c.upload('/stall', 64 * 1024 * 1024), '', on)).toEqual({
+        success: false,
+        code: null,
+        msg: '发送超时',
+      });
+      expect(await call((c) => c.upload('/read', 64 * 1024), '', on)).toEqual({
+        success: false,
+        code: null,
+        msg: '接收超时',
+      });
+      expect(await call((c) => c.get('/read'), '', on)).toEqual({
+        success: false,
+        code: null,
+        msg: '接收超时',
+      });
+    } finally {
+      await on.close();
+      await silent.close();
+    }
   });
 });

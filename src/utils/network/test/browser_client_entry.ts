@@ -48,6 +48,16 @@ const client = {
     const res = await NetworkUtils.instance.get(path);
     return { success: res.success, code: res.code ?? null, msg: res.msg };
   },
+  /** Posts a form with one file of `bytes` bytes. */
+  async upload(path: string, bytes: number) {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)]), 'big.bin');
+    const res = await NetworkUtils.instance.post(path, { data: form });
+    return { success: res.success, code: res.code ?? null, msg: res.msg };
+  },
+  setTimeoutMs(ms: number) {
+    settings.httpTimeoutMs = ms;
+  },
   async connectMqtt(wsUrl: string) {
     settings.mqttTransport = 'ws';
     settings.mqttWsUrl = wsUrl;

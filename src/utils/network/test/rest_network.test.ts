@@ -251,6 +251,17 @@ describe('transport failures', () => {
     expect(fx.logs.some((l) => l.startsWith('==========error null   type receiveTimeout'))).toBe(true);
   });
 
+  it('a reply that stops half-way through its body is a receive time-out', async () => {
+    fx = await wireNetwork(server.url);
+    settings.httpTimeoutMs = 150;
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"success": true, "data": [');
+    });
+    const res = await NetworkUtils.instance.get('/half');
+    expect(res).toMatchObject({ success: false, code: undefined, msg: '接收超时' });
+  });
+
   it.each([
     ['a JSON body', { data: { a: 'x'.repeat(2000) } }],
     ['query parameters only', { params: { a: '1' } }],

@@ -1,6 +1,6 @@
 // A real HTTP server for the tests of the client layer: records what arrives, answers what a test sets.
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export interface ReceivedRequest {
   method: string;
@@ -49,7 +49,20 @@ export async function startTestServer(): Promise<TestServer> {
       handler(received, res);
     });
   });
-  const sockets = new Set<import('node:net').Socket>();
+  const local = await listenLocally(server);
+  return {
+    url: `${local.origin}/api`,
+    requests,
+    handle(h) {
+      handler = h;
+    },
+    close: local.close,
+  };
+}
+
+/** Listens on a free local port; closing also ends the connections still open. */
+export async function listenLocally(server: Server): Promise<{ origin: string; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
@@ -57,11 +70,7 @@ export async function startTestServer(): Promise<TestServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/api`,
-    requests,
-    handle(h) {
-      handler = h;
-    },
+    origin: `http://127.0.0.1:${port}`,
     close() {
       for (const s of sockets) s.destroy();
       return new Promise((resolve) => server.close(() => resolve()));
