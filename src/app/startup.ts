@@ -10,6 +10,7 @@ import { asyncConfiguration } from '../utils/crash/crash_reporting';
 import { loadLanguageTables } from '../utils/localizations/i18n';
 import { LogUtils } from '../utils/log/log_utils';
 import { LoggerLog } from '../utils/log/logger_log';
+import { requestFirstDevicePage } from '../utils/network/api/device_api';
 import { RestNetwork } from '../utils/network/client/rest_network';
 import { NetworkUtils } from '../utils/network/network_utils';
 import { SaveDataUtils } from '../utils/save_data/save_data_utils';
@@ -52,6 +53,8 @@ export async function configuration(options: StartupOptions = {}): Promise<Start
   network.internal();
   network.url(settings.apiBaseUrl);
   NetworkUtils.instance._netWork = network;
+  // A signed-in start: the device list's first page is on its way while the home screen's code arrives.
+  requestFirstDevicePage();
   startServices();
   // The layers below the pop-ups (link manager, image picker) show the permission tip through this.
   installPrompts(lazyPopUpPrompts);

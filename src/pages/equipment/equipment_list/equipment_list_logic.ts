@@ -5,6 +5,7 @@ import { RefreshController } from '../../../components/refresh_controller';
 import { Logic } from '../../../core/logic';
 import type { CloudApi, I18nService, Services } from '../../../core/services';
 import { SAMPLE_MS } from '../../../utils/history/history_sample';
+import { DEVICE_PAGE_SIZE } from '../../../utils/network/api/early_device_page';
 import {
   ACCESS_TOKEN,
   CANCEL_VERSION,
@@ -19,7 +20,7 @@ import { fetchLatestVersion } from '../update/latest_version';
 import { isVersionGreater } from '../update/version_compare';
 
 const NOTICE_TOPIC = 'portable_device_offline_';
-export const PAGE_SIZE = 10;
+export const PAGE_SIZE = DEVICE_PAGE_SIZE;
 
 // Decimal notation only: Number() would also read "0x1F", "0b1" or "Infinity".
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

@@ -1,10 +1,21 @@
 import type { BaseResponse } from '../base_response';
+import { readTokens } from '../client/sign_in_store';
 import { NetworkUtils } from '../network_utils';
 import { ApiPaths } from './api_constants';
+import { DEVICE_PAGE_SIZE, requestEarly, takeEarly } from './early_device_page';
+
+function askDevicePage(current: number, size: number): Promise<BaseResponse> {
+  return NetworkUtils.instance.get(ApiPaths.devicePage, { current: String(current), size: String(size) });
+}
 
 /** One page of the bound units; data is an EquipmentListBean. Page numbers start at 1. */
 export function deviceInfoPage(current: number, size: number): Promise<BaseResponse> {
-  return NetworkUtils.instance.get(ApiPaths.devicePage, { current: String(current), size: String(size) });
+  return takeEarly(current, size, readTokens().accessToken) ?? askDevicePage(current, size);
+}
+
+/** Start-up's step for a stored sign-in: the list's first page goes out before the list is built. */
+export function requestFirstDevicePage(): void {
+  requestEarly(readTokens().accessToken, () => askDevicePage(1, DEVICE_PAGE_SIZE));
 }
 
 /** Binds a unit; data is the new binding's server id. */
