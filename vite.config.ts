@@ -6,17 +6,15 @@ import { precompress } from './server/build/precompress_plugin';
 const cloud = process.env.TOL_CLOUD_URL ?? 'http://127.0.0.1:8080';
 
 const TABLES = { zh: '/src/utils/localizations/zh.ts', en: '/src/utils/localizations/en.ts' };
-// What a signed-in start draws first: the home shell and the device list (and the user's tab, kept alive).
-const HOME = [
-  '/src/app/my_home_page.tsx',
-  '/src/pages/equipment/equipment_list/equipment_list_page.tsx',
-  '/src/pages/me/me/me_page.tsx',
-];
+// What a signed-in start draws first: the home shell with the device list in it. The user's tab is
+// hidden at first and loads when the shell does.
+const HOME = ['/src/app/my_home_page.tsx'];
 
 /**
  * The first screen's code is fetched while the entry chunk downloads rather than after it runs: a line
  * in the page preloads the table of the language start-up will choose (the stored "language", else the
- * phone's) and, with a stored sign-in, the home screen's chunks.
+ * phone's) and, with a stored sign-in, the home screen's chunks; a second line, after the page's own
+ * stylesheet, adds the home's stylesheets, so that its first render need not wait to fetch them.
  */
 function preloadFirstScreen(): Plugin {
   return {
@@ -42,8 +40,13 @@ function preloadFirstScreen(): Plugin {
             for (const i of c.imports) walk(i);
           };
           for (const id of ids) walk(facade(id).fileName);
-          return [...seen].map((f) => `/${f}`);
+          return [...seen];
         };
+        const home = graph(HOME);
+        const homeCss = [
+          ...new Set(home.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])),
+        ];
+        const signedIn = `var t=localStorage.getItem('tol.ACCESS_TOKEN');if(t&&t!=='""')`;
         const zh = facade(TABLES.zh).fileName;
         const en = facade(TABLES.en).fileName;
         const script =
@@ -54,13 +57,24 @@ function preloadFirstScreen(): Plugin {
           `var s=localStorage.getItem('tol.language')||'';` +
           `var zh=s.indexOf('zh_CN')>=0||(s.indexOf('en_US')<0&&/^zh/i.test(navigator.language||''));` +
           `p(zh?${JSON.stringify(`/${zh}`)}:${JSON.stringify(`/${en}`)},1);` +
-          `var t=localStorage.getItem('tol.ACCESS_TOKEN');` +
-          `if(t&&t!=='""')${JSON.stringify(graph(HOME))}.forEach(function(h){p(h)})` +
+          signedIn +
+          `${JSON.stringify(home.map((f) => `/${f}`))}.forEach(function(h){p(h)})` +
+          `}catch(e){}})()`;
+        // Vite's loader finds these by their address and does not fetch them again; after the page's
+        // stylesheet, they keep the order its loader would give them.
+        const styles =
+          `(function(){try{` +
+          signedIn +
+          `${JSON.stringify(homeCss.map((f) => `/${f}`))}.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;document.head.appendChild(l)})` +
           `}catch(e){}})()`;
         // Right after the charset, before the stylesheet: a pending stylesheet holds inline scripts back.
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(html)) throw new Error('index.html lost its charset line');
-        return html.replace(charset, (m) => `${m}\n    <script>${script}</script>`);
+        const sheet = /<link rel="stylesheet"[^>]*>/i;
+        if (!sheet.test(html)) throw new Error("index.html lost the app's stylesheet");
+        return html
+          .replace(charset, (m) => `${m}\n    <script>${script}</script>`)
+          .replace(sheet, (m) => `${m}\n    <script>${styles}</script>`);
       },
     },
   };

@@ -115,12 +115,31 @@ for (const signedIn of [false, true]) {
     page,
   }) => {
     await app.open({ prefs: signedIn ? app.signedInPrefs() : {} });
-    const preloaded = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
-        (l) => new URL(l.href).pathname,
-      ),
+    if (signedIn) await expect(page.getByTestId('equipment-list-page')).toBeAttached();
+    const { preloaded, sheets, fetched } = await page.evaluate(() => {
+      const links = (rel: string) =>
+        [...document.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map(
+          (l) => new URL(l.href).pathname,
+        );
+      // The page's own links stand before its manifest link; the code loader appends after it.
+      const manifest = document.querySelector('link[rel="manifest"]');
+      const byPage = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
+        (l) =>
+          manifest !== null && (l.compareDocumentPosition(manifest) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
+      );
+      return {
+        preloaded: links('modulepreload'),
+        sheets: byPage.map((l) => new URL(l.href).pathname),
+        fetched: performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+      };
+    });
+    // The device list comes in the home shell's chunk.
+    expect(preloaded.filter((p) => /\/(my_home_page|equipment_list_page)-/.test(p))).toHaveLength(
+      signedIn ? 1 : 0,
     );
-    const home = preloaded.filter((p) => /\/(my_home_page|equipment_list_page)-/.test(p));
-    expect(home).toHaveLength(signedIn ? 2 : 0);
+    // The home's stylesheet is put in by the page, and fetched once: the shell's code does not wait for it.
+    const homeSheet = /\/assets\/equipment-[\w-]+\.css$/;
+    expect(sheets.filter((p) => homeSheet.test(p))).toHaveLength(signedIn ? 1 : 0);
+    expect(fetched.filter((p) => homeSheet.test(p))).toHaveLength(signedIn ? 1 : 0);
   });
 }
