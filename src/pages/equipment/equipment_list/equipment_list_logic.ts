@@ -83,7 +83,8 @@ export class EquipmentListLogic extends Logic {
   private refreshCount = 0;
   /** True while a load-more request is on its way. */
   private loadingMore = false;
-  private noticesStarted = false;
+  /** The broker connection and the dictionary refresh have started. */
+  private startOfUseDone = false;
   /** Stops the wait for a running load-more before a notice's reload; set while one waits. */
   private noticeWait: (() => void) | undefined;
 
@@ -115,7 +116,6 @@ export class EquipmentListLogic extends Logic {
         if (e.connectionState === TolDeviceConnectionState.disconnected) this.liveSns.delete(e.sn);
       }),
     );
-    this.s.tolNetwork.refreshKeys();
     // The kept units show at once; the cloud's answer replaces them, or they stay while it does not answer.
     this.showCached();
     this.own(this.s.cloud.onBack(() => void this.getRefreshDate()));
@@ -158,7 +158,7 @@ export class EquipmentListLogic extends Logic {
     try {
       fresh = await this.refreshDate();
     } finally {
-      this.connectNotices();
+      this.afterFirstPage();
     }
     if (fresh) this.refreshController.refreshCompleted();
     else this.refreshController.refreshFailed();
@@ -166,13 +166,15 @@ export class EquipmentListLogic extends Logic {
   }
 
   /**
-   * The broker connection starts once the first page of the list is in: its client is the largest
-   * download of the home screen and would share a slow link with the list's own request.
+   * The broker connection and the dictionary refresh start once the first page of the list is in (or
+   * has failed): the broker's client is the largest download of the home screen and the region lists
+   * the largest replies, and either would share a slow link with the list's own request.
    */
-  private connectNotices(): void {
-    if (this.noticesStarted || this.isClosed) return;
-    this.noticesStarted = true;
+  private afterFirstPage(): void {
+    if (this.startOfUseDone || this.isClosed) return;
+    this.startOfUseDone = true;
     void this.s.notices.connect(this.s.prefs.getString(ACCESS_TOKEN));
+    this.s.tolNetwork.refreshKeys();
   }
 
   /** Pull-up: the next page, unless a load is running or the last one found nothing. */

@@ -439,31 +439,35 @@ describe('events', () => {
   it.each([
     ['arrives', false],
     ['fails', true],
-  ])('the broker connection starts once the first page %s, and not for a closed list', async (_n, fail) => {
-    const { w, deps } = world(3);
-    w.fail = fail;
-    const logic = new EquipmentListLogic(deps);
-    logic._start();
-    expect(w.mqtt).toEqual([]);
-    await logic.getRefreshDate();
-    expect(w.mqtt).toEqual(['tok']);
-    logic._close();
+  ])(
+    'the broker connection and the dictionary refresh start once the first page %s, and not for a closed list',
+    async (_n, fail) => {
+      const { w, deps } = world(3);
+      w.fail = fail;
+      const logic = new EquipmentListLogic(deps);
+      logic._start();
+      expect([w.mqtt, w.keys]).toEqual([[], 0]);
+      await logic.getRefreshDate();
+      expect([w.mqtt, w.keys]).toEqual([['tok'], 1]);
+      await logic.getRefreshDate();
+      expect([w.mqtt, w.keys]).toEqual([['tok'], 1]);
+      logic._close();
 
-    const closed = world(3);
-    const early = new EquipmentListLogic(closed.deps);
-    early._start();
-    const first = early.getRefreshDate();
-    early._close();
-    await first;
-    expect(closed.w.mqtt).toEqual([]);
-  });
+      const closed = world(3);
+      const early = new EquipmentListLogic(closed.deps);
+      early._start();
+      const first = early.getRefreshDate();
+      early._close();
+      await first;
+      expect([closed.w.mqtt, closed.w.keys]).toEqual([[], 0]);
+    },
+  );
 
   it('a notice on the user topic reloads once the running load-more has ended; "refresh" reloads at once', async () => {
     vi.useFakeTimers();
     const { w, deps } = world(11);
     const logic = new EquipmentListLogic(deps);
     logic._start();
-    expect(w.keys).toBe(1);
     // The broker connection waits for the list's first page, then starts once.
     expect(w.mqtt).toEqual([]);
     await logic.getRefreshDate();
