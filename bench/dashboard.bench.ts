@@ -39,7 +39,8 @@ const FRAME_FLAG = `(() => {
 })()`;
 
 // Shared by the app and the baseline page: times each sent value to the paint that shows it (or a
-// newer one). \`target\` is the element whose text shows the value.
+// newer one). \`target\` is the element whose text shows the value; a change that shows an older value
+// (or none sent) times nothing.
 const TIMER = `window.__timer = (target) => {
   const pending = [];
   const samples = [];
@@ -53,11 +54,15 @@ const TIMER = `window.__timer = (target) => {
   const toDom = [];
   let inFrame = 0;
   new MutationObserver(() => {
-    if (pending.length === 0) return;
+    const shown = target.textContent;
+    let last = -1;
+    for (let i = pending.length - 1; i >= 0; i--) if (pending[i].text === shown) { last = i; break; }
+    if (last < 0) return;
     const now = performance.now();
-    for (const t0 of pending) toDom.push(now - t0);
+    const done = pending.splice(0, last + 1).map((p) => p.t0);
+    for (const t0 of done) toDom.push(now - t0);
     if (window.__inFrame) inFrame++;
-    waiting.push(...pending.splice(0));
+    waiting.push(...done);
     if (window.__inFrame) afterPaint();
     else requestAnimationFrame(afterPaint);
   }).observe(target, { childList: true, characterData: true, subtree: true });
@@ -67,7 +72,7 @@ const TIMER = `window.__timer = (target) => {
   const tick = (t) => { if (last) frames.push(t - last); last = t; requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
   return {
-    sent: () => pending.push(performance.now()),
+    sent: (text) => pending.push({ t0: performance.now(), text }),
     take: () => ({ samples: samples.splice(0), frames: frames.splice(0), toDom: toDom.splice(0), inFrame }),
   };
 };`;
@@ -87,7 +92,7 @@ const APP_DRIVER = `(() => {
   const burst = () => {
     watts = watts >= 900 ? 100 : watts + 1;
     unit.setMains(watts);
-    timer.sent();
+    timer.sent(watts + 'w');
     radio.sendStatus();
     sent += 3;
   };
@@ -128,7 +133,7 @@ const BARE_PAGE = `<!doctype html><html><body style="background:#15161c;color:#f
   const frame = (kind, w) => { const b = new Uint8Array(20); b[0] = 0xaa; b[1] = kind; b[2] = w & 255; b[3] = w >> 8; return b; };
   const burst = () => {
     watts = watts >= 900 ? 100 : watts + 1;
-    timer.sent();
+    timer.sent(watts + 'w');
     listener(frame(1, watts)); listener(frame(2, 0)); listener(frame(3, 0));
     sent += 3;
   };
