@@ -3,10 +3,12 @@
 import type { HistorySample } from './history_sample';
 import { SAMPLE_MS } from './history_sample';
 
+// About one step per pixel of a phone-wide chart, and no more steps than the cloud answers in one reply, so
+// its buckets meet the steps one to one.
 export const HISTORY_SPANS = {
-  day: { ms: 24 * 3600_000, stepMs: 2 * 60_000 },
-  week: { ms: 7 * 24 * 3600_000, stepMs: 15 * 60_000 },
-  month: { ms: 30 * 24 * 3600_000, stepMs: 3600_000 },
+  day: { ms: 24 * 3600_000, stepMs: 4 * 60_000 },
+  week: { ms: 7 * 24 * 3600_000, stepMs: 30 * 60_000 },
+  month: { ms: 30 * 24 * 3600_000, stepMs: 2 * 3600_000 },
 } as const;
 export type HistorySpan = keyof typeof HISTORY_SPANS;
 

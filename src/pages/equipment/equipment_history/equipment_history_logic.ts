@@ -1,8 +1,10 @@
 // The history screen's controller: loads the unit's samples for the chosen span and turns them into
-// the chart's series and the energy of each day.
+// the chart's series and the energy of each day; the cloud's history fills the steps this phone did not
+// see (another phone, a reinstalled app).
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Logic } from '../../../core/logic';
 import type { Services } from '../../../core/services';
+import { type CloudBucket, readCloudHistory, withCloudBattery } from '../../../utils/history/cloud_history';
 import type { HistorySample } from '../../../utils/history/history_sample';
 import {
   buildSeries,
@@ -29,6 +31,7 @@ export interface UnitTotals {
 }
 
 export type HistoryServices = Pick<Services, 'clock' | 'log'> & {
+  api: Pick<Services['api'], 'deviceHistory'>;
   history: Pick<Services['history'], 'range'>;
   link: Pick<Services['link'], 'getConnectDevice'>;
 };
@@ -39,9 +42,11 @@ export class EquipmentHistoryLogic extends Logic {
   span: HistorySpan = 'day';
   series: HistorySeries = { times: [], battery: [], input: [], output: [] };
   energy: DayEnergy[] = [];
-  /** Whether the span holds any sample at all. */
+  /** Whether the span holds any sample at all, the phone's or the cloud's. */
   hasData = false;
   loading = false;
+  /** The cloud's history could not be had for the span shown: the chart is the phone's alone. */
+  cloudFailed = false;
   private loadToken = 0;
 
   constructor(
@@ -57,6 +62,7 @@ export class EquipmentHistoryLogic extends Logic {
       energy: observableRef,
       hasData: observable,
       loading: observable,
+      cloudFailed: observable,
       setSpan: action,
     });
   }
@@ -71,16 +77,22 @@ export class EquipmentHistoryLogic extends Logic {
     void this.load();
   }
 
-  /** Loads the span ending now; an answer for a span the user has left is dropped. */
+  /**
+   * Loads the span ending now: the phone's samples are drawn as soon as they are read, the cloud's
+   * buckets join them when they come. An answer for a span the user has left is dropped.
+   */
   async load(): Promise<void> {
     const token = ++this.loadToken;
     const { ms, stepMs } = HISTORY_SPANS[this.span];
     const to = this.clock.now();
-    // Steps start on a multiple of their width, so a reload draws the same points.
+    // Steps start on a multiple of their width, so a reload draws the same points and the cloud's
+    // buckets (aligned the same way) meet them.
     const from = Math.floor((to - ms) / stepMs) * stepMs;
     runInAction(() => {
       this.loading = true;
+      this.cloudFailed = false;
     });
+    const cloud = this.serverId === '' ? Promise.resolve([]) : this.cloudBuckets(from, to, stepMs);
     let samples: HistorySample[] = [];
     try {
       samples = this.sn === '' ? [] : await this.whileOpen(this.s.history.range(this.sn, from, to));
@@ -88,12 +100,37 @@ export class EquipmentHistoryLogic extends Logic {
       this.s.log.e(`history read failed: ${String(e)}`);
     }
     if (token !== this.loadToken || this.isClosed) return;
+    const own = buildSeries(samples, from, to, stepMs);
     runInAction(() => {
-      this.series = buildSeries(samples, from, to, stepMs);
+      this.series = own;
       this.energy = dailyEnergy(samples);
       this.hasData = samples.length > 0;
+    });
+    const buckets = await this.whileOpen(cloud);
+    if (token !== this.loadToken) return;
+    runInAction(() => {
+      if (buckets === null) this.cloudFailed = true;
+      else if (buckets.length > 0) {
+        this.series = withCloudBattery(own, buckets, from, stepMs);
+        this.hasData = true;
+      }
       this.loading = false;
     });
+  }
+
+  /** The cloud's buckets of the span, or null when it gave none (offline, refused, a reply of another form). */
+  private async cloudBuckets(from: number, to: number, stepMs: number): Promise<CloudBucket[] | null> {
+    try {
+      const r = await this.s.api.deviceHistory(this.serverId, from, to, stepMs);
+      if (!r.success) {
+        this.s.log.debug(`cloud history not loaded: ${r.code ?? 'no answer'} ${r.msg}`);
+        return null;
+      }
+      return readCloudHistory(r.data, stepMs);
+    } catch (e) {
+      this.s.log.e(`cloud history failed: ${String(e)}`);
+      return null;
+    }
   }
 
   /** The unit's lifetime counters when it is known here and has reported them; else null. */

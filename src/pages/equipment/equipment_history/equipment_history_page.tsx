@@ -196,6 +196,15 @@ export const EquipmentHistoryPage = observer(function EquipmentHistoryPage(): Re
               {tr('history_no_data')}
             </div>
           )}
+          {logic.cloudFailed && (
+            <div
+              role="status"
+              style={{ color: 'var(--text2)', fontSize: ts(12), marginTop: u(8) }}
+              data-testid="history-cloud-failed"
+            >
+              {tr('history_cloud_failed')}
+            </div>
+          )}
           <div style={{ height: u(130), marginTop: u(8) }}>
             <HistoryChart
               times={s.times}

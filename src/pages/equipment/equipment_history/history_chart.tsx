@@ -1,7 +1,7 @@
 // One time chart drawn with uPlot (this file, and so uPlot, loads only with the history screen).
 // Steps without data are null and uPlot leaves them as gaps: no line is drawn across missing time.
 // A finger on the chart moves the cursor as a mouse does (uPlot follows only mouse events).
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 
@@ -129,12 +129,16 @@ export function HistoryChart(p: HistoryChartProps): ReactNode {
     plot.current?.setData([p.times, ...p.lines.map((l) => l.values)]);
   }, [p.times, p.lines]);
 
+  // What is drawn, readable from the page: the time axis (s) and each line's values, null for a gap.
+  const drawn = useMemo(() => JSON.stringify([p.times, ...p.lines.map((l) => l.values)]), [p.times, p.lines]);
+
   return (
     <div
       ref={box}
       role="img"
       aria-label={p.label}
       data-testid={p.testId}
+      data-drawn={drawn}
       style={{ width: '100%', height: '100%' }}
     />
   );

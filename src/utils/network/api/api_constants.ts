@@ -19,6 +19,7 @@ export const ApiPaths = {
   deviceName: '/tolvaren-portable/app/deviceInfo/updateDeviceName',
   deviceUnbind: '/tolvaren-portable/app/deviceInfo/unbind',
   deviceState: '/tolvaren-portable/app/deviceInfo/update',
+  deviceHistory: '/tolvaren-portable/app/deviceInfo/history',
   faultList: '/tolvaren-portable/app/exceptionLog/list',
   faultSave: '/tolvaren-portable/app/exceptionLog/save',
   appVersion: '/tolvaren-client/app/ota/currentVersion',

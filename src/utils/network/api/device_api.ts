@@ -49,6 +49,19 @@ export function uploadDeviceState(state: DeviceState): Promise<BaseResponse> {
   });
 }
 
+/**
+ * A unit's battery history over [from, to) in buckets of `stepMs` (all ms since the epoch); data holds
+ * "from", "to", "step" and "buckets". Silent: the history screen shows the phone's samples without it.
+ */
+export function deviceHistory(id: string, from: number, to: number, stepMs: number): Promise<BaseResponse> {
+  return NetworkUtils.instance.getQuietly(ApiPaths.deviceHistory, {
+    id,
+    from: String(from),
+    to: String(to),
+    step: String(stepMs),
+  });
+}
+
 /** One page of a unit's faults on one day (YYYY-MM-DD); data is an ExceptionLogBean. */
 export function exceptionLogList(
   current: number,

@@ -21,6 +21,10 @@ function setup(samples: HistorySample[], record?: TolBleDevice) {
   const s: HistoryServices = {
     clock,
     log: { e: (m) => errors.push(m), v: () => {}, debug: () => {} },
+    // No server id here: the cloud is never asked (its journeys are in history_with_cloud.test.ts).
+    api: {
+      deviceHistory: () => Promise.reject(new Error('the cloud was asked without a server id')),
+    },
     history: {
       range: (_sn, from, to) =>
         new Promise((resolve) =>
