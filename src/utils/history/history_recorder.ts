@@ -41,6 +41,8 @@ export interface HistoryRecorderOptions {
   store: HistoryStore;
   /** Where a write failure goes (the history is worth less than the screen: never thrown). */
   logError: (message: string) => void;
+  /** Whether frames are kept now (the user's setting, read per frame so a change applies at once). */
+  keeps?: () => boolean;
 }
 
 export class HistoryRecorder {
@@ -68,7 +70,7 @@ export class HistoryRecorder {
   }
 
   private onRecord(record: HistoryRecord): void {
-    if (record.sn === '') return;
+    if (record.sn === '' || this.o.keeps?.() === false) return;
     const now = this.o.clock.now();
     this.lastFrame.set(record.sn, now);
     const done = this.bucketer.add(record.sn, now, readingOf(record));

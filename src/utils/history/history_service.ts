@@ -2,7 +2,9 @@
 // browser in private mode still draws this run's history).
 import { systemClock } from '../../core/clock';
 import { LogUtils } from '../log/log_utils';
+import { SaveDataUtils } from '../save_data/save_data_utils';
 import { HistoryRecorder } from './history_recorder';
+import { keepsHistory } from './history_settings';
 import { type HistoryStore, MemoryHistoryStore } from './history_store';
 import { IdbHistoryStore } from './history_store_idb';
 
@@ -17,6 +19,7 @@ export function historyRecorder(): HistoryRecorder {
     clock: systemClock,
     store: defaultStore(),
     logError: (m) => LogUtils.e(m),
+    keeps: () => keepsHistory(SaveDataUtils.instance),
   });
   return current;
 }

@@ -359,6 +359,8 @@ const zh = {
   updated_minutes_ago: '{n}分钟前更新',
   updated_hours_ago: '{n}小时前更新',
   updated_days_ago: '{n}天前更新',
+  history_settings: '历史记录',
+  history_keep: '在本机保存电量历史',
   notice_settings: '通知',
   notice_low_battery: '电量低',
   notice_low_level: '低电量阈值',

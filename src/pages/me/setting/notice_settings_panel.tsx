@@ -12,6 +12,7 @@ import {
   readNoticeSettings,
 } from '../../../utils/notices/notice_settings';
 import type { Save } from '../../../utils/save_data/save';
+import { SwitchRow } from './switch_row';
 
 type Flag = 'low' | 'full' | 'fault';
 const FLAGS: ReadonlyArray<[Flag, TrKey, string]> = [
@@ -47,18 +48,13 @@ export function NoticeSettingsPanel({ prefs }: { prefs: Save }): ReactNode {
         <span className="me-row-title">{tr('notice_settings')}</span>
       </div>
       {FLAGS.map(([flag, key, offKey]) => (
-        <button
+        <SwitchRow
           key={flag}
-          type="button"
-          role="switch"
-          aria-checked={s[flag]}
-          className="me-row"
-          data-testid={`notice-${flag}`}
-          onClick={() => toggle(flag, offKey)}
-        >
-          <span className="me-row-title">{tr(key)}</span>
-          <span className="me-row-value">{s[flag] ? tr('on') : tr('off')}</span>
-        </button>
+          title={tr(key)}
+          on={s[flag]}
+          testId={`notice-${flag}`}
+          onToggle={() => toggle(flag, offKey)}
+        />
       ))}
       <button type="button" className="me-row" data-testid="notice-low-level" onClick={nextLevel}>
         <span className="me-row-title">{tr('notice_low_level')}</span>

@@ -9,6 +9,7 @@ import { useLogic } from '../../../core/use_logic';
 import { type TrKey, tr } from '../../../utils/localizations/i18n';
 import { usePopUpHost } from '../../account/widgets/use_pop_up_host';
 import { NextArrow } from '../me/next_arrow';
+import { HistorySettingsPanel } from './history_settings_panel';
 import { NoticeSettingsPanel } from './notice_settings_panel';
 import { SettingLogic } from './setting_logic';
 import '../me/me.css';
@@ -48,6 +49,7 @@ export const SettingPage = observer(function SettingPage(): ReactNode {
         ))}
       </div>
       <NoticeSettingsPanel prefs={appServices().prefs} />
+      <HistorySettingsPanel prefs={appServices().prefs} />
     </BaseScaffold>
   );
 });

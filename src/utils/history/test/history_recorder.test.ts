@@ -75,11 +75,11 @@ function record(sn: string, battery: number, input = 0): HistoryRecord {
   };
 }
 
-function world() {
+function world(keeps?: () => boolean) {
   const clock = new ManualClock(1_700_000_000_000 - (1_700_000_000_000 % SAMPLE_MS));
   const store = new MemoryHistoryStore();
   const errors: string[] = [];
-  const recorder = new HistoryRecorder({ clock, store, logError: (m) => errors.push(m) });
+  const recorder = new HistoryRecorder({ clock, store, logError: (m) => errors.push(m), keeps });
   let emit: (r: HistoryRecord) => void = () => {};
   let listeners = 0;
   const stop = recorder.start((listener) => {
@@ -140,6 +140,21 @@ describe('history recorder', () => {
     await w.recorder.flush();
     const kept = await w.store.range('A', 0, Number.POSITIVE_INFINITY);
     expect(kept.map((s) => s.t)).toEqual([now - KEEP_MS + SAMPLE_MS]);
+  });
+
+  it('keeps nothing while the user has turned it off, and from the next frame once turned on', async () => {
+    let on = false;
+    const w = world(() => on);
+    w.run(60, () => record('A', 70));
+    await w.recorder.flush(true);
+    expect(await w.store.range('A', 0, Number.POSITIVE_INFINITY)).toEqual([]);
+    on = true;
+    w.run(30, () => record('A', 69));
+    on = false;
+    w.run(30, () => record('A', 68));
+    await w.stop();
+    const kept = await w.store.range('A', 0, Number.POSITIVE_INFINITY);
+    expect(kept.map((s) => [s.n, s.battery])).toEqual([[30, 69]]);
   });
 
   it('a failing store is logged, and later batches still go', async () => {
