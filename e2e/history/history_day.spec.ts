@@ -22,7 +22,8 @@ function uploadsOf(page: Page): { reach(n: number): Promise<void> } {
   page.on('response', (r) => {
     if (!r.url().includes('/deviceInfo/update')) return;
     answered += 1;
-    waiting = waiting.filter((w) => (w.n <= answered ? (w.resolve(), false) : true));
+    for (const w of waiting.filter((x) => x.n <= answered)) w.resolve();
+    waiting = waiting.filter((x) => x.n > answered);
   });
   return {
     reach: (n) =>

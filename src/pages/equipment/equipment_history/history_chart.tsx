@@ -30,6 +30,22 @@ const AXIS = {
   ticks: { show: false },
 };
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+// The same in both languages: 24-hour times over a day, month-day over longer spans (uPlot's own labels
+// are English, "12am").
+function timeLabels(u: uPlot, splits: number[]): string[] {
+  const min = u.scales.x.min ?? 0;
+  const max = u.scales.x.max ?? 0;
+  const long = max - min > 2 * 24 * 3600;
+  return splits.map((t) => {
+    const d = new Date(t * 1000);
+    return long
+      ? `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+      : `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  });
+}
+
 function isolated(u: uPlot, seriesIdx: number): number[] | null {
   const ys = u.data[seriesIdx];
   const out: number[] = [];
@@ -54,7 +70,7 @@ function options(p: HistoryChartProps, width: number, height: number): uPlot.Opt
       y: p.range ? { range: p.range } : { range: (_u, _min, max) => [0, Math.max(10, max * 1.1)] },
     },
     axes: [
-      { ...AXIS, size: 28, font: '10px TLSans, sans-serif' },
+      { ...AXIS, size: 28, font: '10px TLSans, sans-serif', values: timeLabels },
       {
         ...AXIS,
         size: 40,
