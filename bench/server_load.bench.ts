@@ -143,10 +143,22 @@ async function main(): Promise<void> {
       { name: 'dictionary', path: '/api/blade-system/dict-biz/dictionary?code=portable_buy_channel' },
     ];
 
+    // A fast refusal is no answer: every endpoint must do its work for this account before it is timed,
+    // and the two lists must find what the fill stored.
+    const replies = new Map<string, string>();
+    for (const e of endpoints) {
+      const res = await fetch(url + e.path, { method: e.method ?? 'GET', headers, body: e.body });
+      const text = await res.text();
+      const reply = JSON.parse(text) as { success?: boolean; data?: { records?: unknown[] } };
+      const mustFind = e.name === 'device_list' || e.name === 'fault_list';
+      if (!res.ok || reply.success !== true || (mustFind && !(reply.data?.records?.length ?? 0)))
+        throw new Error(
+          `${e.name} does not answer the bench account as it should (${res.status}): ${text.slice(0, 300)}`,
+        );
+      replies.set(e.name, text);
+    }
     // The bare server answers with the device list's own bytes, so both send replies of one size.
-    const listReply = await (await fetch(url + endpoints[0].path, { headers })).text();
-    if (!JSON.parse(listReply).success)
-      throw new Error(`the bench account cannot list its units: ${listReply}`);
+    const listReply = replies.get('device_list') ?? '';
     const bare = await startChild(['-e', BARE_SERVER], { BODY: listReply }, /listening on (\d+)/);
     const bareUrl = `http://127.0.0.1:${bare.match[1]}`;
 
