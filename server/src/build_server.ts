@@ -14,7 +14,7 @@ import type { CloudContext, Notifier } from './cloud_context.js';
 import { CloudError } from './cloud_error.js';
 import { type CloudSettings, readCloudSettings } from './cloud_settings.js';
 import { capConnections } from './connection_limits.js';
-import { openStorage, readSetting, writeSetting } from './database.js';
+import { openStorage, readSetting } from './database.js';
 import { DevOutbox } from './dev_outbox.js';
 import { failEnvelope } from './envelope.js';
 import { FileSigner } from './file_signer.js';
@@ -65,13 +65,13 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 async function signingKey(storage: Storage, configured: string): Promise<Buffer> {
   if (configured) return Buffer.from(configured, 'utf8');
-  const stored = await storage.transaction(async (tx) => {
-    const kept = await readSetting(tx, 'file_signing_key');
-    if (kept) return kept;
-    const made = randomBytes(32).toString('hex');
-    await writeSetting(tx, 'file_signing_key', made);
-    return made;
-  });
+  // Nodes that start together on one database each offer a key; the first one stored is the one all use.
+  await storage.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO NOTHING', [
+    'file_signing_key',
+    randomBytes(32).toString('hex'),
+  ]);
+  const stored = await readSetting(storage, 'file_signing_key');
+  if (!stored) throw new Error('the file signing key could not be stored');
   return Buffer.from(stored, 'hex');
 }
 

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/build_server.js';
 import { Clock, call, type Fixture, newUser, RELAXED, startFixture } from './cloud_fixture.js';
 
 let dataDir: string;
@@ -86,5 +87,25 @@ describe('a photo uploaded on one node', () => {
         e.isDirectory() ? walk(join(d, e.name)) : [e.name],
       );
     expect(walk(filesDir).filter((n) => n.startsWith('.'))).toEqual([]);
+  });
+});
+
+describe('nodes without a configured signing key', () => {
+  it('sign with the key the first of them stored in their database', async () => {
+    const shared = mkdtempSync(join(tmpdir(), 'tol-photos-key-'));
+    const build = () => buildServer({ settings: { dataDir: shared, dev: false }, log: () => {} });
+    const apps = [await build(), await build(), await build()];
+    try {
+      const path = '/api/files/tolvaren-portable/202605/0b7e5f3a-1c2d-4e5f-8a9b-0c1d2e3f4a5b.jpg';
+      for (const signer of apps) {
+        const q = new URLSearchParams(signer.cloud.signer.sign(path));
+        for (const verifier of apps) {
+          expect(verifier.cloud.signer.verify(path, q.get('se'), q.get('sig'))).toBe(true);
+        }
+      }
+    } finally {
+      for (const a of apps) await a.close();
+      rmSync(shared, { recursive: true, force: true });
+    }
   });
 });
