@@ -80,6 +80,12 @@ describe('a notice across nodes', () => {
     for (const l of [on1, on2]) expect(l.heard.map((m) => m.deviceSn)).toEqual([sn1, sn2]);
   });
 
+  it.each([1, 2])('refuses on node %i a client whose id is not a valid token', async (n) => {
+    await expect(
+      connectMqtt(n === 1 ? node1 : node2, 'A'.repeat(43), 'tcp', false, clients),
+    ).rejects.toThrow();
+  });
+
   it('still keeps each subscriber to its own topic', async () => {
     const a = await newUser(node1);
     const b = await newUser(node2);
