@@ -31,6 +31,9 @@ export interface BrokerBackend {
   close(): Promise<void>;
 }
 
+/** Aedes' own emitter settings: messages in flight at once, and "a/#" matching "a" as MQTT wants. */
+const EMITTER = { concurrency: 100, matchEmptyLevels: true };
+
 /** How long the first connection to Redis may take before the start fails, ms. */
 const CONNECT_TIMEOUT_MS = 10_000;
 
@@ -78,7 +81,7 @@ export async function openBrokerBackend(
 ): Promise<BrokerBackend> {
   const events = new EventEmitter();
   if (!redisUrl) {
-    return { mq: mqemitter(), events, close: async () => {} };
+    return { mq: mqemitter(EMITTER), events, close: async () => {} };
   }
   const where = redisHost(redisUrl);
   const conns = ['subscriber', 'publisher', 'persistence'].map((role) => {
@@ -104,7 +107,7 @@ export async function openBrokerBackend(
     for (const c of conns) c.disconnect();
     throw e;
   }
-  const mq = mqemitterRedis({ subConn, pubConn });
+  const mq = mqemitterRedis({ ...EMITTER, subConn, pubConn });
   // Each connection's own listener has logged it already.
   (mq as unknown as { state: EventEmitter }).state.on('error', () => {});
   const persistence = redisPersistence({ conn: persistenceConn });
