@@ -1,78 +1,86 @@
 // Account discovery by timing: a wrong password for an existing account and any password for an account that
-// does not exist must take the same time, as they already give the same message. The cloud runs in a process
-// of its own, so that its password hashing queues behind nothing of the test runner's.
-import { performance } from 'node:perf_hooks';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ChildCloud, startChildCloud } from './child_cloud.js';
-import { BASIC, md5 } from './cloud_fixture.js';
+// does not exist must cost the server the same work, as they already give the same message. The work is the
+// password hash, so this counts the hash derivations each sign-in makes and their cost parameters: equal
+// work by count and cost, checked without a stopwatch (the time itself is measured in
+// bench/sign_in_timing.bench.ts).
+import type * as Crypto from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hashPassword, UNKNOWN_ACCOUNT_HASH } from '../src/password_hash.js';
+import { call, type Fixture, md5, startFixture } from './cloud_fixture.js';
 
-let cloud: ChildCloud;
+interface Derivation {
+  secretLength: number;
+  saltLength: number;
+  keyLength: number;
+  cost: string;
+}
+
+const derivations: Derivation[] = [];
+
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof Crypto>();
+  const scrypt = ((...args: Parameters<typeof real.scrypt>) => {
+    const [secret, salt, keyLength, options] = args;
+    const o = (typeof options === 'object' ? options : {}) as Crypto.ScryptOptions;
+    derivations.push({
+      secretLength: String(secret).length,
+      saltLength: Buffer.from(salt as Buffer).length,
+      keyLength,
+      cost: `N=${o.N ?? o.cost} r=${o.r ?? o.blockSize} p=${o.p ?? o.parallelization}`,
+    });
+    return (real.scrypt as (...a: unknown[]) => void)(...args);
+  }) as typeof real.scrypt;
+  return { ...real, default: { ...real, scrypt }, scrypt };
+});
+
+let f: Fixture;
 beforeAll(async () => {
-  // No lock-out here: it would answer before any hashing and hide what is measured.
-  cloud = await startChildCloud({
-    TOL_SIGNIN_FREE_FAILURES_PER_ACCOUNT: '1000000',
-    TOL_SIGNIN_FREE_FAILURES_PER_ADDRESS: '1000000',
-    TOL_TOKEN_REQUESTS_PER_MINUTE: '1000000',
+  // No lock-out here: it would answer before any hashing and hide what is compared.
+  f = await startFixture({
+    seedDemo: true,
+    settings: {
+      signInFreeFailuresPerAccount: 1_000_000,
+      signInFreeFailuresPerAddress: 1_000_000,
+      tokenRequestsPerMinute: 1_000_000,
+    },
   });
 });
 afterAll(async () => {
-  await cloud.stop();
+  await f.close();
 });
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2;
-};
-
-async function timed(phone: string): Promise<number> {
-  const q = new URLSearchParams({
-    username: phone,
-    password: md5('not-the-password'),
-    phoneDiallingCode: '86',
-    grant_type: 'password',
-    type: 'telephone',
-  });
-  const t0 = performance.now();
-  const r = await fetch(`${cloud.url}/api/blade-auth/oauth/token?${q}`, {
+/** The hash derivations one password sign-in makes, and its message. */
+async function signIn(phone: string): Promise<{ msg: string; work: Derivation[] }> {
+  derivations.length = 0;
+  const r = await call(f, '/blade-auth/oauth/token', {
     method: 'POST',
-    headers: { authorization: BASIC, 'accept-language': 'en-US,en;q=0.5' },
+    query: {
+      username: phone,
+      password: md5('not-the-password'),
+      phoneDiallingCode: '86',
+      grant_type: 'password',
+      type: 'telephone',
+    },
   });
-  const body = (await r.json()) as { msg: string };
-  const ms = performance.now() - t0;
-  expect(body.msg).toBe('Wrong account or password');
-  return ms;
+  return { msg: r.body.msg, work: [...derivations] };
 }
 
-describe('sign-in timing', () => {
-  it('takes the same time for a known and an unknown account (within 20 %)', {
-    timeout: 120_000,
-  }, async () => {
-    const known = '13800138000'; // the development demo account
-    const unknown = '13912340000';
-    for (let i = 0; i < 4; i++) await Promise.all([timed(known), timed(unknown)]);
-    // Each pair is measured back to back, in alternating order, so both halves share whatever load the
-    // machine has at that moment; the median of the pairs' ratios is then immune to bursts of load.
-    const ratios: number[] = [];
-    const a: number[] = [];
-    const b: number[] = [];
-    for (let i = 0; i < 60; i++) {
-      let k: number;
-      let u: number;
-      if (i % 2 === 0) {
-        k = await timed(known);
-        u = await timed(unknown);
-      } else {
-        u = await timed(unknown);
-        k = await timed(known);
-      }
-      a.push(k);
-      b.push(u);
-      ratios.push(k / u);
-    }
-    const r = median(ratios);
-    expect(
-      Math.abs(1 - r),
-      `known ${median(a).toFixed(1)} ms, unknown ${median(b).toFixed(1)} ms`,
-    ).toBeLessThan(0.2);
+describe('sign-in work', () => {
+  it('a known and an unknown account cost the same hash work and give the same answer', async () => {
+    const known = await signIn('13800138000'); // the development demo account
+    const unknown = await signIn('13912340000');
+    expect(known.msg).toBe('Wrong account or password');
+    expect(unknown.msg).toBe(known.msg);
+    expect(known.work).toHaveLength(1);
+    expect(unknown.work).toEqual(known.work);
+  });
+
+  it('the stand-in hash of unknown accounts has the cost and sizes of every stored one', async () => {
+    const stored = await hashPassword(md5('anything'));
+    const shape = (h: string) => {
+      const [kind, n, r, p, salt, key] = h.split('$');
+      return [kind, n, r, p, Buffer.from(salt, 'base64').length, Buffer.from(key, 'base64').length];
+    };
+    expect(shape(UNKNOWN_ACCOUNT_HASH)).toEqual(shape(stored));
   });
 });
