@@ -6,15 +6,18 @@ import { precompress } from './server/build/precompress_plugin';
 const cloud = process.env.TOL_CLOUD_URL ?? 'http://127.0.0.1:8080';
 
 const TABLES = { zh: '/src/utils/localizations/zh.ts', en: '/src/utils/localizations/en.ts' };
+// The app behind the entry's sign-in screen: a signed-in start needs it at once.
+const APP = '/src/app/app_start.tsx';
 // What a signed-in start draws first: the home shell with the device list in it. The user's tab is
 // hidden at first and loads when the shell does.
 const HOME = ['/src/app/my_home_page.tsx'];
 
 /**
- * The first screen's code is fetched while the entry chunk downloads rather than after it runs: a line
- * in the page preloads the table of the language start-up will choose (the stored "language", else the
- * phone's) and, with a stored sign-in, the home screen's chunks; a second line, after the page's own
- * stylesheet, adds the home's stylesheets, so that its first render need not wait to fetch them.
+ * A signed-out start draws sign-in from the entry alone, its texts included: nothing to preload. A
+ * signed-in start's first screen is fetched while the entry chunk downloads rather than after it runs:
+ * a line in the page preloads the table of the language start-up will choose (the stored "language",
+ * else the phone's), the app behind the entry and the home screen's chunks; a second line, after the
+ * page's own stylesheet, adds their stylesheets, so that their first render need not wait to fetch them.
  */
 function preloadFirstScreen(): Plugin {
   return {
@@ -30,22 +33,27 @@ function preloadFirstScreen(): Plugin {
           if (!c) throw new Error(`${id} is no longer a chunk of its own`);
           return c;
         };
-        // A chunk with everything it imports statically, less the entry (already on its way).
+        // A chunk with everything it imports statically, less the entry (already on its way) and what an
+        // earlier graph holds.
+        const seen = new Set<string>();
         const graph = (ids: string[]) => {
-          const seen = new Set<string>();
+          const found: string[] = [];
           const walk = (file: string) => {
             const c = byFile.get(file);
             if (!c || c.isEntry || seen.has(file)) return;
             seen.add(file);
+            found.push(file);
             for (const i of c.imports) walk(i);
           };
           for (const id of ids) walk(facade(id).fileName);
-          return [...seen];
+          return found;
         };
+        const app = graph([APP]);
         const home = graph(HOME);
-        const homeCss = [
-          ...new Set(home.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])),
+        const css = [
+          ...new Set([...app, ...home].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])),
         ];
+        const paths = (files: string[]) => JSON.stringify(files.map((f) => `/${f}`));
         const signedIn = `var t=localStorage.getItem('tol.ACCESS_TOKEN');if(t&&t!=='""')`;
         const zh = facade(TABLES.zh).fileName;
         const en = facade(TABLES.en).fileName;
@@ -56,16 +64,19 @@ function preloadFirstScreen(): Plugin {
           `var p=function(h,f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';if(f)l.fetchPriority='high';l.href=h;document.head.appendChild(l)};` +
           `var s=localStorage.getItem('tol.language')||'';` +
           `var zh=s.indexOf('zh_CN')>=0||(s.indexOf('en_US')<0&&/^zh/i.test(navigator.language||''));` +
-          `p(zh?${JSON.stringify(`/${zh}`)}:${JSON.stringify(`/${en}`)},1);` +
           signedIn +
-          `${JSON.stringify(home.map((f) => `/${f}`))}.forEach(function(h){p(h)})` +
+          // The table and the app are as urgent as the entry; the home's chunks come at the default
+          // priority, so as not to take the link from them.
+          `{p(zh?${JSON.stringify(`/${zh}`)}:${JSON.stringify(`/${en}`)},1);` +
+          `${paths(app)}.forEach(function(h){p(h,1)});` +
+          `${paths(home)}.forEach(function(h){p(h)})}` +
           `}catch(e){}})()`;
         // Vite's loader finds these by their address and does not fetch them again; after the page's
         // stylesheet, they keep the order its loader would give them.
         const styles =
           `(function(){try{` +
           signedIn +
-          `${JSON.stringify(homeCss.map((f) => `/${f}`))}.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;document.head.appendChild(l)})` +
+          `${paths(css)}.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;document.head.appendChild(l)})` +
           `}catch(e){}})()`;
         // Right after the charset, before the stylesheet: a pending stylesheet holds inline scripts back.
         const charset = /<meta charset="[^"]*"\s*\/?>/i;

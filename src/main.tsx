@@ -1,44 +1,65 @@
-// The program entry.
-import { createRoot } from 'react-dom/client';
+// The program entry. It holds only what the sign-in screen of a signed-out start needs, so that
+// screen appears as soon as this one script is in; the rest of the app follows right after it is
+// drawn. A signed-in start goes straight to the app, which the page has preloaded.
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
 import { afterFirstPaint } from './app/after_first_paint';
-import { ErrorHintPage } from './app/error_hint_page';
+import { firstRoute } from './app/first_route';
+import { openFirstScreen } from './app/first_screen/open_first_screen';
+import { SignInFirstScreen } from './app/first_screen/sign_in_first_screen';
 import { registerFonts } from './app/fonts';
-import { MyApp } from './app/my_app';
-import { PageLoadFailed } from './app/page_load_failed';
-import { configuration } from './app/startup';
-import { describeError, setErrorScreenBuilder } from './core/build_error';
-import { setLoadFailedView } from './core/lazy_page';
-import { loadBluetooth } from './platform/adapters';
+import { SignInDraft } from './pages/account/login/sign_in_draft';
+import { deviceLanguageCode } from './platform/device_locale';
+import { enFirstScreen, zhFirstScreen } from './utils/localizations/first_screen_texts';
+import { InternationalConfigure } from './utils/localizations/international_configure';
+import { startLocale, startsInChinese, startTable } from './utils/localizations/start_language';
+import { setCurrentLocale } from './utils/localizations/tr';
 import { debugPrint } from './utils/log/debug_print';
+import { LANGUAGE } from './utils/save_data/save_keys';
+import type { SpSave } from './utils/save_data/sp_save';
 import './app/styles.css';
 import './components/components.css';
-import './pop_ups/pop_ups.css';
 
-function main(): void {
-  setErrorScreenBuilder(({ error }) => {
-    debugPrint(describeError(error));
-    return <ErrorHintPage />;
-  });
-  setLoadFailedView(PageLoadFailed);
+const loadApp = () => import('./app/app_start');
+
+async function main(): Promise<void> {
   registerFonts();
-  void configuration().then(
-    () => {
-      createRoot(document.getElementById('root')!).render(<MyApp />);
-      // The link code (and with the sim adapter the virtual units) comes after the first screen.
-      afterFirstPaint(() => {
-        loadBluetooth().catch((e: unknown) =>
-          debugPrint(`Bluetooth adapter failed to load: ${describeError(e)}`),
-        );
-        import('./app/offline/service_worker')
-          .then((m) => m.registerServiceWorker())
-          .catch((e: unknown) => debugPrint(`offline service worker not registered: ${describeError(e)}`));
-      });
-    },
-    (e: unknown) => {
-      console.error('start-up failed', e);
-      createRoot(document.getElementById('root')!).render(<ErrorHintPage />);
-    },
-  );
+  const root = createRoot(document.getElementById('root')!);
+  let store: SpSave;
+  try {
+    store = await openFirstScreen();
+  } catch (e) {
+    (await loadApp()).startFailed(root, e);
+    return;
+  }
+  if (firstRoute(store) === '/login') signInFirst(root, store);
+  else await (await loadApp()).startApp(root, { store });
 }
 
-main();
+function signInFirst(root: Root, store: SpSave): void {
+  const isChina = startsInChinese(store.getString(LANGUAGE), deviceLanguageCode());
+  // The screen's own texts are part of this script; the whole table comes with the app.
+  InternationalConfigure.providePart('zh_CN', zhFirstScreen);
+  InternationalConfigure.providePart('en_US', enFirstScreen);
+  setCurrentLocale(startLocale(isChina));
+  const draft = new SignInDraft();
+  flushSync(() => root.render(<SignInFirstScreen draft={draft} language={isChina ? 'zh_CN' : 'en_US'} />));
+
+  // A failed download (no network just then) is tried again on the next tap that needs the app.
+  let loading = false;
+  const takeOver = () => {
+    if (loading) return;
+    loading = true;
+    Promise.all([loadApp(), InternationalConfigure.load([startTable(isChina)])]).then(
+      ([app]) => app.startApp(root, { store, signIn: draft }),
+      (e: unknown) => {
+        loading = false;
+        debugPrint(`the app failed to load: ${e instanceof Error ? e.message : String(e)}`);
+      },
+    );
+  };
+  draft.onTap(takeOver);
+  afterFirstPaint(takeOver);
+}
+
+void main();

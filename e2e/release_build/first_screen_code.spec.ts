@@ -12,6 +12,10 @@ const MARKERS: Record<string, string> = {
   'sim controls': 'No virtual unit',
 };
 
+function chunkText(path: string): string {
+  return readFileSync(join(appDir(), path), 'utf8');
+}
+
 /** Which built chunks hold which marked code. */
 function markedChunks(): Map<string, string[]> {
   const dir = join(appDir(), 'assets');
@@ -34,6 +38,9 @@ const FIRST_SCREEN_MARK = `(() => {
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
 })()`;
+
+// The state library's own error text: sign-in is drawn without it.
+const STATE_LIBRARY = '[MobX]';
 
 interface Loaded {
   before: string[];
@@ -77,35 +84,58 @@ test.describe('first screen of the production build', () => {
       );
       // The sim adapter is this build's choice: its world does come, after the first screen.
       expect(after.some((p) => marked.get(p)?.includes('virtual units'))).toBe(true);
+      // Sign-in is drawn without the state library: the entry draws the screen by itself, the app takes
+      // it over.
+      if (screen === 'sign-in') {
+        const stateLibrary = (p: string) => chunkText(p).includes(STATE_LIBRARY);
+        expect(before.filter(stateLibrary)).toEqual([]);
+        expect(after.some(stateLibrary)).toBe(true);
+      }
     });
   }
 
+  // A signed-out start carries sign-in's own texts in the entry and fetches the whole table with the
+  // app, after the first paint; a signed-in start needs it at once and the page preloads it.
   for (const [stored, table] of [
     [undefined, 'en'],
     ['zh_CN', 'zh'],
   ] as const) {
-    test(`the start-up language's table (${table}) is preloaded by the page, not fetched by the script`, async ({
-      app,
-      page,
-    }) => {
-      await app.open({ prefs: stored ? { language: stored } : {} });
-      const tables = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((e) => e as PerformanceResourceTiming)
-          .filter((e) => /\/assets\/(en|zh)-[\w-]+\.js$/.test(new URL(e.name).pathname))
-          .map((e) => new URL(e.name).pathname),
-      );
-      const preloaded = await page.evaluate(() =>
-        [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
-          (l) => new URL(l.href).pathname,
-        ),
-      );
-      // One download: the script's import of the table was served by the page's preload.
-      expect(tables).toHaveLength(1);
-      expect(tables[0]).toMatch(new RegExp(`/${table}-`));
-      expect(preloaded).toContain(tables[0]);
-    });
+    for (const signedIn of [false, true]) {
+      test(`the start-up language's table (${table}) is fetched once, ${signedIn ? 'preloaded by the page' : 'after the first screen'} (signed in: ${signedIn})`, async ({
+        app,
+        page,
+      }) => {
+        await page.addInitScript(FIRST_SCREEN_MARK);
+        const language: Prefs = stored ? { language: stored } : {};
+        await app.open({ prefs: signedIn ? { ...app.signedInPrefs(), ...language } : language });
+        const tables = await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((e) => e as PerformanceResourceTiming)
+            .filter((e) => /\/assets\/(en|zh)-[\w-]+\.js$/.test(new URL(e.name).pathname))
+            .map((e) => ({
+              path: new URL(e.name).pathname,
+              early: e.startTime < ((window as { __firstScreenAt?: number }).__firstScreenAt ?? 0),
+            })),
+        );
+        const preloaded = await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+            (l) => new URL(l.href).pathname,
+          ),
+        );
+        // One download, of the right language.
+        expect(tables).toHaveLength(1);
+        expect(tables[0].path).toMatch(new RegExp(`/${table}-`));
+        if (signedIn) {
+          // The script's import of the table was served by the page's preload.
+          expect(preloaded).toContain(tables[0].path);
+        } else {
+          expect(tables[0].early).toBe(false);
+          // The texts drawn before it arrived were the table's own.
+          await expect(page.getByTestId('login-button')).toHaveText(table === 'zh' ? '登录' : 'Login');
+        }
+      });
+    }
   }
 });
 

@@ -9,15 +9,15 @@ import { CommonData } from '../utils/common_constant';
 import { LoadingOverlay } from '../utils/loading/loading_overlay';
 import { applyStartupLocale } from '../utils/localizations/set_language';
 import { SaveDataUtils } from '../utils/save_data/save_data_utils';
-import { ACCESS_TOKEN } from '../utils/save_data/save_keys';
 import { ToastOverlay } from '../utils/toast/toast_overlay';
 import { ClosedScreen } from './closed_screen';
+import { firstRoute } from './first_route';
 
 export const APP_TITLE = '托瓦伦户外电源';
 
 /** "/" when an access token is stored, else the sign-in screen. */
 export function initialRoute(): string {
-  return SaveDataUtils.instance.getString(ACCESS_TOKEN) !== '' ? '/' : '/login';
+  return firstRoute(SaveDataUtils.instance);
 }
 
 /** The application root: language and first screen are decided once, when it starts. */

@@ -8,6 +8,7 @@ import { settings } from '../settings';
 import { CommonData } from '../utils/common_constant';
 import { asyncConfiguration } from '../utils/crash/crash_reporting';
 import { loadLanguageTables } from '../utils/localizations/i18n';
+import { startTable } from '../utils/localizations/start_language';
 import { LogUtils } from '../utils/log/log_utils';
 import { LoggerLog } from '../utils/log/logger_log';
 import { requestFirstDevicePage } from '../utils/network/api/device_api';
@@ -29,21 +30,27 @@ export interface StartupOptions {
   kind?: PlatformKind;
   /** False when the caller (a test) has installed the ports itself. */
   installPorts?: boolean;
+  /**
+   * The preferences store the entry has opened: it has installed the first screen's ports and laid
+   * the app under the system bars too.
+   */
+  store?: SpSave;
 }
 
 export async function configuration(options: StartupOptions = {}): Promise<StartupResult> {
   // The platform adapters come first: the store below sits on one of them.
-  if (options.installPorts !== false) await installAdapters(settings, options.kind ?? platformKind());
+  if (options.installPorts !== false)
+    await installAdapters(settings, options.kind ?? platformKind(), { withFirstScreenPorts: !options.store });
 
   LoggerLog.init();
   LogUtils.instance.log = new LoggerLog();
 
-  const sp = new SpSave();
+  const sp = options.store ?? new SpSave();
   await sp.initSp();
   SaveDataUtils.instance.saveData = sp;
   // Only the start-up language's table, which the page has already preloaded; the other one comes
   // with the language picker.
-  await loadLanguageTables([CommonData.isChina ? 'zh_CN' : 'en_US']);
+  await loadLanguageTables([startTable(CommonData.isChina)]);
 
   // Agreeing later in this run does not start them: they wait for the next start.
   const crashReporting = SaveDataUtils.instance.getBool(HAS_AGREED);
@@ -68,7 +75,7 @@ export async function configuration(options: StartupOptions = {}): Promise<Start
   });
   Nav.onChange(() => port.setCanGoBack(Nav.canPop));
 
-  if (typeof document !== 'undefined') await applySystemInsets(systemBarsPort());
+  if (typeof document !== 'undefined' && !options.store) await applySystemInsets(systemBarsPort());
 
   return { crashReporting };
 }

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
-import { applyInputFormatters, type InputFormatter } from '../utils/common_constant';
-import { ClearButton, inputAttrs, type KeyboardType } from './edit_rounded';
+import type { InputFormatter } from '../utils/input_formatters';
+import { EditField, type KeyboardType } from './edit_field';
 import type { TextController } from './text_controller';
 
 export interface EditRounded2Props {
@@ -17,30 +17,16 @@ export interface EditRounded2Props {
 export const EditRounded2 = observer(function EditRounded2(p: EditRounded2Props): ReactNode {
   const c = p.controller;
   useEffect(() => () => c.dispose(), [c]);
-  const attrs = inputAttrs(p.keyboardType);
+  const { controller: _c, onChanged, ...look } = p;
   return (
-    <div className="tol-edit tol-edit-full" data-testid={p.testId}>
-      <input
-        className="tol-edit-input"
-        value={c.text}
-        placeholder={p.hint}
-        type={attrs.type}
-        inputMode={attrs.inputMode}
-        autoComplete="off"
-        onChange={(e) => {
-          const text = applyInputFormatters(p.inputFormatters ?? [], e.target.value);
-          c.setText(text);
-          p.onChanged?.(text);
-        }}
-      />
-      {c.text !== '' && (
-        <ClearButton
-          onClear={() => {
-            c.clear();
-            p.onChanged?.('');
-          }}
-        />
-      )}
-    </div>
+    <EditField
+      {...look}
+      full
+      text={c.text}
+      onText={(text) => {
+        c.setText(text);
+        onChanged?.(text);
+      }}
+    />
   );
 });

@@ -7,8 +7,7 @@ import { setBarcodePort } from './barcode';
 import { LazyBarcodePort } from './barcode/lazy';
 import { blePort, setBlePort } from './ble';
 import { deferredBlePort, deferredPermissionPort } from './ble/deferred';
-import { setDeviceLocalePort } from './device_locale';
-import { WebDeviceLocale } from './device_locale/web';
+import { installFirstScreenPorts } from './first_screen_ports';
 import { setGalleryPort } from './gallery';
 import { setImagePort } from './image';
 import { WebImagePort } from './image/web';
@@ -18,40 +17,23 @@ import { lazyPort } from './lazy_port';
 import { setNoticePort } from './notices';
 import { permissionPort, setPermissionPort } from './permissions';
 import { setPhotoPickerPort } from './photo_picker';
-import { setPreferencesPort } from './preferences';
-import { WebPreferences } from './preferences/web';
-import { setSystemBarsPort } from './system_bars';
-import { WebSystemBars } from './system_bars/web';
+import { type PlatformKind, platformKind } from './platform_kind';
 
-export type PlatformKind = 'android' | 'web' | 'node';
+export { type PlatformKind, platformKind } from './platform_kind';
 
-export function platformKind(): PlatformKind {
-  if (typeof window === 'undefined') return 'node';
-  // The native shell puts its bridge on the page before the app loads; reading it there keeps
-  // @capacitor/core out of a browser's first download.
-  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true ? 'android' : 'web';
+export interface InstallOptions {
+  /** False when the first screen's ports are in already (the entry installs them itself). */
+  withFirstScreenPorts?: boolean;
 }
 
 export async function installAdapters(
   settings: AppSettings,
   kind: PlatformKind = platformKind(),
+  options: InstallOptions = {},
 ): Promise<void> {
+  if (options.withFirstScreenPorts !== false) await installFirstScreenPorts(kind);
   if (kind === 'android') {
-    const [appState, prefs, locale, bars] = await Promise.all([
-      import('./app_state/capacitor').then((m) => m.createCapacitorAppState()),
-      import('./preferences/capacitor').then((m) => new m.CapacitorPreferences()),
-      import('./device_locale/capacitor').then(async (m) => {
-        const l = new m.CapacitorDeviceLocale();
-        await l.refresh();
-        return l;
-      }),
-      import('./system_bars/capacitor').then((m) => m.createCapacitorSystemBars()),
-    ]);
-    setAppStatePort(appState);
-    setSystemBarsPort(bars);
-    setPreferencesPort(prefs);
-    setDeviceLocalePort(locale);
+    setAppStatePort(await (await import('./app_state/capacitor')).createCapacitorAppState());
     setImagePort(new WebImagePort());
     setGalleryPort(new (await import('./gallery/web')).WebGallery());
     setLauncherPort(new (await import('./launcher/capacitor')).CapacitorLauncher());
@@ -62,9 +44,6 @@ export async function installAdapters(
     );
   } else if (kind === 'web') {
     setAppStatePort(new WebAppState());
-    setSystemBarsPort(new WebSystemBars());
-    setPreferencesPort(new WebPreferences());
-    setDeviceLocalePort(new WebDeviceLocale());
     setImagePort(new WebImagePort());
     setLauncherPort(new WebLauncher());
     setNoticePort(lazyPort(async () => new (await import('./notices/web')).WebNotices()));
@@ -73,18 +52,14 @@ export async function installAdapters(
     setPhotoPickerPort(lazyPort(async () => new (await import('./photo_picker/web')).WebPhotoPicker()));
     setBarcodePort(new LazyBarcodePort(async () => new (await import('./barcode/web')).WebBarcodePort()));
   } else {
-    const [app, prefs, launcher, gallery, picker, barcode, bars] = await Promise.all([
+    const [app, launcher, gallery, picker, barcode] = await Promise.all([
       import('./app_state/memory'),
-      import('./preferences/memory'),
       import('./launcher/memory'),
       import('./gallery/memory'),
       import('./photo_picker/memory'),
       import('./barcode/memory'),
-      import('./system_bars/memory'),
     ]);
     setAppStatePort(new app.MemoryAppState());
-    setSystemBarsPort(new bars.MemorySystemBars());
-    setPreferencesPort(new prefs.MemoryPreferences());
     setLauncherPort(new launcher.MemoryLauncher());
     setNoticePort(new (await import('./notices/memory')).MemoryNotices());
     setGalleryPort(new gallery.MemoryGallery());

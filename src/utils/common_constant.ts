@@ -6,6 +6,7 @@ import { deviceLanguageCode } from '../platform/device_locale';
 import { settings } from '../settings';
 import { codeInputFormatters, type InputFormatter, numberInputFormatters } from './input_formatters';
 import { tr } from './localizations/i18n';
+import { startsInChinese } from './localizations/start_language';
 import { debugPrint } from './log/debug_print';
 import { cityNameOf } from './network/city_name';
 import { diallingCodeCache } from './network/dialling_codes';
@@ -51,9 +52,7 @@ export class CommonData {
 
   /** Whether the app runs in Chinese: the stored choice, else the phone's language. Read anew each time. */
   static get isChina(): boolean {
-    const language = SaveDataUtils.instance.getString(LANGUAGE);
-    if (language) return language === 'zh_CN';
-    return deviceLanguageCode() === 'zh';
+    return startsInChinese(SaveDataUtils.instance.getString(LANGUAGE), deviceLanguageCode());
   }
 
   static get privacyUrl(): string {

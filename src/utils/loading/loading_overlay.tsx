@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { tr } from '../localizations/i18n';
+import { LoadingRegion } from './loading_region';
 import { LoadingUtils } from './loading_utils';
 
 /** The loading indicator: no mask, so touches still reach the screen. */
 export const LoadingOverlay = observer(function LoadingOverlay(): ReactNode {
-  // A status region that stays, so that "Loading" is read out when the indicator appears.
   return (
-    <div className="tol-loading-status" role="status" aria-live="polite">
+    <LoadingRegion>
       {LoadingUtils.visible && (
         <div className="tol-loading-layer" data-testid="loading">
           <div className="tol-loading">
@@ -16,6 +16,6 @@ export const LoadingOverlay = observer(function LoadingOverlay(): ReactNode {
           </div>
         </div>
       )}
-    </div>
+    </LoadingRegion>
   );
 });

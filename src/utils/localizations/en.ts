@@ -1,30 +1,22 @@
 // English texts: every key of the Chinese table has one here, so English never shows a raw key.
 
+import { enFirstScreen } from './first_screen_texts';
 import type { TrKey } from './zh';
 
 // Typed by the key table: a key missing here, or one the table does not have, does not compile.
 const en: Record<TrKey, string> = {
+  ...enFirstScreen,
   equipment: 'Equipment',
   mine: 'Mine',
-  welcome_to: 'WELCOME TO',
-  your: 'Your',
-  outdoor_mains: 'Portable Outdoor Power',
   simplified_chinese: 'Simplified chinese',
   mobile_phone_number: 'Phone number',
-  Phone: 'Phone',
-  Email: 'Email',
   wrong_password: 'Wrong password',
-  verification_code_login: 'Login in via SMS',
-  forget_password: 'Forgot password',
-  login: 'Login',
-  register: 'Register',
   'add device or system': 'Add a device or system',
   'scanning tip': 'Scanning for Bluetooth device nearby...',
   'manually add device': 'Manually add device',
   'add this product': 'Add device',
   'empty scan tip1':
     'No Bluetooth device was scanned, please manually add the device in the list of devices below',
-  please_enter_email: 'please enter email',
   'empty scan tip2':
     'No Bluetooth device can be scanned. If you need to rescan, click the button in the upper right corner',
   'empty scan tip3': 'Bluetooth pairing failed. Please scan again if you need to bind again.',
@@ -33,18 +25,10 @@ const en: Record<TrKey, string> = {
   electricity: 'Power',
   'add device': 'Add device',
   settings: 'Settings',
-  I_read_agree: 'I have read and agree',
-  privacy_policy: 'Privacy Policy',
-  user_agreement: 'User Service Agreement',
-  enter_phone_number: 'Enter phone number',
   enter_ture_phone: 'Please enter a valid phone number',
   enter_verification_code: 'Enter verification code',
   get_code: 'Get SMS',
-  password_login: 'Login in via password',
-  please_enter_password: 'Please enter password',
   language: 'Language',
-  chinese: '中文',
-  english: 'English',
   save: 'Save',
   universal: 'Universal',
   input: 'Input',
@@ -313,8 +297,6 @@ const en: Record<TrKey, string> = {
   // Names read out by screen readers for controls that show only an icon.
   a11y_back: 'Back',
   a11y_close: 'Close',
-  a11y_clear_text: 'Clear text',
-  a11y_show_password: 'Show password',
   a11y_add_device: 'Add a device',
   a11y_bluetooth_state: 'Bluetooth connection',
   a11y_tips: 'Tips',

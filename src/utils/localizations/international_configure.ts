@@ -11,16 +11,23 @@ const loaders: ReadonlyArray<readonly [string, () => Promise<Table>]> = [
 
 const loaded = new Map<string, Table>();
 const pending = new Map<string, Promise<void>>();
+// Part of a table, in use until the whole table has loaded: the first screen's own texts.
+const partial = new Map<string, Table>();
 
 export class InternationalConfigure {
   /** The tables loaded so far, in lookup order. */
   static get keys(): ReadonlyMap<string, Table> {
     const ordered = new Map<string, Table>();
     for (const [name] of loaders) {
-      const table = loaded.get(name);
+      const table = loaded.get(name) ?? partial.get(name);
       if (table) ordered.set(name, table);
     }
     return ordered;
+  }
+
+  /** Texts to look up in `name` until its whole table has loaded (which this does not count as). */
+  static providePart(name: string, texts: Table): void {
+    partial.set(name, texts);
   }
 
   static isLoaded(name: string): boolean {
@@ -50,5 +57,6 @@ export class InternationalConfigure {
   /** Drops every loaded table: for tests of the loading itself. */
   static forgetForTests(): void {
     loaded.clear();
+    partial.clear();
   }
 }

@@ -2,6 +2,7 @@ import { SaveDataUtils } from '../save_data/save_data_utils';
 import { LANGUAGE } from '../save_data/save_keys';
 import type { CheckLanguageBean } from './check_language_bean';
 import { changeLanguage } from './i18n';
+import { startLocale } from './start_language';
 
 /**
  * The language switch of the sign-in and settings screens: stores the choice, reports its locale code
@@ -21,6 +22,6 @@ export function setLanguage(
 
 /** The locale the app starts in: the stored choice, else Chinese on a Chinese phone, else English. */
 export function applyStartupLocale(isChina: boolean): void {
-  if (isChina) changeLanguage('zh', 'CN');
-  else changeLanguage('en', 'US');
+  const { languageCode, countryCode } = startLocale(isChina);
+  changeLanguage(languageCode, countryCode);
 }

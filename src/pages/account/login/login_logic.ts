@@ -11,6 +11,8 @@ import { StringUtil } from '../../../utils/string_util';
 import { AccountUi, type AccountUiServices, passwordProblem, SingleFlight } from '../common/account_support';
 import { DiallingCodeChoice } from '../common/dialling_code_choice';
 import { TextFieldController } from '../widgets/text_field_controller';
+import { INITIAL_DIALLING_CODE, type SignInDraftState, type SignInTap } from './sign_in_draft';
+import { signInReady } from './sign_in_ready';
 
 /** What registration hands back to the sign-in screen. */
 export interface RegisterResult {
@@ -36,7 +38,7 @@ export class LoginLogic extends Logic {
   /** 0 phone number, 1 e-mail address. */
   loginStyle = 0;
   isCheckPrivacy = false;
-  languageCode = '86';
+  languageCode = INITIAL_DIALLING_CODE;
   isLight = false;
   languageList: CheckLanguageBean[] = [];
   codeList: InternationalCodeBeanEntity[] = [];
@@ -50,6 +52,8 @@ export class LoginLogic extends Logic {
   private readonly codeChoice: DiallingCodeChoice;
   private readonly commitFlight = new SingleFlight();
   private readonly check = () => this._checkLogin();
+  /** Taps made on the screen before the app had arrived, run once this controller is live. */
+  private draftTaps: SignInTap[] = [];
 
   constructor(private readonly s: LoginServices) {
     super(s.clock);
@@ -72,6 +76,7 @@ export class LoginLogic extends Logic {
       _initLanguageData: action,
       applyRegisterResult: action,
       applyForgetPasswordResult: action,
+      adoptDraft: action,
     });
   }
 
@@ -80,6 +85,35 @@ export class LoginLogic extends Logic {
     if (this.s.prefs.getBool(HAS_AGREED)) void this._getInternationalCode();
     for (const field of this.fields()) field.addListener(this.check);
     this.timeout(FIRST_USE_NOTICE_DELAY_MS, () => void this.s.popUps.showFirstUserTip());
+    for (const tap of this.draftTaps.splice(0)) this.runTap(tap);
+  }
+
+  /**
+   * Takes over what the user did on the screen drawn before the app arrived: the fields, tab and box
+   * at once (before this screen is first drawn), the taps in their order once the controller is live.
+   */
+  adoptDraft(draft: SignInDraftState): void {
+    this.loginStyle = draft.loginStyle;
+    this.isCheckPrivacy = draft.isCheckPrivacy;
+    this.phoneController.setText(draft.phone);
+    this.emailController.setText(draft.email);
+    this.passwordController.setText(draft.password);
+    this.draftTaps = [...draft.taps];
+    this._checkLogin();
+  }
+
+  private runTap(tap: SignInTap): void {
+    const run: Record<SignInTap, () => unknown> = {
+      switchLanguage: () => this.switchLanguage(),
+      switchLanguageCode: () => this.switchLanguageCode(),
+      setLoginType: () => this.setLoginType(),
+      setForgetPasswordPage: () => this.setForgetPasswordPage(),
+      commit: () => this.commit(),
+      setRegister: () => this.setRegister(),
+      linkToPrivacyPolicy: () => this.linkToPrivacyPolicy(),
+      linkToUserAgreement: () => this.linkToUserAgreement(),
+    };
+    void run[tap]();
   }
 
   override onClose(): void {
@@ -142,7 +176,7 @@ export class LoginLogic extends Logic {
 
   _checkLogin(): void {
     const secret = this.isCodeLogin ? this.codeController.text : this.passwordController.text;
-    this.isLight = this.isCheckPrivacy && this.account !== '' && secret !== '';
+    this.isLight = signInReady(this.isCheckPrivacy, this.account, secret);
   }
 
   switchLanguage(): void {
