@@ -8,6 +8,7 @@ import { type TrKey, tr } from '../../../utils/localizations/i18n';
 import { SaveDataUtils } from '../../../utils/save_data/save_data_utils';
 import { StringUtil } from '../../../utils/string_util';
 import { LoginLogic } from '../login/login_logic';
+import { SignInDraft, type SignInDraftState } from '../login/sign_in_draft';
 import { type CaptureCloud, startCaptureCloud } from './capture_cloud';
 import { type FormFixture, setUpForms } from './form_fixture';
 
@@ -386,5 +387,66 @@ describe('language and start', () => {
     const logic = login();
     await vi.waitFor(() => expect(logic.codeList.length).toBe(1));
     expect(cloud.requests[0].query).toEqual({ code: 'phone_dialling_code' });
+  });
+});
+
+describe('the controller takes the draft over', () => {
+  function draftOf(change: (d: SignInDraft) => void): SignInDraftState {
+    const d = new SignInDraft();
+    change(d);
+    return d.snapshot;
+  }
+
+  it('fields, tab and box before the screen is first drawn, with the button lit as they say', () => {
+    const logic = new LoginLogic(testServices());
+    logic.adoptDraft(
+      draftOf((d) => {
+        d.changeLoginStyle(1);
+        d.setText('email', 'ann@example.com');
+        d.setText('phone', '13800000000');
+        d.setText('password', 'abcd1234');
+        d.setCheckPrivacy();
+      }),
+    );
+    expect(logic.loginStyle).toBe(1);
+    expect(logic.emailController.text).toBe('ann@example.com');
+    expect(logic.phoneController.text).toBe('13800000000');
+    expect(logic.passwordController.text).toBe('abcd1234');
+    expect(logic.isCheckPrivacy).toBe(true);
+    expect(logic.isLight).toBe(true);
+    // Later typing still relights the button.
+    Get.put(logic);
+    logic.passwordController.setText('');
+    expect(logic.isLight).toBe(false);
+  });
+
+  it('taps run in their order once the controller is live, not before', () => {
+    const logic = new LoginLogic(testServices());
+    logic.adoptDraft(
+      draftOf((d) => {
+        d.tap('setLoginType');
+        d.tap('setRegister');
+      }),
+    );
+    expect(logic.isCodeLogin).toBe(false);
+    expect(Nav.currentRoute).toBe('/login');
+    Get.put(logic);
+    expect(logic.isCodeLogin).toBe(true);
+    expect(Nav.currentRoute).toBe('/registerPage');
+  });
+
+  it('a sign-in tapped early runs its checks with the texts typed early', () => {
+    const logic = new LoginLogic(testServices());
+    logic.adoptDraft(
+      draftOf((d) => {
+        d.setText('phone', '13800000000');
+        d.setText('password', 'abcd1234');
+        d.tap('commit');
+      }),
+    );
+    Get.put(logic);
+    // Not agreed: the check stops it before any request.
+    expect(fx.toasts).toEqual([tr('agree_agreement')]);
+    expect(cloud.requests).toEqual([]);
   });
 });
