@@ -40,7 +40,9 @@ export interface StartupOptions {
 export async function configuration(options: StartupOptions = {}): Promise<StartupResult> {
   // The platform adapters come first: the store below sits on one of them.
   if (options.installPorts !== false)
-    await installAdapters(settings, options.kind ?? platformKind(), { withFirstScreenPorts: !options.store });
+    await installAdapters(settings, options.kind ?? platformKind(), {
+      withFirstScreenAdapters: !options.store,
+    });
 
   LoggerLog.init();
   LogUtils.instance.log = new LoggerLog();

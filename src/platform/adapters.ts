@@ -7,7 +7,7 @@ import { setBarcodePort } from './barcode';
 import { LazyBarcodePort } from './barcode/lazy';
 import { blePort, setBlePort } from './ble';
 import { deferredBlePort, deferredPermissionPort } from './ble/deferred';
-import { installFirstScreenPorts } from './first_screen_ports';
+import { installFirstScreenAdapters } from './first_screen_adapters';
 import { setGalleryPort } from './gallery';
 import { setImagePort } from './image';
 import { WebImagePort } from './image/web';
@@ -23,7 +23,7 @@ export { type PlatformKind, platformKind } from './platform_kind';
 
 export interface InstallOptions {
   /** False when the first screen's ports are in already (the entry installs them itself). */
-  withFirstScreenPorts?: boolean;
+  withFirstScreenAdapters?: boolean;
 }
 
 export async function installAdapters(
@@ -31,7 +31,7 @@ export async function installAdapters(
   kind: PlatformKind = platformKind(),
   options: InstallOptions = {},
 ): Promise<void> {
-  if (options.withFirstScreenPorts !== false) await installFirstScreenPorts(kind);
+  if (options.withFirstScreenAdapters !== false) await installFirstScreenAdapters(kind);
   if (kind === 'android') {
     setAppStatePort(await (await import('./app_state/capacitor')).createCapacitorAppState());
     setImagePort(new WebImagePort());

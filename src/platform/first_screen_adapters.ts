@@ -9,7 +9,7 @@ import { WebPreferences } from './preferences/web';
 import { setSystemBarsPort } from './system_bars';
 import { WebSystemBars } from './system_bars/web';
 
-export async function installFirstScreenPorts(kind: PlatformKind): Promise<void> {
+export async function installFirstScreenAdapters(kind: PlatformKind): Promise<void> {
   if (kind === 'android') {
     const [prefs, locale, bars] = await Promise.all([
       import('./preferences/capacitor').then((m) => new m.CapacitorPreferences()),
