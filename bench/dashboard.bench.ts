@@ -286,7 +286,7 @@ async function main(): Promise<void> {
     const base = await phase(bare);
     await bare.close();
 
-    const user = newUser(cloud, 'Bench');
+    const user = await newUser(cloud, 'Bench');
     const page = await context.newPage();
     const entries = Object.entries(user.prefs).map(([k, v]) => [PREFS_PREFIX + k, JSON.stringify(v)]);
     await page.addInitScript((items: string[][]) => {
@@ -302,8 +302,8 @@ async function main(): Promise<void> {
       sn: string;
       model: string;
     };
-    unbindEverywhere(cloud, unit.sn);
-    bindUnits(cloud, user.id, [{ sn: unit.sn, model: unit.model }]);
+    await unbindEverywhere(cloud, unit.sn);
+    await bindUnits(cloud, user.id, [{ sn: unit.sn, model: unit.model }]);
     await page.reload();
     await page.getByTestId('equipment-row').first().click();
     await page

@@ -97,8 +97,8 @@ async function main(): Promise<void> {
         await startCloud({ port: 0, mqttPort: 0, dataDir: dirs[i], dev: true, staticDir, log: () => {} }),
       );
     const [appCloud, starterCloud] = clouds;
-    const user = newUser(appCloud, 'Bench');
-    bindUnits(appCloud, user.id, [
+    const user = await newUser(appCloud, 'Bench');
+    await bindUnits(appCloud, user.id, [
       { sn: 'TL09A0000001', model: 'Q800 Pro', name: 'Camp' },
       { sn: 'TL07A0000002', model: 'K500' },
     ]);

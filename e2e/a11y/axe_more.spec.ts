@@ -16,9 +16,9 @@ for (const language of ['en_US', 'zh_CN']) {
     cloud,
     cloudUrl,
   }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const unit = { sn: sn(), model: 'K-800' };
-    bindUnits(cloud, user.id, [unit]);
+    await bindUnits(cloud, user.id, [unit]);
     await registerWarranty(cloudUrl, user.prefs.ACCESS_TOKEN as string, {
       sn: unit.sn,
       buyChannel: '2',
@@ -70,7 +70,7 @@ for (const language of ['en_US', 'zh_CN']) {
     try {
       s.appVersion = 'v9.4.0';
       s.appForceUpgrade = false;
-      const page = await app.open({ prefs: { ...newUser(cloud).prefs, language } });
+      const page = await app.open({ prefs: { ...(await newUser(cloud)).prefs, language } });
       const dialog = page.getByTestId('app-upgrade');
       await expect(dialog).toBeVisible();
       await expectNoSeriousAxe(page, 'optional upgrade');

@@ -28,7 +28,7 @@ for (const language of ['en_US', 'zh_CN']) {
       const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: cloud.url });
       await context.grantPermissions(['camera']);
       const page = await context.newPage();
-      const prefs = { ...newUser(cloud).prefs, language };
+      const prefs = { ...(await newUser(cloud)).prefs, language };
       const entries = Object.entries(prefs).map(([k, v]) => [PREFS_PREFIX + k, JSON.stringify(v)]);
       await page.addInitScript((items: string[][]) => {
         for (const [k, v] of items) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
@@ -53,8 +53,8 @@ for (const language of ['en_US', 'zh_CN']) {
   });
 
   test(`refused-camera prompt and permission tip (${language})`, async ({ app, cloud }) => {
-    const user = newUser(cloud);
-    bindUnits(cloud, user.id, [{ sn: sn(), model: 'K500' }]);
+    const user = await newUser(cloud);
+    await bindUnits(cloud, user.id, [{ sn: sn(), model: 'K500' }]);
     const page = await app.open({ prefs: { ...user.prefs, language } });
     await expect(page.getByTestId('equipment-row').first()).toBeVisible({ timeout: 10_000 });
 
@@ -90,11 +90,11 @@ for (const language of ['en_US', 'zh_CN']) {
 
   test(`offline pop-up of a silent unit (${language})`, async ({ app, cloud }) => {
     test.setTimeout(120_000);
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const page = await app.open({ prefs: { ...user.prefs, language } });
     const unit = await page.evaluate(() => window.__sim?.units().find((u) => u.model === 'Q800 Pro')?.sn);
     if (!unit) throw new Error('no Q800 Pro near the phone');
-    unbindEverywhere(cloud, unit);
+    await unbindEverywhere(cloud, unit);
     await page.getByTestId('tab-scan').click();
     await page.locator('[data-testid="scan-unit"][data-model="Q800 Pro"]').click({ timeout: 10_000 });
     await page.getByTestId('add-device-confirm').click();

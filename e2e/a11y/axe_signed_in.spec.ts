@@ -26,13 +26,13 @@ async function popUpStep(page: Page, step: string, shown: Locator, open: () => P
 
 for (const language of ['en_US', 'zh_CN']) {
   test(`device screens and their pop-ups (${language})`, async ({ app, cloud }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const page = await app.open({ prefs: { ...user.prefs, language } });
     const sns = await page.evaluate(() =>
       Object.fromEntries((window.__sim?.units() ?? []).map((u) => [u.model, u.sn])),
     );
     const sn = sns['Q800 Pro'] as string;
-    unbindEverywhere(cloud, sn);
+    await unbindEverywhere(cloud, sn);
     await expect(top(page, '/')).toBeVisible();
     await expectNoSeriousAxe(page, 'empty device list');
 
@@ -117,8 +117,8 @@ for (const language of ['en_US', 'zh_CN']) {
   });
 
   test(`account and warranty screens and their pop-ups (${language})`, async ({ app, cloud }) => {
-    const user = newUser(cloud);
-    bindUnits(cloud, user.id, [
+    const user = await newUser(cloud);
+    await bindUnits(cloud, user.id, [
       {
         sn: `TL10A96${String(language.length).padStart(4, '0')}${language === 'en_US' ? 1 : 2}`,
         model: 'K-800',

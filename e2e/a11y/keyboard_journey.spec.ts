@@ -23,19 +23,20 @@ test('sign in, open a unit, AC off, standby time, back: keyboard only', async ({
   const phone = `137${String(process.pid % 10000).padStart(4, '0')}7001`;
   const hash = await hashPassword(createHash('md5').update(PASSWORD, 'utf8').digest('hex'));
   const userId = Number(
-    ctx.db
-      .prepare(
-        'INSERT INTO users (phone, dialling_code, email, name, sex, password_hash, created_at) VALUES (?, ?, NULL, ?, 1, ?, ?)',
+    (
+      await ctx.storage.get<{ id: number }>(
+        'INSERT INTO users (phone, dialling_code, email, name, sex, password_hash, created_at) VALUES (?, ?, NULL, ?, 1, ?, ?) RETURNING id',
+        [phone, '86', 'Keys', hash, Date.now()],
       )
-      .run(phone, '86', 'Keys', hash, Date.now()).lastInsertRowid,
+    )?.id,
   );
   const page = await app.open({ prefs: { hasAgreed: true, language: 'en_US' } });
   const sn = await page.evaluate(
     () => (window.__sim?.units() ?? []).find((u) => u.model === 'Q800 Pro')?.sn ?? '',
   );
   expect(sn).not.toBe('');
-  unbindEverywhere(cloud, sn);
-  bindUnits(cloud, userId, [{ sn, model: 'Q800 Pro', name: 'Keyboard unit' }]);
+  await unbindEverywhere(cloud, sn);
+  await bindUnits(cloud, userId, [{ sn, model: 'Q800 Pro', name: 'Keyboard unit' }]);
   const sim = <T>(f: string) =>
     page.evaluate(
       ([s, body]) => new Function('s', `return ${body}`)(window.__sim?.state(s)),

@@ -38,13 +38,13 @@ for (const language of ['en_US', 'zh_CN']) {
     page,
     cloud,
   }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     await setTextSize(page, 200);
     await app.open({ prefs: { ...user.prefs, language } });
     const sn = await page.evaluate(
       () => (window.__sim?.units() ?? []).find((u) => u.model === 'Q800 Pro')?.sn ?? '',
     );
-    unbindEverywhere(cloud, sn);
+    await unbindEverywhere(cloud, sn);
     await page.getByTestId('tab-scan').click();
     const cell = page.locator('[data-testid="scan-unit"][data-model="Q800 Pro"]');
     await expect(cell).toHaveCount(1, { timeout: 10_000 });

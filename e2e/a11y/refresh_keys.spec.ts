@@ -3,20 +3,20 @@ import { bindUnits, newUser } from '../equipment/equipment_world';
 import { expect, test } from '../support/fixtures';
 
 test('the device list refreshes and loads more from its keys, and says so', async ({ app, cloud }) => {
-  const user = newUser(cloud);
+  const user = await newUser(cloud);
   const units = Array.from({ length: 11 }, (_, i) => ({
     sn: `TL12A97${String(i + 1).padStart(4, '0')}`,
     model: 'K-2400',
     name: `Key unit ${i + 1}`,
   }));
-  bindUnits(cloud, user.id, units.slice(0, 10));
+  await bindUnits(cloud, user.id, units.slice(0, 10));
   const page = await app.open({ prefs: user.prefs });
   const list = page.getByTestId('equipment-list');
   const rows = page.getByTestId('equipment-row');
   await expect(rows).toHaveCount(10);
 
   // A unit bound meanwhile shows after a refresh from the key.
-  bindUnits(cloud, user.id, units.slice(10));
+  await bindUnits(cloud, user.id, units.slice(10));
   const refresh = list.getByRole('button', { name: 'Refresh', exact: true });
   await refresh.focus();
   await expect(refresh).toBeVisible();

@@ -259,7 +259,7 @@ test.describe('account journeys', () => {
   });
 
   test('language switch on the settings screen, surviving a reload', async ({ app }) => {
-    const page = await app.open({ prefs: app.signedInPrefs() });
+    const page = await app.open({ prefs: await app.signedInPrefs() });
     await page.getByTestId('tab-mine').click();
     await page.getByTestId('me-setting').click();
     const settings = topPage(page, '/settingPage');
@@ -327,11 +327,11 @@ test.describe('account journeys', () => {
   });
 
   test('a token revoked on the server: the next call returns to sign-in', async ({ app, cloud }) => {
-    const prefs = app.signedInPrefs();
+    const prefs = await app.signedInPrefs();
     const page = await app.open({ prefs });
     await openAccountManagement(page);
     const ctx = cloud.app.cloud;
-    ctx.tokens.revoke(String(prefs.ACCESS_TOKEN));
+    await ctx.tokens.revoke(String(prefs.ACCESS_TOKEN));
     await page.getByTestId('account-row-full_name').click();
     await fill(page, 'field-name', 'Someone Else');
     await page.getByTestId('save-name').click();
@@ -383,7 +383,7 @@ test.describe('account journeys', () => {
 
   for (const language of ['en_US', 'zh_CN']) {
     test(`region picker letters land on their groups in both tabs (${language})`, async ({ app }) => {
-      const page = await app.open({ prefs: { ...app.signedInPrefs(), language } });
+      const page = await app.open({ prefs: { ...(await app.signedInPrefs()), language } });
       await openAccountManagement(page);
       await page.getByTestId('account-row-city').click();
       const picker = page.getByTestId('city-page');

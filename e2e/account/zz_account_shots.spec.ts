@@ -45,7 +45,7 @@ test.describe('account screens look', () => {
   });
 
   test('user page, account management, settings, about, region picker', async ({ app }) => {
-    const page = await app.open({ prefs: app.signedInPrefs() });
+    const page = await app.open({ prefs: await app.signedInPrefs() });
     await page.getByTestId('tab-mine').click();
     await expect(page.getByTestId('me-page')).toBeVisible();
     await page.screenshot({ path: `${dir}/me.png` });
@@ -107,7 +107,7 @@ test.describe('account screens look', () => {
   });
 
   test('user pages in Chinese', async ({ app }) => {
-    const page = await app.open({ prefs: { ...app.signedInPrefs(), language: 'zh_CN' } });
+    const page = await app.open({ prefs: { ...(await app.signedInPrefs()), language: 'zh_CN' } });
     await page.getByTestId('tab-mine').click();
     await page.getByTestId('me-user').click();
     await expect(page.getByTestId('account-page')).toContainText('账号管理');

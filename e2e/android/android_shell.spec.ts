@@ -78,7 +78,7 @@ for (const phone of [
     app,
   }) => {
     const prefs = Object.fromEntries(
-      Object.entries(app.signedInPrefs()).map(([k, v]) => [k, JSON.stringify(v)]),
+      Object.entries(await app.signedInPrefs()).map(([k, v]) => [k, JSON.stringify(v)]),
     );
     await installFakeAndroid(page, { sdk: phone.sdk, prefs, statusBarHeight: 24, units: [UNIT] });
     await page.goto('/');
@@ -120,7 +120,7 @@ test('the serial-number scanner runs on ML Kit: camera permission, a see-through
   app,
 }) => {
   const prefs = Object.fromEntries(
-    Object.entries(app.signedInPrefs()).map(([k, v]) => [k, JSON.stringify(v)]),
+    Object.entries(await app.signedInPrefs()).map(([k, v]) => [k, JSON.stringify(v)]),
   );
   await installFakeAndroid(page, { sdk: 34, prefs, statusBarHeight: 24, units: [] });
   await page.goto('/');
@@ -165,9 +165,9 @@ test('the dashboard of the bound unit runs on the plugin: search, connect, servi
   // this worker bind the same unit to their users, so the demo account may no longer hold it.
   const options = defaultUnitOptions(DEFAULT_CODES[0], 0);
   const unit = new VirtualUnit(options);
-  const user = newUser(cloud);
-  unbindEverywhere(cloud, options.sn ?? '');
-  bindUnits(cloud, user.id, [{ sn: options.sn ?? '', model: unitModel(DEFAULT_CODES[0]).model }]);
+  const user = await newUser(cloud);
+  await unbindEverywhere(cloud, options.sn ?? '');
+  await bindUnits(cloud, user.id, [{ sn: options.sn ?? '', model: unitModel(DEFAULT_CODES[0]).model }]);
   try {
     const advertised = await attachUnit(page, unit);
     const prefs = Object.fromEntries(Object.entries(user.prefs).map(([k, v]) => [k, JSON.stringify(v)]));

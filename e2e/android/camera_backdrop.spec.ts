@@ -14,7 +14,7 @@ test.use({
 
 test('nothing under the scan window hides the native camera', async ({ app, context }) => {
   await context.grantPermissions(['camera']);
-  const page = await app.open({ prefs: app.signedInPrefs() });
+  const page = await app.open({ prefs: await app.signedInPrefs() });
   await page.getByTestId('tab-mine').click();
   await page.getByTestId('me-warranty').click();
   await page.getByTestId('register-now').click();

@@ -13,7 +13,7 @@ test.describe('app version check', () => {
     try {
       s.appVersion = 'v9.3.0';
       s.appForceUpgrade = false;
-      const user = newUser(cloud);
+      const user = await newUser(cloud);
       const page = await app.open({ prefs: user.prefs });
       const dialog = page.getByTestId('app-upgrade');
       await expect(dialog).toBeVisible();
@@ -48,7 +48,7 @@ test.describe('app version check', () => {
   });
 
   test('the update page shows the installed version as the latest', async ({ app, cloud }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const page = await app.open({ prefs: user.prefs });
     await page.getByTestId('tab-mine').click();
     await page.getByTestId('me-update').click();

@@ -58,10 +58,10 @@ async function bindFresh(
   cloud: RunningCloud,
   model: string,
 ): Promise<{ page: Page; sn: string; detail: Locator }> {
-  const user = newUser(cloud);
+  const user = await newUser(cloud);
   const page = await app.open({ prefs: user.prefs });
   const sn = (await unitsByModel(page))[model];
-  unbindEverywhere(cloud, sn);
+  await unbindEverywhere(cloud, sn);
   await scanAndBind(page, model);
   return { page, sn, detail: page.locator(DETAIL) };
 }
@@ -71,11 +71,11 @@ test.describe('device list, scan and bind, dashboard', () => {
     app,
     cloud,
   }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const page = await app.open({ prefs: user.prefs });
     await expect(page.getByTestId('equipment-empty')).toBeVisible();
     const sns = await unitsByModel(page);
-    unbindEverywhere(cloud, sns.K500);
+    await unbindEverywhere(cloud, sns.K500);
 
     await page.getByTestId('equipment-add').click();
     await expect(page.getByTestId('scan-unit')).toHaveCount(3, { timeout: 10_000 });
@@ -141,10 +141,10 @@ test.describe('device list, scan and bind, dashboard', () => {
     app,
     cloud,
   }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const page = await app.open({ prefs: user.prefs });
     const sns = await unitsByModel(page);
-    unbindEverywhere(cloud, sns['K-1800']);
+    await unbindEverywhere(cloud, sns['K-1800']);
     await scanAndBind(page, 'K-1800');
     const detail = page.locator(DETAIL);
     await expect(detail.getByTestId('total-out-value')).toHaveText(/^\d+w$/, { timeout: 6_000 });
@@ -267,13 +267,13 @@ test.describe('device list, scan and bind, dashboard', () => {
     browser,
     cloudUrl,
   }) => {
-    const first = newUser(cloud, 'First');
-    const second = newUser(cloud, 'Second');
+    const first = await newUser(cloud, 'First');
+    const second = await newUser(cloud, 'Second');
     const page = await app.open({ prefs: first.prefs });
     const sns = await unitsByModel(page);
     const sn = sns.K500;
-    unbindEverywhere(cloud, sn);
-    bindUnits(cloud, first.id, [{ sn: 'TL10A990001', model: 'K-1800', name: 'Cabin' }]);
+    await unbindEverywhere(cloud, sn);
+    await bindUnits(cloud, first.id, [{ sn: 'TL10A990001', model: 'K-1800', name: 'Cabin' }]);
     await scanAndBind(page, 'K500');
     await expect(page.locator(DETAIL).getByTestId('total-out-value')).toHaveText(/^\d+w$/, {
       timeout: 6_000,
@@ -294,13 +294,13 @@ test.describe('device list, scan and bind, dashboard', () => {
   });
 
   test('eleven bound units: ten, eleven after a pull-up, then "No more data"', async ({ app, cloud }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const units = Array.from({ length: 11 }, (_, i) => ({
       sn: `TL12A98${String(i + 1).padStart(4, '0')}`,
       model: 'K-2400',
       name: i === 0 ? '' : `Unit ${i + 1}`,
     }));
-    bindUnits(cloud, user.id, units);
+    await bindUnits(cloud, user.id, units);
     const page = await app.open({ prefs: user.prefs });
     const rows = page.getByTestId('equipment-row');
     await expect(rows).toHaveCount(10);

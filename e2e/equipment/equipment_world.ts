@@ -12,21 +12,17 @@ export interface TestUser {
 }
 
 /** A new signed-in account with no units (a unique phone number per call in this worker). */
-export function newUser(cloud: RunningCloud, name = 'Tester'): TestUser {
+export async function newUser(cloud: RunningCloud, name = 'Tester'): Promise<TestUser> {
   const ctx = cloud.app.cloud;
   serial += 1;
   const phone = `139${String(process.pid % 10000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
-  const id = Number(
-    ctx.db
-      .prepare(
-        'INSERT INTO users (phone, dialling_code, email, name, sex, password_hash, created_at) VALUES (?, ?, NULL, ?, 1, ?, ?)',
-      )
-      .run(phone, '86', name, 'unused', Date.now()).lastInsertRowid,
-  );
-  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Parameters<typeof userBean>[0];
-  const tokens = ctx.tokens.issue(id);
+  const user = (await ctx.storage.get(
+    'INSERT INTO users (phone, dialling_code, email, name, sex, password_hash, created_at) VALUES (?, ?, NULL, ?, 1, ?, ?) RETURNING *',
+    [phone, '86', name, 'unused', Date.now()],
+  )) as Parameters<typeof userBean>[0];
+  const tokens = await ctx.tokens.issue(user.id);
   return {
-    id,
+    id: user.id,
     prefs: {
       ACCESS_TOKEN: tokens.accessToken,
       REFRESH_TOKEN: tokens.refreshToken,
@@ -38,24 +34,25 @@ export function newUser(cloud: RunningCloud, name = 'Tester'): TestUser {
 }
 
 /** Binds units to a user as the cloud would after a bind; serial numbers must be free. */
-export function bindUnits(
+export async function bindUnits(
   cloud: RunningCloud,
   userId: number,
   units: Array<{ sn: string; model: string; name?: string }>,
-): void {
-  const db = cloud.app.cloud.db;
+): Promise<void> {
   const t = Date.now();
-  const insert = db.prepare(
-    'INSERT INTO devices (user_id, sn, model, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  units.forEach((u, i) => {
-    insert.run(userId, u.sn, u.model, u.name ?? null, t + i, t + i);
-  });
+  for (const [i, u] of units.entries()) {
+    await cloud.app.cloud.storage.run(
+      'INSERT INTO devices (user_id, sn, model, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [userId, u.sn, u.model, u.name ?? null, t + i, t + i],
+    );
+  }
 }
 
 /** Frees a serial number bound earlier in this worker, so a journey can bind it afresh. */
-export function unbindEverywhere(cloud: RunningCloud, sn: string): void {
-  cloud.app.cloud.db.prepare('UPDATE devices SET is_deleted = 1 WHERE sn = ? AND is_deleted = 0').run(sn);
+export async function unbindEverywhere(cloud: RunningCloud, sn: string): Promise<void> {
+  await cloud.app.cloud.storage.run('UPDATE devices SET is_deleted = 1 WHERE sn = ? AND is_deleted = 0', [
+    sn,
+  ]);
 }
 
 /** Runs `body` while the cloud offers this app version, then puts the cloud's setting back. */

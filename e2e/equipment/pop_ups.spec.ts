@@ -5,13 +5,13 @@ test('LED pop-up sends the lamp mode; the date picker answers the initial day wi
   app,
   cloud,
 }) => {
-  const user = newUser(cloud);
+  const user = await newUser(cloud);
   const page = await app.open({ prefs: user.prefs });
   const unit = (await page.evaluate(() => window.__sim?.units().find((u) => u.model === 'Q800 Pro'))) as {
     sn: string;
   };
-  unbindEverywhere(cloud, unit.sn);
-  bindUnits(cloud, user.id, [{ sn: unit.sn, model: 'Q800 Pro', name: 'Camp' }]);
+  await unbindEverywhere(cloud, unit.sn);
+  await bindUnits(cloud, user.id, [{ sn: unit.sn, model: 'Q800 Pro', name: 'Camp' }]);
   await page.reload();
   await page.getByTestId('equipment-row').first().click();
   const detail = page.locator('.tol-page[data-route="/equipment_detail"]');
@@ -48,7 +48,7 @@ test('Bluetooth off: the scan screen asks to open it, runs no scan and offers th
   app,
   cloud,
 }) => {
-  const page = await app.open({ prefs: newUser(cloud).prefs });
+  const page = await app.open({ prefs: (await newUser(cloud)).prefs });
   await page.evaluate(() => window.__sim?.setAdapterStatus('poweredOff'));
   await page.getByTestId('tab-scan').click();
   await expect(page.getByTestId('open-ble')).toBeVisible();

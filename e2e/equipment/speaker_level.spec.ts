@@ -20,9 +20,9 @@ for (const [language, off] of [
   ['zh_CN', 'Off'],
 ] as const) {
   test(`a unit that never sent a reading shows "--", not 0 % (${language})`, async ({ app, cloud }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const sn = `TL09S${String(process.pid % 1000).padStart(3, '0')}${language === 'en_US' ? 1 : 2}001`;
-    bindUnits(cloud, user.id, [{ sn, model: 'Q800 Pro', name: 'Far away' }]);
+    await bindUnits(cloud, user.id, [{ sn, model: 'Q800 Pro', name: 'Far away' }]);
     const page = await app.open({ prefs: { ...user.prefs, language } });
     await openSpeaker(page, sn);
     const battery = page.locator(SPEAKER).getByTestId('cd-battery');
@@ -35,12 +35,12 @@ for (const [language, off] of [
 }
 
 test("the unit's level while linked, kept in grey as old when the unit goes away", async ({ app, cloud }) => {
-  const user = newUser(cloud);
+  const user = await newUser(cloud);
   const page = await app.open({ prefs: user.prefs });
   const sn = await page.evaluate(() => window.__sim?.units().find((u) => u.model === 'Q800 Pro')?.sn ?? '');
   expect(sn).not.toBe('');
-  unbindEverywhere(cloud, sn);
-  bindUnits(cloud, user.id, [{ sn, model: 'Q800 Pro' }]);
+  await unbindEverywhere(cloud, sn);
+  await bindUnits(cloud, user.id, [{ sn, model: 'Q800 Pro' }]);
   await page.reload();
   await page.locator(`[data-testid="equipment-row"][data-sn="${sn}"]`).click({ timeout: 10_000 });
   const level = page.locator(DETAIL).getByTestId('battery-per');

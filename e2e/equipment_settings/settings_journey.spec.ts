@@ -26,11 +26,11 @@ async function bindAndOpen(page: Page, model: string): Promise<void> {
 
 test.describe('device settings', () => {
   test("shows the unit's values, changes them on the unit, renames and unbinds", async ({ app, cloud }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const page = await app.open({ prefs: user.prefs });
     const sns = await unitsByModel(page);
     const sn = sns[PRO] as string;
-    unbindEverywhere(cloud, sn);
+    await unbindEverywhere(cloud, sn);
     await bindAndOpen(page, PRO);
     const sim = <T>(f: (s: NonNullable<ReturnType<NonNullable<Window['__sim']>['state']>>) => T) =>
       page.evaluate(
@@ -118,11 +118,11 @@ test.describe('device settings', () => {
   });
 
   test('speaker: switch on, volume, play and the voice guide', async ({ app, cloud }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const page = await app.open({ prefs: user.prefs });
     const sns = await unitsByModel(page);
     const sn = sns[PRO] as string;
-    unbindEverywhere(cloud, sn);
+    await unbindEverywhere(cloud, sn);
     await bindAndOpen(page, PRO);
     const state = () => page.evaluate((s) => window.__sim?.state(s), sn);
 

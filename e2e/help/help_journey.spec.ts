@@ -18,8 +18,8 @@ test.describe('help centre and web page', () => {
     app,
     cloud,
   }) => {
-    const user = newUser(cloud);
-    bindUnits(cloud, user.id, [
+    const user = await newUser(cloud);
+    await bindUnits(cloud, user.id, [
       { sn: sn(), model: 'K-800' },
       { sn: sn(), model: 'NOPE-9' },
     ]);
@@ -107,7 +107,7 @@ test.describe('help centre and web page', () => {
   });
 
   test('the privacy policy from the settings opens without the service button', async ({ app, cloud }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const page = await app.open({ prefs: user.prefs });
     await page.getByTestId('tab-mine').click();
     await page.getByTestId('me-setting').click();

@@ -20,11 +20,11 @@ export async function openWithUnit(
   cloud: RunningCloud,
   model = 'K-1800',
 ): Promise<{ page: Page; sn: string; user: TestUser }> {
-  const user = newUser(cloud);
+  const user = await newUser(cloud);
   const page = await app.open({ prefs: user.prefs });
   const sn = await simUnit(page, model);
-  unbindEverywhere(cloud, sn);
-  bindUnits(cloud, user.id, [{ sn, model, name: 'Camp unit' }]);
+  await unbindEverywhere(cloud, sn);
+  await bindUnits(cloud, user.id, [{ sn, model, name: 'Camp unit' }]);
   await page.reload();
   await expect(page.locator(`[data-testid="equipment-row"][data-sn="${sn}"]`)).toBeVisible({
     timeout: 10_000,

@@ -60,7 +60,7 @@ test('low battery and a fault each give exactly one notice, with the unit’s na
 });
 
 test('each notice can be turned off, and the low level chosen, kept in the preferences', async ({ app }) => {
-  const page = await app.open({ prefs: app.signedInPrefs() });
+  const page = await app.open({ prefs: await app.signedInPrefs() });
   await page.getByTestId('tab-mine').click();
   await page.getByTestId('me-setting').click();
   const low = page.getByTestId('notice-low');

@@ -5,7 +5,7 @@ test.describe('open-Bluetooth sheet', () => {
   test('with Bluetooth off the scan screen shows it once; "open" asks and tells what is missing', async ({
     app,
   }) => {
-    const page = await app.open({ prefs: app.signedInPrefs() });
+    const page = await app.open({ prefs: await app.signedInPrefs() });
     await page.evaluate(() => {
       window.__sim?.setAdapterStatus('poweredOff');
       window.__sim?.setPermission('bluetooth', 'notAsked');
@@ -25,7 +25,7 @@ test.describe('open-Bluetooth sheet', () => {
   });
 
   test('the close picture and "cancel" close it without asking', async ({ app }) => {
-    const page = await app.open({ prefs: app.signedInPrefs() });
+    const page = await app.open({ prefs: await app.signedInPrefs() });
     await page.evaluate(() => window.__sim?.setAdapterStatus('poweredOff'));
     await page.getByTestId('tab-scan').click();
     await page.getByTestId('open-ble-close').click();

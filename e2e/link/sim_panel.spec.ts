@@ -25,7 +25,7 @@ test.describe('sim developer panel', () => {
   });
 
   test('a long press on the home logo opens the panel; a tap does not', async ({ app }) => {
-    const page = await app.open({ prefs: app.signedInPrefs() });
+    const page = await app.open({ prefs: await app.signedInPrefs() });
     // The press is timed on the page's own clock, moved here by hand.
     await page.clock.install();
     const logo = page.getByTestId('dev-panel-logo');

@@ -2,6 +2,7 @@
 // Bluetooth alone, and hands over what it kept once the cloud is back, each upload once.
 
 import type { Page } from '@playwright/test';
+import type { SqlValue } from '../../server/src/storage/storage';
 import { En } from '../../src/utils/localizations/en';
 import { EXCEPTION_TEXTS } from '../../src/utils/tol_ble_plus/src/tol_ble_exception';
 import { bindUnits, newUser } from '../equipment/equipment_world';
@@ -21,9 +22,9 @@ async function snOf(page: Page, model: string): Promise<string> {
 /** Binds the sim world's K-1800 to the user and shows it in the list. */
 async function bindK1800(page: Page, userId: number): Promise<{ sn: string; deviceId: number }> {
   const sn = await snOf(page, 'K-1800');
-  bindUnits(cloud.current, userId, [{ sn, model: 'K-1800', name: 'Van' }]);
+  await bindUnits(cloud.current, userId, [{ sn, model: 'K-1800', name: 'Van' }]);
   const deviceId = (
-    cloud.current.app.cloud.db.prepare('SELECT id FROM devices WHERE sn = ?').get(sn) as { id: number }
+    (await cloud.current.app.cloud.storage.get('SELECT id FROM devices WHERE sn = ?', [sn])) as { id: number }
   ).id;
   await page.reload();
   await simReady(page);
@@ -65,15 +66,15 @@ function keptUploads(page: Page): Promise<number> {
   );
 }
 
-function count(sql: string, ...args: unknown[]): number {
-  return (cloud.current.app.cloud.db.prepare(sql).get(...args) as { n: number }).n;
+async function count(sql: string, ...args: SqlValue[]): Promise<number> {
+  return ((await cloud.current.app.cloud.storage.get(sql, args)) as { n: number }).n;
 }
 
 test('with the cloud stopped: the app opens, lists the kept units, runs a unit; faults reach the log once when it is back', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
-  const user = newUser(cloud.current, 'Camper');
+  const user = await newUser(cloud.current, 'Camper');
   const page = await openIn(browser, cloud.url, user.prefs);
   const { sn: SN, deviceId } = await bindK1800(page, user.id);
 
@@ -131,13 +132,15 @@ test('with the cloud stopped: the app opens, lists the kept units, runs a unit; 
   await expect(detail.getByTestId('offline-notice')).toHaveCount(0, { timeout: 15_000 });
   await expect.poll(() => keptUploads(page), { timeout: 15_000 }).toBe(0);
   const messages = (
-    cloud.current.app.cloud.db
-      .prepare('SELECT message FROM faults WHERE device_id = ? ORDER BY id')
-      .all(deviceId) as { message: string }[]
+    (await cloud.current.app.cloud.storage.all('SELECT message FROM faults WHERE device_id = ? ORDER BY id', [
+      deviceId,
+    ])) as { message: string }[]
   ).map((r) => r.message);
   expect(messages).toHaveLength(2);
   expect(new Set(messages).size).toBe(2);
-  expect(count('SELECT COUNT(*) AS n FROM state_uploads WHERE device_id = ?', deviceId)).toBeGreaterThan(0);
+  expect(
+    await count('SELECT COUNT(*) AS n FROM state_uploads WHERE device_id = ?', deviceId),
+  ).toBeGreaterThan(0);
 
   await detail.getByTestId('tol-exceptions').click();
   const log = page.locator('.tol-page[data-route="/exceptionLogPage"]');
@@ -154,7 +157,7 @@ test('1,000 state uploads kept on the phone drain after a restart without a dupl
   browser,
 }) => {
   test.setTimeout(120_000);
-  const user = newUser(cloud.current, 'Uploader');
+  const user = await newUser(cloud.current, 'Uploader');
   const page = await openIn(browser, cloud.url, user.prefs);
   const { deviceId } = await bindK1800(page, user.id);
   await expect.poll(() => keptUploads(page)).toBe(0);
@@ -192,9 +195,10 @@ test('1,000 state uploads kept on the phone drain after a restart without a dupl
   await page.reload();
   await expect.poll(() => keptUploads(page), { timeout: 60_000 }).toBe(0);
   const cycles = (
-    cloud.current.app.cloud.db
-      .prepare('SELECT cycles FROM state_uploads WHERE device_id = ? ORDER BY id')
-      .all(deviceId) as { cycles: number }[]
+    (await cloud.current.app.cloud.storage.all(
+      'SELECT cycles FROM state_uploads WHERE device_id = ? ORDER BY id',
+      [deviceId],
+    )) as { cycles: number }[]
   ).map((r) => r.cycles);
   expect(cycles).toEqual(Array.from({ length: 1000 }, (_, n) => n));
 });
@@ -202,7 +206,7 @@ test('1,000 state uploads kept on the phone drain after a restart without a dupl
 test('screens never opened before open with the cloud stopped: their code comes from the phone', async ({
   browser,
 }) => {
-  const user = newUser(cloud.current, 'Reader');
+  const user = await newUser(cloud.current, 'Reader');
   const page = await openIn(browser, cloud.url, user.prefs);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await cloud.stop();

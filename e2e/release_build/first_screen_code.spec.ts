@@ -71,7 +71,7 @@ test.describe('first screen of the production build', () => {
       expect(new Set([...marked.values()].flat())).toEqual(new Set(Object.keys(MARKERS)));
 
       await page.addInitScript(FIRST_SCREEN_MARK);
-      const prefs: Prefs = screen === 'sign-in' ? {} : app.signedInPrefs();
+      const prefs: Prefs = screen === 'sign-in' ? {} : await app.signedInPrefs();
       await app.open({ prefs });
       await expect(
         page.locator(screen === 'sign-in' ? '[data-route="/login"]' : '[data-route="/"]'),
@@ -144,7 +144,7 @@ for (const signedIn of [false, true]) {
     app,
     page,
   }) => {
-    await app.open({ prefs: signedIn ? app.signedInPrefs() : {} });
+    await app.open({ prefs: signedIn ? await app.signedInPrefs() : {} });
     if (signedIn) await expect(page.getByTestId('equipment-list-page')).toBeAttached();
     const { preloaded, sheets, fetched } = await page.evaluate(() => {
       const links = (rel: string) =>

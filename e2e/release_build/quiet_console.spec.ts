@@ -15,13 +15,13 @@ test('a release build stays silent on the console through 600 notifications on a
   const lines: string[] = [];
   page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
   await page.clock.install();
-  const user = newUser(cloud);
+  const user = await newUser(cloud);
   await app.open({ prefs: user.prefs });
   const unit = (await page.evaluate(() => window.__sim?.units().find((u) => u.model === 'K-1800'))) as {
     sn: string;
   };
-  unbindEverywhere(cloud, unit.sn);
-  bindUnits(cloud, user.id, [{ sn: unit.sn, model: 'K-1800' }]);
+  await unbindEverywhere(cloud, unit.sn);
+  await bindUnits(cloud, user.id, [{ sn: unit.sn, model: 'K-1800' }]);
   await page.reload();
   await simReady(page);
   await page.getByTestId('equipment-row').first().click();

@@ -12,15 +12,17 @@ test('no 0 % for a unit that is not linked: "--" without a reading, the last lev
   app,
   cloud,
 }) => {
-  const user = newUser(cloud);
+  const user = await newUser(cloud);
   const tag = String(process.pid % 1000).padStart(3, '0');
   const never = `TL07N${tag}0001`;
   const known = `TL07N${tag}0002`;
-  bindUnits(cloud, user.id, [
+  await bindUnits(cloud, user.id, [
     { sn: never, model: 'K-1800', name: 'Never read' },
     { sn: known, model: 'K-1800', name: 'Read before' },
   ]);
-  cloud.app.cloud.db.prepare('UPDATE devices SET battery = 76 WHERE sn = ? AND is_deleted = 0').run(known);
+  await cloud.app.cloud.storage.run('UPDATE devices SET battery = 76 WHERE sn = ? AND is_deleted = 0', [
+    known,
+  ]);
   const page = await app.open({ prefs: user.prefs });
   await expect(page.getByTestId('equipment-row')).toHaveCount(2, { timeout: 10_000 });
 
@@ -33,12 +35,14 @@ test('no 0 % for a unit that is not linked: "--" without a reading, the last lev
 });
 
 test("a linked unit's own level replaces the old one", async ({ app, cloud }) => {
-  const user = newUser(cloud);
+  const user = await newUser(cloud);
   const page = await app.open({ prefs: user.prefs });
   const sn = await page.evaluate(() => window.__sim?.units().find((u) => u.model === 'K-1800')?.sn ?? '');
   expect(sn).not.toBe('');
-  cloud.app.cloud.db.prepare('UPDATE devices SET is_deleted = 1 WHERE sn = ? AND is_deleted = 0').run(sn);
-  bindUnits(cloud, user.id, [{ sn, model: 'K-1800' }]);
+  await cloud.app.cloud.storage.run('UPDATE devices SET is_deleted = 1 WHERE sn = ? AND is_deleted = 0', [
+    sn,
+  ]);
+  await bindUnits(cloud, user.id, [{ sn, model: 'K-1800' }]);
   await page.reload();
   await expect(ring(page, sn)).toHaveAttribute('data-state', 'unknown', { timeout: 10_000 });
 

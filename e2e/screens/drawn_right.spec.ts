@@ -20,8 +20,10 @@ async function liveDashboard(
   userId: number,
 ): Promise<string> {
   const sn = await page.evaluate(() => window.__sim?.units().find((u) => u.model === 'K-1800')?.sn ?? '');
-  cloud.app.cloud.db.prepare('UPDATE devices SET is_deleted = 1 WHERE sn = ? AND is_deleted = 0').run(sn);
-  bindUnits(cloud, userId, [{ sn, model: 'K-1800', name: 'Trail' }]);
+  await cloud.app.cloud.storage.run('UPDATE devices SET is_deleted = 1 WHERE sn = ? AND is_deleted = 0', [
+    sn,
+  ]);
+  await bindUnits(cloud, userId, [{ sn, model: 'K-1800', name: 'Trail' }]);
   await page.reload();
   await page.locator(`[data-testid="equipment-row"][data-sn="${sn}"]`).click({ timeout: 10_000 });
   await expect(page.locator(DETAIL).getByTestId('total-out-value')).toHaveText(/^\d+w$/, { timeout: 10_000 });
@@ -33,7 +35,7 @@ for (const language of ['en_US', 'zh_CN'] as const) {
     app,
     cloud,
   }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const page = await app.open({ prefs: { ...user.prefs, language } });
     const sn = await liveDashboard(page, cloud, user.id);
     const detail = page.locator(DETAIL);
@@ -86,14 +88,14 @@ for (const language of ['en_US', 'zh_CN'] as const) {
 }
 
 test('an empty fault-log day shows "no data" without the load-more footer', async ({ app, cloud }) => {
-  const user = newUser(cloud);
+  const user = await newUser(cloud);
   const sn = `TL07D${String(process.pid % 1000).padStart(3, '0')}0001`;
-  bindUnits(cloud, user.id, [{ sn, model: 'K-1800', name: 'Trail' }]);
+  await bindUnits(cloud, user.id, [{ sn, model: 'K-1800', name: 'Trail' }]);
   const page = await app.open({ prefs: { ...user.prefs, language: 'en_US' } });
   await page.waitForFunction(() => window.__test !== undefined);
   const id = String(
     (
-      cloud.app.cloud.db.prepare('SELECT id FROM devices WHERE sn = ? AND is_deleted = 0').get(sn) as {
+      (await cloud.app.cloud.storage.get('SELECT id FROM devices WHERE sn = ? AND is_deleted = 0', [sn])) as {
         id: number;
       }
     ).id,
@@ -129,7 +131,7 @@ for (const language of ['en_US', 'zh_CN'] as const) {
     app,
     cloud,
   }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const page = await app.open({ prefs: { ...user.prefs, language } });
     await page.getByTestId('tab-mine').click();
     await page.getByTestId('me-warranty').click();
@@ -151,7 +153,7 @@ for (const language of ['en_US', 'zh_CN'] as const) {
 }
 
 test('the logo is centred on the screen', async ({ app, cloud }) => {
-  const user = newUser(cloud);
+  const user = await newUser(cloud);
   const page = await app.open({ prefs: { ...user.prefs, language: 'en_US' } });
   const logo = page.getByTestId('equipment-list-page').locator('img[alt="Tolvaren"]');
   await expect(logo).toBeVisible();

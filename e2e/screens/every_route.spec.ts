@@ -52,9 +52,9 @@ for (const language of ['en_US', 'zh_CN'] as const) {
     cloud,
   }) => {
     test.setTimeout(120_000);
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const sn = `TL07W${String(process.pid % 1000).padStart(3, '0')}${language === 'en_US' ? '1' : '2'}001`;
-    bindUnits(cloud, user.id, [{ sn, model: 'K-1800', name: 'Trail' }]);
+    await bindUnits(cloud, user.id, [{ sn, model: 'K-1800', name: 'Trail' }]);
     const page = await app.open({ prefs: { ...user.prefs, language } });
     await expect(page.getByTestId('equipment-row')).toHaveCount(1, { timeout: 10_000 });
     await page.waitForFunction(() => window.__test !== undefined);
@@ -75,9 +75,9 @@ for (const language of ['en_US', 'zh_CN'] as const) {
 }
 
 test('the offline pop-up keeps the line breaks of its text', async ({ app, cloud }) => {
-  const user = newUser(cloud);
+  const user = await newUser(cloud);
   const sn = `TL07W${String(process.pid % 1000).padStart(3, '0')}3001`;
-  bindUnits(cloud, user.id, [{ sn, model: 'K-1800', name: 'Trail' }]);
+  await bindUnits(cloud, user.id, [{ sn, model: 'K-1800', name: 'Trail' }]);
   const page = await app.open({ prefs: { ...user.prefs, language: 'en_US' } });
   await page.waitForFunction(() => window.__test !== undefined);
   await openRoute(page, '/cd_play', sn);

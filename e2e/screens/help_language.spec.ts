@@ -3,7 +3,7 @@ import { newUser } from '../equipment/equipment_world';
 import { expect, test } from '../support/fixtures';
 
 test('an English phone with no stored language opens the help page in English', async ({ app, cloud }) => {
-  const user = newUser(cloud);
+  const user = await newUser(cloud);
   const { language: _stored, ...prefs } = user.prefs;
   const page = await app.open({ prefs });
   await page.getByTestId('tab-mine').click();

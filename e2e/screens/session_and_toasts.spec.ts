@@ -23,7 +23,7 @@ test.describe('what the screen shows is true', () => {
     app,
     cloudUrl,
   }) => {
-    const prefs: Prefs = { ...app.signedInPrefs(), language: 'en_US' };
+    const prefs: Prefs = { ...(await app.signedInPrefs()), language: 'en_US' };
     const access = String(prefs.ACCESS_TOKEN);
     const refresh = String(prefs.REFRESH_TOKEN);
     const page = await app.open({ prefs });
@@ -66,7 +66,7 @@ test.describe('what the screen shows is true', () => {
   });
 
   test('saving a name with the cloud unreachable shows one toast', async ({ app }) => {
-    const page = await app.open({ prefs: { ...app.signedInPrefs(), language: 'en_US' } });
+    const page = await app.open({ prefs: { ...(await app.signedInPrefs()), language: 'en_US' } });
     await openAccountManagement(page);
     await page.getByTestId('account-row-full_name').click();
     const editor = topPage(page, '/modifyUserNamePage');
@@ -86,7 +86,7 @@ test.describe('what the screen shows is true', () => {
   test('a screen whose code cannot be fetched offers retry and back; the app stays usable', async ({
     app,
   }) => {
-    const page = await app.open({ prefs: { ...app.signedInPrefs(), language: 'en_US' } });
+    const page = await app.open({ prefs: { ...(await app.signedInPrefs()), language: 'en_US' } });
     await page.getByTestId('tab-mine').click();
     await page.route(/update_page[^/]*\.js/, (route) => route.abort('internetdisconnected'));
     await page.getByTestId('me-update').click();
@@ -113,7 +113,7 @@ test.describe('what the screen shows is true', () => {
   });
 
   test('English account management shows no raw key', async ({ app }) => {
-    const page = await app.open({ prefs: { ...app.signedInPrefs(), language: 'en_US' } });
+    const page = await app.open({ prefs: { ...(await app.signedInPrefs()), language: 'en_US' } });
     await openAccountManagement(page);
     await expect(page.getByTestId('account-row-full_name')).toBeVisible();
     expect(await rawKeysShown(page)).toEqual([]);

@@ -14,7 +14,7 @@ for (const [language, header, installedLabel] of [
     context,
   }) => {
     await withServerVersion(cloud, 'v9.3.0', false, async () => {
-      const user = newUser(cloud);
+      const user = await newUser(cloud);
       const page = await app.open({ prefs: { ...user.prefs, language } });
       const dialog = page.getByTestId('app-upgrade');
       await expect(dialog).toBeVisible();

@@ -12,9 +12,9 @@ test('a camera photo and an album pick made while the first batch uploads keep e
   cloud,
   cloudUrl,
 }) => {
-  const user = newUser(cloud);
+  const user = await newUser(cloud);
   const sn = `TL07P${String(process.pid % 1000).padStart(3, '0')}0001`;
-  bindUnits(cloud, user.id, [{ sn, model: 'K-1800' }]);
+  await bindUnits(cloud, user.id, [{ sn, model: 'K-1800' }]);
   const page = await app.open({ prefs: user.prefs });
   await expect(page.getByTestId('equipment-row').first()).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('tab-mine').click();

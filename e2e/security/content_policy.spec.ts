@@ -46,7 +46,7 @@ test.describe('content security policy', () => {
   });
 
   test('the app, the help centre and the policy pages run without a violation', async ({ app, cloud }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const page = await app.open({ prefs: user.prefs });
     const violations = await watchViolations(page);
     await page.reload();

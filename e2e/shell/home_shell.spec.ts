@@ -3,7 +3,7 @@ import { pageTurn } from '../support/settle';
 
 test.describe('home shell', () => {
   test('the bottom bar switches between the device list and the user page', async ({ app }) => {
-    const page = await app.open({ prefs: app.signedInPrefs() });
+    const page = await app.open({ prefs: await app.signedInPrefs() });
     const list = page.getByTestId('home-tab-0');
     const mine = page.getByTestId('home-tab-2');
     await expect(list).toBeVisible();
@@ -22,7 +22,7 @@ test.describe('home shell', () => {
   });
 
   test('the middle button opens the scan screen; going back keeps the tab', async ({ app }) => {
-    const page = await app.open({ prefs: app.signedInPrefs() });
+    const page = await app.open({ prefs: await app.signedInPrefs() });
     await page.getByTestId('tab-mine').click();
     await page.getByTestId('tab-scan').click();
     const scan = page.locator('.tol-page[data-route="/scan"]');
@@ -44,7 +44,7 @@ test.describe('home shell', () => {
   });
 
   test('a double tap on the middle button opens one scan screen', async ({ app }) => {
-    const page = await app.open({ prefs: app.signedInPrefs() });
+    const page = await app.open({ prefs: await app.signedInPrefs() });
     await page.getByTestId('tab-scan').dblclick();
     const scan = page.locator('.tol-page[data-route="/scan"]');
     await expect(scan).toHaveCount(1);
@@ -61,7 +61,7 @@ test.describe('home shell', () => {
   });
 
   test('the stored language wins over the browser language', async ({ app }) => {
-    const page = await app.open({ prefs: { ...app.signedInPrefs(), language: 'zh_CN' } });
+    const page = await app.open({ prefs: { ...(await app.signedInPrefs()), language: 'zh_CN' } });
     await expect(page.getByTestId('tab-equipment')).toContainText('设备');
   });
 });

@@ -31,7 +31,7 @@ export interface AppDriver {
    * Preferences of a signed-in demo user (fresh tokens issued by this worker's cloud, the user record,
    * and the first-use notice accepted), to pass to `open`.
    */
-  signedInPrefs(): Prefs;
+  signedInPrefs(): Promise<Prefs>;
   /** Reads a preference as the app stored it (undefined when absent). */
   pref(key: string): Promise<PrefValue | undefined>;
 }
@@ -101,11 +101,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         await simReady(page);
         return page;
       },
-      signedInPrefs() {
+      async signedInPrefs() {
         const ctx = cloud.app.cloud;
-        const user = findByPhone(ctx.db, ctx.settings.demoDiallingCode, ctx.settings.demoPhone);
+        const user = await findByPhone(ctx.storage, ctx.settings.demoDiallingCode, ctx.settings.demoPhone);
         if (!user) throw new Error('the demo account is missing: the e2e cloud runs with dev: true');
-        const tokens = ctx.tokens.issue(user.id);
+        const tokens = await ctx.tokens.issue(user.id);
         return {
           ACCESS_TOKEN: tokens.accessToken,
           REFRESH_TOKEN: tokens.refreshToken,

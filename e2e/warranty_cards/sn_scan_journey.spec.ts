@@ -24,7 +24,7 @@ test.describe('serial-number scanner', () => {
       });
       await context.grantPermissions(['camera']);
       const page = await context.newPage();
-      const user = newUser(cloud);
+      const user = await newUser(cloud);
       const entries = Object.entries(user.prefs).map(([k, v]) => [PREFS_PREFIX + k, JSON.stringify(v)]);
       await page.addInitScript((items: string[][]) => {
         if (sessionStorage.getItem('__tol_seeded') === '1') return;
@@ -70,7 +70,7 @@ test.describe('serial-number scanner', () => {
       });
       await context.grantPermissions(['camera']);
       const page = await context.newPage();
-      const entries = Object.entries(newUser(cloud).prefs).map(([k, v]) => [
+      const entries = Object.entries((await newUser(cloud)).prefs).map(([k, v]) => [
         PREFS_PREFIX + k,
         JSON.stringify(v),
       ]);
@@ -119,7 +119,7 @@ test.describe('serial-number scanner', () => {
   });
 
   test('the scanner screen and the serial-number tip', async ({ app, cloud }) => {
-    const page = await app.open({ prefs: newUser(cloud).prefs });
+    const page = await app.open({ prefs: (await newUser(cloud)).prefs });
     await page.getByTestId('tab-mine').click();
     await page.getByTestId('me-warranty').click();
     await page.getByTestId('register-now').click();

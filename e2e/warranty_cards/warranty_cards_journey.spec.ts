@@ -16,7 +16,7 @@ test.describe('warranty cards', () => {
     app,
     cloud,
   }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const page = await app.open({ prefs: user.prefs });
     await page.getByTestId('tab-mine').click();
     await page.getByTestId('me-warranty').click();
@@ -33,12 +33,12 @@ test.describe('warranty cards', () => {
     cloud,
     cloudUrl,
   }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const units = [
       { sn: sn(), model: 'K-1800' },
       { sn: sn(), model: 'Q800 Pro' },
     ];
-    bindUnits(cloud, user.id, units);
+    await bindUnits(cloud, user.id, units);
     const token = user.prefs.ACCESS_TOKEN as string;
     await registerWarranty(cloudUrl, token, {
       sn: units[0].sn,

@@ -57,12 +57,12 @@ test.describe('warranty registration', () => {
     cloud,
     cloudUrl,
   }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const units = [
       { sn: sn(), model: 'K-1800' },
       { sn: sn(), model: 'Q800 Pro' },
     ];
-    bindUnits(cloud, user.id, units);
+    await bindUnits(cloud, user.id, units);
     const page = await app.open({ prefs: user.prefs });
     await openRegister(page);
     const reg = page.locator(REGISTER);
@@ -137,12 +137,12 @@ test.describe('warranty registration', () => {
     cloud,
     cloudUrl,
   }) => {
-    const user = newUser(cloud);
+    const user = await newUser(cloud);
     const units = [
       { sn: sn(), model: 'K-1800' },
       { sn: sn(), model: 'K500' },
     ];
-    bindUnits(cloud, user.id, units);
+    await bindUnits(cloud, user.id, units);
     await registerWarranty(cloudUrl, user.prefs.ACCESS_TOKEN as string, { sn: units[0].sn });
     const page = await app.open({ prefs: user.prefs });
     // The list caches the warranty that marks the unit in the chooser.
@@ -209,8 +209,8 @@ test.describe('warranty registration', () => {
     await page.screenshot({ path: test.info().outputPath('register-five.png') });
   });
   test('a refused camera: the tip, the message, no photo and no scanner', async ({ app, cloud }) => {
-    const user = newUser(cloud);
-    bindUnits(cloud, user.id, [{ sn: sn(), model: 'K500' }]);
+    const user = await newUser(cloud);
+    await bindUnits(cloud, user.id, [{ sn: sn(), model: 'K500' }]);
     const page = await app.open({ prefs: user.prefs });
     await openRegister(page);
     await page.evaluate(() => {

@@ -32,7 +32,6 @@ import { warrantyRoutes } from './routes/warranty_routes.js';
 import { webPageRoutes } from './routes/web_page_routes.js';
 import { registerSecurity } from './security.js';
 import { SignInThrottle } from './sign_in_throttle.js';
-import { SqliteStorage } from './storage/sqlite_storage.js';
 import type { Storage } from './storage/storage.js';
 import { TokenStore } from './token_store.js';
 import { type CodeSender, VerificationCodes } from './verification_codes.js';
@@ -87,11 +86,6 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
   const log = opts.log ?? ((line: string) => console.log(`[cloud] ${line}`));
   const ownsStorage = !opts.storage;
   const storage = opts.storage ?? (await openStorage({ ...settings, log }));
-  if (!(storage instanceof SqliteStorage)) {
-    if (ownsStorage) await storage.close();
-    throw new Error('this server runs on SQLite storage only');
-  }
-  const { db } = storage;
   const filesDir =
     settings.filesDir ||
     (settings.dataDir === ':memory:'
@@ -102,16 +96,15 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
   let notifier: Notifier = opts.notifier ?? { publish: () => {} };
   const ctx: CloudContext = {
     storage,
-    db,
     settings,
     now,
-    tokens: new TokenStore(db, now, settings.accessTokenTtlS, settings.refreshTokenTtlS),
-    codes: new VerificationCodes(db, now, opts.codeSender ?? outbox, {
+    tokens: new TokenStore(storage, now, settings.accessTokenTtlS, settings.refreshTokenTtlS),
+    codes: new VerificationCodes(storage, now, opts.codeSender ?? outbox, {
       perAddressPerDay: settings.codesPerAddressPerDay,
       perSourcePer10Min: settings.codesPerSourcePer10Min,
       perHour: settings.codesPerHour,
     }),
-    signIn: new SignInThrottle(db, now, {
+    signIn: new SignInThrottle(storage, now, {
       freePerAccount: settings.signInFreeFailuresPerAccount,
       freePerAddress: settings.signInFreeFailuresPerAddress,
       lockMs: settings.signInLockMs,
@@ -248,16 +241,21 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
   });
 
   // Runs from a timer: a failure here is logged, never thrown at the process.
-  const sweep = () =>
-    sweepExpired(ctx).catch((e: Error) => {
-      log(`housekeeping failed: ${e.message}`);
-    });
+  let sweeping: Promise<void> = Promise.resolve();
+  const sweep = () => {
+    sweeping = sweepExpired(ctx).then(
+      () => {},
+      (e: Error) => log(`housekeeping failed: ${e.message}`),
+    );
+    return sweeping;
+  };
   await sweep();
   const sweeper = setInterval(sweep, 3600_000);
   sweeper.unref();
 
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    await sweeping;
     if (ownsStorage) await storage.close();
   });
   return app;

@@ -4,14 +4,13 @@ import type { z } from 'zod';
 import type { Catalog } from './catalog.js';
 import { badRequest, CloudError, unauthorized } from './cloud_error.js';
 import type { CloudSettings } from './cloud_settings.js';
-import type { Db } from './database.js';
 import type { DevOutbox } from './dev_outbox.js';
 import { okEnvelope } from './envelope.js';
 import type { FileSigner } from './file_signer.js';
 import type { PhotoStore } from './files/photo_store.js';
 import { type Lang, message, requestLang } from './messages.js';
 import type { SignInThrottle } from './sign_in_throttle.js';
-import type { Storage } from './storage/storage.js';
+import type { Queries, Storage } from './storage/storage.js';
 import type { TokenStore } from './token_store.js';
 import type { VerificationCodes } from './verification_codes.js';
 
@@ -34,8 +33,6 @@ export interface Notifier {
 
 export interface CloudContext {
   storage: Storage;
-  /** The same database's SQLite handle, for code not yet moved onto `storage`. */
-  db: Db;
   settings: CloudSettings;
   now: () => number;
   tokens: TokenStore;
@@ -86,32 +83,25 @@ export interface Session {
 }
 
 /** The session of a request, from its "Blade-Auth: bearer <token>" header; 401 otherwise. */
-export function requireSession(ctx: CloudContext, req: FastifyRequest): Session {
+export async function requireSession(ctx: CloudContext, req: FastifyRequest): Promise<Session> {
   const header = req.headers['blade-auth'];
   const value = Array.isArray(header) ? header[0] : header;
   const m = value ? /^\s*bearer\s+(\S+)\s*$/i.exec(value) : null;
   if (!m) throw unauthorized();
-  const check = ctx.tokens.check(m[1]);
+  const check = await ctx.tokens.check(m[1]);
   if (!check.ok) throw unauthorized(check.reason === 'expired' ? 'tokenExpired' : 'unauthorized');
-  const user = findUser(ctx.db, check.userId);
+  const user = await findUser(ctx.storage, check.userId);
   if (!user) throw unauthorized();
   return { user, jti: check.jti };
 }
 
 /** The signed-in user of a request; 401 otherwise. */
-export function requireUser(ctx: CloudContext, req: FastifyRequest): UserRow {
-  return requireSession(ctx, req).user;
+export async function requireUser(ctx: CloudContext, req: FastifyRequest): Promise<UserRow> {
+  return (await requireSession(ctx, req)).user;
 }
 
-const userStatements = new WeakMap<Db, ReturnType<Db['prepare']>>();
-
-export function findUser(db: Db, id: number): UserRow | undefined {
-  let stmt = userStatements.get(db);
-  if (!stmt) {
-    stmt = db.prepare('SELECT * FROM users WHERE id = ?');
-    userStatements.set(db, stmt);
-  }
-  return stmt.get(id) as UserRow | undefined;
+export async function findUser(q: Queries, id: number): Promise<UserRow | undefined> {
+  return q.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }
 
 /** Local time written YYYY-MM-DD hh:mm:ss, as the app writes its own times. */

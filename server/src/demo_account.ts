@@ -24,25 +24,33 @@ export interface DemoAccount {
 
 export async function seedDemoAccount(ctx: CloudContext): Promise<DemoAccount> {
   const s = ctx.settings;
-  const { db } = ctx;
+  const db = ctx.storage;
   const t = ctx.now();
-  let user = findByPhone(db, s.demoDiallingCode, s.demoPhone);
+  let user = await findByPhone(db, s.demoDiallingCode, s.demoPhone);
   if (!user) {
     const digest = createHash('md5').update(s.demoPassword, 'utf8').digest('hex');
     const hash = await hashPassword(digest);
-    db.transaction(() => {
-      db.prepare(
+    user = await db.transaction(async (tx) => {
+      // Another node may have made it meanwhile.
+      const made = await findByPhone(tx, s.demoDiallingCode, s.demoPhone);
+      if (made) return made;
+      await tx.run(
         'INSERT INTO users (id, phone, dialling_code, email, name, sex, password_hash, created_at) VALUES (?, ?, ?, NULL, ?, 1, ?, ?)',
-      ).run(nextUserId(db), s.demoPhone, s.demoDiallingCode, s.demoName, hash, t);
-    })();
-    user = findByPhone(db, s.demoDiallingCode, s.demoPhone);
-    // Bind the unit only when the account is new: a demo user who unbinds it keeps that choice across restarts.
-    const taken = db.prepare('SELECT 1 FROM devices WHERE sn = ? AND is_deleted = 0').get(DEMO_UNIT.sn);
-    if (user && !taken) {
-      db.prepare(
-        'INSERT INTO devices (user_id, sn, model, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(user.id, DEMO_UNIT.sn, DEMO_UNIT.model, t, t);
-    }
+        [await nextUserId(tx), s.demoPhone, s.demoDiallingCode, s.demoName, hash, t],
+      );
+      const created = await findByPhone(tx, s.demoDiallingCode, s.demoPhone);
+      // Bind the unit only when the account is new: a demo user who unbinds it keeps that choice across restarts.
+      const taken = await tx.get('SELECT 1 AS found FROM devices WHERE sn = ? AND is_deleted = 0', [
+        DEMO_UNIT.sn,
+      ]);
+      if (created && !taken) {
+        await tx.run(
+          'INSERT INTO devices (user_id, sn, model, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+          [created.id, DEMO_UNIT.sn, DEMO_UNIT.model, t, t],
+        );
+      }
+      return created;
+    });
   }
   if (!user) throw new Error('demo account could not be created');
   return {

@@ -1,28 +1,39 @@
 // What nobody can use any more: expired tokens and codes, and photos uploaded a week ago but never saved with
 // a warranty (every change of the photos on the registration screen uploads a new batch).
 import type { CloudContext } from './cloud_context.js';
-import { prepared } from './statements.js';
 import { UPLOAD_KEY_TTL_MS, uploadKeys } from './upload_keys.js';
 
 /** Uploaded photos not saved with a warranty within this time are removed. */
 export const UNSAVED_UPLOAD_TTL_MS = 7 * 24 * 3600 * 1000;
 
-export async function sweepExpired(ctx: CloudContext): Promise<void> {
-  const { db } = ctx;
+/** The sweep's lock: nodes sharing one database sweep one at a time. */
+export const SWEEP_LOCK = 'housekeeping';
+
+/** Sweeps unless another node is sweeping now; false when it left the sweep to that node. */
+export async function sweepExpired(ctx: CloudContext): Promise<boolean> {
+  const swept = await ctx.storage.exclusive(SWEEP_LOCK, async () => {
+    await sweepOnce(ctx);
+    return true;
+  });
+  return swept === true;
+}
+
+async function sweepOnce(ctx: CloudContext): Promise<void> {
+  const db = ctx.storage;
   const t = ctx.now();
-  ctx.tokens.purgeExpired();
-  ctx.signIn.purgeOld();
-  ctx.codes.purgeOld();
-  prepared(db, 'DELETE FROM verification_codes WHERE expires_at <= ? AND sent_at <= ?').run(t, t - 60_000);
-  uploadKeys(db).purgeOlderThan(t - UPLOAD_KEY_TTL_MS);
-  const stale = prepared(
-    db,
-    'SELECT id, storage_key, thumb_key FROM files WHERE created_at <= ? AND id NOT IN (SELECT file_id FROM warranty_files)',
-  ).all(t - UNSAVED_UPLOAD_TTL_MS) as { id: number; storage_key: string; thumb_key: string }[];
-  const drop = prepared(db, 'DELETE FROM files WHERE id = ?');
-  db.transaction(() => {
-    for (const f of stale) drop.run(f.id);
-  })();
+  await ctx.tokens.purgeExpired();
+  await ctx.signIn.purgeOld();
+  await ctx.codes.purgeOld();
+  await db.run('DELETE FROM verification_codes WHERE expires_at <= ? AND sent_at <= ?', [t, t - 60_000]);
+  await uploadKeys().purgeOlderThan(db, t - UPLOAD_KEY_TTL_MS);
+  // Rows and their list in one transaction: a photo saved with a warranty meanwhile is not taken from it.
+  const stale = await db.transaction((tx) =>
+    tx.all<{ storage_key: string; thumb_key: string }>(
+      `DELETE FROM files WHERE created_at <= ? AND id NOT IN (SELECT file_id FROM warranty_files)
+       RETURNING storage_key, thumb_key`,
+      [t - UNSAVED_UPLOAD_TTL_MS],
+    ),
+  );
   await removeStoredFiles(
     ctx,
     stale.flatMap((f) => [f.storage_key, f.thumb_key]),

@@ -1,7 +1,7 @@
 // Access and refresh tokens are random texts handed out once; only their SHA-256 is stored. An access token
 // and the refresh token issued with it share one jti: together they are one session.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { Db } from './database.js';
+import type { Queries, Storage } from './storage/storage.js';
 
 export interface IssuedTokens {
   accessToken: string;
@@ -25,73 +25,73 @@ export interface SessionSelector {
 }
 
 export class TokenStore {
-  private readonly insert;
-  private readonly find;
-  private readonly accessOf;
-  private readonly deleteOnly;
-  private readonly deleteExcept;
-  private readonly deleteAll;
-  private readonly deleteExpired;
-  private readonly deleteOne;
-
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly now: () => number,
     private readonly accessTtlS: number,
     private readonly refreshTtlS: number,
-  ) {
-    this.insert = db.prepare(
-      'INSERT INTO tokens (hash, user_id, kind, jti, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.find = db.prepare('SELECT user_id, jti, expires_at FROM tokens WHERE hash = ? AND kind = ?');
-    this.accessOf = db.prepare("SELECT hash FROM tokens WHERE user_id = ? AND jti = ? AND kind = 'access'");
-    this.deleteOnly = db.prepare('DELETE FROM tokens WHERE user_id = ? AND jti = ?');
-    this.deleteExcept = db.prepare('DELETE FROM tokens WHERE user_id = ? AND jti <> ?');
-    this.deleteAll = db.prepare('DELETE FROM tokens WHERE user_id = ?');
-    this.deleteExpired = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
-    this.deleteOne = db.prepare('DELETE FROM tokens WHERE hash = ?');
-  }
+  ) {}
 
-  issue(userId: number): IssuedTokens {
+  async issue(userId: number): Promise<IssuedTokens> {
     const accessToken = randomBytes(32).toString('base64url');
     const refreshToken = randomBytes(32).toString('base64url');
     const jti = randomUUID();
     const t = this.now();
-    this.db.transaction(() => {
-      this.insert.run(tokenHash(accessToken), userId, 'access', jti, t + this.accessTtlS * 1000);
-      this.insert.run(tokenHash(refreshToken), userId, 'refresh', jti, t + this.refreshTtlS * 1000);
-    })();
+    await this.storage.run(
+      'INSERT INTO tokens (hash, user_id, kind, jti, expires_at) VALUES (?, ?, ?, ?, ?), (?, ?, ?, ?, ?)',
+      [
+        tokenHash(accessToken),
+        userId,
+        'access',
+        jti,
+        t + this.accessTtlS * 1000,
+        tokenHash(refreshToken),
+        userId,
+        'refresh',
+        jti,
+        t + this.refreshTtlS * 1000,
+      ],
+    );
     return { accessToken, refreshToken, expiresIn: this.accessTtlS, jti };
   }
 
-  check(token: string, kind: 'access' | 'refresh' = 'access'): TokenCheck {
+  async check(token: string, kind: 'access' | 'refresh' = 'access'): Promise<TokenCheck> {
     if (!token) return { ok: false, reason: 'unknown' };
-    const row = this.find.get(tokenHash(token), kind) as
-      | { user_id: number; jti: string; expires_at: number }
-      | undefined;
+    const row = await this.storage.get<{ user_id: number; jti: string; expires_at: number }>(
+      'SELECT user_id, jti, expires_at FROM tokens WHERE hash = ? AND kind = ?',
+      [tokenHash(token), kind],
+    );
     if (!row) return { ok: false, reason: 'unknown' };
     if (row.expires_at <= this.now()) return { ok: false, reason: 'expired' };
     return { ok: true, userId: row.user_id, jti: row.jti, expiresAt: row.expires_at };
   }
 
-  /** Hashes of the access tokens of the sessions `which` names and keeps (before they are removed). */
-  accessHashes(userId: number, jti: string): Set<string> {
-    return new Set((this.accessOf.all(userId, jti) as { hash: string }[]).map((r) => r.hash));
+  /** Hashes of the access tokens of one session (read before they are removed). */
+  async accessHashes(userId: number, jti: string, q: Queries = this.storage): Promise<Set<string>> {
+    const rows = await q.all<{ hash: string }>(
+      "SELECT hash FROM tokens WHERE user_id = ? AND jti = ? AND kind = 'access'",
+      [userId, jti],
+    );
+    return new Set(rows.map((r) => r.hash));
   }
 
   /** Removes the tokens of the selected sessions; the number of tokens removed. */
-  remove(which: SessionSelector): number {
-    if (which.only !== undefined) return this.deleteOnly.run(which.userId, which.only).changes;
-    if (which.except !== undefined) return this.deleteExcept.run(which.userId, which.except).changes;
-    return this.deleteAll.run(which.userId).changes;
+  async remove(which: SessionSelector, q: Queries = this.storage): Promise<number> {
+    const r =
+      which.only !== undefined
+        ? await q.run('DELETE FROM tokens WHERE user_id = ? AND jti = ?', [which.userId, which.only])
+        : which.except !== undefined
+          ? await q.run('DELETE FROM tokens WHERE user_id = ? AND jti <> ?', [which.userId, which.except])
+          : await q.run('DELETE FROM tokens WHERE user_id = ?', [which.userId]);
+    return r.changes;
   }
 
   /** Ends one token by its text, without its pair or broker sessions (the broker notices on its next send). */
-  revoke(token: string): void {
-    this.deleteOne.run(tokenHash(token));
+  async revoke(token: string): Promise<void> {
+    await this.storage.run('DELETE FROM tokens WHERE hash = ?', [tokenHash(token)]);
   }
 
-  purgeExpired(): void {
-    this.deleteExpired.run(this.now());
+  async purgeExpired(): Promise<void> {
+    await this.storage.run('DELETE FROM tokens WHERE expires_at <= ?', [this.now()]);
   }
 }

@@ -3,7 +3,7 @@
 // answered as a success and stored no second time. Keys are scoped to the user who sent them.
 import type { FastifyRequest } from 'fastify';
 import { badRequest } from './cloud_error.js';
-import type { Db } from './database.js';
+import type { Queries } from './storage/storage.js';
 
 export const UPLOAD_KEY_HEADER = 'idempotency-key';
 /** How long a key is remembered: longer than a phone keeps an upload waiting. */
@@ -20,19 +20,25 @@ export function uploadKeyOf(req: FastifyRequest): string | null {
 }
 
 export interface UploadKeys {
-  seen(userId: number, key: string): boolean;
+  seen(q: Queries, userId: number, key: string): Promise<boolean>;
   /** Call inside the transaction that stores the upload, so a key never outlives a rolled-back write. */
-  keep(userId: number, key: string, t: number): void;
-  purgeOlderThan(t: number): void;
+  keep(q: Queries, userId: number, key: string, t: number): Promise<void>;
+  purgeOlderThan(q: Queries, t: number): Promise<void>;
 }
 
-export function uploadKeys(db: Db): UploadKeys {
-  const seen = db.prepare('SELECT 1 FROM upload_keys WHERE user_id = ? AND key = ?');
-  const keep = db.prepare('INSERT OR IGNORE INTO upload_keys (user_id, key, created_at) VALUES (?, ?, ?)');
-  const purge = db.prepare('DELETE FROM upload_keys WHERE created_at < ?');
+export function uploadKeys(): UploadKeys {
   return {
-    seen: (userId, key) => seen.get(userId, key) !== undefined,
-    keep: (userId, key, t) => void keep.run(userId, key, t),
-    purgeOlderThan: (t) => void purge.run(t),
+    seen: async (q, userId, key) =>
+      (await q.get('SELECT 1 AS found FROM upload_keys WHERE user_id = ? AND key = ?', [userId, key])) !==
+      undefined,
+    keep: async (q, userId, key, t) => {
+      await q.run(
+        'INSERT INTO upload_keys (user_id, key, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, key) DO NOTHING',
+        [userId, key, t],
+      );
+    },
+    purgeOlderThan: async (q, t) => {
+      await q.run('DELETE FROM upload_keys WHERE created_at < ?', [t]);
+    },
   };
 }

@@ -4,7 +4,6 @@
 import type { CloudContext } from './cloud_context.js';
 import { CloudError } from './cloud_error.js';
 import { removeStoredFiles } from './housekeeping.js';
-import { prepared } from './statements.js';
 
 const UNSAVED = 'user_id = ? AND id NOT IN (SELECT file_id FROM warranty_files)';
 
@@ -12,33 +11,28 @@ const UNSAVED = 'user_id = ? AND id NOT IN (SELECT file_id FROM warranty_files)'
 export async function makeRoom(ctx: CloudContext, userId: number, incoming: number): Promise<void> {
   const quota = ctx.settings.unsavedUploadQuotaBytes;
   if (incoming > quota) throw new CloudError(413, 'uploadQuota');
-  const { db } = ctx;
-  const batches = prepared(
-    db,
-    `SELECT business_id, SUM(size) AS bytes, MIN(created_at) AS at, MIN(id) AS first FROM files WHERE ${UNSAVED}
-       GROUP BY business_id ORDER BY at, first`,
-  ).all(userId) as { business_id: string; bytes: number }[];
-  let stored = batches.reduce((n, b) => n + b.bytes, 0);
-  const drop: string[] = [];
-  for (const b of batches) {
-    if (stored + incoming <= quota) break;
-    drop.push(b.business_id);
-    stored -= b.bytes;
-  }
-  if (drop.length === 0) return;
-  const files = prepared(
-    db,
-    `SELECT id, storage_key, thumb_key FROM files WHERE ${UNSAVED} AND business_id = ?`,
-  );
-  const remove = prepared(db, 'DELETE FROM files WHERE id = ?');
-  const keys: string[] = [];
-  db.transaction(() => {
-    for (const batch of drop) {
-      for (const f of files.all(userId, batch) as { id: number; storage_key: string; thumb_key: string }[]) {
-        remove.run(f.id);
-        keys.push(f.storage_key, f.thumb_key);
-      }
+  const keys = await ctx.storage.transaction(async (tx) => {
+    const batches = await tx.all<{ business_id: string; bytes: number | string }>(
+      `SELECT business_id, SUM(size) AS bytes, MIN(created_at) AS at, MIN(id) AS first FROM files WHERE ${UNSAVED}
+         GROUP BY business_id ORDER BY at, first`,
+      [userId],
+    );
+    let stored = batches.reduce((n, b) => n + Number(b.bytes), 0);
+    const drop: string[] = [];
+    for (const b of batches) {
+      if (stored + incoming <= quota) break;
+      drop.push(b.business_id);
+      stored -= Number(b.bytes);
     }
-  })();
+    const removed: string[] = [];
+    for (const batch of drop) {
+      const files = await tx.all<{ storage_key: string; thumb_key: string }>(
+        `DELETE FROM files WHERE ${UNSAVED} AND business_id = ? RETURNING storage_key, thumb_key`,
+        [userId, batch],
+      );
+      for (const f of files) removed.push(f.storage_key, f.thumb_key);
+    }
+    return removed;
+  });
   await removeStoredFiles(ctx, keys);
 }

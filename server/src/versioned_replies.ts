@@ -1,7 +1,7 @@
 // Replies kept per owner (a user's device list, a unit's fault log) while the owner's data is unchanged: a
 // version that the database's triggers bump on every change to it, however it is made. Building a page costs
 // several times sending a kept one.
-import type { Statement } from 'better-sqlite3';
+import type { Queries } from './storage/storage.js';
 
 /** Owners whose replies are kept at most; the least recently asked go first. */
 const MAX_OWNERS = 2000;
@@ -14,14 +14,17 @@ interface Entry {
 export class VersionedReplies {
   private readonly owners = new Map<number, Entry>();
 
-  /** `versionOf` answers the owner's current version (one value) for the owner's id. */
-  constructor(private readonly versionOf: Statement) {
-    versionOf.pluck();
-  }
+  /** `versionSql` selects the owner's current version (as "version") for the owner's id. */
+  constructor(
+    private readonly storage: Queries,
+    private readonly versionSql: string,
+  ) {}
 
   /** The kept reply for `key` of `ownerId`, or the one `build` makes (then kept). */
-  get(ownerId: number, key: string, build: () => string): string {
-    const version = (this.versionOf.get(ownerId) as number | undefined) ?? 0;
+  async get(ownerId: number, key: string, build: () => Promise<string>): Promise<string> {
+    // Read before building: a change made while building bumps the version past the one kept with the reply.
+    const row = await this.storage.get<{ version: number | string }>(this.versionSql, [ownerId]);
+    const version = Number(row?.version ?? 0);
     let entry = this.owners.get(ownerId);
     if (entry && entry.version !== version) entry = undefined;
     if (entry) {
@@ -35,8 +38,9 @@ export class VersionedReplies {
     }
     let reply = entry.replies.get(key);
     if (reply === undefined) {
-      reply = build();
-      entry.replies.set(key, reply);
+      reply = await build();
+      // Kept only while the entry is still the owner's current one (another request may have replaced it).
+      if (this.owners.get(ownerId) === entry) entry.replies.set(key, reply);
     }
     return reply;
   }

@@ -93,15 +93,15 @@ describe('registration and sign-in', () => {
 
   it('stores a salted scrypt of the digest, never the digest, and tokens only hashed', async () => {
     const u = await newUser(f);
-    const db = f.cloud.app.cloud.db;
-    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(Number(u.id)) as {
-      password_hash: string;
-    };
+    const db = f.cloud.app.cloud.storage;
+    const row = (await db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', [
+      Number(u.id),
+    ])) as { password_hash: string };
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain(md5(u.password));
-    const tokens = db.prepare('SELECT hash FROM tokens WHERE user_id = ?').all(Number(u.id)) as {
-      hash: string;
-    }[];
+    const tokens = await db.all<{ hash: string }>('SELECT hash FROM tokens WHERE user_id = ?', [
+      Number(u.id),
+    ]);
     expect(tokens.some((t) => t.hash === u.token)).toBe(false);
   });
 
@@ -441,11 +441,11 @@ describe('account deletion', () => {
     });
     expect(after.status).toBe(401);
     expect((await signIn(f, u.phone, u.password)).body.success).toBe(false);
-    const db = f.cloud.app.cloud.db;
-    expect(db.prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?').get(Number(u.id))).toEqual({
+    const db = f.cloud.app.cloud.storage;
+    expect(await db.get('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?', [Number(u.id)])).toEqual({
       n: 0,
     });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM warranties WHERE user_id = ?').get(Number(u.id))).toEqual({
+    expect(await db.get('SELECT COUNT(*) AS n FROM warranties WHERE user_id = ?', [Number(u.id)])).toEqual({
       n: 0,
     });
     expect((await fetch(photo)).status).toBe(404);
@@ -471,9 +471,10 @@ describe('production mode', () => {
       });
       expect(r.body.success).toBe(true);
       expect((await fetch(`${prod.url}/dev/outbox`)).status).toBe(404);
-      const row = prod.cloud.app.cloud.db
-        .prepare('SELECT code_hash FROM verification_codes WHERE address = ?')
-        .get('prod@example.com');
+      const row = await prod.cloud.app.cloud.storage.get(
+        'SELECT code_hash FROM verification_codes WHERE address = ?',
+        ['prod@example.com'],
+      );
       expect(row).toBeDefined();
       expect(lines.join('\n')).not.toMatch(/\b\d{6}\b/);
       expect(lines.some((l) => l.includes('prod@example.com'))).toBe(true);

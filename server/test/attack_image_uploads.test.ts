@@ -120,14 +120,13 @@ describe('unsaved upload quota', () => {
         rawBody: form(files),
       },
     );
-  const batchFiles = (businessId: string) =>
+  const batchFiles = async (businessId: string) =>
     (
-      f.cloud.app.cloud.db
-        .prepare('SELECT COUNT(*) AS n FROM files WHERE business_id = ?')
-        .get(businessId) as {
-        n: number;
-      }
-    ).n;
+      await f.cloud.app.cloud.storage.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM files WHERE business_id = ?',
+        [businessId],
+      )
+    )?.n;
 
   it('removes the oldest unsaved batches to make room, keeps saved photos, refuses a batch over the quota', async () => {
     expect(photo.length).toBeGreaterThan(QUOTA / 3);
@@ -152,17 +151,17 @@ describe('unsaved upload quota', () => {
 
     const first = (await upload([photo])).body.data.businessId;
     const second = (await upload([photo])).body.data.businessId;
-    expect(batchFiles(first)).toBe(1);
+    expect(await batchFiles(first)).toBe(1);
     // A third would go over: the oldest unsaved batch makes room; the saved photo stays.
     const third = await upload([photo]);
     expect(third.body.success).toBe(true);
-    expect(batchFiles(first)).toBe(0);
-    expect(batchFiles(second)).toBe(1);
-    expect(batchFiles(saved.businessId)).toBe(1);
+    expect(await batchFiles(first)).toBe(0);
+    expect(await batchFiles(second)).toBe(1);
+    expect(await batchFiles(saved.businessId)).toBe(1);
 
     const over = await upload([photo, photo, photo, photo]);
     expect(over.status).toBe(413);
     expect(over.body.msg).toBe('Too many unsaved pictures: save or remove some first');
-    expect(batchFiles(second)).toBe(1);
+    expect(await batchFiles(second)).toBe(1);
   });
 });

@@ -2,6 +2,7 @@
 // a fault under a serial number that is not its unit's, a warranty for a unit never bound or bought in the
 // future. Each is refused with a 400 and a clear message, and nothing is stored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SqlValue } from '../src/storage/storage.js';
 import { bind, call, type Fixture, newUser, startFixture, type TestUser } from './cloud_fixture.js';
 
 let f: Fixture;
@@ -17,13 +18,8 @@ afterAll(async () => {
   await f.close();
 });
 
-const db = () => f.cloud.app.cloud.db;
-const count = (sql: string, ...args: unknown[]) =>
-  (
-    db()
-      .prepare(sql)
-      .get(...args) as { n: number }
-  ).n;
+const db = () => f.cloud.app.cloud.storage;
+const count = async (sql: string, ...args: SqlValue[]) => (await db().get<{ n: number }>(sql, args))?.n;
 
 describe('readings', () => {
   const upload = (battery: unknown, soh: unknown) =>
@@ -38,11 +34,11 @@ describe('readings', () => {
     ['100.5', 90, 'remainingBatteryPercentage must be between 0 and 100'],
     [50, 101, 'batterySoh must be between 0 and 100'],
   ])('refuses battery %s and health %s', async (battery, soh, msg) => {
-    const before = count('SELECT COUNT(*) AS n FROM state_uploads');
+    const before = await count('SELECT COUNT(*) AS n FROM state_uploads');
     const r = await upload(battery, soh);
     expect(r.status).toBe(400);
     expect(r.body.msg).toBe(msg);
-    expect(count('SELECT COUNT(*) AS n FROM state_uploads')).toBe(before);
+    expect(await count('SELECT COUNT(*) AS n FROM state_uploads')).toBe(before);
   });
 
   it.each([
@@ -66,7 +62,7 @@ describe('names and texts', () => {
     });
     expect(r.status).toBe(400);
     expect(r.body.msg).toBe('deviceName must not contain control characters');
-    expect(db().prepare('SELECT name FROM devices WHERE id = ?').get(Number(unitId))).toEqual({ name: null });
+    expect(await db().get('SELECT name FROM devices WHERE id = ?', [Number(unitId)])).toEqual({ name: null });
   });
 
   it('refuses a profile name with a control character', async () => {
@@ -76,7 +72,7 @@ describe('names and texts', () => {
     });
     expect(r.status).toBe(400);
     expect(r.body.msg).toBe('name must not contain control characters');
-    expect(db().prepare('SELECT name FROM users WHERE id = ?').get(Number(u.id))).toEqual({ name: 'Loose' });
+    expect(await db().get('SELECT name FROM users WHERE id = ?', [Number(u.id)])).toEqual({ name: 'Loose' });
   });
 
   it('keeps Chinese, emoji and punctuation', async () => {
@@ -106,7 +102,7 @@ describe('faults', () => {
     expect(r.status).toBe(id() === 'null' ? 404 : 400);
     if (r.status === 400)
       expect(r.body.msg).toBe('The serial number of the fault is not the serial number of the device');
-    expect(count("SELECT COUNT(*) AS n FROM faults WHERE sn = 'TL14SOMEONEELSE'")).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM faults WHERE sn = 'TL14SOMEONEELSE'")).toBe(0);
   });
 
   it("stores a fault under its unit's own serial number", async () => {
@@ -120,7 +116,7 @@ describe('faults', () => {
       },
     });
     expect(r.body.success).toBe(true);
-    expect(count('SELECT COUNT(*) AS n FROM faults WHERE sn = ?', SN)).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM faults WHERE sn = ?', SN)).toBe(1);
   });
 });
 
@@ -167,7 +163,7 @@ describe('warranties', () => {
     const r = await save(sn, date);
     expect(r.status).toBe(400);
     expect(r.body.msg).toBe(msg);
-    expect(count('SELECT COUNT(*) AS n FROM warranties WHERE sn = ?', sn)).toBe(0);
+    expect(await count('SELECT COUNT(*) AS n FROM warranties WHERE sn = ?', sn)).toBe(0);
   });
 
   it("takes today's purchase of a bound unit", async () => {

@@ -134,9 +134,10 @@ describe('state upload', () => {
       batterySoh: 98,
       numberOfBatteryCycles: 12,
     });
-    const n = f.cloud.app.cloud.db
-      .prepare('SELECT COUNT(*) AS n FROM state_uploads WHERE device_id = ?')
-      .get(Number(id));
+    const n = await f.cloud.app.cloud.storage.get(
+      'SELECT COUNT(*) AS n FROM state_uploads WHERE device_id = ?',
+      [Number(id)],
+    );
     expect(n).toEqual({ n: 3 });
   });
 
@@ -153,9 +154,10 @@ describe('state upload', () => {
       body: { remainingBatteryPercentage: level, batterySoh: 98, numberOfBatteryCycles: 1, id },
     });
     expect(r.body.success).toBe(false);
-    const n = f.cloud.app.cloud.db
-      .prepare('SELECT COUNT(*) AS n FROM state_uploads WHERE device_id = ?')
-      .get(Number(id));
+    const n = await f.cloud.app.cloud.storage.get(
+      'SELECT COUNT(*) AS n FROM state_uploads WHERE device_id = ?',
+      [Number(id)],
+    );
     expect(n).toEqual({ n: 0 });
   });
 });
@@ -173,9 +175,9 @@ describe('state upload racing an unbind', () => {
     });
     const [u] = await Promise.all([upload, unbind]);
     const n = (
-      f.cloud.app.cloud.db
-        .prepare('SELECT COUNT(*) AS n FROM state_uploads WHERE device_id = ?')
-        .get(Number(id)) as { n: number }
+      (await f.cloud.app.cloud.storage.get('SELECT COUNT(*) AS n FROM state_uploads WHERE device_id = ?', [
+        Number(id),
+      ])) as { n: number }
     ).n;
     // Whichever came first, an accepted upload is stored and a stored one was accepted.
     expect(n).toBe(u.body.success ? 1 : 0);
@@ -259,7 +261,9 @@ describe('fault log', () => {
       code: 404,
       msg: 'The device does not exist or is not yours',
     });
-    const n = f.cloud.app.cloud.db.prepare("SELECT COUNT(*) AS n FROM faults WHERE sn = 'TL11FAULTB1'").get();
+    const n = await f.cloud.app.cloud.storage.get(
+      "SELECT COUNT(*) AS n FROM faults WHERE sn = 'TL11FAULTB1'",
+    );
     expect(n).toEqual({ n: 0 });
   });
 
@@ -272,7 +276,7 @@ describe('fault log', () => {
 
 describe('input checks', () => {
   it('refuses malformed JSON with an envelope and stores nothing', async () => {
-    const before = f.cloud.app.cloud.db.prepare('SELECT COUNT(*) AS n FROM devices').get();
+    const before = await f.cloud.app.cloud.storage.get('SELECT COUNT(*) AS n FROM devices');
     const r = await call(f, '/tolvaren-portable/app/deviceInfo/save', {
       token: a.token,
       rawBody: '{"powerSupplySn": "TL09BAD", ',
@@ -285,7 +289,7 @@ describe('input checks', () => {
       msg: 'The request body is not valid JSON',
       data: null,
     });
-    expect(f.cloud.app.cloud.db.prepare('SELECT COUNT(*) AS n FROM devices').get()).toEqual(before);
+    expect(await f.cloud.app.cloud.storage.get('SELECT COUNT(*) AS n FROM devices')).toEqual(before);
   });
 
   it('answers an unknown API path with a 404 envelope', async () => {

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COUNT_FAULTS_OF_DAY, PAGE_FAULTS_OF_DAY } from '../src/routes/device_routes.js';
 import { bind, call, type Fixture, newUser, startFixture, type TestUser } from './cloud_fixture.js';
+import { sqliteHandle } from './sqlite_handle.js';
 
 let f: Fixture;
 let u: TestUser;
@@ -60,7 +61,7 @@ describe('faults of a day', () => {
   });
 
   it('is answered from the (unit, time) index, without sorting', () => {
-    const db = f.cloud.app.cloud.db;
+    const db = sqliteHandle(f.cloud.app.cloud.storage);
     const range = [Number(id), '2024-06-01 ', '2024-06-01!'];
     const plan = [
       ...db.prepare(`EXPLAIN QUERY PLAN ${COUNT_FAULTS_OF_DAY}`).all(...range),

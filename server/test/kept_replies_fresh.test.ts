@@ -48,7 +48,7 @@ describe('device list after changes', () => {
     });
     expect((await list()).data.records[0].remainingBatteryPercentage).toBe('61');
 
-    f.cloud.app.cloud.db.prepare('UPDATE devices SET battery = 12 WHERE id = ?').run(Number(id));
+    await f.cloud.app.cloud.storage.run('UPDATE devices SET battery = 12 WHERE id = ?', [Number(id)]);
     expect((await list()).data.records[0].remainingBatteryPercentage).toBe('12');
 
     const other = await newUser(f, 'Taker');
@@ -97,14 +97,13 @@ describe('fault log after changes', () => {
       },
     });
     expect((await day(id)).data.records.map((r) => r.exceptionMessage)).toEqual(['first']);
-    f.cloud.app.cloud.db
-      .prepare(
-        "INSERT INTO faults (device_id, user_id, sn, message, device_time, created_at) VALUES (?, ?, 'TL12FRESH02', 'second', '2026-04-01 09:00:00', 0)",
-      )
-      .run(Number(id), Number(u.id));
+    await f.cloud.app.cloud.storage.run(
+      "INSERT INTO faults (device_id, user_id, sn, message, device_time, created_at) VALUES (?, ?, 'TL12FRESH02', 'second', '2026-04-01 09:00:00', 0)",
+      [Number(id), Number(u.id)],
+    );
     expect((await day(id)).data.records.map((r) => r.exceptionMessage)).toEqual(['second', 'first']);
     expect((await day(id, 'zh')).msg).toBe('操作成功');
-    f.cloud.app.cloud.db.prepare("DELETE FROM faults WHERE message = 'second'").run();
+    await f.cloud.app.cloud.storage.run("DELETE FROM faults WHERE message = 'second'");
     expect((await day(id)).data.total).toBe(1);
   });
 });

@@ -35,8 +35,8 @@ describe('rebinding notice', () => {
       const payload = JSON.parse(m.payload);
       expect(payload).toMatchObject({ userId: Number(buyer.id), deviceSn: sn });
       expect(typeof payload.content).toBe('string');
-      const db = f.cloud.app.cloud.db;
-      expect(db.prepare('SELECT user_id FROM devices WHERE sn = ? AND is_deleted = 0').all(sn)).toEqual([
+      const db = f.cloud.app.cloud.storage;
+      expect(await db.all('SELECT user_id FROM devices WHERE sn = ? AND is_deleted = 0', [sn])).toEqual([
         { user_id: Number(buyer.id) },
       ]);
     },

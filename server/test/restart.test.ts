@@ -117,9 +117,9 @@ describe('restart', () => {
     expect(list.body.data.records).toMatchObject([
       { powerSupplySn: 'TL09A240001', equipmentModel: 'Q800 Pro' },
     ]);
-    const users = f.cloud.app.cloud.db
-      .prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13800138000'")
-      .get();
+    const users = await f.cloud.app.cloud.storage.get(
+      "SELECT COUNT(*) AS n FROM users WHERE phone = '13800138000'",
+    );
     expect(users).toEqual({ n: 1 });
   });
 
@@ -155,16 +155,17 @@ describe('restart', () => {
     });
     f.clock.advance(6 * 24 * 3600 * 1000);
     await f.restart();
-    const keys = () =>
+    const keys = async () =>
       (
-        f.cloud.app.cloud.db.prepare('SELECT storage_key FROM files WHERE user_id = ?').all(Number(u.id)) as {
-          storage_key: string;
-        }[]
+        await f.cloud.app.cloud.storage.all<{ storage_key: string }>(
+          'SELECT storage_key FROM files WHERE user_id = ?',
+          [Number(u.id)],
+        )
       ).map((r) => r.storage_key);
-    expect(keys()).toEqual([unsaved.fileResultVOList[0].azureKey, saved.fileResultVOList[0].azureKey]);
+    expect(await keys()).toEqual([unsaved.fileResultVOList[0].azureKey, saved.fileResultVOList[0].azureKey]);
     f.clock.advance(2 * 24 * 3600 * 1000);
     await f.restart();
-    expect(keys()).toEqual([saved.fileResultVOList[0].azureKey]);
+    expect(await keys()).toEqual([saved.fileResultVOList[0].azureKey]);
     expect(existsSync(join(dataDir, 'files', unsaved.fileResultVOList[0].azureKey))).toBe(false);
     expect(existsSync(join(dataDir, 'files', saved.fileResultVOList[0].azureKey))).toBe(true);
   });

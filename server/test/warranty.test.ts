@@ -119,13 +119,13 @@ describe('photo upload', () => {
     ['no file', () => [], 400, 'Please choose a picture'],
   ])('refuses %s and stores nothing', async (_n, files, status, msg) => {
     const before = storedFiles();
-    const rows = f.cloud.app.cloud.db.prepare('SELECT COUNT(*) AS n FROM files').get();
+    const rows = await f.cloud.app.cloud.storage.get('SELECT COUNT(*) AS n FROM files');
     const r = await upload(a, files());
     expect(r.status).toBe(status);
     expect(r.body.success).toBe(false);
     expect(r.body.msg).toContain(msg);
     expect(storedFiles()).toBe(before);
-    expect(f.cloud.app.cloud.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual(rows);
+    expect(await f.cloud.app.cloud.storage.get('SELECT COUNT(*) AS n FROM files')).toEqual(rows);
   });
 
   it('refuses an upload without sign-in', async () => {

@@ -15,8 +15,8 @@ import {
 import { badRequest, forbidden, unauthorized } from '../cloud_error.js';
 import { checkPlainText } from '../input_checks.js';
 import { hashPassword, MD5_HEX, UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../password_hash.js';
-import { endSessions } from '../sessions.js';
-import { prepared } from '../statements.js';
+import { dropSessions, endSessions } from '../sessions.js';
+import type { SqlValue } from '../storage/storage.js';
 import { userBean } from '../user_bean.js';
 import { type CodePurpose, emailAddress, phoneAddress } from '../verification_codes.js';
 
@@ -75,7 +75,7 @@ function basicClient(req: FastifyRequest): { id: string; secret: string } | unde
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  const { db } = ctx;
+  const db = ctx.storage;
   const tokenRate = { max: ctx.settings.tokenRequestsPerMinute, timeWindow: 60_000 };
   // Codes have their own quotas; this only keeps a flood of refused requests from costing database work.
   const codeRate = { max: Math.max(ctx.settings.tokenRequestsPerMinute, 1), timeWindow: 60_000 };
@@ -110,16 +110,16 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       const f = parseInput(z.object({ username: text.pipe(z.string().min(1)), password: md5 }), query);
       const byEmail = q.type === 'account' || f.username.includes('@');
       const account = byEmail ? emailAddress(f.username) : phoneAddress(q.phoneDiallingCode, f.username);
-      ctx.signIn.check(account, req.ip);
-      user = byEmail ? findByEmail(db, f.username) : findByPhone(db, q.phoneDiallingCode, f.username);
+      await ctx.signIn.check(account, req.ip);
+      user = await (byEmail ? findByEmail(db, f.username) : findByPhone(db, q.phoneDiallingCode, f.username));
       // Same answer, and the same hashing work, for an unknown account and a wrong password, so accounts
       // cannot be probed by message or by time.
       const right = await verifyPassword(f.password, user?.password_hash ?? UNKNOWN_ACCOUNT_HASH);
       if (!user || !right) {
-        ctx.signIn.fail(account, req.ip);
+        await ctx.signIn.fail(account, req.ip);
         throw badRequest('wrongPassword');
       }
-      ctx.signIn.clear(account);
+      await ctx.signIn.clear(account);
     } else if (q.grant_type === 'sms' || q.grant_type === 'email') {
       const f = parseInput(
         z.object({ login_name: text.pipe(z.string().min(1)), verificationCode: code }),
@@ -127,23 +127,25 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
       );
       const byEmail = q.grant_type === 'email';
       const address = byEmail ? emailAddress(f.login_name) : phoneAddress(q.phoneDiallingCode, f.login_name);
-      user = byEmail ? findByEmail(db, f.login_name) : findByPhone(db, q.phoneDiallingCode, f.login_name);
+      user = await (byEmail
+        ? findByEmail(db, f.login_name)
+        : findByPhone(db, q.phoneDiallingCode, f.login_name));
       if (!user) throw badRequest('accountNotFound');
-      ctx.codes.verifyAndConsume(address, 'signin', f.verificationCode);
+      await ctx.codes.verifyAndConsume(address, 'signin', f.verificationCode);
       // The owner proved the address: a password lock-out on it ends.
-      ctx.signIn.clear(address);
+      await ctx.signIn.clear(address);
     } else if (q.grant_type === 'refresh_token') {
       const f = parseInput(z.object({ refresh_token: text.pipe(z.string().min(1)) }), query);
-      const check = ctx.tokens.check(f.refresh_token, 'refresh');
+      const check = await ctx.tokens.check(f.refresh_token, 'refresh');
       if (!check.ok) throw unauthorized(check.reason === 'expired' ? 'tokenExpired' : 'unauthorized');
       // The exchanged pair ends whole: its access token must not outlive the refresh token it came with.
-      endSessions(ctx, { userId: check.userId, only: check.jti });
-      user = findUser(db, check.userId);
+      await endSessions(ctx, { userId: check.userId, only: check.jti });
+      user = await findUser(db, check.userId);
       if (!user) throw unauthorized();
     } else {
       throw badRequest('badGrant');
     }
-    return ok(req, reply, userBean(user, ctx.tokens.issue(user.id), ctx.settings.oauthClientId));
+    return ok(req, reply, userBean(user, await ctx.tokens.issue(user.id), ctx.settings.oauthClientId));
   });
 
   // A code by text message.
@@ -160,7 +162,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
         req.body,
       );
       const purpose = SMS_TYPES[b.smsType];
-      checkCodeTarget(purpose, findByPhone(db, b.phoneDiallingCode, b.phone));
+      checkCodeTarget(purpose, await findByPhone(db, b.phoneDiallingCode, b.phone));
       await ctx.codes.request(phoneAddress(b.phoneDiallingCode, b.phone), 'sms', purpose, req.ip);
       return ok(req, reply);
     },
@@ -176,7 +178,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
         req.query,
       );
       const purpose = EMAIL_TYPES[q.type];
-      checkCodeTarget(purpose, findByEmail(db, q.email));
+      checkCodeTarget(purpose, await findByEmail(db, q.email));
       await ctx.codes.request(emailAddress(q.email), 'email', purpose, req.ip);
       return ok(req, reply);
     },
@@ -203,28 +205,28 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const phoneNo = byPhone ? parseInput(z.object({ phone }), { phone: b.phone }).phone : null;
     const mail = byPhone ? null : emailAddress(parseInput(z.object({ email }), { email: b.email }).email);
     const address = byPhone ? phoneAddress(b.phoneDiallingCode, phoneNo as string) : (mail as string);
-    const existing = byPhone
+    const existing = await (byPhone
       ? findByPhone(db, b.phoneDiallingCode, phoneNo as string)
-      : findByEmail(db, mail as string);
+      : findByEmail(db, mail as string));
     if (existing) throw badRequest('accountExists');
-    ctx.codes.verify(address, 'register', b.verificationCode);
+    await ctx.codes.verify(address, 'register', b.verificationCode);
     const hash = await hashPassword(b.password);
     try {
-      db.transaction(() => {
-        prepared(
-          db,
+      await db.transaction(async (tx) => {
+        await tx.run(
           `INSERT INTO users (id, phone, dialling_code, email, name, sex, password_hash, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)`,
-        ).run(
-          nextUserId(db),
-          phoneNo,
-          byPhone ? b.phoneDiallingCode : null,
-          mail,
-          b.name || (phoneNo ?? mail ?? ''),
-          hash,
-          ctx.now(),
+          [
+            await nextUserId(tx),
+            phoneNo,
+            byPhone ? b.phoneDiallingCode : null,
+            mail,
+            b.name || (phoneNo ?? mail ?? ''),
+            hash,
+            ctx.now(),
+          ],
         );
-        ctx.codes.consume(address, 'register', b.verificationCode);
-      })();
+        await ctx.codes.consume(address, 'register', b.verificationCode, tx);
+      });
     } catch (e) {
       if (isUniqueViolation(e)) throw badRequest('accountExists');
       throw e;
@@ -250,29 +252,30 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     let address: string;
     if (byPhone) {
       const p = parseInput(z.object({ phone }), { phone: b.phone }).phone;
-      user = findByPhone(db, b.phoneDiallingCode, p);
+      user = await findByPhone(db, b.phoneDiallingCode, p);
       address = phoneAddress(b.phoneDiallingCode, p);
     } else {
       const m = parseInput(z.object({ userAccount: email }), { userAccount: b.userAccount }).userAccount;
-      user = findByEmail(db, m);
+      user = await findByEmail(db, m);
       address = emailAddress(m);
     }
     if (!user) throw badRequest('accountNotFound');
-    ctx.codes.verify(address, 'reset', b.verificationCode);
+    await ctx.codes.verify(address, 'reset', b.verificationCode);
     const hash = await hashPassword(b.newPassword);
-    db.transaction(() => {
-      prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      ctx.codes.consume(address, 'reset', b.verificationCode);
-      ctx.signIn.clear(address);
+    const closeSessions = await db.transaction(async (tx) => {
+      await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, user.id]);
+      await ctx.codes.consume(address, 'reset', b.verificationCode, tx);
+      await ctx.signIn.clear(address, tx);
       // Whoever knew the old password may hold a session: none survives the reset.
-      endSessions(ctx, { userId: user.id });
-    })();
+      return dropSessions(ctx, { userId: user.id }, tx);
+    });
+    closeSessions();
     return ok(req, reply);
   });
 
   // Name, title or region, each only for the caller's own account.
   app.post('/api/blade-system/user/app/update-user', async (req, reply) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const b = parseInput(
       z.object({
         id: text,
@@ -287,34 +290,34 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
     if (b.id !== String(user.id)) throw forbidden('forbiddenUser');
     for (const field of ['name', 'countryCode', 'provinceCode', 'cityCode'] as const)
       checkPlainText(field, b[field]);
-    prepared(
-      db,
+    await db.run(
       `UPDATE users SET name = COALESCE(?, name), sex = COALESCE(?, sex), country_code = COALESCE(?, country_code),
        province_code = COALESCE(?, province_code), city_code = COALESCE(?, city_code) WHERE id = ?`,
-    ).run(
-      b.name ?? null,
-      b.sex === undefined ? null : Number(b.sex),
-      b.countryCode ?? null,
-      b.provinceCode ?? null,
-      b.cityCode ?? null,
-      user.id,
+      [
+        b.name ?? null,
+        b.sex === undefined ? null : Number(b.sex),
+        b.countryCode ?? null,
+        b.provinceCode ?? null,
+        b.cityCode ?? null,
+        user.id,
+      ],
     );
     return ok(req, reply);
   });
 
   // A new phone or e-mail, with the password and a code sent to the new address.
   app.post('/api/blade-system/user/app/update-phone', async (req, reply) => {
-    const { user, jti } = requireSession(ctx, req);
+    const { user, jti } = await requireSession(ctx, req);
     const b = parseInput(
       z.object({ id: text, phone, phoneDiallingCode: dialling, password: md5, verificationCode: code }),
       req.body,
     );
     await checkContactChange(user, b.id, b.password);
-    const other = findByPhone(db, b.phoneDiallingCode, b.phone);
+    const other = await findByPhone(db, b.phoneDiallingCode, b.phone);
     if (other && other.id !== user.id) throw badRequest('addressTaken');
     const address = phoneAddress(b.phoneDiallingCode, b.phone);
-    ctx.codes.verify(address, 'change', b.verificationCode);
-    updateContact(
+    await ctx.codes.verify(address, 'change', b.verificationCode);
+    await updateContact(
       'UPDATE users SET phone = ?, dialling_code = ? WHERE id = ?',
       [b.phone, b.phoneDiallingCode, user.id],
       address,
@@ -325,14 +328,20 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
   });
 
   app.post('/api/blade-system/user/app/update-email', async (req, reply) => {
-    const { user, jti } = requireSession(ctx, req);
+    const { user, jti } = await requireSession(ctx, req);
     const b = parseInput(z.object({ id: text, email, password: md5, verificationCode: code }), req.body);
     await checkContactChange(user, b.id, b.password);
     const mail = emailAddress(b.email);
-    const other = findByEmail(db, mail);
+    const other = await findByEmail(db, mail);
     if (other && other.id !== user.id) throw badRequest('addressTaken');
-    ctx.codes.verify(mail, 'change', b.verificationCode);
-    updateContact('UPDATE users SET email = ? WHERE id = ?', [mail, user.id], mail, b.verificationCode, jti);
+    await ctx.codes.verify(mail, 'change', b.verificationCode);
+    await updateContact(
+      'UPDATE users SET email = ? WHERE id = ?',
+      [mail, user.id],
+      mail,
+      b.verificationCode,
+      jti,
+    );
     return ok(req, reply);
   });
 
@@ -342,31 +351,39 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
   }
 
   /** Changes the sign-in address; every session but the one that asked ends with the old address. */
-  function updateContact(sql: string, args: unknown[], address: string, code: string, keepJti: string): void {
+  async function updateContact(
+    sql: string,
+    args: SqlValue[],
+    address: string,
+    code: string,
+    keepJti: string,
+  ): Promise<void> {
     const userId = args[args.length - 1] as number;
+    let closeSessions: () => void;
     try {
-      db.transaction(() => {
-        prepared(db, sql).run(...args);
-        ctx.codes.consume(address, 'change', code);
-        endSessions(ctx, { userId, except: keepJti });
-      })();
+      closeSessions = await db.transaction(async (tx) => {
+        await tx.run(sql, args);
+        await ctx.codes.consume(address, 'change', code, tx);
+        return dropSessions(ctx, { userId, except: keepJti }, tx);
+      });
     } catch (e) {
       if (isUniqueViolation(e)) throw badRequest('addressTaken');
       throw e;
     }
+    closeSessions();
   }
 
   // Sign-out: ends the caller's access token, the refresh token issued with it and the broker connections
   // signed in with it. Other sessions of the account (other phones) carry on.
   app.post('/api/blade-auth/oauth/logout', async (req, reply) => {
-    const { user, jti } = requireSession(ctx, req);
-    endSessions(ctx, { userId: user.id, only: jti });
+    const { user, jti } = await requireSession(ctx, req);
+    await endSessions(ctx, { userId: user.id, only: jti });
     return ok(req, reply);
   });
 
   // Account deletion with a code sent to the account's own phone or e-mail.
   app.post('/api/tolvaren-client/app/user/delete', async (req, reply) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const b = parseInput(
       z.object({
         verificationType: text.pipe(z.enum(['0', '1'])),
@@ -388,7 +405,7 @@ export function accountRoutes(app: FastifyInstance, ctx: CloudContext): void {
         throw badRequest('deleteAddressMismatch');
       address = user.email;
     }
-    ctx.codes.verifyAndConsume(address, 'delete', b.verificationCode);
+    await ctx.codes.verifyAndConsume(address, 'delete', b.verificationCode);
     await deleteAccount(ctx, user.id);
     return ok(req, reply);
   });

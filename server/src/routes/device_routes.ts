@@ -7,7 +7,7 @@ import { badRequest, notFound } from '../cloud_error.js';
 import { okEnvelope } from '../envelope.js';
 import { checkPlainText, checkRange } from '../input_checks.js';
 import { message } from '../messages.js';
-import { prepared } from '../statements.js';
+import type { Queries, Storage } from '../storage/storage.js';
 import { uploadKeyOf, uploadKeys } from '../upload_keys.js';
 import { TENANT_ID } from '../user_bean.js';
 import { VersionedReplies } from '../versioned_replies.js';
@@ -107,6 +107,19 @@ interface FaultSave {
   t: number;
 }
 
+/** Writes of one turn in one transaction; a batch that fails is written again item by item. */
+function batchedWrites<T, R>(db: Storage, write: (tx: Queries, item: T) => Promise<R>): BatchWriter<T, R> {
+  return new BatchWriter<T, R>(
+    (items) =>
+      db.transaction(async (tx) => {
+        const results: R[] = [];
+        for (const item of items) results.push(await write(tx, item));
+        return results;
+      }),
+    (item) => db.transaction((tx) => write(tx, item)),
+  );
+}
+
 export const NOTICE_TOPIC_PREFIX = 'portable_device_offline_';
 
 export function pageOf<T>(
@@ -161,85 +174,76 @@ export function deviceRecord(d: DeviceRow, ownerAccount: string): Record<string,
   };
 }
 
+const OWN_DEVICE = 'SELECT * FROM devices WHERE id = ? AND user_id = ? AND is_deleted = 0';
+
 export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  const { db } = ctx;
-  const ownDevice = prepared(db, 'SELECT * FROM devices WHERE id = ? AND user_id = ? AND is_deleted = 0');
-  const countFaults = db.prepare(COUNT_FAULTS_OF_DAY);
-  const pageFaults = db.prepare(PAGE_FAULTS_OF_DAY);
-  const ownLiveSn = prepared(db, 'SELECT * FROM devices WHERE sn = ? AND user_id = ? AND is_deleted = 0');
-  // The upload is stored only while the binding is live, so an unbind or deletion in the same turn wins.
-  const insertUpload = prepared(
-    db,
-    `INSERT INTO state_uploads (device_id, battery, soh, cycles, created_at)
-     SELECT @id, @battery, @soh, @cycles, @t WHERE EXISTS (SELECT 1 FROM devices WHERE id = @id AND is_deleted = 0)`,
-  );
-  const updateState = prepared(
-    db,
-    'UPDATE devices SET battery = @battery, soh = @soh, cycles = @cycles, updated_at = @t WHERE id = @id',
-  );
-  const keys = uploadKeys(db);
-  const listCache = new VersionedReplies(
-    db.prepare('SELECT version FROM device_list_versions WHERE user_id = ?'),
-  );
+  const db = ctx.storage;
+  const keys = uploadKeys();
+  const listCache = new VersionedReplies(db, 'SELECT version FROM device_list_versions WHERE user_id = ?');
   const faultLogCache = new VersionedReplies(
-    db.prepare('SELECT version FROM fault_log_versions WHERE device_id = ?'),
+    db,
+    'SELECT version FROM fault_log_versions WHERE device_id = ?',
   );
-  const writeUpload = (u: StateUpload): boolean => {
-    if (u.key !== null && keys.seen(u.userId, u.key)) return true;
-    if (insertUpload.run(u).changes === 0) return false;
-    updateState.run(u);
-    if (u.key !== null) keys.keep(u.userId, u.key, u.t);
+  const writeUpload = async (tx: Queries, u: StateUpload): Promise<boolean> => {
+    if (u.key !== null && (await keys.seen(tx, u.userId, u.key))) return true;
+    // The upload is stored only while the binding is live, so an unbind or deletion in the same turn wins.
+    const stored = await tx.run(
+      `INSERT INTO state_uploads (device_id, battery, soh, cycles, created_at)
+       SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM devices WHERE id = ? AND is_deleted = 0)`,
+      [u.id, u.battery, u.soh, u.cycles, u.t, u.id],
+    );
+    if (stored.changes === 0) return false;
+    await tx.run('UPDATE devices SET battery = ?, soh = ?, cycles = ?, updated_at = ? WHERE id = ?', [
+      u.battery,
+      u.soh,
+      u.cycles,
+      u.t,
+      u.id,
+    ]);
+    if (u.key !== null) await keys.keep(tx, u.userId, u.key, u.t);
     return true;
   };
-  const uploads = new BatchWriter<StateUpload, boolean>(
-    db.transaction((items: StateUpload[]) => items.map(writeUpload)),
-    db.transaction(writeUpload),
-  );
+  const uploads = batchedWrites(db, writeUpload);
   // Faults arrive in bursts (every unit of a phone at once): they share commits as state uploads do.
-  const writeFault = (f: FaultSave): void => {
-    if (f.key !== null && keys.seen(f.userId, f.key)) return;
-    insertFault.run(f.deviceId, f.userId, f.sn, f.message, f.time, f.t);
-    if (f.key !== null) keys.keep(f.userId, f.key, f.t);
+  const writeFault = async (tx: Queries, f: FaultSave): Promise<void> => {
+    if (f.key !== null && (await keys.seen(tx, f.userId, f.key))) return;
+    await tx.run(
+      'INSERT INTO faults (device_id, user_id, sn, message, device_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [f.deviceId, f.userId, f.sn, f.message, f.time, f.t],
+    );
+    if (f.key !== null) await keys.keep(tx, f.userId, f.key, f.t);
   };
-  const faults = new BatchWriter<FaultSave, void>(
-    db.transaction((items: FaultSave[]) => items.map(writeFault)),
-    db.transaction(writeFault),
-  );
+  const faults = batchedWrites(db, writeFault);
   app.addHook('onClose', async () => {
-    uploads.flush();
-    faults.flush();
+    await Promise.all([uploads.flush(), faults.flush()]);
   });
 
-  const insertFault = prepared(
-    db,
-    'INSERT INTO faults (device_id, user_id, sn, message, device_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-
-  function requireOwn(deviceId: string, userId: number): DeviceRow {
-    const d = ownDevice.get(Number(deviceId), userId) as DeviceRow | undefined;
+  async function requireOwn(deviceId: string, userId: number): Promise<DeviceRow> {
+    const d = await db.get<DeviceRow>(OWN_DEVICE, [Number(deviceId), userId]);
     if (!d) throw notFound('deviceNotFound');
     return d;
   }
 
   // One page of the caller's units, newest binding first.
   app.get('/api/tolvaren-portable/app/deviceInfo/page', async (req, reply) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const q = parseInput(pageQuery, req.query);
     const lang = langOf(req);
     const account = user.phone ?? user.email ?? '';
     // The records name the owner's account, which can change without any unit changing.
-    const body = listCache.get(user.id, `${q.current}:${q.size}:${lang}:${account}`, () => {
-      const total = (
-        prepared(db, 'SELECT COUNT(*) AS n FROM devices WHERE user_id = ? AND is_deleted = 0').get(
-          user.id,
-        ) as {
-          n: number;
-        }
-      ).n;
-      const rows = prepared(
-        db,
+    const body = await listCache.get(user.id, `${q.current}:${q.size}:${lang}:${account}`, async () => {
+      const total = Number(
+        (
+          await db.get<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM devices WHERE user_id = ? AND is_deleted = 0',
+            [user.id],
+          )
+        )?.n ?? 0,
+      );
+      const rows = await db.all<DeviceRow>(
         'SELECT * FROM devices WHERE user_id = ? AND is_deleted = 0 ORDER BY id DESC LIMIT ? OFFSET ?',
-      ).all(user.id, q.size, (q.current - 1) * q.size) as DeviceRow[];
+        [user.id, q.size, (q.current - 1) * q.size],
+      );
       const page = pageOf(
         rows.map((r) => deviceRecord(r, account)),
         total,
@@ -253,37 +257,37 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   // Bind. A unit bound by someone else moves here and its previous owner is told over MQTT.
   app.post('/api/tolvaren-portable/app/deviceInfo/save', async (req, reply) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const b = parseInput(bindBody, req.body);
     checkPlainText('powerSupplySn', b.powerSupplySn);
     checkPlainText('equipmentModel', b.equipmentModel);
     const t = ctx.now();
     let previousOwner: number | undefined;
-    const deviceId = db.transaction((): number => {
-      const live = prepared(db, 'SELECT * FROM devices WHERE sn = ? AND is_deleted = 0').get(
+    const deviceId = await db.transaction(async (tx): Promise<number> => {
+      previousOwner = undefined;
+      const live = await tx.get<DeviceRow>('SELECT * FROM devices WHERE sn = ? AND is_deleted = 0', [
         b.powerSupplySn,
-      ) as DeviceRow | undefined;
+      ]);
       if (live && live.user_id === user.id) {
         if (b.equipmentModel)
-          prepared(db, 'UPDATE devices SET model = ?, updated_at = ? WHERE id = ?').run(
+          await tx.run('UPDATE devices SET model = ?, updated_at = ? WHERE id = ?', [
             b.equipmentModel,
             t,
             live.id,
-          );
+          ]);
         return live.id;
       }
       if (live) {
         // The old binding is kept, marked deleted, so its fault log stays with the previous owner's history.
-        prepared(db, 'UPDATE devices SET is_deleted = 1, updated_at = ? WHERE id = ?').run(t, live.id);
+        await tx.run('UPDATE devices SET is_deleted = 1, updated_at = ? WHERE id = ?', [t, live.id]);
         previousOwner = live.user_id;
       }
-      return Number(
-        prepared(
-          db,
-          'INSERT INTO devices (user_id, sn, model, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(user.id, b.powerSupplySn, b.equipmentModel ?? '', t, t).lastInsertRowid,
+      const inserted = await tx.get<{ id: number }>(
+        'INSERT INTO devices (user_id, sn, model, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [user.id, b.powerSupplySn, b.equipmentModel ?? '', t, t],
       );
-    })();
+      return Number(inserted?.id);
+    });
     if (previousOwner !== undefined) {
       ctx.notifier.publish(
         NOTICE_TOPIC_PREFIX + previousOwner,
@@ -299,36 +303,36 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   // Rename one of the caller's units.
   app.post('/api/tolvaren-portable/app/deviceInfo/updateDeviceName', async (req, reply) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const b = parseInput(renameBody, req.body);
     const name = b.deviceName.trim();
     if (!name) throw badRequest('deviceNameEmpty');
     checkPlainText('deviceName', name);
-    const d = requireOwn(b.id, user.id);
-    prepared(db, 'UPDATE devices SET name = ?, updated_at = ? WHERE id = ?').run(name, ctx.now(), d.id);
+    const d = await requireOwn(b.id, user.id);
+    await db.run('UPDATE devices SET name = ?, updated_at = ? WHERE id = ?', [name, ctx.now(), d.id]);
     return ok(req, reply);
   });
 
   // Unbind by serial number, only the caller's own binding.
   app.get('/api/tolvaren-portable/app/deviceInfo/unbind', async (req, reply) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const q = parseInput(unbindQuery, req.query);
-    const r = prepared(
-      db,
+    const r = await db.run(
       'UPDATE devices SET is_deleted = 1, updated_at = ? WHERE sn = ? AND user_id = ? AND is_deleted = 0',
-    ).run(ctx.now(), q.sn, user.id);
+      [ctx.now(), q.sn, user.id],
+    );
     if (r.changes === 0) throw notFound('deviceNotFound');
     return ok(req, reply);
   });
 
   // Battery level, health and cycles, every five seconds per live unit; each upload is kept.
   app.post('/api/tolvaren-portable/app/deviceInfo/update', async (req, reply) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const b = parseInput(stateBody, req.body);
     checkRange('remainingBatteryPercentage', b.remainingBatteryPercentage, 0, 100);
     checkRange('batterySoh', b.batterySoh, 0, 100);
     checkRange('numberOfBatteryCycles', b.numberOfBatteryCycles, 0, 100_000);
-    const d = requireOwn(b.id, user.id);
+    const d = await requireOwn(b.id, user.id);
     const stored = await uploads.add({
       id: d.id,
       battery: b.remainingBatteryPercentage,
@@ -344,14 +348,17 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   // One protection fault of one of the caller's units.
   app.post('/api/tolvaren-portable/app/exceptionLog/save', async (req, reply) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const b = parseInput(faultBody, req.body);
     checkPlainText('exceptionMessage', b.exceptionMessage);
     let d: DeviceRow;
-    if (b.deviceInfoId && b.deviceInfoId !== 'null') d = requireOwn(b.deviceInfoId, user.id);
+    if (b.deviceInfoId && b.deviceInfoId !== 'null') d = await requireOwn(b.deviceInfoId, user.id);
     else {
       const bySn = b.serialNumber
-        ? (ownLiveSn.get(b.serialNumber, user.id) as DeviceRow | undefined)
+        ? await db.get<DeviceRow>('SELECT * FROM devices WHERE sn = ? AND user_id = ? AND is_deleted = 0', [
+            b.serialNumber,
+            user.id,
+          ])
         : undefined;
       if (!bySn) throw notFound('deviceNotFound');
       d = bySn;
@@ -372,18 +379,18 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   // The faults of one unit on one day (the phone's own date of the fault), newest first.
   app.get('/api/tolvaren-portable/app/exceptionLog/list', async (req, reply) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const q = parseInput(faultListQuery, req.query);
-    const d = requireOwn(q.deviceInfoId, user.id);
+    const d = await requireOwn(q.deviceInfoId, user.id);
     const lang = langOf(req);
     // Kept while the unit's fault log is unchanged; the unit belongs to the caller (checked above).
-    const body = faultLogCache.get(d.id, `${q.createTime}:${q.current}:${q.size}:${lang}`, () => {
+    const body = await faultLogCache.get(d.id, `${q.createTime}:${q.current}:${q.size}:${lang}`, async () => {
       // A range on (device_id, device_time), which the index serves: the times of a day are the texts from
       // "YYYY-MM-DD " up to, not including, "YYYY-MM-DD!" (the character after the space).
       const from = `${q.createTime} `;
       const to = `${q.createTime}!`;
-      const total = (countFaults.get(d.id, from, to) as { n: number }).n;
-      const rows = pageFaults.all(d.id, from, to, q.size, (q.current - 1) * q.size) as {
+      const total = Number((await db.get<{ n: number }>(COUNT_FAULTS_OF_DAY, [d.id, from, to]))?.n ?? 0);
+      const rows = await db.all<{
         id: number;
         device_id: number;
         user_id: number;
@@ -391,7 +398,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
         message: string;
         device_time: string;
         created_at: number;
-      }[];
+      }>(PAGE_FAULTS_OF_DAY, [d.id, from, to, q.size, (q.current - 1) * q.size]);
       const records = rows.map((r) => ({
         createDept: null,
         createTime: formatTime(r.created_at),

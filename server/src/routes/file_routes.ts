@@ -9,7 +9,6 @@ import { badRequest, CloudError, forbidden } from '../cloud_error.js';
 import { FILES_PREFIX, type FileRow, fileResult, STORAGE_KEY } from '../file_links.js';
 import { removeStoredFiles } from '../housekeeping.js';
 import { Semaphore } from '../semaphore.js';
-import { prepared } from '../statements.js';
 import { makeRoom } from '../upload_quota.js';
 
 const MAX_FILES = 5;
@@ -79,11 +78,11 @@ function thumbnail(bytes: Buffer, maxPixels: number): Promise<Buffer> {
 }
 
 export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  const { db } = ctx;
+  const db = ctx.storage;
 
   // Up to five pictures in one batch; nothing is stored unless every part is acceptable.
   app.post('/api/tolvaren-toolkit/file/upload', async (req, reply) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     if (!req.isMultipart()) throw badRequest('notMultipart');
     let container = 'tolvaren-portable';
     const pictures: Prepared[] = [];
@@ -150,14 +149,25 @@ export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
           created_at: t,
         });
       }
-      const insert = prepared(
-        db,
-        `INSERT INTO files (user_id, business_id, container, storage_key, thumb_key, file_name, size, created_at)
-         VALUES (@user_id, @business_id, @container, @storage_key, @thumb_key, @file_name, @size, @created_at)`,
-      );
-      db.transaction(() => {
-        for (const r of rows) r.id = Number(insert.run(r).lastInsertRowid);
-      })();
+      await db.transaction(async (tx) => {
+        for (const r of rows) {
+          const inserted = await tx.get<{ id: number }>(
+            `INSERT INTO files (user_id, business_id, container, storage_key, thumb_key, file_name, size, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+            [
+              r.user_id,
+              r.business_id,
+              r.container,
+              r.storage_key,
+              r.thumb_key,
+              r.file_name,
+              r.size,
+              r.created_at,
+            ],
+          );
+          r.id = Number(inserted?.id);
+        }
+      });
     } catch (e) {
       await removeStoredFiles(ctx, written);
       throw e;
@@ -171,7 +181,10 @@ export function fileRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const q = req.query as Record<string, unknown>;
     if (!STORAGE_KEY.test(key) || !ctx.signer.verify(FILES_PREFIX + key, q.se, q.sig))
       throw forbidden('linkInvalid');
-    const known = prepared(db, 'SELECT 1 FROM files WHERE storage_key = ? OR thumb_key = ?').get(key, key);
+    const known = await db.get('SELECT 1 AS found FROM files WHERE storage_key = ? OR thumb_key = ?', [
+      key,
+      key,
+    ]);
     const stored = known ? await ctx.photos.stream(key) : undefined;
     if (!stored) throw new CloudError(404, 'linkInvalid');
     const ext = key.slice(key.lastIndexOf('.') + 1);

@@ -3,8 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { type CloudContext, ok, parseInput, requireUser } from '../cloud_context.js';
 import { badRequest, notFound } from '../cloud_error.js';
-import type { Db } from '../database.js';
-import { prepared } from '../statements.js';
+import type { Queries } from '../storage/storage.js';
 
 /** Buckets one reply may hold: enough for a phone-wide chart, few enough to stay cheap. */
 export const HISTORY_MAX_BUCKETS = 400;
@@ -67,14 +66,14 @@ export function historyStep(from: number, to: number): number {
   return Math.max(HISTORY_MIN_STEP_MS, Math.ceil((to - from) / (HISTORY_MAX_BUCKETS - 1) / 1000) * 1000);
 }
 
-export function historyBuckets(
-  db: Db,
+export async function historyBuckets(
+  q: Queries,
   deviceId: number,
   from: number,
   to: number,
   step: number,
-): HistoryBucket[] {
-  const rows = prepared(db, HISTORY_BUCKETS_SQL).all(step, deviceId, from, to, step) as BucketRow[];
+): Promise<HistoryBucket[]> {
+  const rows = await q.all<BucketRow>(HISTORY_BUCKETS_SQL, [step, deviceId, from, to, step]);
   return rows.map((r) => ({
     t: Number(r.b) * step,
     n: Number(r.n),
@@ -87,12 +86,12 @@ export function historyBuckets(
 }
 
 export function historyRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  const { db } = ctx;
+  const db = ctx.storage;
 
   // Buckets of `step` ms (or the smallest that fits) over [from, to), aligned on multiples of the step so
   // that a phone's own steps of the same width meet them exactly. Empty buckets are left out.
   app.get('/api/tolvaren-portable/app/deviceInfo/history', async (req, reply) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const q = parseInput(historyQuery, req.query);
     if (q.to <= q.from || q.to - q.from > HISTORY_MAX_RANGE_MS)
       throw badRequest('historyRange', { days: HISTORY_MAX_RANGE_MS / (24 * 3600_000) });
@@ -103,11 +102,11 @@ export function historyRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const to = Math.ceil(q.to / step) * step;
     if ((to - from) / step > HISTORY_MAX_BUCKETS)
       throw badRequest('historyBuckets', { max: HISTORY_MAX_BUCKETS });
-    const device = prepared(db, 'SELECT id FROM devices WHERE id = ? AND user_id = ? AND is_deleted = 0').get(
-      Number(q.id),
-      user.id,
-    ) as { id: number } | undefined;
+    const device = await db.get<{ id: number }>(
+      'SELECT id FROM devices WHERE id = ? AND user_id = ? AND is_deleted = 0',
+      [Number(q.id), user.id],
+    );
     if (!device) throw notFound('deviceNotFound');
-    return ok(req, reply, { from, to, step, buckets: historyBuckets(db, device.id, from, to, step) });
+    return ok(req, reply, { from, to, step, buckets: await historyBuckets(db, device.id, from, to, step) });
   });
 }

@@ -14,7 +14,6 @@ import { badRequest, notFound } from '../cloud_error.js';
 import { type FileRow, fileLinks } from '../file_links.js';
 import { removeStoredFiles } from '../housekeeping.js';
 import { checkPlainText, latestToday } from '../input_checks.js';
-import { prepared } from '../statements.js';
 import { TENANT_ID } from '../user_bean.js';
 
 interface WarrantyRow {
@@ -84,18 +83,20 @@ export function guaranteeEnd(buyDate: string, years: number): string {
 }
 
 export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  const { db } = ctx;
-  const filesOf = prepared(
-    db,
-    'SELECT f.*, wf.sort AS sort FROM warranty_files wf JOIN files f ON f.id = wf.file_id WHERE wf.warranty_id = ? ORDER BY wf.sort',
-  );
+  const db = ctx.storage;
+  const FILES_OF =
+    'SELECT f.*, wf.sort AS sort FROM warranty_files wf JOIN files f ON f.id = wf.file_id WHERE wf.warranty_id = ? ORDER BY wf.sort';
   // The model comes from the caller's current binding of the unit, so it follows a corrected bind.
   const withModel = `SELECT w.*, d.model AS bound_model FROM warranties w
     LEFT JOIN devices d ON d.sn = w.sn AND d.user_id = w.user_id AND d.is_deleted = 0`;
 
-  function record(req: FastifyRequest, w: WarrantyRow, user: UserRow): Record<string, unknown> {
+  async function record(
+    req: FastifyRequest,
+    w: WarrantyRow,
+    user: UserRow,
+  ): Promise<Record<string, unknown>> {
     const account = user.phone ?? user.email ?? '';
-    const files = filesOf.all(w.id) as (FileRow & { sort: number })[];
+    const files = await db.all<FileRow & { sort: number }>(FILES_OF, [w.id]);
     const attachments = files.map((f) => {
       const l = fileLinks(ctx, req, f);
       return {
@@ -173,21 +174,22 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   // Register (or update) the caller's warranty of one unit with the photos of one upload batch.
   app.post('/api/tolvaren-portable/app/save/qualityGuarantee', async (req, reply) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const b = parseInput(saveBody, req.body);
     if (!(await ctx.catalog.has('portable_buy_channel', b.buyChannel))) throw badRequest('channelUnknown');
     if (!validDate(b.buyDate)) throw badRequest('dateInvalid');
     if (b.buyDate > latestToday(ctx.now())) throw badRequest('dateInFuture');
     checkPlainText('buyOrderNumber', b.buyOrderNumber);
     // A warranty belongs to a unit the caller holds.
-    const bound = prepared(
-      db,
+    const bound = await db.get<{ model: string }>(
       'SELECT model FROM devices WHERE sn = ? AND user_id = ? AND is_deleted = 0',
-    ).get(b.deviceSerialNumber, user.id) as { model: string } | undefined;
+      [b.deviceSerialNumber, user.id],
+    );
     if (!bound) throw badRequest('warrantyUnitNotBound');
-    const ownFile = prepared(db, 'SELECT * FROM files WHERE storage_key = ? AND user_id = ?');
-    const resolve = (ref: { azureKey: string }): FileRow => {
-      const f = ownFile.get(ref.azureKey, user.id) as FileRow | undefined;
+    const ownFile = (key: string) =>
+      db.get<FileRow>('SELECT * FROM files WHERE storage_key = ? AND user_id = ?', [key, user.id]);
+    const resolve = async (ref: { azureKey: string }): Promise<FileRow> => {
+      const f = await ownFile(ref.azureKey);
       if (!f) throw badRequest('fileUnknown');
       return f;
     };
@@ -195,67 +197,56 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const kept: FileRow[] = [];
     for (const ref of b.batchVO.addList) {
       if (removed.has(ref.azureKey) || kept.some((k) => k.storage_key === ref.azureKey)) continue;
-      const f = resolve(ref);
+      const f = await resolve(ref);
       if (f.business_id !== b.buyCertificateImgBizKey) throw badRequest('batchMismatch');
       kept.push(f);
     }
-    const dropped = b.batchVO.deleteList
-      .map((r) => ownFile.get(r.azureKey, user.id) as FileRow | undefined)
-      .filter((f): f is FileRow => f !== undefined);
+    const dropped: FileRow[] = [];
+    for (const r of b.batchVO.deleteList) {
+      const f = await ownFile(r.azureKey);
+      if (f) dropped.push(f);
+    }
     if (kept.length === 0) throw badRequest('noPhoto');
 
     const t = ctx.now();
-    const orphaned: FileRow[] = [];
-    db.transaction(() => {
-      const existing = prepared(db, 'SELECT id FROM warranties WHERE user_id = ? AND sn = ?').get(
-        user.id,
-        b.deviceSerialNumber,
-      ) as { id: number } | undefined;
-      let warrantyId: number;
-      if (existing) {
-        warrantyId = existing.id;
-        prepared(
-          db,
-          `UPDATE warranties SET device_type = COALESCE(?, device_type), buy_channel = ?, buy_date = ?, buy_order_number = ?,
-           biz_key = ?, updated_at = ? WHERE id = ?`,
-        ).run(
+    const orphaned = await db.transaction(async (tx) => {
+      // One upsert keeps the warranty's id whether it was there or not, also when two saves race.
+      const saved = await tx.get<{ id: number }>(
+        `INSERT INTO warranties (user_id, sn, device_type, buy_channel, buy_date, buy_order_number, biz_key, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, sn) DO UPDATE SET device_type = COALESCE(excluded.device_type, warranties.device_type),
+           buy_channel = excluded.buy_channel, buy_date = excluded.buy_date,
+           buy_order_number = excluded.buy_order_number, biz_key = excluded.biz_key, updated_at = excluded.updated_at
+         RETURNING id`,
+        [
+          user.id,
+          b.deviceSerialNumber,
           bound.model,
           b.buyChannel,
           b.buyDate,
           b.buyOrderNumber,
           b.buyCertificateImgBizKey,
           t,
+          t,
+        ],
+      );
+      const warrantyId = Number(saved?.id);
+      await tx.run('DELETE FROM warranty_files WHERE warranty_id = ?', [warrantyId]);
+      for (const [i, f] of kept.entries())
+        await tx.run('INSERT INTO warranty_files (warranty_id, file_id, sort) VALUES (?, ?, ?)', [
           warrantyId,
-        );
-        prepared(db, 'DELETE FROM warranty_files WHERE warranty_id = ?').run(warrantyId);
-      } else {
-        warrantyId = Number(
-          prepared(
-            db,
-            `INSERT INTO warranties (user_id, sn, device_type, buy_channel, buy_date, buy_order_number, biz_key, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            user.id,
-            b.deviceSerialNumber,
-            bound.model,
-            b.buyChannel,
-            b.buyDate,
-            b.buyOrderNumber,
-            b.buyCertificateImgBizKey,
-            t,
-            t,
-          ).lastInsertRowid,
-        );
-      }
-      const link = prepared(db, 'INSERT INTO warranty_files (warranty_id, file_id, sort) VALUES (?, ?, ?)');
-      for (const [i, f] of kept.entries()) link.run(warrantyId, f.id, i);
+          f.id,
+          i,
+        ]);
       // Photos the user removed go, unless another warranty still shows them.
+      const gone: FileRow[] = [];
       for (const f of dropped) {
-        if (prepared(db, 'SELECT 1 FROM warranty_files WHERE file_id = ?').get(f.id)) continue;
-        prepared(db, 'DELETE FROM files WHERE id = ?').run(f.id);
-        orphaned.push(f);
+        if (await tx.get('SELECT 1 AS found FROM warranty_files WHERE file_id = ?', [f.id])) continue;
+        await tx.run('DELETE FROM files WHERE id = ?', [f.id]);
+        gone.push(f);
       }
-    })();
+      return gone;
+    });
     await removeStoredFiles(
       ctx,
       orphaned.flatMap((f) => [f.storage_key, f.thumb_key]),
@@ -265,30 +256,26 @@ export function warrantyRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   // The caller's warranties of units bound to the caller, newest first.
   app.post('/api/tolvaren-portable/app/query/qualityGuaranteeList', async (req, reply) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const b = parseInput(listBody, {
       ...(req.query as object),
       ...(req.body as object),
     });
-    const rows = prepared(
-      db,
+    const rows = await db.all<WarrantyRow>(
       `${withModel} WHERE w.user_id = ? AND d.id IS NOT NULL ORDER BY w.updated_at DESC, w.id DESC LIMIT ? OFFSET ?`,
-    ).all(user.id, b.size, (b.current - 1) * b.size) as WarrantyRow[];
-    return ok(
-      req,
-      reply,
-      rows.map((w) => record(req, w, user)),
+      [user.id, b.size, (b.current - 1) * b.size],
     );
+    const records: Record<string, unknown>[] = [];
+    for (const w of rows) records.push(await record(req, w, user));
+    return ok(req, reply, records);
   });
 
   // The caller's warranty of one unit.
   app.get('/api/tolvaren-portable/app/query/qualityGuarantee', async (req, reply) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const q = parseInput(oneQuery, req.query);
-    const w = prepared(db, `${withModel} WHERE w.user_id = ? AND w.sn = ?`).get(user.id, q.sn) as
-      | WarrantyRow
-      | undefined;
+    const w = await db.get<WarrantyRow>(`${withModel} WHERE w.user_id = ? AND w.sn = ?`, [user.id, q.sn]);
     if (!w) throw notFound('warrantyNotFound');
-    return ok(req, reply, record(req, w, user));
+    return ok(req, reply, await record(req, w, user));
   });
 }

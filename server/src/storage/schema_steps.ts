@@ -193,7 +193,7 @@ export const SCHEMA_STEPS: readonly MigrationStep[] = [
   {
     name: 'catalog',
     ...portable(
-      (t) => `
+      () => `
   CREATE TABLE catalog (
     kind TEXT NOT NULL,
     lang TEXT NOT NULL,

@@ -34,8 +34,8 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function signInNewUser(): number {
-  const user = newUser(cloud);
+async function signInNewUser(): Promise<number> {
+  const user = await newUser(cloud);
   SaveDataUtils.instance.setString(ACCESS_TOKEN, user.prefs.ACCESS_TOKEN as string);
   CommonData.setUserBean(UserBean.fromJson(JSON.parse(user.prefs.user as string)));
   return user.id;
@@ -63,8 +63,8 @@ function listLogic(toasts: string[]): EquipmentListLogic {
 
 describe('device list on the local cloud', () => {
   it('pages eleven units as ten and one, caches them, and stops at the empty third page', async () => {
-    const id = signInNewUser();
-    bindUnits(
+    const id = await signInNewUser();
+    await bindUnits(
       cloud,
       id,
       Array.from({ length: 11 }, (_, i) => ({ sn: `TL07A97${String(i).padStart(4, '0')}`, model: 'K500' })),
@@ -84,9 +84,9 @@ describe('device list on the local cloud', () => {
   });
 
   it('a fault with no server id is posted under the id from the cached list and read back for today', async () => {
-    const id = signInNewUser();
+    const id = await signInNewUser();
     const sn = 'TL09A970100';
-    bindUnits(cloud, id, [{ sn, model: 'Q800 Pro', name: 'Camp' }]);
+    await bindUnits(cloud, id, [{ sn, model: 'Q800 Pro', name: 'Camp' }]);
     const list = listLogic([]);
     await list.getRefreshDate();
     const serverId = list.records[0].id ?? '';

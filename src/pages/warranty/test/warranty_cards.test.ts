@@ -55,12 +55,12 @@ function sn(): string {
 
 /** A fresh signed-in account with `count` bound units, each with a warranty. */
 async function userWithWarranties(count: number, photos = 1): Promise<{ token: string; sns: string[] }> {
-  const user = newUser(cloud);
+  const user = await newUser(cloud);
   const token = user.prefs.ACCESS_TOKEN as string;
   SaveDataUtils.instance.setString(ACCESS_TOKEN, token);
   CommonData.setUserBean(UserBean.fromJson(JSON.parse(user.prefs.user as string)));
   const sns = Array.from({ length: count }, sn);
-  bindUnits(
+  await bindUnits(
     cloud,
     user.id,
     sns.map((s) => ({ sn: s, model: 'K-1800' })),
@@ -235,7 +235,7 @@ describe('warranty card list on the local cloud', () => {
 
     const saved = logic.register();
     const extra = sn();
-    bindUnits(cloud, CommonData.userBean?.userId ? Number(CommonData.userBean.userId) : 0, [
+    await bindUnits(cloud, CommonData.userBean?.userId ? Number(CommonData.userBean.userId) : 0, [
       { sn: extra, model: 'Q800 Pro' },
     ]);
     await registerWarranty(cloud.url, token, { sn: extra });

@@ -23,6 +23,11 @@ export interface FaultProxy {
   /** Where requests go; changes when the cloud restarts on another port. */
   target: string;
   plan: (n: number, req: IncomingMessage) => ProxyAction | Promise<ProxyAction>;
+  /**
+   * Waits until every request the proxy has taken in is done with the cloud: a client that timed out does not
+   * stop its request, which may still reach the cloud after the client has moved on.
+   */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -57,6 +62,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 export async function startFaultProxy(target: string): Promise<FaultProxy> {
   let seen = 0;
   const hanging = new Set<ServerResponse>();
+  const handling = new Set<Promise<void>>();
   const proxy: FaultProxy = {
     url: '',
     get seen() {
@@ -64,6 +70,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     },
     target,
     plan: () => 'pass',
+    settled: async () => {
+      while (handling.size > 0) await Promise.allSettled([...handling]);
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const res of hanging) res.destroy();
@@ -71,7 +80,12 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         server.close(() => resolve());
       }),
   };
-  const server: Server = createServer(async (req, res) => {
+  const server: Server = createServer((req, res) => {
+    const done = handle(req, res);
+    handling.add(done);
+    void done.finally(() => handling.delete(done));
+  });
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const n = ++seen;
     const body = await readBody(req);
     const action = await proxy.plan(n, req);
@@ -102,7 +116,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     }
     res.writeHead(answer.status, answer.headers);
     res.end(answer.body);
-  });
+  };
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   proxy.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return proxy;

@@ -43,8 +43,8 @@ beforeEach(async () => {
   net = await wireNetwork(`${proxy.url}/api`, { [ACCESS_TOKEN]: user.token });
   // Only the "no answer" case waits for it; every other case answers at once.
   settings.httpTimeoutMs = 400;
-  f.cloud.app.cloud.db.prepare('DELETE FROM state_uploads').run();
-  f.cloud.app.cloud.db.prepare('DELETE FROM faults').run();
+  await f.cloud.app.cloud.storage.run('DELETE FROM state_uploads');
+  await f.cloud.app.cloud.storage.run('DELETE FROM faults');
 });
 
 afterEach(async () => {
@@ -53,15 +53,17 @@ afterEach(async () => {
 });
 
 /** The uploads' running numbers (sent as the cycle count) in the order the cloud stored them. */
-function storedNumbers(): number[] {
+async function storedNumbers(): Promise<number[]> {
   return (
-    f.cloud.app.cloud.db.prepare('SELECT cycles FROM state_uploads ORDER BY id').all() as { cycles: number }[]
+    (await f.cloud.app.cloud.storage.all('SELECT cycles FROM state_uploads ORDER BY id')) as {
+      cycles: number;
+    }[]
   ).map((r) => r.cycles);
 }
 
-function storedFaults(): string[] {
+async function storedFaults(): Promise<string[]> {
   return (
-    f.cloud.app.cloud.db.prepare('SELECT message FROM faults ORDER BY id').all() as { message: string }[]
+    (await f.cloud.app.cloud.storage.all('SELECT message FROM faults ORDER BY id')) as { message: string }[]
   ).map((r) => r.message);
 }
 
@@ -113,12 +115,12 @@ describe('upload queue against the local cloud', () => {
   ])('a cloud %s in the middle of a drain: every upload stored once, in order', async (_what, fault) => {
     const { queue, clock } = makeQueue();
     await fillOffline(queue, 30);
-    expect(storedNumbers()).toEqual([]);
+    expect(await storedNumbers()).toEqual([]);
     const start = proxy.seen;
     // Requests 8 to 10 of the drain fail; a retry of the same upload may fail too.
     proxy.plan = (n) => (n - start >= 8 && n - start <= 10 ? fault : 'pass');
     await drainAll(queue, clock);
-    expect(storedNumbers()).toEqual(Array.from({ length: 30 }, (_, i) => i));
+    expect(await storedNumbers()).toEqual(Array.from({ length: 30 }, (_, i) => i));
   });
 
   it('the cloud going away mid-drain and coming back on another port: nothing lost, nothing twice', async () => {
@@ -138,7 +140,7 @@ describe('upload queue against the local cloud', () => {
     await f.restart();
     proxy.target = f.url;
     await drainAll(queue, clock);
-    expect(storedNumbers()).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    expect(await storedNumbers()).toEqual(Array.from({ length: 20 }, (_, i) => i));
   });
 
   it('faults are sent in order with the state uploads and, with the phone restarted, not twice', async () => {
@@ -163,15 +165,17 @@ describe('upload queue against the local cloud', () => {
     };
     await first.queue.drain();
     first.queue.stop();
-    expect(storedNumbers()).toEqual([1]);
-    expect(storedFaults()).toEqual(['Over temperature']);
+    // The lost answer may come after the phone's time-out gave up on it; the cloud stores the fault either way.
+    await proxy.settled();
+    expect(await storedNumbers()).toEqual([1]);
+    expect(await storedFaults()).toEqual(['Over temperature']);
 
     proxy.plan = () => 'pass';
     const second = makeQueue(store);
     await second.queue.whenReady();
     expect(second.queue.pendingCount).toBe(2);
     await drainAll(second.queue, second.clock);
-    expect(storedFaults()).toEqual(['Over temperature', 'Short circuit']);
+    expect(await storedFaults()).toEqual(['Over temperature', 'Short circuit']);
   });
 
   it('a refused upload is dropped with a log line and does not hold up the ones behind it', async () => {
@@ -182,7 +186,7 @@ describe('upload queue against the local cloud', () => {
     await queue.enqueue('state', STATE_PATH, stateBody(6));
     proxy.plan = () => 'pass';
     await drainAll(queue, clock);
-    expect(storedNumbers()).toEqual([6]);
+    expect(await storedNumbers()).toEqual([6]);
     expect(logs.some((l) => l.includes('refused (404'))).toBe(true);
   });
 
@@ -194,7 +198,7 @@ describe('upload queue against the local cloud', () => {
     proxy.plan = (n) => ((n - start) % 97 === 0 ? 'loseAnswer' : 'pass');
     await drainAll(queue, clock);
     expect(logs).toEqual([]);
-    expect(storedNumbers()).toEqual(Array.from({ length: 1000 }, (_, i) => i));
+    expect(await storedNumbers()).toEqual(Array.from({ length: 1000 }, (_, i) => i));
   }, 60_000);
 });
 

@@ -33,20 +33,22 @@ afterAll(async () => {
 });
 
 /** A signed-in user with one bound unit; returns its serial number and server id. */
-function userWithUnit(): { sn: string; id: string } {
-  const user = newUser(cloud);
+async function userWithUnit(): Promise<{ sn: string; id: string }> {
+  const user = await newUser(cloud);
   SaveDataUtils.instance.setString(ACCESS_TOKEN, user.prefs.ACCESS_TOKEN as string);
   CommonData.setUserBean(UserBean.fromJson(JSON.parse(user.prefs.user as string)));
   serial += 1;
   const sn = `TL09A9${String(serial).padStart(4, '0')}`;
-  bindUnits(cloud, user.id, [{ sn, model: 'Q800 Pro', name: 'Old' }]);
-  const row = cloud.app.cloud.db.prepare('SELECT id FROM devices WHERE sn = ?').get(sn) as { id: number };
+  await bindUnits(cloud, user.id, [{ sn, model: 'Q800 Pro', name: 'Old' }]);
+  const row = (await cloud.app.cloud.storage.get('SELECT id FROM devices WHERE sn = ?', [sn])) as {
+    id: number;
+  };
   return { sn, id: String(row.id) };
 }
 
-const storedName = (sn: string) =>
+const storedName = async (sn: string) =>
   (
-    cloud.app.cloud.db.prepare('SELECT name FROM devices WHERE sn = ? AND is_deleted = 0').get(sn) as
+    (await cloud.app.cloud.storage.get('SELECT name FROM devices WHERE sn = ? AND is_deleted = 0', [sn])) as
       | { name: string | null }
       | undefined
   )?.name;
@@ -77,11 +79,11 @@ function renamer(params: Record<string, string>) {
 
 describe('renaming a unit', () => {
   it('saves an 8-character name on the server and returns it', async () => {
-    const { sn, id } = userWithUnit();
+    const { sn, id } = await userWithUnit();
     const { logic, shown, back } = renamer({ title: 'Old', id });
     logic.nameController.setText('Campsite');
     await logic.sava();
-    expect(storedName(sn)).toBe('Campsite');
+    expect(await storedName(sn)).toBe('Campsite');
     expect(back).toEqual(['Campsite']);
     expect(shown.at(-1)).toBe('edit success');
     logic._close();
@@ -91,28 +93,28 @@ describe('renaming a unit', () => {
     ['', 'please_enter_the_device_name'],
     ['Campsite9', 'the_device_name_long'],
   ])('refuses %j with %s and sends nothing', async (name, toast) => {
-    const { sn, id } = userWithUnit();
+    const { sn, id } = await userWithUnit();
     const { logic, shown, back } = renamer({ title: 'Old', id });
     logic.nameController.setText(name);
     await logic.sava();
     expect(shown).toEqual([toast]);
     expect(back).toEqual([]);
-    expect(storedName(sn)).toBe('Old');
+    expect(await storedName(sn)).toBe('Old');
     logic._close();
   });
 
   it("a unit that is not the user's is refused, and the screen stays open", async () => {
-    userWithUnit();
-    const other = userWithUnit();
+    await userWithUnit();
+    const other = await userWithUnit();
     // Sign in as a third user: the unit above is someone else's.
-    const { sn: mine } = userWithUnit();
+    const { sn: mine } = await userWithUnit();
     const { logic, shown, back } = renamer({ title: 'Old', id: other.id });
     logic.nameController.setText('Mine');
     await logic.sava();
     expect(back).toEqual([]);
     expect(shown.at(-1)).toBe('edit fail');
-    expect(storedName(other.sn)).toBe('Old');
-    expect(storedName(mine)).toBe('Old');
+    expect(await storedName(other.sn)).toBe('Old');
+    expect(await storedName(mine)).toBe('Old');
     logic._close();
   });
 
@@ -128,7 +130,7 @@ describe('renaming a unit', () => {
 
 describe('unbinding a unit', () => {
   it('removes the binding on the server, then disconnects and goes home', async () => {
-    const { sn } = userWithUnit();
+    const { sn } = await userWithUnit();
     const rec = recorder();
     rec.deps.api = { unbindDevice };
     const logic = new EquipmentSettingsLogic(
@@ -137,7 +139,7 @@ describe('unbinding a unit', () => {
     );
     logic._start();
     await logic.unbind();
-    expect(storedName(sn)).toBeUndefined();
+    expect(await storedName(sn)).toBeUndefined();
     expect(rec.events).toEqual(['loading', 'loaded', `disconnect ${sn}`, 'home']);
     logic._close();
   });
@@ -145,7 +147,7 @@ describe('unbinding a unit', () => {
 
 describe('unbinding a unit that is no longer bound', () => {
   it('stays on the screen and keeps the link', async () => {
-    const { sn } = userWithUnit();
+    const { sn } = await userWithUnit();
     await unbindDevice(sn);
     const rec = recorder();
     rec.deps.api = { unbindDevice };

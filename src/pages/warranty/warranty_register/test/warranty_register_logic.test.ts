@@ -77,11 +77,11 @@ function nextSn(): string {
 
 /** A signed-in account with one bound unit; the page is open on it. */
 async function openPage(): Promise<string> {
-  const user = newUser(cloud);
+  const user = await newUser(cloud);
   SaveDataUtils.instance.setString(ACCESS_TOKEN, user.prefs.ACCESS_TOKEN as string);
   CommonData.setUserBean(UserBean.fromJson(JSON.parse(user.prefs.user as string)));
   const sn = nextSn();
-  bindUnits(cloud, user.id, [{ sn, model: 'K-1800' }]);
+  await bindUnits(cloud, user.id, [{ sn, model: 'K-1800' }]);
   const services = testServices();
   // The page asks for the channel list on open: wait for that answer itself, not for a poll to see it.
   const channels = vi.spyOn(services.tolNetwork, 'channels');
