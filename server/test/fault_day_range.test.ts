@@ -2,8 +2,8 @@
 // (unit, time) index rather than by scanning the unit's whole log.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COUNT_FAULTS_OF_DAY, PAGE_FAULTS_OF_DAY } from '../src/routes/device_routes.js';
+import { openSqliteStorage } from '../src/storage/sqlite_storage.js';
 import { bind, call, type Fixture, newUser, startFixture, type TestUser } from './cloud_fixture.js';
-import { sqliteHandle } from './sqlite_handle.js';
 
 let f: Fixture;
 let u: TestUser;
@@ -60,13 +60,15 @@ describe('faults of a day', () => {
     expect(second.body.data.records.map((x) => x.deviceDateTime)).toEqual(['2024-06-01 00:00:00']);
   });
 
-  it('is answered from the (unit, time) index, without sorting', () => {
-    const db = sqliteHandle(f.cloud.app.cloud.storage);
+  it('is answered from the (unit, time) index, without sorting', async () => {
+    // The embedded engine's plan for the same schema, whichever engine this run's cloud is on.
+    const storage = await openSqliteStorage(':memory:');
     const range = [Number(id), '2024-06-01 ', '2024-06-01!'];
     const plan = [
-      ...db.prepare(`EXPLAIN QUERY PLAN ${COUNT_FAULTS_OF_DAY}`).all(...range),
-      ...db.prepare(`EXPLAIN QUERY PLAN ${PAGE_FAULTS_OF_DAY}`).all(...range, 20, 0),
+      ...storage.db.prepare(`EXPLAIN QUERY PLAN ${COUNT_FAULTS_OF_DAY}`).all(...range),
+      ...storage.db.prepare(`EXPLAIN QUERY PLAN ${PAGE_FAULTS_OF_DAY}`).all(...range, 20, 0),
     ] as { detail: string }[];
+    await storage.close();
     const text = plan.map((p) => p.detail).join('\n');
     expect(text).toMatch(
       /USING (COVERING )?INDEX faults_device_day \(device_id=\? AND device_time>\? AND device_time<\?\)/,

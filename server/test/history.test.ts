@@ -144,9 +144,7 @@ describe('a unit’s history from its state uploads', () => {
 
   it('reads the range from the (device, time) index', async () => {
     const storage = await openSqliteStorage(':memory:');
-    const plan = storage.db
-      .prepare(`EXPLAIN QUERY PLAN ${HISTORY_BUCKETS_SQL}`)
-      .all(60_000, 1, 0, 1, 60_000) as {
+    const plan = storage.db.prepare(`EXPLAIN QUERY PLAN ${HISTORY_BUCKETS_SQL}`).all(60_000, 1, 0, 1) as {
       detail: string;
     }[];
     await storage.close();

@@ -54,7 +54,7 @@ export const HISTORY_BUCKETS_SQL = `SELECT CAST(created_at / ? AS BIGINT) AS b, 
   AVG(battery) AS battery, MIN(battery) AS battery_min, MAX(battery) AS battery_max,
   AVG(soh) AS soh, MAX(cycles) AS cycles
   FROM state_uploads WHERE device_id = ? AND created_at >= ? AND created_at < ?
-  GROUP BY CAST(created_at / ? AS BIGINT) ORDER BY b`;
+  GROUP BY b ORDER BY b`;
 
 const tenth = (v: number | string): number => Math.round(Number(v) * 10) / 10;
 
@@ -73,7 +73,7 @@ export async function historyBuckets(
   to: number,
   step: number,
 ): Promise<HistoryBucket[]> {
-  const rows = await q.all<BucketRow>(HISTORY_BUCKETS_SQL, [step, deviceId, from, to, step]);
+  const rows = await q.all<BucketRow>(HISTORY_BUCKETS_SQL, [step, deviceId, from, to]);
   return rows.map((r) => ({
     t: Number(r.b) * step,
     n: Number(r.n),
