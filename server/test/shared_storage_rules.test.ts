@@ -37,7 +37,8 @@ describe('shared storage', () => {
   });
 
   it('gives accounts registered at the same moment ids of their own', async () => {
-    const users = await Promise.all(Array.from({ length: 8 }, (_, i) => newUser(f, `Same moment ${i}`)));
-    expect(new Set(users.map((u) => u.id)).size).toBe(8);
+    // Four: each registration moves the shared test clock on a minute, and codes last five.
+    const users = await Promise.all(Array.from({ length: 4 }, (_, i) => newUser(f, `Same moment ${i}`)));
+    expect(new Set(users.map((u) => u.id)).size).toBe(4);
   });
 });
