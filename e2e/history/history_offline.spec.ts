@@ -19,11 +19,11 @@ for (const [lang, failed] of [
   ['zh_CN', '云端历史加载失败，仅显示本机记录'],
 ] as const) {
   test(`without the cloud the chart is this phone’s, quietly (${lang})`, async ({ browser }) => {
-    const user = newUser(cloud.current, 'Camper');
+    const user = await newUser(cloud.current, 'Camper');
     const page = await openIn(browser, cloud.url, { ...user.prefs, language: lang });
     const sn = await simUnit(page, 'K-1800');
-    unbindEverywhere(cloud.current, sn);
-    bindUnits(cloud.current, user.id, [{ sn, model: 'K-1800', name: 'Van' }]);
+    await unbindEverywhere(cloud.current, sn);
+    await bindUnits(cloud.current, user.id, [{ sn, model: 'K-1800', name: 'Van' }]);
     await page.reload();
     await simUnit(page, 'K-1800');
     await openDashboard(page, sn);
