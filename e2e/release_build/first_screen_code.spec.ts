@@ -107,7 +107,7 @@ test.describe('first screen of the production build', () => {
       }) => {
         await page.addInitScript(FIRST_SCREEN_MARK);
         const language: Prefs = stored ? { language: stored } : {};
-        await app.open({ prefs: signedIn ? { ...app.signedInPrefs(), ...language } : language });
+        await app.open({ prefs: signedIn ? { ...(await app.signedInPrefs()), ...language } : language });
         const tables = await page.evaluate(() =>
           performance
             .getEntriesByType('resource')
