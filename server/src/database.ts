@@ -35,6 +35,3 @@ export async function writeSetting(q: Queries, key: string, value: string): Prom
     [key, value],
   );
 }
-
-/** The SQLite handle, for code not yet moved onto Storage. */
-export type { SqliteDb as Db } from './storage/sqlite_storage.js';

@@ -41,4 +41,28 @@ describe('BatchWriter', () => {
     expect(written).toBe(false);
     await expect(p).resolves.toBe(true);
   });
+
+  it('lets a flush wait for a write still running, so a closing server does not cut it off', async () => {
+    let finish = () => {};
+    const w = new BatchWriter<number, number>(
+      (items) =>
+        new Promise((resolve) => {
+          finish = () => resolve(items);
+        }),
+      (i) => i,
+    );
+    const answer = w.add(7);
+    let flushed = false;
+    const flushing = w.flush().then(() => {
+      flushed = true;
+    });
+    // Two turns: the write has started and is waiting on its transaction.
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(flushed).toBe(false);
+    finish();
+    await flushing;
+    expect(flushed).toBe(true);
+    expect(await answer).toBe(7);
+  });
 });
