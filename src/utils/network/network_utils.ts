@@ -57,6 +57,14 @@ export class NetworkUtils {
     return this.rawPost(path, options);
   }
 
+  /**
+   * The toast rule for a reply that was asked for quietly ahead of its caller, applied when the caller
+   * takes it: the screen then on show decides, as it would for its own request.
+   */
+  async shown(reply: Promise<BaseResponse>): Promise<BaseResponse> {
+    return NetworkUtils.toast(await reply);
+  }
+
   private rawGet(path: string, queryParameters?: QueryParameters): Promise<BaseResponse> {
     return this._netWork ? this._netWork.get(path, queryParameters) : Promise.resolve(BaseResponse.empty);
   }

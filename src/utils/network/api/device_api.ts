@@ -4,18 +4,25 @@ import { NetworkUtils } from '../network_utils';
 import { ApiPaths } from './api_constants';
 import { DEVICE_PAGE_SIZE, requestEarly, takeEarly } from './early_device_page';
 
-function askDevicePage(current: number, size: number): Promise<BaseResponse> {
-  return NetworkUtils.instance.get(ApiPaths.devicePage, { current: String(current), size: String(size) });
+function devicePageQuery(current: number, size: number) {
+  return { current: String(current), size: String(size) };
 }
 
 /** One page of the bound units; data is an EquipmentListBean. Page numbers start at 1. */
 export function deviceInfoPage(current: number, size: number): Promise<BaseResponse> {
-  return takeEarly(current, size, readTokens().accessToken) ?? askDevicePage(current, size);
+  const early = takeEarly(current, size, readTokens().accessToken);
+  if (early) return NetworkUtils.instance.shown(early);
+  return NetworkUtils.instance.get(ApiPaths.devicePage, devicePageQuery(current, size));
 }
 
-/** Start-up's step for a stored sign-in: the list's first page goes out before the list is built. */
+/**
+ * Start-up's step for a stored sign-in: the list's first page goes out before the list is built. Quiet
+ * until the list takes it: an offline start says so on the list, not in a toast nobody asked for.
+ */
 export function requestFirstDevicePage(): void {
-  requestEarly(readTokens().accessToken, () => askDevicePage(1, DEVICE_PAGE_SIZE));
+  requestEarly(readTokens().accessToken, () =>
+    NetworkUtils.instance.getQuietly(ApiPaths.devicePage, devicePageQuery(1, DEVICE_PAGE_SIZE)),
+  );
 }
 
 /** Binds a unit; data is the new binding's server id. */

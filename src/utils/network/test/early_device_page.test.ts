@@ -1,11 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { nextTurn } from '../../../../test/support/next_turn';
 import { SaveDataUtils } from '../../save_data/save_data_utils';
 import { ACCESS_TOKEN } from '../../save_data/save_keys';
 import { deviceInfoPage, requestFirstDevicePage } from '../api/device_api';
 import { DEVICE_PAGE_SIZE, EARLY_PAGE_MAX_AGE_MS, requestEarly, takeEarly } from '../api/early_device_page';
 import { BaseResponse } from '../base_response';
+import { cloudStatus } from '../cloud_status';
 import { type NetFixture, wireNetwork } from './net_fixture';
-import { replyJson, startTestServer, type TestServer } from './test_server';
+import { closedPortUrl, replyJson, startTestServer, type TestServer } from './test_server';
 
 describe('the early first page', () => {
   const reply = Promise.resolve(new BaseResponse(true, 200, '', { records: [] }));
@@ -78,5 +80,32 @@ describe('the early first page against a server', () => {
       .map((r) => r.headers['blade-auth'])
       .sort();
     expect(auth).toEqual(['bearer new', 'bearer old']);
+  });
+  it('is quiet until the list takes it: a refusal then toasts once, as the list would', async () => {
+    fx = await wireNetwork(server.url, { [ACCESS_TOKEN]: 'tok' });
+    server.handle((_req, res) => replyJson(res, 500, { success: false, code: 500, msg: 'boom' }));
+    requestFirstDevicePage();
+    await vi.waitFor(() => expect(fx.logs.some((l) => l.includes('type badResponse'))).toBe(true));
+    await nextTurn();
+    expect(fx.toasts).toEqual([]);
+    const res = await deviceInfoPage(1, DEVICE_PAGE_SIZE);
+    expect(res).toMatchObject({ success: false, code: 500, msg: 'boom' });
+    expect(fx.toasts).toEqual(['boom']);
+  });
+
+  it('an offline start, its failure in before the list is drawn, shows no toast: the list says so', async () => {
+    fx = await wireNetwork(await closedPortUrl(), { [ACCESS_TOKEN]: 'tok' });
+    requestFirstDevicePage();
+    await vi.waitFor(() => expect(fx.logs.some((l) => l.includes('type connectionError'))).toBe(true));
+    await nextTurn();
+    // Then the list page mounts its offline notice, and asks for its first page.
+    const release = cloudStatus.holdNotice();
+    try {
+      const res = await deviceInfoPage(1, DEVICE_PAGE_SIZE);
+      expect(res).toMatchObject({ success: false, code: undefined, msg: '网络出现异常，请稍后再试' });
+      expect(fx.toasts).toEqual([]);
+    } finally {
+      release();
+    }
   });
 });
