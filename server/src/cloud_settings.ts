@@ -17,6 +17,8 @@ export interface CloudSettings {
   databaseUrl: string;
   /** Connections to PostgreSQL this node keeps at most. */
   databasePoolSize: number;
+  /** On PostgreSQL: whole months of state uploads kept before the current one (older ones dropped); 0: all. */
+  stateUploadRetentionMonths: number;
   /** Development mode: the verification-code outbox is served and the demo account is created. */
   dev: boolean;
   /** The built app served at "/". */
@@ -99,6 +101,7 @@ export function readCloudSettings(env: Env = process.env, cwd: string = process.
     mqttPort: int(env.TOL_MQTT_PORT, 1803),
     databaseUrl: env.TOL_DATABASE_URL ?? '',
     databasePoolSize: int(env.TOL_DATABASE_POOL_SIZE, 20),
+    stateUploadRetentionMonths: int(env.TOL_STATE_UPLOAD_RETENTION_MONTHS, 0),
     dataDir: env.TOL_DATA_DIR ?? join(cwd, '.data'),
     filesDir: env.TOL_FILES_DIR?.trim() ?? '',
     dev: env.TOL_DEV !== undefined ? env.TOL_DEV === '1' : env.NODE_ENV !== 'production',

@@ -8,6 +8,7 @@ export interface StorageChoice {
   /** A postgres:// (or postgresql://) address, or empty for the file in dataDir. */
   databaseUrl?: string;
   databasePoolSize?: number;
+  stateUploadRetentionMonths?: number;
   log?: (line: string) => void;
 }
 
@@ -22,7 +23,11 @@ export async function openStorage(choice: StorageChoice): Promise<Storage> {
     // The address may hold a password: only its scheme goes into the message.
     throw new Error(`TOL_DATABASE_URL must be a postgres:// address (it starts "${url.split(':')[0]}:")`);
   }
-  return PostgresStorage.open(url, { poolSize: choice.databasePoolSize, log: choice.log });
+  return PostgresStorage.open(url, {
+    poolSize: choice.databasePoolSize,
+    stateUploadRetentionMonths: choice.stateUploadRetentionMonths,
+    log: choice.log,
+  });
 }
 
 export async function readSetting(q: Queries, key: string): Promise<string | undefined> {

@@ -18,6 +18,11 @@ import { isConflictRetry } from './storage_errors.js';
 export interface PostgresStorageOptions {
   /** Connections this node keeps to the server at most. */
   poolSize?: number;
+  /**
+   * Whole months of state uploads kept before the current one; older month partitions are dropped by
+   * maintain(). 0 keeps every upload.
+   */
+  stateUploadRetentionMonths?: number;
   /** Longest a single statement may run before the server cancels it. */
   statementTimeoutMs?: number;
   log?: (line: string) => void;
@@ -73,6 +78,14 @@ function lockKey(name: string): string {
   return createHash('sha256').update(name, 'utf8').digest().readBigInt64BE(0).toString();
 }
 
+/** The UTC month `months` before the month of `now`: its name (YYYYMM) and where it starts. */
+export function monthsBefore(now: number, months: number): { name: string; start: number } {
+  const d = new Date(now);
+  const start = Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - months, 1);
+  const first = new Date(start);
+  return { name: `${first.getUTCFullYear()}${String(first.getUTCMonth() + 1).padStart(2, '0')}`, start };
+}
+
 /** Waits a little, more after each refusal, so two conflicting transactions stop meeting. */
 function conflictPause(attempt: number): Promise<void> {
   const ms = Math.min(50, 2 ** attempt) * (0.5 + Math.random());
@@ -83,7 +96,11 @@ export class PostgresStorage implements Storage {
   readonly engine = 'postgres' as const;
   private readonly direct: Queries;
 
-  private constructor(private readonly pool: pg.Pool) {
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly retentionMonths: number,
+    private readonly log: (line: string) => void,
+  ) {
     this.direct = queriesOn(pool);
   }
 
@@ -105,11 +122,15 @@ export class PostgresStorage implements Storage {
     // An idle connection the server drops (a restart, a fail-over) is replaced on the next query; without
     // a listener the pool's error would end the process.
     pool.on('error', (e) => log(`database connection lost: ${e.message}`));
-    const storage = new PostgresStorage(pool);
+    const storage = new PostgresStorage(
+      pool,
+      Math.max(0, Math.trunc(opts.stateUploadRetentionMonths ?? 0)),
+      log,
+    );
     try {
       await migrate(postgresSchema(pool), steps);
       // From last month on, so a node whose clock runs a little behind still writes into a month of its own.
-      if (steps === SCHEMA_STEPS) await storage.maintain(Date.now() - ONE_MONTH_MS);
+      if (steps === SCHEMA_STEPS) await storage.makePartitions(Date.now() - ONE_MONTH_MS);
     } catch (e) {
       await pool.end();
       throw e;
@@ -171,9 +192,35 @@ export class PostgresStorage implements Storage {
     return holdingLock(this.pool, lockKey(name), false, () => work());
   }
 
-  /** Makes the partitions of the coming months of state uploads; a no-op for months already made. */
+  /**
+   * Makes the partitions of the coming months of state uploads (a no-op for months already made) and drops
+   * the months past the retention, whole: dropping a partition costs nothing, deleting its rows would not.
+   */
   async maintain(now: number): Promise<void> {
-    await this.pool.query('SELECT tol_ensure_state_partitions($1::bigint, $2::integer)', [now, MONTHS_AHEAD]);
+    await this.makePartitions(now);
+    if (this.retentionMonths > 0) await this.dropMonthsBefore(monthsBefore(now, this.retentionMonths));
+  }
+
+  private async makePartitions(from: number): Promise<void> {
+    await this.pool.query('SELECT tol_ensure_state_partitions($1::bigint, $2::integer)', [
+      from,
+      MONTHS_AHEAD,
+    ]);
+  }
+
+  /** Drops the state uploads of the months before `month`: their partitions, and any late ones in the default. */
+  private async dropMonthsBefore(month: { name: string; start: number }): Promise<void> {
+    const parts = await this.pool.query<{ name: string }>(
+      `SELECT c.relname AS name FROM pg_inherits i JOIN pg_class c ON c.oid = i.inhrelid
+       WHERE i.inhparent = 'state_uploads'::regclass`,
+    );
+    for (const { name } of parts.rows) {
+      const m = /^state_uploads_(\d{6})$/.exec(name);
+      if (!m || m[1] >= month.name) continue;
+      await this.pool.query(`DROP TABLE IF EXISTS ${pg.escapeIdentifier(name)}`);
+      this.log(`state uploads of ${m[1]} dropped: older than the retention`);
+    }
+    await this.pool.query('DELETE FROM state_uploads_default WHERE created_at < $1::bigint', [month.start]);
   }
 
   async close(): Promise<void> {

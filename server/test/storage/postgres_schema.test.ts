@@ -2,7 +2,7 @@
 // version triggers the cached replies trust.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PostgresStorage } from '../../src/storage/postgres_storage.js';
+import { monthsBefore, PostgresStorage } from '../../src/storage/postgres_storage.js';
 import { SCHEMA_STEPS } from '../../src/storage/schema_steps.js';
 import { openSqliteStorage } from '../../src/storage/sqlite_storage.js';
 import { type TestDatabase, type TestPostgres, testPostgres } from './test_postgres.js';
@@ -126,6 +126,46 @@ describe('schema on PostgreSQL', () => {
       await after.close();
       await older.drop();
     }
+  });
+
+  it('drops whole months past the retention and keeps the months within it', async () => {
+    const kept = await server.database();
+    const node = await PostgresStorage.open(kept.url, { stateUploadRetentionMonths: 1 });
+    try {
+      const insert = (t: number) =>
+        node.run(
+          'INSERT INTO state_uploads (device_id, battery, soh, cycles, created_at) VALUES (?, ?, ?, ?, ?)',
+          [5, 60, 97, 20, t],
+        );
+      await node.maintain(MAY_2026);
+      const times = [MAY_2026, Date.UTC(2026, 5, 30, 23, 59), Date.UTC(2026, 6, 1), Date.UTC(2026, 7, 20)];
+      for (const t of times) await insert(t);
+      // In August with one month kept: July and August stay, May and June go.
+      await node.maintain(times[3]);
+      const left = async () =>
+        (
+          await node.all<{ created_at: number }>('SELECT created_at FROM state_uploads ORDER BY created_at')
+        ).map((r) => r.created_at);
+      expect(await left()).toEqual([times[2], times[3]]);
+      // A late upload of a dropped month waits in the default partition until the next upkeep.
+      await insert(MAY_2026);
+      expect(await left()).toEqual([MAY_2026, times[2], times[3]]);
+      await node.maintain(times[3]);
+      expect(await left()).toEqual([times[2], times[3]]);
+    } finally {
+      await node.close();
+      await kept.drop();
+    }
+  });
+
+  it.each([
+    [Date.UTC(2026, 7, 20), 1, '202607'],
+    [Date.UTC(2026, 0, 1), 1, '202512'],
+    [Date.UTC(2026, 1, 28, 23, 59), 14, '202412'],
+  ])('counts months back from %i by %i to %s', (now, months, month) => {
+    const back = monthsBefore(now, months);
+    expect(back.name).toBe(month);
+    expect(new Date(back.start).toISOString().slice(0, 10)).toBe(`${month.slice(0, 4)}-${month.slice(4)}-01`);
   });
 
   it("reads one unit's range from its months alone, by the unit and time index", async () => {
