@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COUNT_FAULTS_OF_DAY, PAGE_FAULTS_OF_DAY } from '../src/routes/device_routes.js';
 import { openSqliteStorage } from '../src/storage/sqlite_storage.js';
 import { bind, call, type Fixture, newUser, startFixture, type TestUser } from './cloud_fixture.js';
+import { inPostgresRun } from './storage/test_postgres.js';
 
 let f: Fixture;
 let u: TestUser;
@@ -74,5 +75,20 @@ describe('faults of a day', () => {
       /USING (COVERING )?INDEX faults_device_day \(device_id=\? AND device_time>\? AND device_time<\?\)/,
     );
     expect(text).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it.runIf(inPostgresRun())('is answered from the same index, in order, on PostgreSQL', async () => {
+    const range = [Number(id), '2024-06-01 ', '2024-06-01!'];
+    // A few rows would be read by a scan anyway: the check is that the index serves the query, sorted.
+    const text = await f.cloud.app.cloud.storage.transaction(async (tx) => {
+      await tx.run('SET LOCAL enable_seqscan = off');
+      const plans = [
+        ...(await tx.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${COUNT_FAULTS_OF_DAY}`, range)),
+        ...(await tx.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${PAGE_FAULTS_OF_DAY}`, [...range, 20, 0])),
+      ];
+      return plans.map((p) => p['QUERY PLAN']).join('\n');
+    });
+    expect(text).toMatch(/Index (Only )?Scan (Backward )?using faults_device_day on faults/);
+    expect(text).not.toMatch(/Sort/);
   });
 });

@@ -279,4 +279,14 @@ export const SCHEMA_STEPS: readonly MigrationStep[] = [
     sqlite: '',
     postgres: STATE_UPLOADS_BY_MONTH,
   },
+  {
+    name: 'faults by unit, day and id',
+    // A day's faults are listed newest first, ties by id. SQLite's index holds the row id already; on
+    // PostgreSQL it must say so, or every page of the log is sorted.
+    sqlite: '',
+    postgres: `
+  DROP INDEX faults_device_day;
+  CREATE INDEX faults_device_day ON faults(device_id, device_time, id);
+  `,
+  },
 ];
