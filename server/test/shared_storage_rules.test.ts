@@ -2,7 +2,7 @@
 // accounts registered at once each get an id of their own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SWEEP_LOCK, sweepExpired } from '../src/housekeeping.js';
-import { type Fixture, newUser, startFixture } from './cloud_fixture.js';
+import { type Fixture, latestCode, newUser, registerUser, startFixture } from './cloud_fixture.js';
 
 let f: Fixture;
 beforeAll(async () => {
@@ -27,7 +27,16 @@ describe('shared storage', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const holder = f.cloud.app.cloud.storage.exclusive(SWEEP_LOCK, () => held);
+    // Taking the lock is a round trip on PostgreSQL: the sweep starts once the holder is inside.
+    let entered = () => {};
+    const inside = new Promise<void>((resolve) => {
+      entered = resolve;
+    });
+    const holder = f.cloud.app.cloud.storage.exclusive(SWEEP_LOCK, () => {
+      entered();
+      return held;
+    });
+    await inside;
     expect(await sweepExpired(f.cloud.app.cloud)).toBe(false);
     expect(await tokensOf(u.id)).toBe(2);
     release();
@@ -37,8 +46,12 @@ describe('shared storage', () => {
   });
 
   it('gives accounts registered at the same moment ids of their own', async () => {
-    // Four: each registration moves the shared test clock on a minute, and codes last five.
-    const users = await Promise.all(Array.from({ length: 4 }, (_, i) => newUser(f, `Same moment ${i}`)));
-    expect(new Set(users.map((u) => u.id)).size).toBe(4);
+    // Not newUser: each of those moves the shared clock on a minute, which could expire the others' codes.
+    const users = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        registerUser(f, async (address) => latestCode(f, address), `Same moment ${i}`),
+      ),
+    );
+    expect(new Set(users.map((u) => u.id)).size).toBe(8);
   });
 });
