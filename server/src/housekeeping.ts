@@ -21,6 +21,8 @@ export async function sweepExpired(ctx: CloudContext): Promise<boolean> {
 async function sweepOnce(ctx: CloudContext): Promise<void> {
   const db = ctx.storage;
   const t = ctx.now();
+  // The engine's own upkeep first (PostgreSQL: the coming months' partitions, the retention).
+  await db.maintain?.(t);
   await ctx.tokens.purgeExpired();
   await ctx.signIn.purgeOld();
   await ctx.codes.purgeOld();

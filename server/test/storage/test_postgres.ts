@@ -29,6 +29,11 @@ function provided(key: 'tolPostgresUrl' | 'tolPostgresTemplate'): string {
   }
 }
 
+/** Whether this run keeps the test clouds' data on PostgreSQL. */
+export function inPostgresRun(): boolean {
+  return provided('tolPostgresUrl') !== '';
+}
+
 /** A database of its own on the PostgreSQL of this run, when the run has one (the PostgreSQL run of the suite). */
 export async function runDatabase(): Promise<TestDatabase | undefined> {
   const shared = provided('tolPostgresUrl');
