@@ -24,6 +24,19 @@ results.push([
     '--outputFile.json=.tmp/vitest.json',
   ]),
 ]);
+// The server's tests once more with the data on PostgreSQL (started once for the run, installed when missing).
+results.push([
+  'server on PostgreSQL',
+  step('server tests on PostgreSQL', 'npx', [
+    'vitest',
+    'run',
+    '-c',
+    'server/vitest.postgres.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=.tmp/vitest_postgres.json',
+  ]),
+]);
 results.push([
   'e2e',
   step('browser journeys', 'npx', ['playwright', 'test', '--reporter=list,json'], {
@@ -33,8 +46,9 @@ results.push([
 
 let passed = 0;
 let failed = 0;
-if (existsSync('.tmp/vitest.json')) {
-  const v = JSON.parse(readFileSync('.tmp/vitest.json', 'utf8'));
+for (const file of ['.tmp/vitest.json', '.tmp/vitest_postgres.json']) {
+  if (!existsSync(file)) continue;
+  const v = JSON.parse(readFileSync(file, 'utf8'));
   passed += v.numPassedTests ?? 0;
   failed += v.numFailedTests ?? 0;
 }

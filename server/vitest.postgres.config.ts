@@ -10,5 +10,7 @@ export default defineConfig({
     ...base.test,
     include: ['server/**/*.test.ts'],
     globalSetup: ['server/test/storage/postgres_global_setup.ts'],
+    // Every test file's clouds share one server: a few connections each keep the run far below its limit.
+    env: { TOL_DATABASE_POOL_SIZE: '5' },
   },
 });
