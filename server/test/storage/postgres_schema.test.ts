@@ -183,7 +183,7 @@ describe('schema on PostgreSQL', () => {
     );
     const defs = indexes.map((i) => i.indexdef).join('\n');
     expect(defs).toMatch(/state_uploads USING btree \(device_id, created_at\)/);
-    expect(defs).toMatch(/faults USING btree \(device_id, device_time\)/);
+    expect(defs).toMatch(/faults USING btree \(device_id, device_time, id\)/);
   });
 
   it("bumps a user's device list version on every change to their units, and a unit's fault log version", async () => {
