@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { RunningCloud } from '../../server/src/start_cloud';
 import { type AppDriver, expect, test } from '../support/fixtures';
 import { openIn } from '../support/open_page';
-import { bindUnits, newUser, unbindEverywhere } from './equipment_world';
+import { bindUnits, faultRows, newUser, unbindEverywhere } from './equipment_world';
 
 const DETAIL = '.tol-page[data-route="/equipment_detail"]';
 
@@ -20,6 +20,26 @@ function notifications(page: Page, sn: string): Promise<number> {
 async function moreFrames(page: Page, sn: string, count: number): Promise<void> {
   const from = await notifications(page, sn);
   await expect.poll(() => notifications(page, sn), { timeout: 10_000 }).toBeGreaterThanOrEqual(from + count);
+}
+
+/** Uploads of `kind` the phone still keeps in its upload queue (IndexedDB), not yet taken by the cloud. */
+function queuedUploads(page: Page, kind: string): Promise<number> {
+  return page.evaluate(
+    (k) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('tol_uploads');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('uploads')) return resolve(0);
+          const all = db.transaction('uploads').objectStore('uploads').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () =>
+            resolve((all.result as Array<{ kind: string }>).filter((e) => e.kind === k).length);
+        };
+      }),
+    kind,
+  );
 }
 
 /**
@@ -157,8 +177,11 @@ test.describe('device list, scan and bind, dashboard', () => {
     expect(fault.length).toBeGreaterThan(0);
     await page.screenshot({ path: test.info().outputPath('equipment-fault-banner.png') });
 
-    // Repeated status frames with the same fault are posted once: two more rounds of them come first.
+    // Repeated status frames with the same fault are posted once: two more rounds of them come, every
+    // fault the phone kept reaches the cloud, and the cloud holds exactly one.
     await moreFrames(page, sns['K-1800'], 6);
+    await expect.poll(() => queuedUploads(page, 'fault'), { timeout: 10_000 }).toBe(0);
+    expect(await faultRows(cloud, user.id, sns['K-1800'])).toBe(1);
     await banner.click();
     const log = page.locator('.tol-page[data-route="/exceptionLogPage"]');
     await expect(log).toBeVisible();

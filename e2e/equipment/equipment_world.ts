@@ -55,6 +55,15 @@ export async function unbindEverywhere(cloud: RunningCloud, sn: string): Promise
   ]);
 }
 
+/** The faults the cloud has stored for `sn` under one user. */
+export async function faultRows(cloud: RunningCloud, userId: number, sn: string): Promise<number> {
+  const row = (await cloud.app.cloud.storage.get(
+    'SELECT COUNT(*) AS n FROM faults WHERE sn = ? AND user_id = ?',
+    [sn, userId],
+  )) as { n: number | string };
+  return Number(row.n);
+}
+
 /** Runs `body` while the cloud offers this app version, then puts the cloud's setting back. */
 export async function withServerVersion(
   cloud: RunningCloud,
