@@ -1,0 +1,202 @@
+// The cloud on several nodes: state uploads and the device list at 200 connections, each connection a phone
+// of its own (its token, its unit), through the balancer in front of one node and in front of three, with
+// PostgreSQL holding 1,000,000 state uploads. The fair baseline is the same balancer, database and load in
+// front of one node, measured in the same run: the ratio says what the two more nodes add. Every process it
+// starts (PostgreSQL, Redis, the nodes, both balancers) runs in a process group that is stopped at the end.
+import { createRequire } from 'node:module';
+import { startCluster } from '../server/ops/cluster.js';
+import { startClusterPeers } from '../server/ops/cluster_peers.js';
+import { type RunningHaproxy, startHaproxy } from '../server/ops/haproxy_service.js';
+import { type Measure, report } from './bench_result';
+import { countStateUploads, fillCluster, type Phone } from './server_cluster_fill';
+
+interface AutocannonRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+  setupRequest?: (req: AutocannonRequest) => AutocannonRequest;
+}
+interface AutocannonClient {
+  setRequests(r: AutocannonRequest[]): void;
+}
+interface AutocannonResult {
+  requests: { average: number };
+  latency: { p99: number };
+  '2xx': number;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+interface AutocannonOptions {
+  url: string;
+  connections: number;
+  duration: number;
+  setupClient?: (c: AutocannonClient) => void;
+}
+const autocannon = createRequire(import.meta.url)('autocannon') as (
+  o: AutocannonOptions,
+) => Promise<AutocannonResult>;
+
+const CONNECTIONS = 200;
+const NODES = 3;
+const SECONDS = Number(process.env.BENCH_CLUSTER_SECONDS ?? 5);
+const P99_BUDGET_MS = 50;
+
+interface Endpoint {
+  name: 'device_list' | 'state_upload';
+  path: string;
+  method: 'GET' | 'POST';
+  body?: (p: Phone) => string;
+  /** Three nodes' req/s over one node's must reach this. */
+  speedup: number;
+}
+
+const ENDPOINTS: Endpoint[] = [
+  {
+    name: 'device_list',
+    path: '/api/tolvaren-portable/app/deviceInfo/page?current=1&size=10',
+    method: 'GET',
+    speedup: 2,
+  },
+  {
+    name: 'state_upload',
+    path: '/api/tolvaren-portable/app/deviceInfo/update',
+    method: 'POST',
+    body: (p) =>
+      JSON.stringify({
+        id: String(p.unitId),
+        remainingBatteryPercentage: 76,
+        batterySoh: 98,
+        numberOfBatteryCycles: 12,
+      }),
+    speedup: 1.8,
+  },
+];
+
+let uploadSeq = 0;
+
+/**
+ * Each connection is the next phone: its own token and, for uploads, its own unit. Every upload carries a
+ * fresh idempotency key, as the phone's upload queue sends it.
+ */
+function load(lb: RunningHaproxy, e: Endpoint, phones: Phone[], seconds: number, connections = CONNECTIONS) {
+  let next = 0;
+  return autocannon({
+    url: lb.url,
+    connections,
+    duration: seconds,
+    setupClient: (client) => {
+      const phone = phones[next++ % phones.length];
+      const headers = {
+        'blade-auth': `bearer ${phone.token}`,
+        'content-type': 'application/json',
+        'accept-language': 'en-US,en;q=0.5',
+      };
+      client.setRequests([
+        {
+          method: e.method,
+          path: e.path,
+          headers,
+          body: e.body?.(phone),
+          setupRequest: e.body
+            ? (req) => ({ ...req, headers: { ...req.headers, 'idempotency-key': `bench-${++uploadSeq}` } })
+            : undefined,
+        },
+      ]);
+    },
+  });
+}
+
+const clean = (r: AutocannonResult) => r.non2xx === 0 && r.errors === 0 && r.timeouts === 0 && r['2xx'] > 0;
+
+async function main(): Promise<void> {
+  const t0 = performance.now();
+  const cluster = await startCluster({
+    nodes: NODES,
+    peers: startClusterPeers,
+    maxConnectionsPerAddress: 4 * CONNECTIONS,
+    log: (line) => console.log(line),
+  });
+  let single: RunningHaproxy | undefined;
+  try {
+    console.log(`cluster up in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    const t1 = performance.now();
+    const phones = await fillCluster(cluster.databaseUrl, CONNECTIONS);
+    console.log(`filled in ${((performance.now() - t1) / 1000).toFixed(1)} s`);
+    const [first] = cluster.nodes;
+    single = await startHaproxy({
+      nodes: [{ name: first.name, host: first.host, httpPort: first.httpPort, mqttPort: first.mqttPort }],
+      maxConnectionsPerAddress: 4 * CONNECTIONS,
+    });
+    const rowsBefore = countStateUploads(cluster.databaseUrl);
+    let uploadsAcknowledged = 0;
+    const count = (e: Endpoint, r: AutocannonResult) => {
+      if (e.name === 'state_upload') uploadsAcknowledged += r['2xx'];
+      return r;
+    };
+
+    // Warm-up: every node's routes, statements and pool connections, through both balancers.
+    for (const e of ENDPOINTS)
+      for (const lb of [single, cluster.balancer]) count(e, await load(lb, e, phones, 2, 50));
+
+    const measures: Measure[] = [];
+    for (const e of ENDPOINTS) {
+      const one = count(e, await load(single, e, phones, SECONDS));
+      const three = count(e, await load(cluster.balancer, e, phones, SECONDS));
+      for (const [label, r] of [
+        ['1 node', one],
+        [`${NODES} nodes`, three],
+      ] as const) {
+        console.log(
+          `${e.name} @${CONNECTIONS}, ${label}: ${r.requests.average.toFixed(0)} req/s, p99 ${r.latency.p99} ms` +
+            (clean(r) ? '' : ` (refused ${r.non2xx}, errors ${r.errors}, timeouts ${r.timeouts})`),
+        );
+      }
+      const bothClean = clean(one) && clean(three);
+      measures.push(
+        {
+          name: `cluster/${e.name}@${CONNECTIONS}_speedup_${NODES}_nodes`,
+          // A run that refused or dropped requests proves nothing about throughput: it fails.
+          figure: bothClean ? three.requests.average / one.requests.average : 0,
+          unit: 'x req/s',
+          budget: e.speedup,
+          baseline: null,
+          lowerIsBetter: false,
+          note:
+            `figure = req/s through the balancer to ${NODES} nodes / to 1 node (${one.requests.average.toFixed(0)} ` +
+            `req/s, the same run); ratio = figure / budget`,
+        },
+        {
+          name: `cluster/${e.name}@${CONNECTIONS}_p99_${NODES}_nodes`,
+          figure: clean(three) ? three.latency.p99 : Number.POSITIVE_INFINITY,
+          unit: 'ms p99',
+          budget: P99_BUDGET_MS,
+          baseline: Math.max(one.latency.p99, 1),
+          lowerIsBetter: true,
+          note: `ratio = p99 on ${NODES} nodes / p99 on 1 node, same balancer, database and load`,
+        },
+      );
+    }
+    const stored = countStateUploads(cluster.databaseUrl) - rowsBefore;
+    console.log(`state uploads acknowledged ${uploadsAcknowledged}, stored ${stored}`);
+    measures.push({
+      name: 'cluster/state_uploads_acknowledged_not_stored',
+      figure: Math.max(0, uploadsAcknowledged - stored),
+      unit: 'uploads',
+      budget: 0,
+      baseline: null,
+      lowerIsBetter: true,
+      note: 'every acknowledged upload is a row in PostgreSQL; ratio = figure / budget',
+    });
+    report(measures);
+  } finally {
+    await single?.stop();
+    await cluster.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
