@@ -9,6 +9,8 @@ export default defineConfig({
   test: {
     ...base.test,
     include: ['server/**/*.test.ts'],
+    // The cluster tests start their own PostgreSQL (and Redis and balancer) whichever run they are in.
+    exclude: ['server/test/cluster/**', 'node_modules/**'],
     globalSetup: ['server/test/storage/postgres_global_setup.ts'],
     // Every test file's clouds share one server: a few connections each keep the run far below its limit.
     env: { TOL_DATABASE_POOL_SIZE: '5' },
