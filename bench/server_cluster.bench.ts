@@ -4,9 +4,11 @@
 // front of one node, measured in the same run: the ratio says what the two more nodes add. Every process it
 // starts (PostgreSQL, Redis, the nodes, both balancers) runs in a process group that is stopped at the end.
 import { createRequire } from 'node:module';
+import { loadavg } from 'node:os';
 import { startCluster } from '../server/ops/cluster.js';
 import { startClusterPeers } from '../server/ops/cluster_peers.js';
 import { type RunningHaproxy, startHaproxy } from '../server/ops/haproxy_service.js';
+import { psql } from '../server/ops/psql.js';
 import { type Measure, report } from './bench_result';
 import { countStateUploads, fillCluster, type Phone } from './server_cluster_fill';
 
@@ -80,7 +82,7 @@ let uploadSeq = 0;
  * Each connection is the next phone: its own token and, for uploads, its own unit. Every upload carries a
  * fresh idempotency key, as the phone's upload queue sends it.
  */
-function load(lb: RunningHaproxy, e: Endpoint, phones: Phone[], seconds: number, connections = CONNECTIONS) {
+function run(lb: RunningHaproxy, e: Endpoint, phones: Phone[], seconds: number, connections = CONNECTIONS) {
   let next = 0;
   return autocannon({
     url: lb.url,
@@ -98,15 +100,36 @@ function load(lb: RunningHaproxy, e: Endpoint, phones: Phone[], seconds: number,
           method: e.method,
           path: e.path,
           headers,
-          body: e.body?.(phone),
-          setupRequest: e.body
-            ? (req) => ({ ...req, headers: { ...req.headers, 'idempotency-key': `bench-${++uploadSeq}` } })
-            : undefined,
+          ...(e.body
+            ? {
+                body: e.body(phone),
+                setupRequest: (req: AutocannonRequest) => ({
+                  ...req,
+                  headers: { ...req.headers, 'idempotency-key': `bench-${++uploadSeq}` },
+                }),
+              }
+            : {}),
         },
       ]);
     },
   });
 }
+
+/** Transactions PostgreSQL committed and rolled back so far (a rollback is mostly a conflict run again). */
+function transactions(url: string): { commits: number; rollbacks: number } {
+  const [row] = psql(
+    url,
+    'SELECT xact_commit, xact_rollback FROM pg_stat_database WHERE datname = current_database();',
+  );
+  const [commits, rollbacks] = row.split('|').map(Number);
+  return { commits, rollbacks };
+}
+
+/** Other work on the machine takes cores from the nodes: the figures are read with it. */
+const load = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}`;
 
 const clean = (r: AutocannonResult) => r.non2xx === 0 && r.errors === 0 && r.timeouts === 0 && r['2xx'] > 0;
 
@@ -138,12 +161,19 @@ async function main(): Promise<void> {
 
     // Warm-up: every node's routes, statements and pool connections, through both balancers.
     for (const e of ENDPOINTS)
-      for (const lb of [single, cluster.balancer]) count(e, await load(lb, e, phones, 2, 50));
+      for (const lb of [single, cluster.balancer]) count(e, await run(lb, e, phones, 2, 50));
 
     const measures: Measure[] = [];
+    console.log(load());
     for (const e of ENDPOINTS) {
-      const one = count(e, await load(single, e, phones, SECONDS));
-      const three = count(e, await load(cluster.balancer, e, phones, SECONDS));
+      const before = transactions(cluster.databaseUrl);
+      const one = count(e, await run(single, e, phones, SECONDS));
+      const three = count(e, await run(cluster.balancer, e, phones, SECONDS));
+      const after = transactions(cluster.databaseUrl);
+      console.log(
+        `${e.name}: PostgreSQL ${after.commits - before.commits} commits, ` +
+          `${after.rollbacks - before.rollbacks} rollbacks; ${load()}`,
+      );
       for (const [label, r] of [
         ['1 node', one],
         [`${NODES} nodes`, three],

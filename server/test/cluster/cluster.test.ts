@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningCluster, startCluster } from '../../ops/cluster.js';
 import { startClusterPeers } from '../../ops/cluster_peers.js';
 import { psql } from '../../ops/psql.js';
-import { type ApiTarget, bind, call, registerUser, type TestUser } from '../cloud_fixture.js';
+import { type ApiTarget, bind, call, registerUser, signIn, type TestUser } from '../cloud_fixture.js';
 import { connectMqttAt, subscribe } from '../mqtt_client.js';
 
 /** Tests create many accounts from one address in moments; the limits have tests of their own. */
@@ -60,7 +60,7 @@ function newUserOn(at: ApiTarget, name: string): Promise<TestUser> {
 }
 
 interface Notice {
-  userId: string;
+  userId: number;
   deviceSn: string;
   content: string;
 }
@@ -103,8 +103,10 @@ describe('three nodes, one PostgreSQL, one Redis', () => {
     );
     const topic = `portable_device_offline_${previous.id}`;
     expect(await subscribe(phone, topic)).toBe(1);
-    // A second phone of the same owner, on the browser build's WebSocket through the balancer.
-    const browser = await connectMqttAt(cluster, previous.token, 'ws', false, clients);
+    // A second phone of the same owner (a session of its own: the access token is the MQTT client id), on the
+    // browser build's WebSocket through the balancer.
+    const second = await signIn(node(1), previous.phone, previous.password);
+    const browser = await connectMqttAt(cluster, second.body.data.access_token, 'ws', false, clients);
     expect(await subscribe(browser, topic)).toBe(1);
     const received = [phone, browser].map(noticesOf);
 
@@ -115,9 +117,10 @@ describe('three nodes, one PostgreSQL, one Redis', () => {
     await bind(node(2), next, 'TL12B0000302');
     for (const r of received) {
       await r.second;
-      expect(r.notices.map((n) => [n.userId, n.deviceSn])).toEqual([
-        [previous.id, 'TL12B0000301'],
-        [previous.id, 'TL12B0000302'],
+      // Each names the account that took the unit.
+      expect(r.notices.map((n) => [String(n.userId), n.deviceSn])).toEqual([
+        [next.id, 'TL12B0000301'],
+        [next.id, 'TL12B0000302'],
       ]);
     }
 
