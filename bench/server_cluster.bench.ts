@@ -7,7 +7,9 @@ import { createRequire } from 'node:module';
 import { loadavg } from 'node:os';
 import { startCluster } from '../server/ops/cluster.js';
 import { startClusterPeers } from '../server/ops/cluster_peers.js';
-import { type RunningHaproxy, startHaproxy } from '../server/ops/haproxy_service.js';
+import { freePort } from '../server/ops/free_port.js';
+import { type BalancedNode, type RunningHaproxy, startHaproxy } from '../server/ops/haproxy_service.js';
+import { type RunningGroup, startGroup } from '../server/ops/process_group.js';
 import { psql } from '../server/ops/psql.js';
 import { type Measure, report } from './bench_result';
 import { countStateUploads, fillCluster, type Phone } from './server_cluster_fill';
@@ -131,6 +133,39 @@ const load = () =>
     .map((l) => l.toFixed(1))
     .join(' ')}`;
 
+const BARE_SERVER = `
+const body = Buffer.from(process.env.BODY);
+require('node:http').createServer((req, res) => {
+  req.resume();
+  req.on('end', () => { res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length }); res.end(body); });
+}).listen(Number(process.env.PORT), '127.0.0.1', () => console.log('listening'));`;
+
+/**
+ * Bare Node HTTP servers answering a fixed reply of the device list's size: how far this machine, with what
+ * else runs on it now, lets any three processes outdo one behind the same balancer.
+ */
+async function startBareServers(
+  count: number,
+  body: string,
+): Promise<{ groups: RunningGroup[]; nodes: BalancedNode[] }> {
+  const groups: RunningGroup[] = [];
+  const nodes: BalancedNode[] = [];
+  for (let i = 1; i <= count; i++) {
+    const port = await freePort();
+    groups.push(
+      await startGroup({
+        name: `bare server ${i}`,
+        command: process.execPath,
+        args: ['-e', BARE_SERVER],
+        env: { ...process.env, BODY: body, PORT: String(port) },
+        ready: /listening/,
+      }),
+    );
+    nodes.push({ name: `bare${i}`, host: '127.0.0.1', httpPort: port, mqttPort: port });
+  }
+  return { groups, nodes };
+}
+
 const clean = (r: AutocannonResult) => r.non2xx === 0 && r.errors === 0 && r.timeouts === 0 && r['2xx'] > 0;
 
 async function main(): Promise<void> {
@@ -142,6 +177,7 @@ async function main(): Promise<void> {
     log: (line) => console.log(line),
   });
   let single: RunningHaproxy | undefined;
+  const bare: { groups: RunningGroup[]; balancers: RunningHaproxy[] } = { groups: [], balancers: [] };
   try {
     console.log(`cluster up in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const t1 = performance.now();
@@ -162,6 +198,26 @@ async function main(): Promise<void> {
     // Warm-up: every node's routes, statements and pool connections, through both balancers.
     for (const e of ENDPOINTS)
       for (const lb of [single, cluster.balancer]) count(e, await run(lb, e, phones, 2, 50));
+
+    // The machine's own reference, measured in the same run: bare servers, one against three.
+    const listReply = await (
+      await fetch(cluster.url + ENDPOINTS[0].path, { headers: { 'blade-auth': `bearer ${phones[0].token}` } })
+    ).text();
+    const servers = await startBareServers(NODES, listReply);
+    bare.groups.push(...servers.groups);
+    for (const nodes of [servers.nodes.slice(0, 1), servers.nodes])
+      bare.balancers.push(await startHaproxy({ nodes, maxConnectionsPerAddress: 4 * CONNECTIONS }));
+    const bareGet: Endpoint = { name: 'device_list', path: '/', method: 'GET', speedup: 0 };
+    for (const lb of bare.balancers) await run(lb, bareGet, phones, 2, 50);
+    const [bareOne, bareThree] = [
+      await run(bare.balancers[0], bareGet, phones, SECONDS),
+      await run(bare.balancers[1], bareGet, phones, SECONDS),
+    ];
+    const machineSpeedup = bareThree.requests.average / bareOne.requests.average;
+    console.log(
+      `bare servers @${CONNECTIONS}: 1: ${bareOne.requests.average.toFixed(0)} req/s, ${NODES}: ` +
+        `${bareThree.requests.average.toFixed(0)} req/s (${machineSpeedup.toFixed(2)}x); ${load()}`,
+    );
 
     const measures: Measure[] = [];
     console.log(load());
@@ -195,7 +251,8 @@ async function main(): Promise<void> {
           lowerIsBetter: false,
           note:
             `figure = req/s through the balancer to ${NODES} nodes / to 1 node (${one.requests.average.toFixed(0)} ` +
-            `req/s, the same run); ratio = figure / budget`,
+            `req/s, the same run); bare Node servers behind the same balancer scaled ${machineSpeedup.toFixed(2)}x ` +
+            `on this machine in this run; ratio = figure / budget`,
         },
         {
           name: `cluster/${e.name}@${CONNECTIONS}_p99_${NODES}_nodes`,
@@ -221,6 +278,8 @@ async function main(): Promise<void> {
     });
     report(measures);
   } finally {
+    for (const b of bare.balancers) await b.stop();
+    await Promise.all(bare.groups.map((g) => g.stop()));
     await single?.stop();
     await cluster.stop();
   }
