@@ -168,6 +168,8 @@ async function startBareServers(
 
 const clean = (r: AutocannonResult) => r.non2xx === 0 && r.errors === 0 && r.timeouts === 0 && r['2xx'] > 0;
 
+let nodeErrors = 0;
+
 async function main(): Promise<void> {
   const t0 = performance.now();
   const cluster = await startCluster({
@@ -175,6 +177,10 @@ async function main(): Promise<void> {
     peers: startClusterPeers,
     maxConnectionsPerAddress: 4 * CONNECTIONS,
     log: (line) => console.log(line),
+    // What a node says about a request it failed explains a refused one; the first few are shown.
+    onNodeLine: (node, line) => {
+      if (/error|fail/i.test(line) && nodeErrors++ < 5) console.log(`[${node}] ${line.slice(0, 400)}`);
+    },
   });
   let single: RunningHaproxy | undefined;
   const bare: { groups: RunningGroup[]; balancers: RunningHaproxy[] } = { groups: [], balancers: [] };
