@@ -140,10 +140,7 @@ require('node:http').createServer((req, res) => {
   req.on('end', () => { res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length }); res.end(body); });
 }).listen(Number(process.env.PORT), '127.0.0.1', () => console.log('listening'));`;
 
-/**
- * Bare Node HTTP servers answering a fixed reply of the device list's size: how far this machine, with what
- * else runs on it now, lets any three processes outdo one behind the same balancer.
- */
+/** Bare Node HTTP servers answering a fixed reply, each in a process group of its own. */
 async function startBareServers(
   count: number,
   body: string,
@@ -205,24 +202,21 @@ async function main(): Promise<void> {
     for (const e of ENDPOINTS)
       for (const lb of [single, cluster.balancer]) count(e, await run(lb, e, phones, 2, 50));
 
-    // The machine's own reference, measured in the same run: bare servers, one against three.
+    // The harness's own ceiling, in the same run: the load generator and the balancer in front of bare servers
+    // that answer the device list's bytes. Figures far below it are the nodes', not the harness's.
     const listReply = await (
       await fetch(cluster.url + ENDPOINTS[0].path, { headers: { 'blade-auth': `bearer ${phones[0].token}` } })
     ).text();
     const servers = await startBareServers(NODES, listReply);
     bare.groups.push(...servers.groups);
-    for (const nodes of [servers.nodes.slice(0, 1), servers.nodes])
-      bare.balancers.push(await startHaproxy({ nodes, maxConnectionsPerAddress: 4 * CONNECTIONS }));
+    bare.balancers.push(
+      await startHaproxy({ nodes: servers.nodes, maxConnectionsPerAddress: 4 * CONNECTIONS }),
+    );
     const bareGet: Endpoint = { name: 'device_list', path: '/', method: 'GET', speedup: 0 };
-    for (const lb of bare.balancers) await run(lb, bareGet, phones, 2, 50);
-    const [bareOne, bareThree] = [
-      await run(bare.balancers[0], bareGet, phones, SECONDS),
-      await run(bare.balancers[1], bareGet, phones, SECONDS),
-    ];
-    const machineSpeedup = bareThree.requests.average / bareOne.requests.average;
+    await run(bare.balancers[0], bareGet, phones, 2, 50);
+    const ceiling = (await run(bare.balancers[0], bareGet, phones, SECONDS)).requests.average;
     console.log(
-      `bare servers @${CONNECTIONS}: 1: ${bareOne.requests.average.toFixed(0)} req/s, ${NODES}: ` +
-        `${bareThree.requests.average.toFixed(0)} req/s (${machineSpeedup.toFixed(2)}x); ${load()}`,
+      `harness ceiling @${CONNECTIONS}: ${ceiling.toFixed(0)} req/s to ${NODES} bare servers; ${load()}`,
     );
 
     const measures: Measure[] = [];
@@ -257,8 +251,8 @@ async function main(): Promise<void> {
           lowerIsBetter: false,
           note:
             `figure = req/s through the balancer to ${NODES} nodes / to 1 node (${one.requests.average.toFixed(0)} ` +
-            `req/s, the same run); bare Node servers behind the same balancer scaled ${machineSpeedup.toFixed(2)}x ` +
-            `on this machine in this run; ratio = figure / budget`,
+            `req/s, the same run); the generator and balancer carried ${ceiling.toFixed(0)} req/s to bare servers ` +
+            `in this run; ratio = figure / budget`,
         },
         {
           name: `cluster/${e.name}@${CONNECTIONS}_p99_${NODES}_nodes`,
