@@ -7,7 +7,7 @@ import { afterFirstPaint } from './app/after_first_paint';
 import { firstRoute } from './app/first_route';
 import { openFirstScreen } from './app/first_screen/open_first_screen';
 import { SignInFirstScreen } from './app/first_screen/sign_in_first_screen';
-import { registerFonts } from './app/fonts';
+import { fontsAtHand, registerFonts } from './app/fonts';
 import { SignInDraft } from './pages/account/login/sign_in_draft';
 import { deviceLanguageCode } from './platform/device_locale';
 import { enFirstScreen, zhFirstScreen } from './utils/localizations/first_screen_texts';
@@ -23,7 +23,8 @@ import './components/components.css';
 const loadApp = () => import('./app/app_start');
 
 async function main(): Promise<void> {
-  registerFonts();
+  if (fontsAtHand()) registerFonts();
+  else afterFirstPaint(registerFonts);
   const root = createRoot(document.getElementById('root')!);
   let store: SpSave;
   try {

@@ -41,8 +41,13 @@ function takenOver(page: Page): Promise<unknown> {
   return page.waitForFunction(() => !(window as Marks).__early?.isConnected);
 }
 
-/** Waits until every picture and font of the screen is in, so two screenshots compare what is drawn. */
+/** Waits until the app's faces and every picture are in, so two screenshots compare what is drawn. */
 async function settled(page: Page): Promise<void> {
+  // The faces may be registered a frame after the first paint.
+  await page.waitForFunction(() => [...document.fonts].some((f) => f.family === 'TLSans'));
+  await page.evaluate(() =>
+    Promise.all(['400', '700'].map((weight) => document.fonts.load(`${weight} 16px TLSans`, 'Aa'))),
+  );
   await page.waitForFunction(
     () => document.fonts.status === 'loaded' && [...document.images].every((i) => i.complete),
   );
