@@ -29,6 +29,8 @@ export function postgresSchema(pool: pg.Pool): SchemaTarget {
       try {
         await client.query('BEGIN');
         try {
+          // A step may rewrite a large table (state uploads into months): no per-statement limit applies to it.
+          await client.query('SET LOCAL statement_timeout = 0');
           await client.query(script);
           await client.query('INSERT INTO schema_versions (version, applied_at) VALUES ($1, $2)', [
             version,

@@ -94,6 +94,24 @@ describe('schema on PostgreSQL', () => {
     expect(after.map((r) => r.created_at)).toEqual([MAY_2026, MAY_2026 + MONTH_MS, later]);
   });
 
+  it('runs a schema step without the per-statement time limit, which a long rewrite would pass', async () => {
+    const fresh = await server.database({ empty: true });
+    const limited = await PostgresStorage.open(fresh.url, { statementTimeoutMs: 5000 }, [
+      {
+        name: 'records its limit',
+        sqlite: '',
+        postgres: "CREATE TABLE step_limit AS SELECT current_setting('statement_timeout') AS v",
+      },
+    ]);
+    try {
+      expect(await limited.get('SELECT v FROM step_limit')).toEqual({ v: '0' });
+      expect(await limited.get("SELECT current_setting('statement_timeout') AS v")).toEqual({ v: '5s' });
+    } finally {
+      await limited.close();
+      await fresh.drop();
+    }
+  });
+
   it('keeps uploads stored before the table was split by month, under their ids', async () => {
     const older = await server.database({ empty: true });
     const byMonth = SCHEMA_STEPS.findIndex((step) => step.name === 'state uploads by month');
