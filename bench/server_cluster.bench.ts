@@ -3,6 +3,7 @@
 // PostgreSQL holding 1,000,000 state uploads. The fair baseline is the same balancer, database and load in
 // front of one node, measured in the same run: the ratio says what the two more nodes add. Every process it
 // starts (PostgreSQL, Redis, the nodes, both balancers) runs in a process group that is stopped at the end.
+import { randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { loadavg } from 'node:os';
 import { startCluster } from '../server/ops/cluster.js';
@@ -78,11 +79,9 @@ const ENDPOINTS: Endpoint[] = [
   },
 ];
 
-let uploadSeq = 0;
-
 /**
  * Each connection is the next phone: its own token and, for uploads, its own unit. Every upload carries a
- * fresh idempotency key, as the phone's upload queue sends it.
+ * fresh idempotency key, a random UUID as the phone's upload queue makes it.
  */
 function run(lb: RunningHaproxy, e: Endpoint, phones: Phone[], seconds: number, connections = CONNECTIONS) {
   let next = 0;
@@ -107,7 +106,7 @@ function run(lb: RunningHaproxy, e: Endpoint, phones: Phone[], seconds: number, 
                 body: e.body(phone),
                 setupRequest: (req: AutocannonRequest) => ({
                   ...req,
-                  headers: { ...req.headers, 'idempotency-key': `bench-${++uploadSeq}` },
+                  headers: { ...req.headers, 'idempotency-key': randomUUID() },
                 }),
               }
             : {}),
