@@ -55,12 +55,27 @@ function killGroup(pid: number, sig: NodeJS.Signals): void {
   }
 }
 
+const killAll = () => {
+  for (const pid of live) killGroup(pid, 'SIGKILL');
+};
+
+/**
+ * A process ended by a signal runs no 'exit' handlers. Unless someone else handles the signal (and stops its
+ * groups in order), the groups go first, then the signal is raised again with this handler gone, so that the
+ * process ends as it would have.
+ */
+function onSignal(sig: NodeJS.Signals): void {
+  if (process.listenerCount(sig) > 1) return;
+  killAll();
+  process.off(sig, onSignal);
+  process.kill(process.pid, sig);
+}
+
 function installExitHook(): void {
   if (exitHookInstalled) return;
   exitHookInstalled = true;
-  process.on('exit', () => {
-    for (const pid of live) killGroup(pid, 'SIGKILL');
-  });
+  process.on('exit', killAll);
+  for (const sig of ['SIGTERM', 'SIGHUP'] as const) process.on(sig, onSignal);
 }
 
 function acceptsConnections(host: string, port: number): Promise<boolean> {
