@@ -289,4 +289,11 @@ export const SCHEMA_STEPS: readonly MigrationStep[] = [
   CREATE INDEX faults_device_day ON faults(device_id, device_time, id);
   `,
   },
+  {
+    name: 'fault times compared byte by byte',
+    // A day's faults are the times from "YYYY-MM-DD " up to "YYYY-MM-DD!": a range that holds only in byte
+    // order. A database made with a language's collation (en_US, ICU) skips the punctuation and would find none.
+    sqlite: '-- The embedded file compares text byte by byte already.',
+    postgres: 'ALTER TABLE faults ALTER COLUMN device_time TYPE TEXT COLLATE "C";',
+  },
 ];

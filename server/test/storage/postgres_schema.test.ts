@@ -52,6 +52,13 @@ describe('schema on PostgreSQL', () => {
     expect(actual).toEqual(expected);
   });
 
+  it('compares fault times byte by byte, whatever collation the database was made with', async () => {
+    const col = await s.get<{ collation_name: string }>(
+      "SELECT collation_name FROM information_schema.columns WHERE table_name = 'faults' AND column_name = 'device_time'",
+    );
+    expect(col?.collation_name).toBe('C');
+  });
+
   it('records each step once and refuses a database newer than the server', async () => {
     const versions = await s.all<{ version: number }>('SELECT version FROM schema_versions ORDER BY version');
     expect(versions.map((v) => v.version)).toEqual(versions.map((_, i) => i + 1));
