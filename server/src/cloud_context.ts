@@ -88,9 +88,8 @@ export async function requireSession(ctx: CloudContext, req: FastifyRequest): Pr
   const value = Array.isArray(header) ? header[0] : header;
   const m = value ? /^\s*bearer\s+(\S+)\s*$/i.exec(value) : null;
   if (!m) throw unauthorized();
-  const check = await ctx.tokens.check(m[1]);
+  const { check, user } = await ctx.tokens.checkWithUser(m[1]);
   if (!check.ok) throw unauthorized(check.reason === 'expired' ? 'tokenExpired' : 'unauthorized');
-  const user = await findUser(ctx.storage, check.userId);
   if (!user) throw unauthorized();
   return { user, jti: check.jti };
 }

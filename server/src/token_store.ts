@@ -1,6 +1,7 @@
 // Access and refresh tokens are random texts handed out once; only their SHA-256 is stored. An access token
 // and the refresh token issued with it share one jti: together they are one session.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { UserRow } from './cloud_context.js';
 import type { Queries, Storage } from './storage/storage.js';
 
 export interface IssuedTokens {
@@ -8,6 +9,12 @@ export interface IssuedTokens {
   refreshToken: string;
   expiresIn: number;
   jti: string;
+}
+
+interface TokenColumns {
+  token_user_id: number;
+  token_jti: string;
+  token_expires_at: number;
 }
 
 export type TokenCheck =
@@ -57,13 +64,31 @@ export class TokenStore {
 
   async check(token: string, kind: 'access' | 'refresh' = 'access'): Promise<TokenCheck> {
     if (!token) return { ok: false, reason: 'unknown' };
-    const row = await this.storage.get<{ user_id: number; jti: string; expires_at: number }>(
-      'SELECT user_id, jti, expires_at FROM tokens WHERE hash = ? AND kind = ?',
+    const row = await this.storage.get<TokenColumns>(
+      'SELECT user_id AS token_user_id, jti AS token_jti, expires_at AS token_expires_at FROM tokens WHERE hash = ? AND kind = ?',
       [tokenHash(token), kind],
     );
+    return this.judge(row);
+  }
+
+  /** check() of an access token together with its account, in one query (every signed-in request asks). */
+  async checkWithUser(token: string): Promise<{ check: TokenCheck; user?: UserRow }> {
+    if (!token) return { check: { ok: false, reason: 'unknown' } };
+    const row = await this.storage.get<TokenColumns & UserRow>(
+      `SELECT t.user_id AS token_user_id, t.jti AS token_jti, t.expires_at AS token_expires_at, u.*
+         FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.kind = 'access'`,
+      [tokenHash(token)],
+    );
+    const check = this.judge(row);
+    if (!row || !check.ok) return { check };
+    const { token_user_id: _, token_jti: __, token_expires_at: ___, ...user } = row;
+    return { check, user };
+  }
+
+  private judge(row: TokenColumns | undefined): TokenCheck {
     if (!row) return { ok: false, reason: 'unknown' };
-    if (row.expires_at <= this.now()) return { ok: false, reason: 'expired' };
-    return { ok: true, userId: row.user_id, jti: row.jti, expiresAt: row.expires_at };
+    if (row.token_expires_at <= this.now()) return { ok: false, reason: 'expired' };
+    return { ok: true, userId: row.token_user_id, jti: row.token_jti, expiresAt: row.token_expires_at };
   }
 
   /** Hashes of the access tokens of one session (read before they are removed). */
