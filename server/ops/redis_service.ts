@@ -6,18 +6,34 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureDebianCommands } from './debian_packages.js';
 import { freePort } from './free_port.js';
-import { startGroup } from './process_group.js';
+import { type RunningGroup, startGroup } from './process_group.js';
 
 export interface RunningRedis {
   /** redis://127.0.0.1:<port> */
   url: string;
   port: number;
-  pid: number;
+  pid(): number;
+  /** Stops it and starts an empty one on the same port: what its clients see of a Redis outage. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
 /** Another process may take the free port before Redis binds it: a few more tries. */
 const ATTEMPTS = 5;
+
+function launch(server: string, dir: string, port: number): Promise<RunningGroup> {
+  return startGroup({
+    name: 'Redis',
+    command: server,
+    args: [
+      ...['--port', String(port), '--bind', '127.0.0.1', '--dir', dir],
+      ...['--save', '', '--appendonly', 'no', '--daemonize', 'no', '--logfile', '', '--databases', '1'],
+    ],
+    cwd: dir,
+    ready: /Ready to accept connections/,
+    startTimeoutMs: 30_000,
+  });
+}
 
 export async function startRedis(): Promise<RunningRedis> {
   const [server] = ensureDebianCommands([{ command: 'redis-server', pkg: 'redis-server' }]);
@@ -25,45 +41,27 @@ export async function startRedis(): Promise<RunningRedis> {
   let lastError: Error | undefined;
   for (let i = 0; i < ATTEMPTS; i++) {
     const port = await freePort();
+    let group: RunningGroup;
     try {
-      const group = await startGroup({
-        name: 'Redis',
-        command: server,
-        args: [
-          '--port',
-          String(port),
-          '--bind',
-          '127.0.0.1',
-          '--dir',
-          dir,
-          '--save',
-          '',
-          '--appendonly',
-          'no',
-          '--daemonize',
-          'no',
-          '--logfile',
-          '',
-          '--databases',
-          '1',
-        ],
-        cwd: dir,
-        ready: /Ready to accept connections/,
-        startTimeoutMs: 30_000,
-      });
-      return {
-        url: `redis://127.0.0.1:${port}`,
-        port,
-        pid: group.pid,
-        async stop() {
-          await group.stop();
-          rmSync(dir, { recursive: true, force: true });
-        },
-      };
+      group = await launch(server, dir, port);
     } catch (e) {
       lastError = e as Error;
-      if (!/Address already in use/i.test(lastError.message)) break;
+      if (/Address already in use/i.test(lastError.message)) continue;
+      break;
     }
+    return {
+      url: `redis://127.0.0.1:${port}`,
+      port,
+      pid: () => group.pid,
+      async restart() {
+        await group.stop();
+        group = await launch(server, dir, port);
+      },
+      async stop() {
+        await group.stop();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
   }
   rmSync(dir, { recursive: true, force: true });
   throw lastError ?? new Error('Redis did not start');

@@ -87,10 +87,15 @@ export async function openBrokerBackend(
   const conns = ['subscriber', 'publisher', 'persistence'].map((role) => {
     const conn = new Redis(redisUrl, { connectionName: `tolvaren-broker-${role}` });
     let lost = false;
-    // ioredis reconnects by itself; an error event without a listener would end the process.
+    // An error event without a listener would end the process.
     conn.on('error', (e: Error) => {
-      if (!lost) log(`broker ${role} connection lost Redis at ${where}: ${e.message}`);
+      if (!lost) log(`broker ${role} connection to Redis at ${where}: ${e.message}`);
+    });
+    // ioredis reconnects by itself; "reconnecting" never follows a close of our own.
+    conn.on('reconnecting', () => {
+      if (lost) return;
       lost = true;
+      log(`broker ${role} connection lost Redis at ${where}; reconnecting`);
     });
     conn.on('ready', () => {
       if (!lost) return;

@@ -170,6 +170,24 @@ describe('ending sessions on one node', () => {
   });
 });
 
+describe('a Redis outage', () => {
+  it('is survived by both nodes, and a session ended unheard is closed once Redis is back', async () => {
+    const u = await newUser(node1);
+    const unheard = await signIn(node1, u.phone, u.password);
+    const ended = await listener(node1, u, unheard.body.data.access_token);
+    const stays = await listener(node2, u);
+    // A token gone from the database without any node hearing of it, as an end lost with Redis would leave it.
+    await node1.cloud.app.cloud.tokens.revoke(unheard.body.data.access_token);
+    await redis.restart();
+    await closed(ended.c);
+    // Published on node 1 (the taker binds there), heard on node 2: the bus works again.
+    const heard = nextMessage(stays.c);
+    const sn = await moveUnit(u, node2, node1);
+    expect(JSON.parse((await heard).payload)).toMatchObject({ deviceSn: sn });
+    expect(stays.c.connected).toBe(true);
+  });
+});
+
 describe('the session-end message', () => {
   it.each([
     ['no user', { topic: 't' }],
