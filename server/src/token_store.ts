@@ -111,7 +111,7 @@ export class TokenStore {
     return r.changes;
   }
 
-  /** Ends one token by its text, without its pair or broker sessions (the broker notices on its next send). */
+  /** Ends one token by its text, without its pair or its broker connections (endSessions closes those too). */
   async revoke(token: string): Promise<void> {
     await this.storage.run('DELETE FROM tokens WHERE hash = ?', [tokenHash(token)]);
   }
