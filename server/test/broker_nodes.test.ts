@@ -86,6 +86,17 @@ describe('a notice across nodes', () => {
     ).rejects.toThrow();
   });
 
+  it('takes a client over on the node it reconnects to, and only there it hears', async () => {
+    const u = await newUser(node1);
+    const before = await listener(node1, u);
+    const after = await listener(node2, u);
+    await closed(before.c);
+    const heard = nextMessage(after.c);
+    const sn = await moveUnit(u, node1, node1);
+    expect(JSON.parse((await heard).payload)).toMatchObject({ deviceSn: sn });
+    expect(before.heard).toEqual([]);
+  });
+
   it('still keeps each subscriber to its own topic', async () => {
     const a = await newUser(node1);
     const b = await newUser(node2);
