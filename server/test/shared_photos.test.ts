@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/build_server.js';
 import { Clock, call, type Fixture, newUser, RELAXED, startFixture } from './cloud_fixture.js';
+import { testPostgres } from './storage/test_postgres.js';
 
 let dataDir: string;
 let filesDir: string;
@@ -106,6 +107,30 @@ describe('nodes without a configured signing key', () => {
     } finally {
       for (const a of apps) await a.close();
       rmSync(shared, { recursive: true, force: true });
+    }
+  });
+
+  it('that start together on one PostgreSQL all sign with the key stored first', async () => {
+    const server = await testPostgres();
+    const db = await server.database();
+    const dirs = [1, 2, 3].map(() => mkdtempSync(join(tmpdir(), 'tol-photos-pgkey-')));
+    const apps = await Promise.all(
+      dirs.map((dataDir) =>
+        buildServer({ settings: { dataDir, databaseUrl: db.url, dev: false }, log: () => {} }),
+      ),
+    );
+    try {
+      const path = '/api/files/tolvaren-portable/202605/0b7e5f3a-1c2d-4e5f-8a9b-0c1d2e3f4a5b_thumb.jpg';
+      const links = apps.map((a) => new URLSearchParams(a.cloud.signer.sign(path)));
+      for (const q of links) {
+        for (const verifier of apps)
+          expect(verifier.cloud.signer.verify(path, q.get('se'), q.get('sig'))).toBe(true);
+      }
+    } finally {
+      for (const a of apps) await a.close();
+      await db.drop();
+      await server.stop();
+      for (const d of dirs) rmSync(d, { recursive: true, force: true });
     }
   });
 });
