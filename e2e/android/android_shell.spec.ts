@@ -21,12 +21,13 @@ test('starts on the Android adapters under a transparent status bar', async ({ p
     ['setStyle', { style: 'DARK' }],
     ['getInfo', {}],
   ]);
-  const top = await page
-    .locator('.tol-navigator > .tol-page')
-    .first()
-    .evaluate((el) => el.getBoundingClientRect().top);
-  const frameTop = await page.getByTestId('app').evaluate((el) => el.getBoundingClientRect().top);
-  expect(top - frameTop).toBe(28);
+  // Both read in one task: the entry's first screen may be replaced by the app's between two reads,
+  // and an element no longer in the page measures 0.
+  const below = await page.evaluate(() => {
+    const top = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().top;
+    return top('.tol-navigator > .tol-page') - top('[data-testid="app"]');
+  });
+  expect(below).toBe(28);
   // Preferences come from the plugin, not from the page's storage.
   expect((await nativeCalls(page, 'Preferences')).some((c) => c.method === 'keys')).toBe(true);
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tol.')))).toEqual(
