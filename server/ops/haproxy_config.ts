@@ -37,7 +37,7 @@ function perAddressCap(table: string, max: number): string[] {
 
 export function haproxyConfig(c: BalancerConfig): string {
   if (c.nodes.length === 0) throw new Error('a balancer needs at least one node');
-  const check = `check inter ${c.checkIntervalMs} fastinter ${Math.max(100, c.checkIntervalMs / 4)} fall 2 rise 2`;
+  const check = `check inter ${c.checkIntervalMs} fastinter ${Math.max(100, c.checkIntervalMs / 4)} fall 3 rise 2`;
   // Both backends check a node by its HTTP health reply: its broker is healthy when its HTTP side is.
   const backend = (
     name: string,
@@ -71,6 +71,8 @@ export function haproxyConfig(c: BalancerConfig): string {
     '  timeout client-fin 5s',
     '  timeout http-request 10s',
     '  timeout http-keep-alive 5s',
+    // A node busy with real work may take a moment to answer its check; three misses in a row take it out.
+    '  timeout check 3s',
     '  retries 3',
     '  option redispatch 1',
     '',
