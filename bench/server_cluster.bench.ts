@@ -1,8 +1,9 @@
 // The cloud on several nodes: state uploads and the device list at 200 connections, each connection a phone
 // of its own (its token, its unit), through the balancer in front of one node and in front of three, with
 // PostgreSQL holding 1,000,000 state uploads. The fair baseline is the same balancer, database and load in
-// front of one node, measured in the same run: the ratio says what the two more nodes add. Every process it
-// starts (PostgreSQL, Redis, the nodes, both balancers) runs in a process group that is stopped at the end.
+// front of one node, measured in the same run (one, three, three, one): the ratio says what the two more nodes
+// add. Every process it starts (PostgreSQL, Redis, the nodes, both balancers) runs in a process group that is
+// stopped at the end.
 import { randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { loadavg } from 'node:os';
@@ -45,7 +46,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (
 
 const CONNECTIONS = 200;
 const NODES = 3;
-const SECONDS = Number(process.env.BENCH_CLUSTER_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_CLUSTER_SECONDS ?? 4);
 const P99_BUDGET_MS = 50;
 
 interface Endpoint {
@@ -162,6 +163,18 @@ async function startBareServers(
   return { groups, nodes };
 }
 
+/** Two runs of one set-up as one: mean throughput, the worse p99, every answer and failure counted. */
+function combined(a: AutocannonResult, b: AutocannonResult): AutocannonResult {
+  return {
+    requests: { average: (a.requests.average + b.requests.average) / 2 },
+    latency: { p99: Math.max(a.latency.p99, b.latency.p99) },
+    '2xx': a['2xx'] + b['2xx'],
+    non2xx: a.non2xx + b.non2xx,
+    errors: a.errors + b.errors,
+    timeouts: a.timeouts + b.timeouts,
+  };
+}
+
 const clean = (r: AutocannonResult) => r.non2xx === 0 && r.errors === 0 && r.timeouts === 0 && r['2xx'] > 0;
 
 let nodeErrors = 0;
@@ -222,8 +235,13 @@ async function main(): Promise<void> {
     console.log(load());
     for (const e of ENDPOINTS) {
       const before = transactions(cluster.databaseUrl);
-      const one = count(e, await run(single, e, phones, SECONDS));
-      const three = count(e, await run(cluster.balancer, e, phones, SECONDS));
+      // One, three, three, one: a machine whose other load drifts during the run favours neither side.
+      const oneA = count(e, await run(single, e, phones, SECONDS));
+      const threeA = count(e, await run(cluster.balancer, e, phones, SECONDS));
+      const threeB = count(e, await run(cluster.balancer, e, phones, SECONDS));
+      const oneB = count(e, await run(single, e, phones, SECONDS));
+      const one = combined(oneA, oneB);
+      const three = combined(threeA, threeB);
       const after = transactions(cluster.databaseUrl);
       console.log(
         `${e.name}: PostgreSQL ${after.commits - before.commits} commits, ` +
@@ -249,7 +267,8 @@ async function main(): Promise<void> {
           baseline: null,
           lowerIsBetter: false,
           note:
-            `figure = req/s through the balancer to ${NODES} nodes / to 1 node (${one.requests.average.toFixed(0)} ` +
+            `figure = mean req/s of two runs through the balancer to ${NODES} nodes / to 1 node ` +
+            `(${one.requests.average.toFixed(0)} ` +
             `req/s, the same run); the generator and balancer carried ${ceiling.toFixed(0)} req/s to bare servers ` +
             `in this run; ratio = figure / budget`,
         },
@@ -260,7 +279,7 @@ async function main(): Promise<void> {
           budget: P99_BUDGET_MS,
           baseline: Math.max(one.latency.p99, 1),
           lowerIsBetter: true,
-          note: `ratio = p99 on ${NODES} nodes / p99 on 1 node, same balancer, database and load`,
+          note: `the worse of two runs; ratio = p99 on ${NODES} nodes / p99 on 1 node, same balancer, database and load`,
         },
       );
     }
