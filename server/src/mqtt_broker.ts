@@ -90,17 +90,19 @@ export async function createNoticeBroker(
       if (s && endsSession(e, s.accessTokenHash)) end(client);
     }
   };
-  /** Checks every connection's token again: ends heard by nobody while Redis was away are caught here. */
-  const recheckAll = async () => {
-    for (const client of [...sessions.keys()]) {
-      let ok = false;
-      try {
-        ok = (await tokens.check(client.id)).ok;
-      } catch (e) {
-        opts.log(`broker could not check a connection's token: ${(e as Error).message}`);
-      }
-      if (!ok && sessions.has(client)) end(client);
+  /** Ends the connection unless its token still holds (a failed check ends it too). */
+  const recheck = async (client: Client) => {
+    let ok = false;
+    try {
+      ok = (await tokens.check(client.id)).ok;
+    } catch (e) {
+      opts.log(`broker could not check a connection's token: ${(e as Error).message}`);
     }
+    if (!ok && sessions.has(client)) end(client);
+  };
+  /** Ends heard by nobody while Redis was away are caught here. */
+  const recheckAll = async () => {
+    for (const client of [...sessions.keys()]) await recheck(client);
   };
   backend.events.on('reconnected', () => void recheckAll());
 
@@ -166,6 +168,8 @@ export async function createNoticeBroker(
       byUser.set(session.userId, own);
     }
     own.add(client);
+    // A session that ended between the sign-in check and now was not here to be closed.
+    void recheck(client);
   });
   broker.on('clientDisconnect', forget);
   broker.on('clientError', forget);
