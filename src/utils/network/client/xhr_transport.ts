@@ -5,8 +5,15 @@ import { canceled, HttpFailure, NETWORK_FAILED, type RawReply, type Transport, t
 export const xhrTransport: Transport = (request, progress) =>
   new Promise<RawReply>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    xhr.open(request.method, request.url, true);
-    for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
+    try {
+      xhr.open(request.method, request.url, true);
+      for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
+    } catch (e) {
+      // A request the browser refuses to make (a header value it cannot send, an address it cannot
+      // read) fails as an exchange, not as a throw into the screen that asked.
+      reject(new HttpFailure(e instanceof Error ? e.message : String(e), undefined, undefined, { cause: e }));
+      return;
+    }
     xhr.timeout = request.timeoutMs;
     if (request.body !== undefined) {
       progress.sending = true;

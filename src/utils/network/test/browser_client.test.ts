@@ -149,6 +149,16 @@ describe.skipIf(!executablePath)('client layer in Chromium', () => {
     expect(await call((c) => c.token())).toBe('');
   });
 
+  it('a stored token the browser cannot send as a header ends in an envelope, not a throw', async () => {
+    await call((c, url) => c.wire(url), `${cloud.url}/api`);
+    await call((c, t) => c.setToken(t), 'broken\ntoken');
+    expect(await call((c) => c.units())).toEqual({
+      success: false,
+      code: undefined,
+      msg: '网络出现异常，请稍后再试',
+    });
+  });
+
   it('tells a time-out while the body goes out from one while waiting for the reply', async () => {
     const silent = await silentCloud();
     const on = await browser.newPage();

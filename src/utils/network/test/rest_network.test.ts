@@ -85,6 +85,14 @@ describe('request headers', () => {
     expect(sent).toEqual(ours);
   });
 
+  it('a stored token that cannot travel as a header ends in the network envelope, and nothing is sent', async () => {
+    fx = await wireNetwork(server.url, { [ACCESS_TOKEN]: 'broken\ntoken' });
+    const before = server.requests.length;
+    const res = await NetworkUtils.instance.get('/ping');
+    expect(res).toMatchObject({ success: false, code: undefined, msg: NETWORK_TEXT });
+    expect(server.requests.length).toBe(before);
+  });
+
   it('reads the tokens afresh for each request', async () => {
     fx = await wireNetwork(server.url);
     await NetworkUtils.instance.get('/ping');
