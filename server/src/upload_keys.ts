@@ -20,22 +20,27 @@ export function uploadKeyOf(req: FastifyRequest): string | null {
 }
 
 export interface UploadKeys {
-  seen(q: Queries, userId: number, key: string): Promise<boolean>;
-  /** Call inside the transaction that stores the upload, so a key never outlives a rolled-back write. */
-  keep(q: Queries, userId: number, key: string, t: number): Promise<void>;
+  /**
+   * Records the key unless it is there already; true when this call recorded it (the upload is new). One
+   * conditional write, so two copies arriving at once cannot both pass. Call inside the transaction that
+   * stores the upload, so a key never outlives a rolled-back write.
+   */
+  claim(q: Queries, userId: number, key: string, t: number): Promise<boolean>;
+  /** Forgets a key claimed in this transaction whose upload was refused after all. */
+  release(q: Queries, userId: number, key: string): Promise<void>;
   purgeOlderThan(q: Queries, t: number): Promise<void>;
 }
 
 export function uploadKeys(): UploadKeys {
   return {
-    seen: async (q, userId, key) =>
-      (await q.get('SELECT 1 AS found FROM upload_keys WHERE user_id = ? AND key = ?', [userId, key])) !==
-      undefined,
-    keep: async (q, userId, key, t) => {
-      await q.run(
-        'INSERT INTO upload_keys (user_id, key, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, key) DO NOTHING',
+    claim: async (q, userId, key, t) =>
+      (await q.get(
+        `INSERT INTO upload_keys (user_id, key, created_at) VALUES (?, ?, ?)
+           ON CONFLICT (user_id, key) DO NOTHING RETURNING 1 AS claimed`,
         [userId, key, t],
-      );
+      )) !== undefined,
+    release: async (q, userId, key) => {
+      await q.run('DELETE FROM upload_keys WHERE user_id = ? AND key = ?', [userId, key]);
     },
     purgeOlderThan: async (q, t) => {
       await q.run('DELETE FROM upload_keys WHERE created_at < ?', [t]);

@@ -107,16 +107,27 @@ interface FaultSave {
   t: number;
 }
 
-/** Writes of one turn in one transaction; a batch that fails is written again item by item. */
-function batchedWrites<T, R>(db: Storage, write: (tx: Queries, item: T) => Promise<R>): BatchWriter<T, R> {
+/**
+ * Writes of one turn in one transaction; a batch that fails is written again item by item. The items are
+ * written in the order of `lockOrder` (owner, then unit), so two batches that share rows lock them in the same
+ * order and wait for each other rather than deadlock.
+ */
+function batchedWrites<T, R>(
+  db: Storage,
+  write: (tx: Queries, item: T) => Promise<R>,
+  lockOrder: (item: T) => [number, number],
+): BatchWriter<T, R> {
+  const rowLocks = { isolation: 'read-committed' } as const;
   return new BatchWriter<T, R>(
     (items) =>
       db.transaction(async (tx) => {
-        const results: R[] = [];
-        for (const item of items) results.push(await write(tx, item));
+        const order = items.map((item, i) => ({ i, key: lockOrder(item) }));
+        order.sort((a, b) => a.key[0] - b.key[0] || a.key[1] - b.key[1] || a.i - b.i);
+        const results: R[] = new Array(items.length);
+        for (const { i } of order) results[i] = await write(tx, items[i]);
         return results;
-      }),
-    (item) => db.transaction((tx) => write(tx, item)),
+      }, rowLocks),
+    (item) => db.transaction((tx) => write(tx, item), rowLocks),
   );
 }
 
@@ -184,36 +195,35 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     db,
     'SELECT version FROM fault_log_versions WHERE device_id = ?',
   );
+  // Every check here is a conditional write, so concurrent batches (other nodes) wait on the rows they share
+  // instead of failing and running again: the key is claimed first (a repeat claims nothing and is answered as
+  // stored), then the live binding updated (an unbind or deletion that won leaves no row to update).
   const writeUpload = async (tx: Queries, u: StateUpload): Promise<boolean> => {
-    if (u.key !== null && (await keys.seen(tx, u.userId, u.key))) return true;
-    // The upload is stored only while the binding is live, so an unbind or deletion in the same turn wins.
-    const stored = await tx.run(
-      `INSERT INTO state_uploads (device_id, battery, soh, cycles, created_at)
-       SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM devices WHERE id = ? AND is_deleted = 0)`,
-      [u.id, u.battery, u.soh, u.cycles, u.t, u.id],
+    if (u.key !== null && !(await keys.claim(tx, u.userId, u.key, u.t))) return true;
+    const live = await tx.run(
+      'UPDATE devices SET battery = ?, soh = ?, cycles = ?, updated_at = ? WHERE id = ? AND is_deleted = 0',
+      [u.battery, u.soh, u.cycles, u.t, u.id],
     );
-    if (stored.changes === 0) return false;
-    await tx.run('UPDATE devices SET battery = ?, soh = ?, cycles = ?, updated_at = ? WHERE id = ?', [
-      u.battery,
-      u.soh,
-      u.cycles,
-      u.t,
-      u.id,
-    ]);
-    if (u.key !== null) await keys.keep(tx, u.userId, u.key, u.t);
+    if (live.changes === 0) {
+      if (u.key !== null) await keys.release(tx, u.userId, u.key);
+      return false;
+    }
+    await tx.run(
+      'INSERT INTO state_uploads (device_id, battery, soh, cycles, created_at) VALUES (?, ?, ?, ?, ?)',
+      [u.id, u.battery, u.soh, u.cycles, u.t],
+    );
     return true;
   };
-  const uploads = batchedWrites(db, writeUpload);
+  const uploads = batchedWrites(db, writeUpload, (u) => [u.userId, u.id]);
   // Faults arrive in bursts (every unit of a phone at once): they share commits as state uploads do.
   const writeFault = async (tx: Queries, f: FaultSave): Promise<void> => {
-    if (f.key !== null && (await keys.seen(tx, f.userId, f.key))) return;
+    if (f.key !== null && !(await keys.claim(tx, f.userId, f.key, f.t))) return;
     await tx.run(
       'INSERT INTO faults (device_id, user_id, sn, message, device_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       [f.deviceId, f.userId, f.sn, f.message, f.time, f.t],
     );
-    if (f.key !== null) await keys.keep(tx, f.userId, f.key, f.t);
   };
-  const faults = batchedWrites(db, writeFault);
+  const faults = batchedWrites(db, writeFault, (f) => [f.userId, f.deviceId]);
   app.addHook('onClose', async () => {
     await Promise.all([uploads.flush(), faults.flush()]);
   });

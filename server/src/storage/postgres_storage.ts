@@ -12,7 +12,7 @@ import { holdingLock } from './postgres_locks.js';
 import { postgresSchema } from './postgres_migrate.js';
 import { SCHEMA_STEPS } from './schema_steps.js';
 import { toPostgres } from './sql_placeholders.js';
-import type { Queries, RunResult, SqlValue, Storage } from './storage.js';
+import type { Queries, RunResult, SqlValue, Storage, TransactionOptions } from './storage.js';
 import { isConflictRetry } from './storage_errors.js';
 
 export interface PostgresStorageOptions {
@@ -150,7 +150,11 @@ export class PostgresStorage implements Storage {
     return this.direct.run(sql, params);
   }
 
-  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: Queries) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    const begin =
+      options.isolation === 'read-committed'
+        ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
+        : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let open = true;
@@ -166,7 +170,7 @@ export class PostgresStorage implements Storage {
         },
       );
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(begin);
         const result = await work(tx);
         open = false;
         await client.query('COMMIT');

@@ -22,6 +22,16 @@ export interface Queries {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
 }
 
+export interface TransactionOptions {
+  /**
+   * "serializable" (the default): as if transactions ran one after another. "read-committed": each statement
+   * sees what others committed before it and waits for rows they are writing; for a hot write path whose every
+   * check is itself a conditional write (an upsert, an UPDATE ... WHERE), so that concurrent batches wait on
+   * their rows instead of failing and running again. SQLite runs one transaction at a time either way.
+   */
+  isolation?: 'serializable' | 'read-committed';
+}
+
 export interface Storage extends Queries {
   readonly engine: 'sqlite' | 'postgres';
   /**
@@ -31,7 +41,7 @@ export interface Storage extends Queries {
    * `work` does nothing outside the database (notices, files) before it returns. A statement that fails
    * inside `work` fails the transaction: let its error out rather than carrying on with the next statement.
    */
-  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Queries) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /**
    * Runs `work` only if no other holder (on any node sharing this storage) holds `name` now; answers undefined
    * without running it otherwise. For sweeps that must run on one node at a time.

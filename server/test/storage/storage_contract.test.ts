@@ -198,6 +198,23 @@ describe.each(engines)('storage on $name', (engine) => {
     expect(await s.get('SELECT v FROM kv WHERE k = ?', ['counter'])).toEqual({ v: 16 });
   });
 
+  it('runs read-committed transactions whose writes are conditional once each, waiting on the rows they share', async () => {
+    await s.run('INSERT INTO kv (k, v) VALUES (?, ?)', ['hot', 0]);
+    let runs = 0;
+    const bump = (on: Storage) =>
+      on.transaction(
+        async (tx) => {
+          runs += 1;
+          await tx.run('UPDATE kv SET v = v + 1 WHERE k = ?', ['hot']);
+        },
+        { isolation: 'read-committed' },
+      );
+    await Promise.all(Array.from({ length: 16 }, (_, i) => bump(i % 2 ? pair.a : pair.b)));
+    expect(await s.get('SELECT v FROM kv WHERE k = ?', ['hot'])).toEqual({ v: 16 });
+    // Serializable transactions on one row would be refused and run again; these wait their turn instead.
+    expect(runs).toBe(16);
+  });
+
   it('lets one holder at a time into an exclusive piece of work, across storages', async () => {
     const g = gate();
     const inside = gate();
