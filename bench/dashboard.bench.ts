@@ -8,15 +8,8 @@
 // 2. Main thread idle while that runs (CDP task time against the wall clock); goal at least 50 %.
 // 3. Soak: 100,000 notifications as fast as the page takes them, no slowdown; the heap after a forced
 //    collection against the heap before, and the last value on screen.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
-import { bindUnits, newUser, unbindEverywhere } from '../e2e/equipment/equipment_world';
-import { buildApp } from '../e2e/support/build_app';
-import { PREFS_PREFIX } from '../e2e/support/fixtures';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { startCloud } from '../server/src/start_cloud';
+import type { CDPSession, Page } from 'playwright-core';
+import { openLiveDashboard, startBenchApp } from './bench_app';
 import { percentile, report } from './bench_result';
 
 const CPU_SLOWDOWN = 4;
@@ -256,27 +249,9 @@ async function heapMb(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const built = buildApp();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tol-bench-dash-'));
-  const cloud = await startCloud({
-    port: 0,
-    mqttPort: 0,
-    dataDir,
-    dev: true,
-    staticDir: built.dir,
-    log: () => {},
-  });
-  let browser: Browser | null = null;
+  const benchApp = await startBenchApp('dash');
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    });
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      locale: 'en-US',
-      baseURL: cloud.url,
-    });
+    const { browser, context } = benchApp;
 
     // The baseline page, served from the same origin.
     const bare = await context.newPage();
@@ -286,30 +261,10 @@ async function main(): Promise<void> {
     const base = await phase(bare);
     await bare.close();
 
-    const user = await newUser(cloud, 'Bench');
     const page = await context.newPage();
-    const entries = Object.entries(user.prefs).map(([k, v]) => [PREFS_PREFIX + k, JSON.stringify(v)]);
-    await page.addInitScript((items: string[][]) => {
-      if (sessionStorage.getItem('__tol_seeded') === '1') return;
-      sessionStorage.setItem('__tol_seeded', '1');
-      for (const [k, v] of items) localStorage.setItem(k, v);
-    }, entries);
     await page.addInitScript(FRAME_FLAG);
     await page.addInitScript(TIMER);
-    await page.goto('/');
-    await page.waitForFunction(() => (window.__sim?.units().length ?? 0) > 0);
-    const unit = (await page.evaluate(() => window.__sim?.units().find((u) => u.model === 'K-1800'))) as {
-      sn: string;
-      model: string;
-    };
-    await unbindEverywhere(cloud, unit.sn);
-    await bindUnits(cloud, user.id, [{ sn: unit.sn, model: unit.model }]);
-    await page.reload();
-    await page.getByTestId('equipment-row').first().click();
-    await page
-      .locator('.tol-page[data-route="/equipment_detail"] [data-testid="total-in-value"]')
-      .filter({ hasText: /\dw$/ })
-      .waitFor({ timeout: 20_000 });
+    await openLiveDashboard(benchApp, page);
     await page.evaluate(APP_DRIVER);
     // BENCH_TRACE=1: a Chromium trace of the app phase, summarised by main-thread event.
     const tracing = process.env.BENCH_TRACE === '1';
@@ -374,10 +329,7 @@ async function main(): Promise<void> {
     ]);
     await context.close();
   } finally {
-    await browser?.close();
-    await cloud.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    built.remove();
+    await benchApp.close();
   }
 }
 

@@ -44,6 +44,19 @@ export async function simReady(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__sim !== undefined);
 }
 
+/** Stores `prefs` before the page's first load (reloads keep what the app made of them since). */
+export async function seedPrefs(page: Page, prefs: Prefs): Promise<void> {
+  const entries = Object.entries(prefs).map(([k, v]) => [
+    PREFS_PREFIX + k,
+    JSON.stringify(typeof v === 'object' ? [...v] : v),
+  ]);
+  await page.addInitScript((items: string[][]) => {
+    if (sessionStorage.getItem('__tol_seeded') === '1') return;
+    sessionStorage.setItem('__tol_seeded', '1');
+    for (const [k, v] of items) localStorage.setItem(k, v);
+  }, entries);
+}
+
 interface WorkerFixtures {
   cloud: RunningCloud;
 }
@@ -87,15 +100,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   app: async ({ page, cloud }, use) => {
     const driver: AppDriver = {
       async open(opts = {}) {
-        const entries = Object.entries(opts.prefs ?? {}).map(([k, v]) => [
-          PREFS_PREFIX + k,
-          JSON.stringify(typeof v === 'object' ? [...v] : v),
-        ]);
-        await page.addInitScript((items: string[][]) => {
-          if (sessionStorage.getItem('__tol_seeded') === '1') return;
-          sessionStorage.setItem('__tol_seeded', '1');
-          for (const [k, v] of items) localStorage.setItem(k, v);
-        }, entries);
+        await seedPrefs(page, opts.prefs ?? {});
         await page.goto(opts.path ?? '/');
         await expect(page.locator('.tol-navigator > .tol-page').first()).toBeAttached();
         await simReady(page);

@@ -4,7 +4,7 @@ import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import { type HistorySample, isHistorySample } from './history_sample';
 import { type HistoryStore, mergeSamples } from './history_store';
 
-const DB_NAME = 'tol_history';
+export const HISTORY_DB_NAME = 'tol_history';
 const STORE = 'samples';
 
 interface HistoryDb extends DBSchema {
@@ -14,7 +14,7 @@ interface HistoryDb extends DBSchema {
 export class IdbHistoryStore implements HistoryStore {
   private db: Promise<IDBPDatabase<HistoryDb>> | null = null;
 
-  constructor(private readonly name: string = DB_NAME) {}
+  constructor(private readonly name: string = HISTORY_DB_NAME) {}
 
   private open(): Promise<IDBPDatabase<HistoryDb>> {
     this.db ??= openDB<HistoryDb>(this.name, 1, {
