@@ -70,9 +70,10 @@ export class HistoryRecorder {
   }
 
   private onRecord(record: HistoryRecord): void {
-    if (record.sn === '' || this.o.keeps?.() === false) return;
+    if (record.sn === '') return;
     const now = this.o.clock.now();
     this.lastFrame.set(record.sn, now);
+    if (this.o.keeps?.() === false) return;
     const done = this.bucketer.add(record.sn, now, readingOf(record));
     if (done !== null) this.unsaved.push(done);
   }

@@ -367,7 +367,7 @@ const en: Record<TrKey, string> = {
   updated_hours_ago: 'updated {n} h ago',
   updated_days_ago: 'updated {n} d ago',
   history_settings: 'History',
-  history_keep: 'Keep battery history on this phone',
+  history_keep: 'Keep on this phone',
   notice_settings: 'Notices',
   notice_low_battery: 'Low battery',
   notice_low_level: 'Low battery level',
