@@ -5,6 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningHaproxy, startHaproxy } from '../../ops/haproxy_service.js';
 import { type ChildCloud, startChildCloud } from '../child_cloud.js';
+import { call, md5 } from '../cloud_fixture.js';
 import { connectMqttAt } from '../mqtt_client.js';
 
 const PER_ADDRESS = 4;
@@ -118,6 +119,49 @@ describe('balancer in front of three nodes', () => {
     expect(seen).not.toContain('node2');
     expect(new Set(seen)).toEqual(new Set(['node1', 'node3']));
     await expect.poll(async () => (await lb.serverStates()).cloud_http.node2).toBe('DOWN');
+  });
+});
+
+describe('balancer and the client address the node trusts', () => {
+  let node: ChildCloud;
+  let lb: RunningHaproxy;
+  beforeAll(async () => {
+    node = await startChildCloud({
+      TOL_TRUST_PROXY: '1',
+      TOL_SIGNIN_FREE_FAILURES_PER_ADDRESS: '2',
+      TOL_SIGNIN_FREE_FAILURES_PER_ACCOUNT: '100',
+    });
+    const u = new URL(node.url);
+    lb = await startHaproxy({
+      nodes: [{ name: 'node1', host: u.hostname, httpPort: Number(u.port), mqttPort: node.mqttPort }],
+    });
+  });
+  afterAll(async () => {
+    await lb?.stop();
+    await node?.stop();
+  });
+
+  it('replaces a forwarded address the client made up, so the per-address sign-in lock still holds', async () => {
+    const statuses: number[] = [];
+    for (let i = 1; i <= 4; i++) {
+      const r = await call(lb, '/blade-auth/oauth/token', {
+        method: 'POST',
+        // Each guess from "another address", as a client that sets the header itself would claim.
+        headers: { 'x-forwarded-for': `10.9.8.${i}`, 'x-forwarded-host': 'evil.example' },
+        query: {
+          username: `1370000${String(i).padStart(4, '0')}`,
+          password: md5('wrong'),
+          phoneDiallingCode: '86',
+          grant_type: 'password',
+          tenant_id: '222222',
+          scope: 'all',
+          type: 'telephone',
+        },
+      });
+      statuses.push(r.status);
+    }
+    // Two free wrong passwords from the one real address; the third locks it, and the fourth is refused.
+    expect(statuses).toEqual([400, 400, 400, 429]);
   });
 });
 
