@@ -90,12 +90,12 @@ for (const phone of [
       .getByRole('dialog', { name: 'Turn on Bluetooth' })
       .getByRole('button', { name: 'Open' });
     const unit = page.getByTestId('scan-unit').first();
-    await expect(offer.or(unit)).toBeVisible({ timeout: 15_000 });
+    await expect(offer.or(unit)).toBeVisible();
     if (await offer.isVisible()) {
       await offer.click();
       await page.getByTestId('scan-rescan').click();
     }
-    await expect(unit).toBeVisible({ timeout: 15_000 });
+    await expect(unit).toBeVisible();
     const ble = await nativeCalls(page, 'BluetoothLe');
     const asked = ble
       .filter((c) => c.method === 'requestPermissions')
@@ -188,7 +188,7 @@ test('the dashboard of the bound unit runs on the plugin: search, connect, servi
     await page.goto('/');
     await page.getByTestId('equipment-row').first().click();
     const detail = page.locator('.tol-page[data-route="/equipment_detail"]');
-    await expect(detail.getByTestId('battery-per')).toHaveText(/^\d+%$/, { timeout: 15_000 });
+    await expect(detail.getByTestId('battery-per')).toHaveText(/^\d+%$/);
     const ble = await nativeCalls(page, 'BluetoothLe');
     const methods = ble.map((c) => c.method);
     for (const m of ['requestLEScan', 'connect', 'getServices', 'startNotifications'])
@@ -207,7 +207,7 @@ test('the dashboard of the bound unit runs on the plugin: search, connect, servi
     const before = unit.state.acOn;
     await expect(ac).toHaveAttribute('aria-checked', String(before));
     await ac.click();
-    await expect.poll(() => unit.state.acOn, { timeout: 5_000 }).toBe(!before);
+    await expect.poll(() => unit.state.acOn).toBe(!before);
     await expect(ac).toHaveAttribute('aria-checked', String(!before));
     const writes = (await nativeCalls(page, 'BluetoothLe')).filter(
       (c) => c.method === 'writeWithoutResponse',
