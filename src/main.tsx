@@ -46,16 +46,23 @@ function signInFirst(root: Root, store: SpSave): void {
   const draft = new SignInDraft();
   flushSync(() => root.render(<SignInFirstScreen draft={draft} language={isChina ? 'zh_CN' : 'en_US'} />));
 
-  // A failed download (no network just then) is tried again on the next tap that needs the app.
+  // A failed download (no network just then) is tried again on the next tap that needs the app, or at
+  // once when such a tap came while it was failing.
   let loading = false;
+  let tappedMeanwhile = false;
   const takeOver = () => {
-    if (loading) return;
+    if (loading) {
+      tappedMeanwhile = true;
+      return;
+    }
     loading = true;
+    tappedMeanwhile = false;
     Promise.all([loadApp(), InternationalConfigure.load([startTable(isChina)])]).then(
       ([app]) => app.startApp(root, { store, signIn: draft }),
       (e: unknown) => {
         loading = false;
         debugPrint(`the app failed to load: ${e instanceof Error ? e.message : String(e)}`);
+        if (tappedMeanwhile) takeOver();
       },
     );
   };

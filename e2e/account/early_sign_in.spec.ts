@@ -125,3 +125,24 @@ test('a first start shows the first-use notice once the app has taken over', asy
   release();
   await expect(page.getByTestId('popup-first-user-tip')).toBeVisible();
 });
+
+test('a failed download of the app is tried again by the next tap, which then runs once', async ({
+  page,
+}) => {
+  let failing = true;
+  await page.route(/\/assets\/app_start-[\w-]+\.js$/, (route) =>
+    failing ? route.abort() : route.continue(),
+  );
+  const failed = page.waitForEvent('requestfailed', (r) => /\/app_start-/.test(r.url()));
+  await openSignedOut(page, true);
+  await failed;
+  const login = page.getByTestId('login-page');
+  await login.getByTestId('register-link').click();
+  // The network is back; the same tap again, as a user does when nothing answered.
+  failing = false;
+  await login.getByTestId('register-link').click();
+  await expect(page.locator('[data-route="/registerPage"]')).toHaveAttribute('data-top', 'true');
+  await page.goBack();
+  await expect(page.locator('[data-route="/login"]')).toHaveAttribute('data-top', 'true');
+  await expect(page.locator('[data-route="/registerPage"]')).toHaveCount(0);
+});

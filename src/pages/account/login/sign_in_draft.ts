@@ -66,8 +66,10 @@ export class SignInDraft {
     this.set({ [field]: text });
   }
 
+  /** A tap repeated before anything has answered it (the app still on its way) counts once. */
   tap(tap: SignInTap): void {
-    this.set({ taps: [...this.state.taps, tap] });
+    const taps = this.state.taps;
+    if (taps[taps.length - 1] !== tap) this.set({ taps: [...taps, tap] });
     this.onTapListener?.();
   }
 

@@ -33,6 +33,19 @@ describe('the draft', () => {
     expect(told).toBe(2);
   });
 
+  it('a tap repeated before anything answered counts once; another tap in between keeps both', () => {
+    const draft = new SignInDraft();
+    let told = 0;
+    draft.onTap(() => told++);
+    draft.tap('setRegister');
+    draft.tap('setRegister');
+    draft.tap('setLoginType');
+    draft.tap('setRegister');
+    expect(draft.snapshot.taps).toEqual(['setRegister', 'setLoginType', 'setRegister']);
+    // Each tap still asks for the app.
+    expect(told).toBe(4);
+  });
+
   it.each([
     { style: 0, phone: '138', email: '', password: 'p', agreed: true, lit: true },
     { style: 0, phone: '', email: 'a@b.c', password: 'p', agreed: true, lit: false },
