@@ -123,16 +123,27 @@ export async function startPostgres(opts: PostgresOptions = {}): Promise<Running
       continue;
     }
     log(`PostgreSQL on 127.0.0.1:${port}, data in ${data}`);
+    // A process that exits without stopping it (a crashed test, a bench that calls exit) has the server killed
+    // with its group; its directory goes too rather than piling up in the temporary directory.
+    const removeDir = () => {
+      try {
+        rmSync(dir, { recursive: true, force: true });
+      } catch {
+        // A server still dying may write its last file meanwhile: what is left is only a temporary directory.
+      }
+    };
+    process.once('exit', removeDir);
     return {
       url: `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`,
       async stop() {
+        process.off('exit', removeDir);
         if (server.alive()) {
           // SIGINT: the fast shutdown, which ends open sessions instead of waiting for them as SIGTERM does.
           server.signal('SIGINT');
           await server.exited;
         }
         await server.stop();
-        rmSync(dir, { recursive: true, force: true });
+        removeDir();
       },
     };
   }

@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { startPostgres } from '../../ops/postgres_service.js';
@@ -24,5 +28,15 @@ describe('a throwaway PostgreSQL', () => {
       await server.stop();
     }
     await expect(selectOne(server.url)).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it('goes with the process that started it, directory and all, when that process exits without stopping it', async () => {
+    const script = join(dirname(fileURLToPath(import.meta.url)), 'postgres_left_behind.ts');
+    const out = execFileSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
+    const { url, line } = JSON.parse(out.trim().split('\n').pop() ?? '{}') as { url: string; line: string };
+    const data = /data in (\S+)/.exec(line)?.[1] ?? '';
+    expect(data).not.toBe('');
+    expect(existsSync(dirname(data))).toBe(false);
+    await expect(selectOne(url)).rejects.toThrow(/ECONNREFUSED/);
   });
 });
