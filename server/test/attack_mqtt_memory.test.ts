@@ -8,7 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChildCloud, startChildCloud } from './child_cloud.js';
 import { BASIC, md5 } from './cloud_fixture.js';
 
-const CONNECT_TIMEOUT_MS = 400;
+// Short, so the silent connections' test ends soon, yet long enough for a signed-in client's CONNECT and its
+// token check to get through on a busy machine: the cut-offs under test are by size, not by time.
+const CONNECT_TIMEOUT_MS = 3000;
 let cloud: ChildCloud;
 beforeAll(async () => {
   cloud = await startChildCloud({ TOL_MQTT_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS) });
