@@ -171,10 +171,13 @@ function sqliteSchema(db: SqliteDb): SchemaTarget {
     withSchemaLock: (work) => work(),
     appliedSteps: async () => db.pragma('user_version', { simple: true }) as number,
     async applyStep(version: number, _step: MigrationStep, script: string) {
+      // Servers opening one new file together each read the version before any applied a step: the write
+      // lock is taken first (IMMEDIATE) and the version read again under it, so each step runs once.
       db.transaction(() => {
+        if ((db.pragma('user_version', { simple: true }) as number) >= version) return;
         db.exec(script);
         db.pragma(`user_version = ${Math.trunc(version)}`);
-      })();
+      }).immediate();
     },
   };
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSqliteStorage, type SqliteStorage } from '../../src/storage/sqlite_storage.js';
 
@@ -144,5 +147,21 @@ describe('SQLite storage', () => {
     expect(await tx).toBe('done');
     await closing;
     await expect(s.get('SELECT 1')).rejects.toThrow(/closed/);
+  });
+
+  it('applies each schema step once when several servers open one new file together', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tol-sqlite-together-'));
+    const twoSteps = [
+      ...steps,
+      { name: 'a second table', sqlite: 'CREATE TABLE later (x INTEGER);', postgres: '' },
+    ];
+    try {
+      const opened = await Promise.all([1, 2, 3].map(() => openSqliteStorage(dir, twoSteps)));
+      expect(await opened[2].get<{ n: number }>('SELECT COUNT(*) AS n FROM counter')).toEqual({ n: 1 });
+      expect(await opened[0].get<{ user_version: number }>('PRAGMA user_version')).toEqual({ user_version: 2 });
+      await Promise.all(opened.map((o) => o.close()));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
