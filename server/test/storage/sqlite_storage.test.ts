@@ -158,7 +158,9 @@ describe('SQLite storage', () => {
     try {
       const opened = await Promise.all([1, 2, 3].map(() => openSqliteStorage(dir, twoSteps)));
       expect(await opened[2].get<{ n: number }>('SELECT COUNT(*) AS n FROM counter')).toEqual({ n: 1 });
-      expect(await opened[0].get<{ user_version: number }>('PRAGMA user_version')).toEqual({ user_version: 2 });
+      expect(await opened[0].get<{ user_version: number }>('PRAGMA user_version')).toEqual({
+        user_version: 2,
+      });
       await Promise.all(opened.map((o) => o.close()));
     } finally {
       rmSync(dir, { recursive: true, force: true });
