@@ -46,6 +46,8 @@ test('a unit never linked has no line and "--" everywhere', async ({ app, cloud 
   if (box === null) throw new Error('no chart');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await expect(history.getByTestId('history-cursor-battery')).toHaveText('--');
+  // The moment under the finger is named even though nothing is known of it.
+  await expect(history.getByTestId('history-cursor-time')).toHaveText(/^\d\d:\d\d$/);
   await expect(history.getByTestId('history-energy-row')).toHaveText(/^--\s*--\s*--$/);
   await page.screenshot({ path: test.info().outputPath('history-empty.png') });
 });

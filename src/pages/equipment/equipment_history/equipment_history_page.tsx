@@ -135,6 +135,8 @@ export const EquipmentHistoryPage = observer(function EquipmentHistoryPage(): Re
   );
   // A finger covers about 1 % of the chart's width.
   const at = cursorStep(s, cursor, Math.ceil(s.times.length / 100));
+  // A finger on a stretch without data still names its moment, so the "--" beside it reads as "nothing then".
+  const atTime = at ?? (cursor !== null && cursor < s.times.length ? cursor : null);
   const withDay = logic.span !== 'day';
   return (
     <BaseScaffold title={tr('history_title')} testId="history-page">
@@ -167,7 +169,7 @@ export const EquipmentHistoryPage = observer(function EquipmentHistoryPage(): Re
               style={{ flex: 1.3, color: 'var(--text2)', fontSize: ts(12) }}
               data-testid="history-cursor-time"
             >
-              {at === null ? '--' : when(s.times[at], withDay)}
+              {atTime === null ? '--' : when(s.times[atTime], withDay)}
             </div>
             <Readout
               label={tr('history_battery')}
