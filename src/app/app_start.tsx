@@ -4,7 +4,7 @@
 import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { describeError, setErrorScreenBuilder } from '../core/build_error';
-import { setLoadFailedView } from '../core/lazy_page';
+import { setLoadFailedView, setLoadingPageView } from '../core/lazy_page';
 import { handOverSignInDraft, type SignInDraft } from '../pages/account/login/sign_in_draft';
 import { loadBluetooth } from '../platform/adapters';
 import { debugPrint } from '../utils/log/debug_print';
@@ -14,6 +14,7 @@ import { ErrorHintPage } from './error_hint_page';
 import { restoreFocus, takeFocus } from './first_screen/focus_handover';
 import { MyApp } from './my_app';
 import { PageLoadFailed } from './page_load_failed';
+import { PageLoading } from './page_loading';
 import { configuration } from './startup';
 // Pop-ups open only once the app is here.
 import '../pop_ups/pop_ups.css';
@@ -31,6 +32,7 @@ export async function startApp(root: Root, start: AppStart): Promise<void> {
     return <ErrorHintPage />;
   });
   setLoadFailedView(PageLoadFailed);
+  setLoadingPageView(PageLoading);
   try {
     await configuration({ store: start.store });
   } catch (e) {

@@ -8,10 +8,19 @@ export interface LoadFailedProps {
 }
 
 let failedView: ComponentType<LoadFailedProps> | null = null;
+let waitingView: ComponentType | null = null;
 
 /** Sets the view drawn inside a screen whose code could not be loaded (start-up sets the app's own). */
 export function setLoadFailedView(view: ComponentType<LoadFailedProps> | null): void {
   failedView = view;
+}
+
+/**
+ * Sets the view drawn inside a screen while its code is on its way. A server that hangs neither
+ * answers nor fails the download, so without it the screen would stay empty, with no way back on it.
+ */
+export function setLoadingPageView(view: ComponentType | null): void {
+  waitingView = view;
 }
 
 /**
@@ -58,7 +67,7 @@ export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
     if (failure && failedView) {
       return createElement(failedView, { error: failure.error, retry: () => setFailure(null) });
     }
-    return null;
+    return waitingView && !failure ? createElement(waitingView) : null;
   }
   return LazyPage;
 }

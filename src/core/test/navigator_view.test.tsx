@@ -9,7 +9,7 @@ import { setDebugSink } from '../../utils/log/debug_print';
 import { describeError, setErrorScreenBuilder, setToolkitErrorHandler } from '../build_error';
 import { BuildErrorBoundary } from '../build_error_boundary';
 import { Get } from '../get';
-import { lazyPage, setLoadFailedView } from '../lazy_page';
+import { lazyPage, setLoadFailedView, setLoadingPageView } from '../lazy_page';
 import { Logic } from '../logic';
 import { Nav, PAGE_EXIT_MS, type RouteEntry } from '../navigator';
 import { NavigatorView } from '../navigator_view';
@@ -148,6 +148,7 @@ describe('lazyPage', () => {
     cleanup();
     setErrorScreenBuilder(null);
     setLoadFailedView(null);
+    setLoadingPageView(null);
   });
 
   /** Draws the page as the navigator does, inside the stack entry with this key. */
@@ -211,6 +212,25 @@ describe('lazyPage', () => {
     open(Page, 2);
     expect(screen.getByTestId('loaded')).toBeTruthy();
     expect(attempts).toBe(3);
+  });
+
+  it('a screen whose code has not arrived shows the waiting view, then the screen', async () => {
+    setLoadingPageView(() => <div data-testid="waiting">waiting</div>);
+    let release: () => void = () => {};
+    const Page = lazyPage(async () => {
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      return () => <div data-testid="loaded">loaded</div>;
+    });
+    open(Page, 1);
+    await settle();
+    // A server that hangs never fails the download: the screen must not stay empty meanwhile.
+    expect(screen.getByTestId('waiting')).toBeTruthy();
+    expect(screen.queryByTestId('loaded')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByTestId('loaded')).toBeTruthy();
+    expect(screen.queryByTestId('waiting')).toBeNull();
   });
 
   it('two openings waiting for the same code fetch it once', async () => {
