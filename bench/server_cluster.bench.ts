@@ -5,7 +5,6 @@
 // add. Every process it starts (PostgreSQL, Redis, the nodes, both balancers) runs in a process group that is
 // stopped at the end.
 import { randomUUID } from 'node:crypto';
-import { createRequire } from 'node:module';
 import { loadavg } from 'node:os';
 import { startCluster } from '../server/ops/cluster.js';
 import { startClusterPeers } from '../server/ops/cluster_peers.js';
@@ -13,36 +12,9 @@ import { freePort } from '../server/ops/free_port.js';
 import { type BalancedNode, type RunningHaproxy, startHaproxy } from '../server/ops/haproxy_service.js';
 import { type RunningGroup, startGroup } from '../server/ops/process_group.js';
 import { psql } from '../server/ops/psql.js';
+import { type AutocannonRequest, type AutocannonResult, autocannon } from './autocannon';
 import { type Measure, report } from './bench_result';
 import { countStateUploads, fillCluster, type Phone } from './server_cluster_fill';
-
-interface AutocannonRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body?: string;
-  setupRequest?: (req: AutocannonRequest) => AutocannonRequest;
-}
-interface AutocannonClient {
-  setRequests(r: AutocannonRequest[]): void;
-}
-interface AutocannonResult {
-  requests: { average: number };
-  latency: { p99: number };
-  '2xx': number;
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-interface AutocannonOptions {
-  url: string;
-  connections: number;
-  duration: number;
-  setupClient?: (c: AutocannonClient) => void;
-}
-const autocannon = createRequire(import.meta.url)('autocannon') as (
-  o: AutocannonOptions,
-) => Promise<AutocannonResult>;
 
 const CONNECTIONS = 200;
 const NODES = 3;

@@ -5,32 +5,12 @@
 // Both servers run as child processes of this one (node directly, no npx wrapper) and are killed at the end.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { autocannon } from './autocannon';
 import { type Measure, report } from './bench_result';
 import { fillDatabase } from './server_fill';
-
-interface AutocannonResult {
-  requests: { average: number };
-  latency: { p99: number };
-  '2xx': number;
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-interface AutocannonOptions {
-  url: string;
-  connections: number;
-  duration: number;
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
-}
-const autocannon = createRequire(import.meta.url)('autocannon') as (
-  o: AutocannonOptions,
-) => Promise<AutocannonResult>;
 
 const CONNECTIONS = [1, 10, 50, 200];
 const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 3);
