@@ -2,7 +2,7 @@
 // "/api/outdoor/", the development outbox, and the built app at "/". Tests drive it with app.inject().
 
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -86,11 +86,12 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
   const log = opts.log ?? ((line: string) => console.log(`[cloud] ${line}`));
   const ownsStorage = !opts.storage;
   const storage = opts.storage ?? (await openStorage({ ...settings, log }));
-  const filesDir =
-    settings.filesDir ||
-    (settings.dataDir === ':memory:'
+  // A cloud in memory keeps its photos in a directory of its own, which goes with it.
+  const ownFilesDir =
+    !settings.filesDir && settings.dataDir === ':memory:'
       ? mkdtempSync(join(tmpdir(), 'tol-cloud-files-'))
-      : join(settings.dataDir, 'files'));
+      : undefined;
+  const filesDir = settings.filesDir || ownFilesDir || join(settings.dataDir, 'files');
   await seedCatalog(storage);
   const outbox = new DevOutbox(log, now, settings.dev);
   let notifier: Notifier = opts.notifier ?? { publish: () => {} };
@@ -257,6 +258,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<CloudA
     clearInterval(sweeper);
     await sweeping;
     if (ownsStorage) await storage.close();
+    if (ownFilesDir) rmSync(ownFilesDir, { recursive: true, force: true });
   });
   return app;
 }

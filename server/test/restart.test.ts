@@ -19,13 +19,14 @@ afterAll(async () => {
 describe('restart', () => {
   it('refuses to start on a port in use with a message naming the setting', async () => {
     const taken = new URL(f.url).port;
-    await expect(
-      startCloud({
-        port: Number(taken),
-        dataDir: mkdtempSync(join(tmpdir(), 'tol-cloud-port-')),
-        log: () => {},
-      }),
-    ).rejects.toThrow(/HTTP port \d+ cannot be used.*TOL_PORT/);
+    const dir = mkdtempSync(join(tmpdir(), 'tol-cloud-port-'));
+    try {
+      await expect(startCloud({ port: Number(taken), dataDir: dir, log: () => {} })).rejects.toThrow(
+        /HTTP port \d+ cannot be used.*TOL_PORT/,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keeps every account, binding, fault, warranty and file, and the issued tokens and file links', async () => {
