@@ -15,7 +15,7 @@ import { InternationalConfigure } from './utils/localizations/international_conf
 import { startLocale, startsInChinese, startTable } from './utils/localizations/start_language';
 import { setCurrentLocale } from './utils/localizations/tr';
 import { debugPrint } from './utils/log/debug_print';
-import { LANGUAGE } from './utils/save_data/save_keys';
+import { HAS_AGREED, LANGUAGE } from './utils/save_data/save_keys';
 import type { SpSave } from './utils/save_data/sp_save';
 import './app/styles.css';
 import './components/components.css';
@@ -44,7 +44,15 @@ function signInFirst(root: Root, store: SpSave): void {
   InternationalConfigure.providePart('en_US', enFirstScreen);
   setCurrentLocale(startLocale(isChina));
   const draft = new SignInDraft();
-  flushSync(() => root.render(<SignInFirstScreen draft={draft} language={isChina ? 'zh_CN' : 'en_US'} />));
+  flushSync(() =>
+    root.render(
+      <SignInFirstScreen
+        draft={draft}
+        language={isChina ? 'zh_CN' : 'en_US'}
+        noticePending={!store.getBool(HAS_AGREED)}
+      />,
+    ),
+  );
 
   // A failed download (no network just then) is tried again on the next tap that needs the app, or at
   // once when such a tap came while it was failing.

@@ -126,6 +126,47 @@ test('a first start shows the first-use notice once the app has taken over', asy
   await expect(page.getByTestId('popup-first-user-tip')).toBeVisible();
 });
 
+test('on a first start the fields take no typing before the notice; the tapped one has the focus after Agree', async ({
+  page,
+}) => {
+  const release = await holdApp(page);
+  await openSignedOut(page, false);
+  const phone = page.getByTestId('field-phone').locator('input');
+  await phone.click();
+  await expect(phone).toBeFocused();
+  // Typing the notice would cut off midway is not taken at all.
+  await page.keyboard.type('138');
+  await expect(phone).toHaveValue('');
+  release();
+  await takenOver(page);
+  const notice = page.getByTestId('popup-first-user-tip');
+  await expect(notice).toBeVisible();
+  await notice.getByTestId('first-tip-agree').click();
+  await expect(notice).toHaveCount(0);
+  const appPhone = page.getByTestId('field-phone').locator('input');
+  await expect(appPhone).toBeFocused();
+  await page.keyboard.type('13800138000');
+  await expect(appPhone).toHaveValue('13800138000');
+});
+
+test('a password shown before the app arrives stays shown after the take-over', async ({ page }) => {
+  const release = await holdApp(page);
+  await openSignedOut(page, true);
+  const field = page.getByTestId('field-password');
+  await field.locator('input').fill('abcd1234');
+  await field.getByTestId('edit-eye').click();
+  await expect(field.locator('input')).toHaveAttribute('type', 'text');
+  release();
+  await takenOver(page);
+  const appField = page.getByTestId('field-password');
+  await expect(appField.locator('input')).toHaveAttribute('type', 'text');
+  await expect(appField.getByTestId('edit-eye')).toHaveAttribute('aria-pressed', 'true');
+  await expect(appField.locator('input')).toHaveValue('abcd1234');
+  // The eye still works both ways on the app's field.
+  await appField.getByTestId('edit-eye').click();
+  await expect(appField.locator('input')).toHaveAttribute('type', 'password');
+});
+
 test('a failed download of the app is tried again by the next tap, which then runs once', async ({
   page,
 }) => {

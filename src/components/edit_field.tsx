@@ -49,17 +49,28 @@ export interface EditFieldLook {
   /** As wide as its container. */
   full?: boolean;
   testId?: string;
+  /** A password shown in the clear; held by the caller when given, else by the field. */
+  shown?: boolean;
+  onShown?: (shown: boolean) => void;
 }
 
 export interface EditFieldProps extends EditFieldLook {
   text: string;
   /** The filtered text after a keystroke, or "" from the clear button. */
   onText: (text: string) => void;
+  /** Takes the focus but not typing. */
+  readOnly?: boolean;
 }
 
 /** A one-line rounded field on dark grey, with a clear button, or an eye button for a password. */
 export function EditField(p: EditFieldProps): ReactNode {
-  const [hidden, setHidden] = useState(p.password === true);
+  const [ownShown, setOwnShown] = useState(false);
+  const shown = p.shown ?? ownShown;
+  const hidden = p.password === true && !shown;
+  const setShown = (next: boolean) => {
+    setOwnShown(next);
+    p.onShown?.(next);
+  };
   const attrs = inputAttrs(p.keyboardType);
   return (
     <div className={p.full ? 'tol-edit tol-edit-full' : 'tol-edit'} data-testid={p.testId}>
@@ -68,6 +79,7 @@ export function EditField(p: EditFieldProps): ReactNode {
         value={p.text}
         placeholder={p.hint}
         type={hidden ? 'password' : attrs.type}
+        readOnly={p.readOnly}
         inputMode={attrs.inputMode}
         autoComplete={p.password ? 'current-password' : 'off'}
         onChange={(e) => p.onText(applyInputFormatters(p.inputFormatters ?? [], e.target.value))}
@@ -79,7 +91,7 @@ export function EditField(p: EditFieldProps): ReactNode {
           aria-label={tr('a11y_show_password')}
           aria-pressed={!hidden}
           data-testid="edit-eye"
-          onClick={() => setHidden(!hidden)}
+          onClick={() => setShown(hidden)}
         >
           <img src={assetImage(hidden ? 'eye_close_line.png' : 'eye_line.png')} alt="" />
         </button>

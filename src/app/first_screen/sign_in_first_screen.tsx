@@ -13,13 +13,28 @@ import { AccountFieldsView, AccountTabsView, FIELD_LOOKS } from '../../pages/acc
 import { LoadingRegion } from '../../utils/loading/loading_region';
 import { ToastRegion } from '../../utils/toast/toast_region';
 
-export function SignInFirstScreen({ draft, language }: { draft: SignInDraft; language: string }): ReactNode {
+export interface SignInFirstScreenProps {
+  draft: SignInDraft;
+  language: string;
+  /**
+   * The first-use notice is still to be answered: it takes the focus as soon as the app is here, so
+   * the fields take a tap (the focus, handed on to the app) but no typing that the notice would cut off.
+   */
+  noticePending: boolean;
+}
+
+export function SignInFirstScreen({ draft, language, noticePending }: SignInFirstScreenProps): ReactNode {
   const s = useSyncExternalStore(
     (listener) => draft.subscribe(listener),
     () => draft.snapshot,
   );
   const tap = (t: SignInTap) => () => draft.tap(t);
   const text = (field: DraftField) => (value: string) => draft.setText(field, value);
+  // Left out of the markup when nothing is held, so the app's screen draws the very same nodes.
+  const held = noticePending || undefined;
+  const accountField = (field: 'phone' | 'email') => (
+    <EditField key={field} {...FIELD_LOOKS[field]()} text={s[field]} onText={text(field)} readOnly={held} />
+  );
   return (
     <div className="tol-frame" data-testid="app">
       <div className="tol-navigator">
@@ -36,13 +51,7 @@ export function SignInFirstScreen({ draft, language }: { draft: SignInDraft; lan
                   style={s.loginStyle}
                   languageCode={INITIAL_DIALLING_CODE}
                   onPickCode={tap('switchLanguageCode')}
-                  field={
-                    s.loginStyle === 1 ? (
-                      <EditField key="email" {...FIELD_LOOKS.email()} text={s.email} onText={text('email')} />
-                    ) : (
-                      <EditField key="phone" {...FIELD_LOOKS.phone()} text={s.phone} onText={text('phone')} />
-                    )
-                  }
+                  field={accountField(s.loginStyle === 1 ? 'email' : 'phone')}
                 />
               </>
             }
@@ -51,6 +60,9 @@ export function SignInFirstScreen({ draft, language }: { draft: SignInDraft; lan
                 {...FIELD_LOOKS.password('field-password')}
                 text={s.password}
                 onText={text('password')}
+                readOnly={held}
+                shown={s.passwordShown}
+                onShown={(shown) => draft.setPasswordShown(shown)}
               />
             }
             on={{

@@ -19,7 +19,7 @@ afterEach(() => {
 function drawn(isChina: boolean, draft: SignInDraft): string {
   setCurrentLocale(startLocale(isChina));
   const { container, unmount } = render(
-    <SignInFirstScreen draft={draft} language={isChina ? 'zh_CN' : 'en_US'} />,
+    <SignInFirstScreen draft={draft} language={isChina ? 'zh_CN' : 'en_US'} noticePending={false} />,
   );
   // The ids React makes for the agreement line count renders; only their use matters.
   const html = container.innerHTML.replace(/_r_\w+_/g, '_r_');

@@ -40,6 +40,8 @@ export class LoginLogic extends Logic {
   isCheckPrivacy = false;
   languageCode = INITIAL_DIALLING_CODE;
   isLight = false;
+  /** The password shown in the clear. */
+  passwordShown = false;
   languageList: CheckLanguageBean[] = [];
   codeList: InternationalCodeBeanEntity[] = [];
 
@@ -54,6 +56,8 @@ export class LoginLogic extends Logic {
   private readonly check = () => this._checkLogin();
   /** Taps made on the screen before the app had arrived, run once this controller is live. */
   private draftTaps: SignInTap[] = [];
+  /** The screen has been on view since before the app arrived. */
+  private adopted = false;
 
   constructor(private readonly s: LoginServices) {
     super(s.clock);
@@ -66,6 +70,8 @@ export class LoginLogic extends Logic {
       isCheckPrivacy: observable,
       languageCode: observable,
       isLight: observable,
+      passwordShown: observable,
+      setPasswordShown: action,
       languageList: observableRef,
       codeList: observableRef,
       changeLoginStyle: action,
@@ -84,7 +90,10 @@ export class LoginLogic extends Logic {
     this._initLanguageData();
     if (this.s.prefs.getBool(HAS_AGREED)) void this._getInternationalCode();
     for (const field of this.fields()) field.addListener(this.check);
-    this.timeout(FIRST_USE_NOTICE_DELAY_MS, () => void this.s.popUps.showFirstUserTip());
+    // A screen that was on view before the app arrived has had its pause: a notice now would only
+    // take the focus from what the user has started on it.
+    // (Still after this turn, once the screen's pop-up host is in place.)
+    this.timeout(this.adopted ? 0 : FIRST_USE_NOTICE_DELAY_MS, () => void this.s.popUps.showFirstUserTip());
     for (const tap of this.draftTaps.splice(0)) this.runTap(tap);
   }
 
@@ -98,6 +107,8 @@ export class LoginLogic extends Logic {
     this.phoneController.setText(draft.phone);
     this.emailController.setText(draft.email);
     this.passwordController.setText(draft.password);
+    this.passwordShown = draft.passwordShown;
+    this.adopted = true;
     this.draftTaps = [...draft.taps];
     this._checkLogin();
   }
@@ -162,6 +173,10 @@ export class LoginLogic extends Logic {
   setLoginType(): void {
     this.isCodeLogin = !this.isCodeLogin;
     this._checkLogin();
+  }
+
+  setPasswordShown(shown: boolean): void {
+    this.passwordShown = shown;
   }
 
   setCheckPrivacy(): void {

@@ -29,7 +29,12 @@ export const LoginPage = observer(function LoginPage(): ReactNode {
         logic.isCodeLogin ? (
           <CodeField controller={logic.codeController} request={() => logic.requestCode()} />
         ) : (
-          <PasswordField controller={logic.passwordController} testId="field-password" />
+          <PasswordField
+            controller={logic.passwordController}
+            testId="field-password"
+            shown={logic.passwordShown}
+            onShown={(shown) => logic.setPasswordShown(shown)}
+          />
         )
       }
       on={{

@@ -19,6 +19,8 @@ export interface SignInDraftState {
   phone: string;
   email: string;
   password: string;
+  /** The password shown in the clear (its eye tapped). */
+  passwordShown: boolean;
   taps: SignInTap[];
 }
 
@@ -29,6 +31,7 @@ export class SignInDraft {
     phone: '',
     email: '',
     password: '',
+    passwordShown: false,
     taps: [],
   };
   private readonly listeners = new Set<() => void>();
@@ -64,6 +67,10 @@ export class SignInDraft {
 
   setText(field: DraftField, text: string): void {
     this.set({ [field]: text });
+  }
+
+  setPasswordShown(shown: boolean): void {
+    this.set({ passwordShown: shown });
   }
 
   /** A tap repeated before anything has answered it (the app still on its way) counts once. */

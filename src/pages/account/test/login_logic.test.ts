@@ -449,4 +449,23 @@ describe('the controller takes the draft over', () => {
     expect(fx.toasts).toEqual([tr('agree_agreement')]);
     expect(cloud.requests).toEqual([]);
   });
+
+  it.each([true, false])('the password shown early (%s) stays so', (shown) => {
+    const logic = new LoginLogic(testServices());
+    logic.adoptDraft(draftOf((d) => d.setPasswordShown(shown)));
+    expect(logic.passwordShown).toBe(shown);
+  });
+
+  it('a first-use notice still to answer comes at once, the screen having been on view already', () => {
+    const services = testServices();
+    SaveDataUtils.instance.setBool('hasAgreed', false);
+    TolManager.instance.setContext(Nav.stack[0].key);
+    const logic = new LoginLogic(services);
+    logic.adoptDraft(draftOf(() => {}));
+    Get.put(logic);
+    expect(Nav.isPopupOpen).toBe(false);
+    services.clock.advance(0);
+    expect(Nav.isPopupOpen).toBe(true);
+    expect(Nav.top?.name).toBe('first-user-tip');
+  });
 });

@@ -9,7 +9,7 @@ import {
 } from '../login/sign_in_draft';
 
 describe('the draft', () => {
-  it('keeps texts, tab and box at once, and taps in order, telling its listener of each tap', () => {
+  it('keeps texts, tab, box and the password eye at once, and taps in order, telling its listener of each tap', () => {
     const draft = new SignInDraft();
     const drawn: SignInDraftState[] = [];
     draft.subscribe(() => drawn.push(draft.snapshot));
@@ -18,6 +18,7 @@ describe('the draft', () => {
     draft.setText('phone', '13800000000');
     draft.changeLoginStyle(1);
     draft.setCheckPrivacy();
+    draft.setPasswordShown(true);
     draft.tap('setRegister');
     draft.tap('commit');
     expect(draft.snapshot).toEqual({
@@ -26,10 +27,11 @@ describe('the draft', () => {
       phone: '13800000000',
       email: '',
       password: '',
+      passwordShown: true,
       taps: ['setRegister', 'commit'],
     });
     // A new snapshot for every change, so a view sees each one.
-    expect(new Set(drawn).size).toBe(5);
+    expect(new Set(drawn).size).toBe(6);
     expect(told).toBe(2);
   });
 

@@ -94,13 +94,20 @@ export interface PasswordFieldProps {
   controller: TextFieldController;
   testId: string;
   keyboardType?: KeyboardType;
+  /** Shown in the clear; held by the caller when given. */
+  shown?: boolean;
+  onShown?: (shown: boolean) => void;
 }
 
 export const PasswordField = observer(function PasswordField({
   controller,
   testId,
+  shown,
+  onShown,
 }: PasswordFieldProps): ReactNode {
-  return <EditRounded controller={controller} {...FIELD_LOOKS.password(testId)} />;
+  return (
+    <EditRounded controller={controller} {...FIELD_LOOKS.password(testId)} shown={shown} onShown={onShown} />
+  );
 });
 
 export interface NewPasswordFieldsProps {
