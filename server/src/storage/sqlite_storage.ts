@@ -3,7 +3,6 @@
 // of the connection until it ends; otherwise their statements would land inside it. One FIFO turn does that:
 // statements run at once while nobody holds it and queue behind a transaction that does.
 
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database, { type Statement } from 'better-sqlite3';
@@ -40,12 +39,52 @@ class Turn {
 const MISUSE =
   'a query on the storage itself inside one of its transactions would wait for that transaction forever: use the queries handed to the work';
 
+/**
+ * Every transaction's work runs inside this function, so a caller can tell from its own (async) stack that
+ * it was reached from one. V8 keeps the chain of awaiting functions in the stack for free, whereas tracking
+ * a context through every promise (AsyncLocalStorage) slows every request of the process by a fifth.
+ */
+async function sqliteTransactionWork<T>(work: (tx: Queries) => Promise<T>, tx: Queries): Promise<T> {
+  return await work(tx);
+}
+
+const WORK_FRAME = sqliteTransactionWork.name;
+
+/**
+ * Whether the caller was reached, through calls and awaits, from a transaction's work. Asked only of a query
+ * that would have to wait for the turn; a callback the work left to a timer or a `.then` it did not await is
+ * not recognised and waits like any other caller.
+ */
+function calledFromWork(): boolean {
+  const prepare = Error.prepareStackTrace;
+  const limit = Error.stackTraceLimit;
+  let found = false;
+  // Call sites, not the formatted text: reading their names costs a fraction of printing the stack.
+  Error.prepareStackTrace = (_e, sites) => {
+    found = sites.some((site) => site.getFunctionName() === WORK_FRAME);
+    return '';
+  };
+  Error.stackTraceLimit = 100;
+  try {
+    const probe: { stack?: string } = {};
+    Error.captureStackTrace(probe);
+    void probe.stack;
+  } finally {
+    Error.prepareStackTrace = prepare;
+    Error.stackTraceLimit = limit;
+  }
+  return found;
+}
+
+/** Distinct statements kept prepared; the code's own are far fewer, the bound only stops SQL built per call. */
+const MAX_STATEMENTS = 1000;
+
+type Kind = 'all' | 'get' | 'run';
+
 export class SqliteStorage implements Storage {
   readonly engine = 'sqlite' as const;
   private readonly statements = new Map<string, Statement>();
   private readonly turn = new Turn();
-  /** Set while a transaction's work runs, so a query that bypasses its handle fails instead of hanging. */
-  private readonly inWork = new AsyncLocalStorage<{ open: boolean }>();
   private readonly held = new Set<string>();
   private closed = false;
 
@@ -53,38 +92,35 @@ export class SqliteStorage implements Storage {
   constructor(readonly db: SqliteDb) {}
 
   all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return this.outside(() => this.prepare(sql).all(...params) as T[]);
+    return this.outside<T[]>('all', sql, params);
   }
 
   get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return this.outside(() => this.prepare(sql).get(...params) as T | undefined);
+    return this.outside<T | undefined>('get', sql, params);
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.outside(() => ({ changes: this.prepare(sql).run(...params).changes }));
+    return this.outside<RunResult>('run', sql, params);
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    this.checkNotInWork();
+    if (!this.turn.free && calledFromWork()) throw new Error(MISUSE);
     await this.turn.take();
-    // Timers started by the work inherit its context; once it has ended, their queries are ordinary ones.
-    const state = { open: true };
-    const live = <R>(q: () => R): Promise<R> => {
-      if (!state.open)
+    // A handle kept past the end of its transaction must not write into whatever runs next.
+    let open = true;
+    const live = <R>(kind: Kind, sql: string, params: readonly SqlValue[]): Promise<R> => {
+      if (!open)
         return Promise.reject(new Error('this transaction has ended; its queries can no longer run'));
       try {
-        return Promise.resolve(q());
+        return Promise.resolve(this.execute(kind, sql, params) as R);
       } catch (e) {
         return Promise.reject(e);
       }
     };
     const tx: Queries = {
-      all: <R>(sql: string, params: readonly SqlValue[] = []) =>
-        live(() => this.prepare(sql).all(...params) as R[]),
-      get: <R>(sql: string, params: readonly SqlValue[] = []) =>
-        live(() => this.prepare(sql).get(...params) as R | undefined),
-      run: (sql: string, params: readonly SqlValue[] = []) =>
-        live(() => ({ changes: this.prepare(sql).run(...params).changes })),
+      all: <R>(sql: string, params: readonly SqlValue[] = []) => live<R[]>('all', sql, params),
+      get: <R>(sql: string, params: readonly SqlValue[] = []) => live<R | undefined>('get', sql, params),
+      run: (sql: string, params: readonly SqlValue[] = []) => live<RunResult>('run', sql, params),
     };
     try {
       this.checkOpen();
@@ -93,17 +129,17 @@ export class SqliteStorage implements Storage {
       this.db.exec('BEGIN IMMEDIATE');
       let result: T;
       try {
-        result = await this.inWork.run(state, () => work(tx));
+        result = await sqliteTransactionWork(work, tx);
       } catch (e) {
-        state.open = false;
+        open = false;
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw e;
       }
-      state.open = false;
+      open = false;
       this.db.exec('COMMIT');
       return result;
     } finally {
-      state.open = false;
+      open = false;
       this.turn.give();
     }
   }
@@ -129,24 +165,36 @@ export class SqliteStorage implements Storage {
     this.turn.give();
   }
 
-  /** Runs one statement now when nobody holds the connection, else after the transactions before it. */
-  private async outside<R>(q: () => R): Promise<R> {
-    this.checkNotInWork();
-    if (this.turn.free) {
+  /**
+   * Runs one statement now when nobody holds the connection, else after the transactions before it. The
+   * common case, nothing open, costs one settled promise and no further hop.
+   */
+  private outside<R>(kind: Kind, sql: string, params: readonly SqlValue[]): Promise<R> {
+    if (!this.turn.free) return this.afterTurn<R>(kind, sql, params);
+    try {
       this.checkOpen();
-      return q();
+      return Promise.resolve(this.execute(kind, sql, params) as R);
+    } catch (e) {
+      return Promise.reject(e);
     }
+  }
+
+  private async afterTurn<R>(kind: Kind, sql: string, params: readonly SqlValue[]): Promise<R> {
+    if (calledFromWork()) throw new Error(MISUSE);
     await this.turn.take();
     try {
       this.checkOpen();
-      return q();
+      return this.execute(kind, sql, params) as R;
     } finally {
       this.turn.give();
     }
   }
 
-  private checkNotInWork(): void {
-    if (this.inWork.getStore()?.open) throw new Error(MISUSE);
+  private execute(kind: Kind, sql: string, params: readonly SqlValue[]): unknown {
+    const stmt = this.prepare(sql);
+    if (kind === 'get') return stmt.get(...params);
+    if (kind === 'all') return stmt.all(...params);
+    return { changes: stmt.run(...params).changes };
   }
 
   private checkOpen(): void {
@@ -158,6 +206,10 @@ export class SqliteStorage implements Storage {
     let stmt = this.statements.get(sql);
     if (!stmt) {
       stmt = this.db.prepare(sql);
+      if (this.statements.size >= MAX_STATEMENTS) {
+        const oldest = this.statements.keys().next().value;
+        if (oldest !== undefined) this.statements.delete(oldest);
+      }
       this.statements.set(sql, stmt);
     }
     return stmt;

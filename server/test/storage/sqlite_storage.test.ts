@@ -110,6 +110,72 @@ describe('SQLite storage', () => {
     expect(await count()).toBe(0);
   });
 
+  it('knows the storage used inside its work through helpers, awaits and timers it waits for', async () => {
+    const later = () => new Promise<void>((resolve) => setImmediate(resolve));
+    const helper = async () => {
+      await later();
+      return s.get('SELECT 1');
+    };
+    await expect(s.transaction(async () => helper())).rejects.toThrow(/queries handed to the work/);
+    await expect(
+      s.transaction(async (tx) => {
+        await tx.run("INSERT INTO kv (k, v) VALUES ('in', '1')");
+        await Promise.all([helper(), tx.get('SELECT 1')]);
+      }),
+    ).rejects.toThrow(/queries handed to the work/);
+    // The refused work rolled back.
+    expect(await count()).toBe(0);
+  });
+
+  it('runs a query that a timer of the work makes after the transaction, as any other caller', async () => {
+    let fromTimer: Promise<unknown> | undefined;
+    await s.transaction(async (tx) => {
+      await tx.run("INSERT INTO kv (k, v) VALUES ('t', '1')");
+      setImmediate(() => {
+        fromTimer = s.get<{ n: number }>('SELECT COUNT(*) AS n FROM kv');
+      });
+    });
+    // The transaction has committed by the time the timer runs, or the timer's query waits for it.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(await fromTimer).toEqual({ n: 1 });
+  });
+
+  it('runs what waited for a transaction in the order it came', async () => {
+    const g = gate();
+    const entered = gate();
+    const order: string[] = [];
+    const first = s.transaction(async (tx) => {
+      entered.open();
+      await g.wait;
+      await tx.run("INSERT INTO kv (k, v) VALUES ('a', 'first')");
+      order.push('first');
+    });
+    await entered.wait;
+    const write = s
+      .run("UPDATE kv SET v = 'outside' WHERE k = 'a'")
+      .then((r) => order.push(`write ${r.changes}`));
+    const second = s.transaction(async (tx) => {
+      const row = await tx.get<{ v: string }>("SELECT v FROM kv WHERE k = 'a'");
+      order.push(`second saw ${row?.v}`);
+    });
+    const read = s
+      .get<{ v: string }>("SELECT v FROM kv WHERE k = 'a'")
+      .then((r) => order.push(`read ${r?.v}`));
+    g.open();
+    await Promise.all([first, write, second, read]);
+    expect(order).toEqual(['first', 'write 1', 'second saw outside', 'read outside']);
+  });
+
+  it('answers a bad statement with a rejected promise, not a throw, and stays usable', async () => {
+    let answer: Promise<unknown> | undefined;
+    expect(() => {
+      answer = s.get('SELEC nothing');
+    }).not.toThrow();
+    await expect(answer).rejects.toThrow(/syntax/);
+    await expect(s.run('INSERT INTO kv (k) VALUES (?)', ['no value'])).rejects.toThrow(/NOT NULL/);
+    expect(await count()).toBe(0);
+  });
+
   it('refuses the queries of a transaction that has ended', async () => {
     let leaked: Parameters<Parameters<SqliteStorage['transaction']>[0]>[0] | undefined;
     await s.transaction(async (tx) => {
