@@ -11,7 +11,7 @@ import type { PhotoStore } from './files/photo_store.js';
 import { type Lang, message, requestLang } from './messages.js';
 import type { SignInThrottle } from './sign_in_throttle.js';
 import type { Queries, Storage } from './storage/storage.js';
-import type { TokenStore } from './token_store.js';
+import type { ListOwner, TokenCheck, TokenStore } from './token_store.js';
 import type { VerificationCodes } from './verification_codes.js';
 
 /**
@@ -84,14 +84,32 @@ export interface Session {
 
 /** The session of a request, from its "Blade-Auth: bearer <token>" header; 401 otherwise. */
 export async function requireSession(ctx: CloudContext, req: FastifyRequest): Promise<Session> {
-  const header = req.headers['blade-auth'];
-  const value = Array.isArray(header) ? header[0] : header;
-  const m = value ? /^\s*bearer\s+(\S+)\s*$/i.exec(value) : null;
-  if (!m) throw unauthorized();
-  const { check, user } = await ctx.tokens.checkWithUser(m[1]);
-  if (!check.ok) throw unauthorized(check.reason === 'expired' ? 'tokenExpired' : 'unauthorized');
+  const { check, user } = await ctx.tokens.checkWithUser(bearerToken(req));
+  refuseFailed(check);
   if (!user) throw unauthorized();
   return { user, jti: check.jti };
+}
+
+/** The signed-in owner of a device-list request with the list's version, from one query; 401 otherwise. */
+export async function requireListOwner(ctx: CloudContext, req: FastifyRequest): Promise<ListOwner> {
+  const { check, owner } = await ctx.tokens.checkListOwner(bearerToken(req));
+  refuseFailed(check);
+  if (!owner) throw unauthorized();
+  return owner;
+}
+
+const BEARER = /^\s*bearer\s+(\S+)\s*$/i;
+
+function bearerToken(req: FastifyRequest): string {
+  const header = req.headers['blade-auth'];
+  const value = Array.isArray(header) ? header[0] : header;
+  const m = value ? BEARER.exec(value) : null;
+  if (!m) throw unauthorized();
+  return m[1];
+}
+
+function refuseFailed(check: TokenCheck): asserts check is Extract<TokenCheck, { ok: true }> {
+  if (!check.ok) throw unauthorized(check.reason === 'expired' ? 'tokenExpired' : 'unauthorized');
 }
 
 /** The signed-in user of a request; 401 otherwise. */

@@ -17,6 +17,15 @@ interface TokenColumns {
   token_expires_at: number;
 }
 
+/** The account behind a device-list request: what its page names, and the list's version. */
+export interface ListOwner {
+  id: number;
+  phone: string | null;
+  email: string | null;
+  /** The version of the account's device list (0 while it has never changed). */
+  listVersion: number;
+}
+
 export type TokenCheck =
   { ok: true; userId: number; jti: string; expiresAt: number } | { ok: false; reason: 'unknown' | 'expired' };
 
@@ -83,6 +92,35 @@ export class TokenStore {
     if (!row || !check.ok) return { check };
     const { token_user_id: _, token_jti: __, token_expires_at: ___, ...user } = row;
     return { check, user };
+  }
+
+  /**
+   * check() of an access token with what the device list needs of its account and the list's version, in one
+   * statement: a kept page is then sent without any further query. Read together, the version is never older
+   * than the session check it came with.
+   */
+  async checkListOwner(token: string): Promise<{ check: TokenCheck; owner?: ListOwner }> {
+    if (!token) return { check: { ok: false, reason: 'unknown' } };
+    const row = await this.storage.get<
+      TokenColumns & { phone: string | null; email: string | null; list_version: number | string | null }
+    >(
+      `SELECT t.user_id AS token_user_id, t.jti AS token_jti, t.expires_at AS token_expires_at, u.phone, u.email,
+              v.version AS list_version
+         FROM tokens t JOIN users u ON u.id = t.user_id LEFT JOIN device_list_versions v ON v.user_id = t.user_id
+        WHERE t.hash = ? AND t.kind = 'access'`,
+      [tokenHash(token)],
+    );
+    const check = this.judge(row);
+    if (!row || !check.ok) return { check };
+    return {
+      check,
+      owner: {
+        id: row.token_user_id,
+        phone: row.phone,
+        email: row.email,
+        listVersion: Number(row.list_version ?? 0),
+      },
+    };
   }
 
   private judge(row: TokenColumns | undefined): TokenCheck {

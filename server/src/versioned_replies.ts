@@ -22,9 +22,15 @@ export class VersionedReplies {
 
   /** The kept reply for `key` of `ownerId`, or the one `build` makes (then kept). */
   async get(ownerId: number, key: string, build: () => Promise<string>): Promise<string> {
-    // Read before building: a change made while building bumps the version past the one kept with the reply.
     const row = await this.storage.get<{ version: number | string }>(this.versionSql, [ownerId]);
-    const version = Number(row?.version ?? 0);
+    return this.getAt(ownerId, Number(row?.version ?? 0), key, build);
+  }
+
+  /**
+   * The same with the owner's current version already read (together with the request's session check).
+   * It must be read before building: a change made while building bumps the version past the one kept.
+   */
+  async getAt(ownerId: number, version: number, key: string, build: () => Promise<string>): Promise<string> {
     let entry = this.owners.get(ownerId);
     if (entry && entry.version !== version) entry = undefined;
     if (entry) {

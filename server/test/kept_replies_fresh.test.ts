@@ -16,6 +16,7 @@ afterAll(async () => {
 
 interface Row {
   id: string;
+  createUserAccount: string;
   powerSupplySn: string;
   deviceName: string | null;
   remainingBatteryPercentage: string | null;
@@ -61,6 +62,17 @@ describe('device list after changes', () => {
       query: { sn: 'TL12FRESH01' },
     });
     expect((await list(other)).data.total).toBe(0);
+  });
+
+  it("names the owner's account as it is now, though no unit changed", async () => {
+    const owner = await newUser(f, 'Renamed');
+    await bind(f, owner, 'TL12FRESH02');
+    expect((await list(owner)).data.records[0].createUserAccount).toBe(owner.phone);
+    await f.cloud.app.cloud.storage.run('UPDATE users SET phone = ? WHERE id = ?', [
+      '13999990000',
+      Number(owner.id),
+    ]);
+    expect((await list(owner)).data.records[0].createUserAccount).toBe('13999990000');
   });
 
   it("answers in each request's language", async () => {

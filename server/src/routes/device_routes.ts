@@ -2,7 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { BatchWriter } from '../batch_writer.js';
-import { type CloudContext, formatTime, langOf, ok, parseInput, requireUser } from '../cloud_context.js';
+import {
+  type CloudContext,
+  formatTime,
+  langOf,
+  ok,
+  parseInput,
+  requireListOwner,
+  requireUser,
+} from '../cloud_context.js';
 import { badRequest, notFound } from '../cloud_error.js';
 import { okEnvelope } from '../envelope.js';
 import { checkPlainText, checkRange } from '../input_checks.js';
@@ -236,12 +244,13 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   // One page of the caller's units, newest binding first.
   app.get('/api/tolvaren-portable/app/deviceInfo/page', async (req, reply) => {
-    const user = await requireUser(ctx, req);
+    const user = await requireListOwner(ctx, req);
     const q = parseInput(pageQuery, req.query);
     const lang = langOf(req);
     const account = user.phone ?? user.email ?? '';
     // The records name the owner's account, which can change without any unit changing.
-    const body = await listCache.get(user.id, `${q.current}:${q.size}:${lang}:${account}`, async () => {
+    const key = `${q.current}:${q.size}:${lang}:${account}`;
+    const body = await listCache.getAt(user.id, user.listVersion, key, async () => {
       const total = Number(
         (
           await db.get<{ n: number }>(
