@@ -5,19 +5,15 @@ import { precompress } from './server/build/precompress_plugin';
 // The app is served by the local cloud on one origin; in `npm run dev` Vite proxies the cloud.
 const cloud = process.env.TOL_CLOUD_URL ?? 'http://127.0.0.1:8080';
 
-const TABLES = { zh: '/src/utils/localizations/zh.ts', en: '/src/utils/localizations/en.ts' };
-// The app behind the entry's sign-in screen: a signed-in start needs it at once.
-const APP = '/src/app/app_start.tsx';
-// What a signed-in start draws first: the home shell with the device list in it. The user's tab is
-// hidden at first and loads when the shell does.
-const HOME = ['/src/app/my_home_page.tsx'];
+// What a signed-in start draws first, before the app: the home shell with the device list's rows.
+const HOME_FIRST = '/src/app/first_screen/home_first_start.tsx';
 
 /**
  * A signed-out start draws sign-in from the entry alone, its texts included: nothing to preload. A
- * signed-in start's first screen is fetched while the entry chunk downloads rather than after it runs:
- * a line in the page preloads the table of the language start-up will choose (the stored "language",
- * else the phone's), the app behind the entry and the home screen's chunks; a second line, after the
- * page's own stylesheet, adds their stylesheets, so that their first render need not wait to fetch them.
+ * signed-in start draws the home from one more small chunk, its texts included, which a line in the
+ * page fetches while the entry downloads rather than after it runs; a second line, after the page's
+ * own stylesheet, adds its stylesheets, so that its first render need not wait to fetch them. The app
+ * itself, and the language table, come after the home is painted: they would share the link with it.
  */
 function preloadFirstScreen(): Plugin {
   return {
@@ -48,28 +44,17 @@ function preloadFirstScreen(): Plugin {
           for (const id of ids) walk(facade(id).fileName);
           return found;
         };
-        const app = graph([APP]);
-        const home = graph(HOME);
-        const css = [
-          ...new Set([...app, ...home].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])),
-        ];
+        const home = graph([HOME_FIRST]);
+        const css = [...new Set(home.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))];
         const paths = (files: string[]) => JSON.stringify(files.map((f) => `/${f}`));
         const signedIn = `var t=localStorage.getItem('tol.ACCESS_TOKEN');if(t&&t!=='""')`;
-        const zh = facade(TABLES.zh).fileName;
-        const en = facade(TABLES.en).fileName;
         const script =
           `(function(){try{` +
-          // The table is fetched at high priority: a script-made preload otherwise waits while the page
-          // is still parsing its head.
-          `var p=function(h,f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';if(f)l.fetchPriority='high';l.href=h;document.head.appendChild(l)};` +
-          `var s=localStorage.getItem('tol.language')||'';` +
-          `var zh=s.indexOf('zh_CN')>=0||(s.indexOf('en_US')<0&&/^zh/i.test(navigator.language||''));` +
+          // At high priority, as urgent as the entry: a script-made preload otherwise waits while the
+          // page is still parsing its head.
+          `var p=function(h){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.fetchPriority='high';l.href=h;document.head.appendChild(l)};` +
           signedIn +
-          // The table and the app are as urgent as the entry; the home's chunks come at the default
-          // priority, so as not to take the link from them.
-          `{p(zh?${JSON.stringify(`/${zh}`)}:${JSON.stringify(`/${en}`)},1);` +
-          `${paths(app)}.forEach(function(h){p(h,1)});` +
-          `${paths(home)}.forEach(function(h){p(h)})}` +
+          `${paths(home)}.forEach(p)` +
           `}catch(e){}})()`;
         // Vite's loader finds these by their address and does not fetch them again; after the page's
         // stylesheet, they keep the order its loader would give them.

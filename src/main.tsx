@@ -1,12 +1,14 @@
 // The program entry. It holds only what the sign-in screen of a signed-out start needs, so that
 // screen appears as soon as this one script is in; the rest of the app follows right after it is
-// drawn. A signed-in start goes straight to the app, which the page has preloaded.
+// drawn. A signed-in start draws the home from one more small script, which the page has preloaded,
+// and the app follows the same way.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterFirstPaint } from './app/after_first_paint';
 import { firstRoute } from './app/first_route';
 import { openFirstScreen } from './app/first_screen/open_first_screen';
 import { SignInFirstScreen } from './app/first_screen/sign_in_first_screen';
+import { appTakeOver } from './app/first_screen/take_over';
 import { fontsAtHand, registerFonts } from './app/fonts';
 import { SignInDraft } from './pages/account/login/sign_in_draft';
 import { deviceLanguageCode } from './platform/device_locale';
@@ -21,6 +23,7 @@ import './app/styles.css';
 import './components/components.css';
 
 const loadApp = () => import('./app/app_start');
+const loadHomeFirst = () => import('./app/first_screen/home_first_start');
 
 async function main(): Promise<void> {
   if (fontsAtHand()) registerFonts();
@@ -34,7 +37,20 @@ async function main(): Promise<void> {
     return;
   }
   if (firstRoute(store) === '/login') signInFirst(root, store);
-  else await (await loadApp()).startApp(root, { store });
+  else await homeFirst(root, store);
+}
+
+async function homeFirst(root: Root, store: SpSave): Promise<void> {
+  let home: Awaited<ReturnType<typeof loadHomeFirst>>;
+  try {
+    home = await loadHomeFirst();
+  } catch (e) {
+    // Without the early home the app draws it itself, a little later.
+    debugPrint(`the early home failed to load: ${e instanceof Error ? e.message : String(e)}`);
+    await (await loadApp()).startApp(root, { store });
+    return;
+  }
+  home.startHomeFirst(root, store, loadApp);
 }
 
 function signInFirst(root: Root, store: SpSave): void {
@@ -54,26 +70,10 @@ function signInFirst(root: Root, store: SpSave): void {
     ),
   );
 
-  // A failed download (no network just then) is tried again on the next tap that needs the app, or at
-  // once when such a tap came while it was failing.
-  let loading = false;
-  let tappedMeanwhile = false;
-  const takeOver = () => {
-    if (loading) {
-      tappedMeanwhile = true;
-      return;
-    }
-    loading = true;
-    tappedMeanwhile = false;
-    Promise.all([loadApp(), InternationalConfigure.load([startTable(isChina)])]).then(
-      ([app]) => app.startApp(root, { store, signIn: draft }),
-      (e: unknown) => {
-        loading = false;
-        debugPrint(`the app failed to load: ${e instanceof Error ? e.message : String(e)}`);
-        if (tappedMeanwhile) takeOver();
-      },
-    );
-  };
+  const takeOver = appTakeOver(
+    () => Promise.all([loadApp(), InternationalConfigure.load([startTable(isChina)])]),
+    ([app]) => void app.startApp(root, { store, signIn: draft }),
+  );
   draft.onTap(takeOver);
   afterFirstPaint(takeOver);
 }

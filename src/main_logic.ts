@@ -1,5 +1,6 @@
 // The home shell's controller: which tab is shown, and the fault upload of every protection fault.
 import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { HOME_TAB_EQUIPMENT, HOME_TAB_MINE } from './app/home_tab';
 import type { Records } from './bean/equipment_list_bean';
 import { Logic } from './core/logic';
 import type { Services } from './core/services';
@@ -10,9 +11,8 @@ import { readNoticeSettings } from './utils/notices/notice_settings';
 import { UnitNoticeWatcher } from './utils/notices/unit_notice_watcher';
 import { showUnitNotice } from './utils/notices/unit_notices';
 import { TOL_EQUIPMENT_LIST } from './utils/save_data/save_keys';
-export const HOME_TAB_EQUIPMENT = 0;
-export const HOME_TAB_SCAN = 1;
-export const HOME_TAB_MINE = 2;
+
+export { HOME_TAB_EQUIPMENT, HOME_TAB_MINE, HOME_TAB_SCAN } from './app/home_tab';
 
 export type MainServices = Pick<
   Services,

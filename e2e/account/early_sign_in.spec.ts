@@ -3,25 +3,9 @@
 // and used, then let through.
 import type { Page } from '@playwright/test';
 import { expect, PREFS_PREFIX, test } from '../support/fixtures';
+import { holdApp, markupAtTakeOver, type TakeOverMarks } from '../support/hold_app';
 
-/** Holds the app's script until the returned function is called. */
-async function holdApp(page: Page): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((r) => {
-    release = r;
-  });
-  await page.route(/\/assets\/app_start-[\w-]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
-interface Marks {
-  __early?: Element;
-  __rootHtml?: () => string;
-  __appHtml?: string;
-}
+type Marks = TakeOverMarks;
 
 async function openSignedOut(page: Page, agreed: boolean): Promise<void> {
   if (agreed)
@@ -62,18 +46,7 @@ test('the screen drawn before the app arrives is the one the app draws, node for
   const early = await page.evaluate(() => (window as Marks).__rootHtml!());
   await settled(page);
   const before = await page.screenshot();
-  // Read in the same task as the commit that replaces the screen, before anything else can change it.
-  await page.evaluate(() => {
-    const w = window as Marks;
-    new MutationObserver((_, watch) => {
-      if (w.__early?.isConnected) return;
-      watch.disconnect();
-      w.__appHtml = w.__rootHtml!();
-    }).observe(document.getElementById('root')!, { childList: true, subtree: true });
-  });
-  release();
-  const app = await page.waitForFunction(() => (window as Marks).__appHtml);
-  expect(await app.jsonValue()).toBe(early);
+  expect(await markupAtTakeOver(page, release)).toBe(early);
   await settled(page);
   expect(await page.screenshot()).toEqual(before);
 });

@@ -39,7 +39,7 @@ const FIRST_SCREEN_MARK = `(() => {
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
 })()`;
 
-// The state library's own error text: sign-in is drawn without it.
+// The state library's own error text: the first screens are drawn without it.
 const STATE_LIBRARY = '[MobX]';
 
 interface Loaded {
@@ -84,24 +84,22 @@ test.describe('first screen of the production build', () => {
       );
       // The sim adapter is this build's choice: its world does come, after the first screen.
       expect(after.some((p) => marked.get(p)?.includes('virtual units'))).toBe(true);
-      // Sign-in is drawn without the state library: the entry draws the screen by itself, the app takes
-      // it over.
-      if (screen === 'sign-in') {
-        const stateLibrary = (p: string) => chunkText(p).includes(STATE_LIBRARY);
-        expect(before.filter(stateLibrary)).toEqual([]);
-        expect(after.some(stateLibrary)).toBe(true);
-      }
+      // Both are drawn without the state library: the entry draws the screen by itself, the app takes it
+      // over.
+      const stateLibrary = (p: string) => chunkText(p).includes(STATE_LIBRARY);
+      expect(before.filter(stateLibrary)).toEqual([]);
+      expect(after.some(stateLibrary)).toBe(true);
     });
   }
 
-  // A signed-out start carries sign-in's own texts in the entry and fetches the whole table with the
-  // app, after the first paint; a signed-in start needs it at once and the page preloads it.
+  // The first screen's own texts come with its code (sign-in's in the entry, the home's in its early
+  // chunk); the whole table comes with the app, after the first paint.
   for (const [stored, table] of [
     [undefined, 'en'],
     ['zh_CN', 'zh'],
   ] as const) {
     for (const signedIn of [false, true]) {
-      test(`the start-up language's table (${table}) is fetched once, ${signedIn ? 'preloaded by the page' : 'after the first screen'} (signed in: ${signedIn})`, async ({
+      test(`the start-up language's table (${table}) is fetched once, after the first screen (signed in: ${signedIn})`, async ({
         app,
         page,
       }) => {
@@ -118,20 +116,15 @@ test.describe('first screen of the production build', () => {
               early: e.startTime < ((window as { __firstScreenAt?: number }).__firstScreenAt ?? 0),
             })),
         );
-        const preloaded = await page.evaluate(() =>
-          [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
-            (l) => new URL(l.href).pathname,
-          ),
-        );
         // One download, of the right language.
         expect(tables).toHaveLength(1);
         expect(tables[0].path).toMatch(new RegExp(`/${table}-`));
+        expect(tables[0].early).toBe(false);
+        // The texts drawn before it arrived were the table's own.
         if (signedIn) {
-          // The script's import of the table was served by the page's preload.
-          expect(preloaded).toContain(tables[0].path);
+          await expect(page.getByTestId('tab-equipment')).toHaveText(table === 'zh' ? '设备' : 'Equipment');
+          await expect(page.getByTestId('refresh-button')).toHaveText(table === 'zh' ? '刷新' : 'Refresh');
         } else {
-          expect(tables[0].early).toBe(false);
-          // The texts drawn before it arrived were the table's own.
           await expect(page.getByTestId('login-button')).toHaveText(table === 'zh' ? '登录' : 'Login');
         }
       });
@@ -146,27 +139,28 @@ for (const signedIn of [false, true]) {
   }) => {
     await app.open({ prefs: signedIn ? await app.signedInPrefs() : {} });
     if (signedIn) await expect(page.getByTestId('equipment-list-page')).toBeAttached();
+    // The app has taken the screen over: the loader has added its own links by then.
+    await page.waitForFunction(() => window.__sim !== undefined);
     const { preloaded, sheets, fetched } = await page.evaluate(() => {
-      const links = (rel: string) =>
-        [...document.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)].map(
-          (l) => new URL(l.href).pathname,
-        );
       // The page's own links stand before its manifest link; the code loader appends after it.
       const manifest = document.querySelector('link[rel="manifest"]');
-      const byPage = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
-        (l) =>
-          manifest !== null && (l.compareDocumentPosition(manifest) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
-      );
+      const byPage = (rel: string) =>
+        [...document.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)]
+          .filter(
+            (l) =>
+              manifest !== null &&
+              (l.compareDocumentPosition(manifest) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
+          )
+          .map((l) => new URL(l.href).pathname);
       return {
-        preloaded: links('modulepreload'),
-        sheets: byPage.map((l) => new URL(l.href).pathname),
+        preloaded: byPage('modulepreload'),
+        sheets: byPage('stylesheet'),
         fetched: performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
       };
     });
-    // The device list comes in the home shell's chunk.
-    expect(preloaded.filter((p) => /\/(my_home_page|equipment_list_page)-/.test(p))).toHaveLength(
-      signedIn ? 1 : 0,
-    );
+    // The home's early chunk, and not the app: that would share the link with the home's first paint.
+    expect(preloaded.filter((p) => /\/home_first_start-/.test(p))).toHaveLength(signedIn ? 1 : 0);
+    expect(preloaded.filter((p) => /\/(app_start|my_home_page|en|zh)-/.test(p))).toEqual([]);
     // The home's stylesheet is put in by the page, and fetched once: the shell's code does not wait for it.
     const homeSheet = /\/assets\/equipment-[\w-]+\.css$/;
     expect(sheets.filter((p) => homeSheet.test(p))).toHaveLength(signedIn ? 1 : 0);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { BaseScaffold } from '../components/base_scaffold';
 import { Nav } from '../core/navigator';
-import { tr } from '../utils/localizations/i18n';
+import { PageLoadingBody } from './page_loading_view';
 
 /**
  * Drawn inside a screen whose code is still downloading: the way back at once, a spinner only after a
@@ -10,9 +10,7 @@ import { tr } from '../utils/localizations/i18n';
 export function PageLoading(): ReactNode {
   return (
     <BaseScaffold showBackArrow={Nav.canPop} testId="page-loading">
-      <div className="tol-page-loading" role="status" aria-label={tr('a11y_loading')}>
-        <div className="tol-spinner" aria-hidden="true" />
-      </div>
+      <PageLoadingBody />
     </BaseScaffold>
   );
 }

@@ -6,3 +6,10 @@
 export function assetImage(name: string): string {
   return name.includes('.') ? `assets/images/${name}` : `assets/images/${name}.png`;
 }
+
+/** The product picture of a model name; names outside both series show the K-800. */
+export function deviceImage(model: string): string {
+  let key = model.toUpperCase().replaceAll('TL', 'K').replaceAll(' ', '').replaceAll('W', '');
+  if (!key.includes('K') && !key.includes('Q')) key = 'K-800';
+  return assetImage(key);
+}

@@ -2,12 +2,8 @@
 
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import type { TrKey } from '../utils/localizations/i18n';
-import { tr } from '../utils/localizations/i18n';
-import type { FooterState, HeaderState, RefreshController } from './refresh_controller';
-
-/** Pull distance (canvas points) at which releasing triggers; the header and footer are this high. */
-const TRIGGER = 60;
+import { PullRefresherView, TRIGGER } from './pull_refresher_view';
+import type { RefreshController } from './refresh_controller';
 
 export interface BasePullRefresherProps {
   controller: RefreshController;
@@ -16,83 +12,6 @@ export interface BasePullRefresherProps {
   onLoading?: () => void;
   children?: ReactNode;
   testId?: string;
-}
-
-type Icon = 'down' | 'up' | 'refresh' | 'spinner' | 'check' | 'error' | 'cycle' | null;
-
-const HEADER: Record<HeaderState, [TrKey, Icon]> = {
-  idle: ['refresh_header_idle', 'down'],
-  canRefresh: ['refresh_header_release', 'refresh'],
-  refreshing: ['refresh_header_refreshing', 'spinner'],
-  completed: ['refresh_header_complete', 'check'],
-  failed: ['refresh_header_failed', 'error'],
-};
-
-const FOOTER: Record<FooterState, [TrKey | '', Icon]> = {
-  idle: ['refresh_footer_idle', 'up'],
-  canLoading: ['refresh_footer_canLoading', 'cycle'],
-  loading: ['refresh_footer_loading', 'spinner'],
-  failed: ['refresh_footer_failed', 'error'],
-  noMore: ['', null],
-};
-
-const PATHS: Record<Exclude<Icon, null | 'spinner'>, string> = {
-  down: 'M12 4v14M6 12l6 6 6-6',
-  up: 'M12 20V6M6 12l6-6 6 6',
-  refresh: 'M19 12a7 7 0 1 1-2.05-4.95M19 4v4h-4',
-  check: 'M5 12.5l4.5 4.5L19 7.5',
-  error: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7.5v6M12 16.5v.5',
-  cycle: 'M4 12a8 8 0 0 1 13.66-5.66L20 8.5M20 4v4.5h-4.5M20 12a8 8 0 0 1-13.66 5.66L4 15.5M4 20v-4.5h4.5',
-};
-
-function StateIcon({ icon }: { icon: Icon }): ReactNode {
-  if (icon === null) return null;
-  if (icon === 'spinner') return <span className="tol-refresh-spinner" />;
-  return (
-    <svg className="tol-refresh-icon" viewBox="0 0 24 24" aria-hidden="true">
-      <path d={PATHS[icon]} fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function Indicator({
-  text,
-  icon,
-  state,
-  testId,
-}: {
-  text: string;
-  icon: Icon;
-  state: HeaderState | FooterState;
-  testId: string;
-}): ReactNode {
-  return (
-    <div className="tol-refresh-indicator" data-testid={testId} data-state={state}>
-      <StateIcon icon={icon} />
-      {text && <span>{text}</span>}
-    </div>
-  );
-}
-
-/** Refresh or load more for keyboards and screen readers, in sight only while it has the focus. */
-function KeyButton(p: {
-  end: boolean;
-  busy: boolean;
-  onTap: () => void;
-  testId: string;
-  text: string;
-}): ReactNode {
-  return (
-    <button
-      type="button"
-      className={`tol-refresh-key${p.end ? ' tol-refresh-key-end' : ''}`}
-      data-testid={p.testId}
-      aria-disabled={p.busy || undefined}
-      onClick={p.onTap}
-    >
-      {p.text}
-    </button>
-  );
 }
 
 function unitPx(el: HTMLElement): number {
@@ -208,66 +127,27 @@ export const BasePullRefresher = observer(function BasePullRefresher(p: BasePull
     if (e.pointerType === 'mouse') finish();
   };
 
-  const [hKey, hIcon] = HEADER[c.header];
-  const showHeader = c.header !== 'idle' || pull > 0;
-  const headerHeight =
-    c.header === 'refreshing' || c.header === 'completed' || c.header === 'failed' ? 60 : 0;
-  const [fKey, fIcon] = FOOTER[c.footerShown];
   return (
-    <div
-      ref={scroller}
-      className="tol-refresher"
-      data-testid={p.testId}
+    <PullRefresherView
+      header={c.header}
+      footer={c.footer}
+      footerShown={c.footerShown}
+      pull={pull}
+      dragging={drag.current !== null}
+      busy={busy()}
+      enablePullUp={p.enablePullUp}
+      testId={p.testId}
+      scrollerRef={scroller}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
       onScroll={() => {
         if (atEnd() && c.footer === 'idle' && (scroller.current?.scrollTop ?? 0) > 0) startLoad();
       }}
+      onRefreshKey={startRefresh}
+      onLoadKey={startLoad}
     >
-      <div
-        className="tol-refresher-track"
-        style={{
-          transform: `translateY(calc(var(--u) * ${pull + headerHeight}))`,
-          transition: drag.current ? 'none' : 'transform 200ms ease-out',
-        }}
-      >
-        <div className="tol-refresh-header" style={{ visibility: showHeader ? 'visible' : 'hidden' }}>
-          <Indicator text={tr(hKey)} icon={hIcon} state={c.header} testId="refresh-header" />
-        </div>
-        <KeyButton
-          end={false}
-          busy={busy()}
-          onTap={startRefresh}
-          testId="refresh-button"
-          text={tr('a11y_refresh')}
-        />
-        {p.children}
-        {p.enablePullUp && (
-          <div className="tol-refresh-footer">
-            <Indicator
-              text={fKey ? tr(fKey) : ''}
-              icon={fIcon}
-              state={c.footerShown}
-              testId="refresh-footer"
-            />
-          </div>
-        )}
-        {p.enablePullUp && c.footer !== 'noMore' && (
-          <KeyButton
-            end
-            busy={busy()}
-            onTap={startLoad}
-            testId="load-more-button"
-            text={tr('a11y_load_more')}
-          />
-        )}
-        <div className="tol-visually-hidden" role="status" aria-live="polite">
-          {c.header === 'idle' ? '' : tr(hKey)}
-          {(c.footer === 'loading' || c.footer === 'failed') && fKey ? tr(fKey) : ''}
-        </div>
-      </div>
-    </div>
+      {p.children}
+    </PullRefresherView>
   );
 });

@@ -2,8 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Nav } from '../core/navigator';
 import { useRouteEntry } from '../core/route_context';
-import { tr } from '../utils/localizations/i18n';
-import { assetImage } from './asset_image';
+import { ScaffoldView } from './scaffold_view';
 import { useScrollFocus } from './use_scroll_focus';
 
 export interface BaseScaffoldProps {
@@ -37,36 +36,12 @@ export const BaseScaffold = observer(function BaseScaffold(p: BaseScaffoldProps)
     Nav.setBackHandler(entry.key, () => backAction.current?.());
     return () => Nav.setBackHandler(entry.key, null);
   }, [entry, hasOwnBack]);
-  const bar = p.appBar ?? (
-    <header className={`tol-app-bar${p.centerTitle ? ' tol-app-bar-center' : ''}`}>
-      <div className="tol-app-bar-leading">
-        {showBack && (
-          <button
-            type="button"
-            className="tol-back"
-            aria-label={tr('a11y_back')}
-            data-testid="back"
-            onClick={() => (p.backAction ? p.backAction() : Nav.back())}
-          >
-            <img src={assetImage('arrow_back.png')} alt="" />
-          </button>
-        )}
-      </div>
-      <div className="tol-app-bar-title">
-        {typeof p.title === 'string' ? <span className="tol-app-bar-text">{p.title}</span> : p.title}
-      </div>
-      <div className="tol-app-bar-actions">{p.actions}</div>
-    </header>
-  );
   return (
-    <div
-      className={`tol-scaffold${p.resizeToAvoidBottomInset ? ' tol-scaffold-resize' : ''}`}
-      data-testid={p.testId}
-    >
-      {bar}
-      <main ref={body} className="tol-scaffold-body">
-        {p.children}
-      </main>
-    </div>
+    <ScaffoldView
+      {...p}
+      showBackArrow={showBack}
+      onBack={() => (p.backAction ? p.backAction() : Nav.back())}
+      bodyRef={body}
+    />
   );
 });

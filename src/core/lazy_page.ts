@@ -8,6 +8,7 @@ export interface LoadFailedProps {
 }
 
 let failedView: ComponentType<LoadFailedProps> | null = null;
+const codeOf = new WeakMap<ComponentType, () => Promise<ComponentType>>();
 let waitingView: ComponentType | null = null;
 
 /** Sets the view drawn inside a screen whose code could not be loaded (start-up sets the app's own). */
@@ -69,5 +70,11 @@ export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
     }
     return waitingView && !failure ? createElement(waitingView) : null;
   }
+  codeOf.set(LazyPage, fetchCode);
   return LazyPage;
+}
+
+/** Fetches a lazy screen's code now, so that it draws at once when opened; other screens are there already. */
+export async function loadPageCode(page: ComponentType): Promise<void> {
+  await codeOf.get(page)?.();
 }

@@ -1,4 +1,5 @@
 // Text helpers that turn names into asset paths.
+import { assetImage, deviceImage } from '../components/asset_image';
 import { settings } from '../settings';
 import { currentLocale, localeName } from './localizations/i18n';
 import { acronymOf } from './network/text_initial';
@@ -8,14 +9,12 @@ import { LANGUAGE } from './save_data/save_keys';
 export class StringTools {
   /** The app's image asset for `name`; a name without an extension is a PNG. */
   static assetImage(name: string): string {
-    return name.includes('.') ? `assets/images/${name}` : `assets/images/${name}.png`;
+    return assetImage(name);
   }
 
   /** The product picture of a model name; names outside both series show the K-800. */
   static deviceImage(model: string): string {
-    let key = model.toUpperCase().replaceAll('TL', 'K').replaceAll(' ', '').replaceAll('W', '');
-    if (!key.includes('K') && !key.includes('Q')) key = 'K-800';
-    return StringTools.assetImage(key);
+    return deviceImage(model);
   }
 
   /** The model name the server's device dictionary gives for a dictionary key; none when unknown. */

@@ -10,8 +10,7 @@ import {
   type SignInTap,
 } from '../../pages/account/login/sign_in_draft';
 import { AccountFieldsView, AccountTabsView, FIELD_LOOKS } from '../../pages/account/widgets/account_views';
-import { LoadingRegion } from '../../utils/loading/loading_region';
-import { ToastRegion } from '../../utils/toast/toast_region';
+import { FirstScreenFrame } from './first_screen_frame';
 
 export interface SignInFirstScreenProps {
   draft: SignInDraft;
@@ -36,51 +35,44 @@ export function SignInFirstScreen({ draft, language, noticePending }: SignInFirs
     <EditField key={field} {...FIELD_LOOKS[field]()} text={s[field]} onText={text(field)} readOnly={held} />
   );
   return (
-    <div className="tol-frame" data-testid="app">
-      <div className="tol-navigator">
-        <div className="tol-page tol-anim-none" tabIndex={-1} data-route="/login" data-top="true">
-          <LoginView
-            language={language}
-            isCodeLogin={false}
-            isLight={draft.isLight}
-            isCheckPrivacy={s.isCheckPrivacy}
-            account={
-              <>
-                <AccountTabsView style={s.loginStyle} onChange={(style) => draft.changeLoginStyle(style)} />
-                <AccountFieldsView
-                  style={s.loginStyle}
-                  languageCode={INITIAL_DIALLING_CODE}
-                  onPickCode={tap('switchLanguageCode')}
-                  field={accountField(s.loginStyle === 1 ? 'email' : 'phone')}
-                />
-              </>
-            }
-            secret={
-              <EditField
-                {...FIELD_LOOKS.password('field-password')}
-                text={s.password}
-                onText={text('password')}
-                readOnly={held}
-                shown={s.passwordShown}
-                onShown={(shown) => draft.setPasswordShown(shown)}
-              />
-            }
-            on={{
-              switchLanguage: tap('switchLanguage'),
-              setLoginType: tap('setLoginType'),
-              setForgetPasswordPage: tap('setForgetPasswordPage'),
-              commit: tap('commit'),
-              setRegister: tap('setRegister'),
-              setCheckPrivacy: () => draft.setCheckPrivacy(),
-              linkToPrivacyPolicy: tap('linkToPrivacyPolicy'),
-              linkToUserAgreement: tap('linkToUserAgreement'),
-            }}
+    <FirstScreenFrame route="/login">
+      <LoginView
+        language={language}
+        isCodeLogin={false}
+        isLight={draft.isLight}
+        isCheckPrivacy={s.isCheckPrivacy}
+        account={
+          <>
+            <AccountTabsView style={s.loginStyle} onChange={(style) => draft.changeLoginStyle(style)} />
+            <AccountFieldsView
+              style={s.loginStyle}
+              languageCode={INITIAL_DIALLING_CODE}
+              onPickCode={tap('switchLanguageCode')}
+              field={accountField(s.loginStyle === 1 ? 'email' : 'phone')}
+            />
+          </>
+        }
+        secret={
+          <EditField
+            {...FIELD_LOOKS.password('field-password')}
+            text={s.password}
+            onText={text('password')}
+            readOnly={held}
+            shown={s.passwordShown}
+            onShown={(shown) => draft.setPasswordShown(shown)}
           />
-        </div>
-      </div>
-      {/* The app's loading and toast regions, empty until it arrives. */}
-      <LoadingRegion />
-      <ToastRegion />
-    </div>
+        }
+        on={{
+          switchLanguage: tap('switchLanguage'),
+          setLoginType: tap('setLoginType'),
+          setForgetPasswordPage: tap('setForgetPasswordPage'),
+          commit: tap('commit'),
+          setRegister: tap('setRegister'),
+          setCheckPrivacy: () => draft.setCheckPrivacy(),
+          linkToPrivacyPolicy: tap('linkToPrivacyPolicy'),
+          linkToUserAgreement: tap('linkToUserAgreement'),
+        }}
+      />
+    </FirstScreenFrame>
   );
 }

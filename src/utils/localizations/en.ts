@@ -1,13 +1,13 @@
 // English texts: every key of the Chinese table has one here, so English never shows a raw key.
 
 import { enFirstScreen } from './first_screen_texts';
+import { enHomeFirstScreen } from './home_first_screen_texts';
 import type { TrKey } from './zh';
 
 // Typed by the key table: a key missing here, or one the table does not have, does not compile.
 const en: Record<TrKey, string> = {
   ...enFirstScreen,
-  equipment: 'Equipment',
-  mine: 'Mine',
+  ...enHomeFirstScreen,
   simplified_chinese: 'Simplified chinese',
   mobile_phone_number: 'Phone number',
   wrong_password: 'Wrong password',
@@ -23,7 +23,6 @@ const en: Record<TrKey, string> = {
   cancel: 'Cancel',
   open: 'Open',
   electricity: 'Power',
-  'add device': 'Add device',
   settings: 'Settings',
   enter_ture_phone: 'Please enter a valid phone number',
   enter_verification_code: 'Enter verification code',
@@ -249,11 +248,9 @@ const en: Record<TrKey, string> = {
   refresh_header_refreshing: 'Refreshing...',
   refresh_header_complete: 'Refresh successful',
   refresh_header_failed: 'Refresh failed',
-  refresh_header_idle: 'Pull down to refresh',
   refresh_footer_loading: 'Loading...',
   refresh_footer_canLoading: 'Release finger to load data',
   refresh_footer_failed: 'Load failed',
-  refresh_footer_idle: 'Pull-up load',
   refresh_footer_noData: 'No more data',
   '&': '&',
   gender: 'Gender',
@@ -295,20 +292,15 @@ const en: Record<TrKey, string> = {
     'The mobile phone location permission is not enabled. The App needs to obtain location permission to scan nearby Bluetooth devices',
 
   // Names read out by screen readers for controls that show only an icon.
-  a11y_back: 'Back',
   a11y_close: 'Close',
-  a11y_add_device: 'Add a device',
   a11y_bluetooth_state: 'Bluetooth connection',
   a11y_tips: 'Tips',
   a11y_rescan: 'Scan again',
-  a11y_refresh: 'Refresh',
-  a11y_load_more: 'Load more',
   a11y_dialling_code: 'Country or region code',
   a11y_region: 'Region',
   a11y_photo_viewer: 'Photo viewer',
   a11y_add_photo: 'Add photos',
   a11y_open_bluetooth: 'Turn on Bluetooth',
-  a11y_loading: 'Loading',
   a11y_customer_service: 'Customer service',
   a11y_delete_photo: 'Remove photo',
   a11y_year: 'Year',

@@ -2,11 +2,11 @@
 // screen's own come first, from their own module).
 
 import { zhFirstScreen } from './first_screen_texts';
+import { zhHomeFirstScreen } from './home_first_screen_texts';
 
 const zh = {
   ...zhFirstScreen,
-  equipment: '设备',
-  mine: '我的',
+  ...zhHomeFirstScreen,
   mains_title: '手机号登录',
   simplified_chinese: '中文简体',
   mobile_phone_number: '手机号',
@@ -21,7 +21,6 @@ const zh = {
   cancel: '取消',
   open: '开启',
   electricity: '电量',
-  'add device': '添加设备',
   settings: '设置',
   enter_email: '请输入邮箱',
   enter_ture_phone: '请输入正确的手机号',
@@ -244,11 +243,9 @@ const zh = {
   refresh_header_refreshing: '刷新中...',
   refresh_header_complete: '刷新成功',
   refresh_header_failed: '刷新失败',
-  refresh_header_idle: '下拉刷新',
   refresh_footer_loading: '加载中...',
   refresh_footer_canLoading: '松开加载数据',
   refresh_footer_failed: '加载失败',
-  refresh_footer_idle: '上拉加载',
   refresh_footer_noData: '没有更多数据',
   '&': '和',
   and: '和',
@@ -288,20 +285,15 @@ const zh = {
   installed_apps_permission_tip: '应用需要获取已安装应用列表的权限，仅用于推送消息和上传错误报告。',
 
   // Names read out by screen readers for controls that show only an icon.
-  a11y_back: '返回',
   a11y_close: '关闭',
-  a11y_add_device: '添加设备',
   a11y_bluetooth_state: '蓝牙连接',
   a11y_tips: '提示',
   a11y_rescan: '重新扫描',
-  a11y_refresh: '刷新',
-  a11y_load_more: '加载更多',
   a11y_dialling_code: '国家或地区代码',
   a11y_region: '地区',
   a11y_photo_viewer: '图片查看',
   a11y_add_photo: '添加图片',
   a11y_open_bluetooth: '打开蓝牙',
-  a11y_loading: '加载中',
   a11y_customer_service: '客服',
   a11y_delete_photo: '删除图片',
   a11y_year: '年',

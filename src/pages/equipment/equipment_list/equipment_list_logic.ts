@@ -14,31 +14,17 @@ import {
 } from '../../../utils/save_data/save_keys';
 import type { TolBleDevice } from '../../../utils/tol_ble_plus/src/tol_ble_device';
 import { TolDeviceConnectionState } from '../../../utils/tol_ble_plus/src/tol_ble_device';
+import { readCachedRecords } from '../common/cached_records';
 import { onDeviceRecord, onLinkConnection, onNotice } from '../common/link_events';
-import { readCachedRecords } from '../exception_log/fault_upload';
 import { fetchLatestVersion } from '../update/latest_version';
 import { isVersionGreater } from '../update/version_compare';
+import { getProgress } from './battery_level';
+import { takeFirstPage } from './first_page_handover';
 
 const NOTICE_TOPIC = 'portable_device_offline_';
 export const PAGE_SIZE = DEVICE_PAGE_SIZE;
 
-// Decimal notation only: Number() would also read "0x1F", "0b1" or "Infinity".
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** The battery percentage of a record's text; 0 when absent or not a number. */
-export function getProgress(text: string | undefined | null): number {
-  if (text === undefined || text === null) return 0;
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The battery percentage of a record's text; none when absent or not a number (the row shows "--"). */
-export function batteryLevel(text: string | undefined | null): number | undefined {
-  if (text === undefined || text === null || !DECIMAL.test(text.trim())) return undefined;
-  return getProgress(text);
-}
+export { batteryLevel, getProgress } from './battery_level';
 
 export type EquipmentListServices = Pick<
   Services,
@@ -96,6 +82,11 @@ export class EquipmentListLogic extends Logic {
       cachedAt: observable,
       onDevice: action,
     });
+    const drawn = takeFirstPage(s.prefs.getString(ACCESS_TOKEN));
+    if (drawn !== undefined) {
+      this.records.replace([...drawn]);
+      this.loading = false;
+    }
     this.own(
       reaction(
         () => this.records.map((r) => r.powerSupplySn ?? ''),

@@ -3,26 +3,26 @@ import { type ReactNode, useEffect } from 'react';
 import { deviceServices } from '../../../app/device_services';
 import type { Records } from '../../../bean/equipment_list_bean';
 import { BasePullRefresher } from '../../../components/base_pull_refresher';
-import { BaseScaffold } from '../../../components/base_scaffold';
 import { OfflineNotice } from '../../../components/offline_notice';
-import { t, u } from '../../../components/ui_unit';
 import { useNow } from '../../../components/use_now';
 import { Nav } from '../../../core/navigator';
 import { useRouteEntry } from '../../../core/route_context';
 import { routeObserver } from '../../../core/route_observer';
 import { useLogic } from '../../../core/use_logic';
-import { DevPanelLogo } from '../../../dev/dev_panel_logo';
 import { TolManager } from '../../../manager/tol_manager';
 import { tol_date } from '../../../utils/date_util';
 import { ageText, staleAge } from '../../../utils/freshness/age_text';
 import { tr } from '../../../utils/localizations/i18n';
 import { askNoticePermissionOnce } from '../../../utils/notices/notice_permission';
-import { StringTools } from '../../../utils/string_tools';
 import { TolBleManager } from '../../../utils/tol_ble_plus/src/tol_ble_manager';
-import '../common/equipment.css';
 import { useModelName } from '../common/use_model_name';
-import { BatteryRing } from './battery_ring';
 import { batteryLevel, EquipmentListLogic, type LastKnown } from './equipment_list_logic';
+import {
+  EquipmentEmptyView,
+  EquipmentListFrame,
+  EquipmentLoadingView,
+  EquipmentRowView,
+} from './equipment_list_view';
 
 function openDetail(r: Records): void {
   const s = deviceServices();
@@ -62,94 +62,24 @@ const EquipmentRow = observer(function EquipmentRow({
   const cloudLevel = batteryLevel(record.remainingBatteryPercentage);
   const level = live ? cloudLevel : (known?.level ?? cloudLevel);
   const model = useModelName(record.equipmentModel);
-  const subtitle = record.deviceName ? record.deviceName : record.powerSupplySn ? record.powerSupplySn : '--';
   return (
-    <button
-      type="button"
-      className="eq-card"
-      data-testid="equipment-row"
-      data-sn={record.powerSupplySn ?? ''}
-      onClick={() => openDetail(record)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: u(12),
-        width: `calc(100% - ${u(32)})`,
-        margin: `${u(12)} ${u(16)} ${u(2)}`,
-        padding: `${u(10)} ${u(14)}`,
-        textAlign: 'left',
-      }}
-    >
-      {model && record.equipmentModel ? (
-        <img
-          src={StringTools.deviceImage(model)}
-          alt=""
-          style={{ width: u(72), height: u(72), objectFit: 'contain' }}
-        />
-      ) : (
-        <span style={{ width: u(72), height: u(72), flex: 'none' }} />
-      )}
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: u(4) }}>
-        {model && (
-          <span
-            className="eq-ellipsis"
-            style={{ color: '#fff', fontSize: t(18), fontWeight: 700 }}
-            data-testid="row-model"
-          >
-            {model}
-          </span>
-        )}
-        <span
-          className="eq-ellipsis"
-          style={{ color: 'var(--text2)', fontSize: t(14) }}
-          data-testid="row-name"
-        >
-          {subtitle}
-        </span>
-        {!live && known !== undefined && (
-          <span style={{ color: 'var(--text2)', fontSize: t(12) }} data-testid="row-age">
-            {ageText(now - known.at, tr)}
-          </span>
-        )}
-      </span>
-      <BatteryRing percent={level} old={!live} />
-    </button>
+    <EquipmentRowView
+      sn={record.powerSupplySn}
+      deviceName={record.deviceName}
+      equipmentModel={record.equipmentModel}
+      model={model}
+      level={level}
+      live={live}
+      age={!live && known !== undefined ? ageText(now - known.at, tr) : undefined}
+      onOpen={() => openDetail(record)}
+    />
   );
 });
 
 const ListBody = observer(function ListBody({ logic }: { logic: EquipmentListLogic }): ReactNode {
   if (logic.records.length === 0) {
-    if (logic.loading) {
-      return (
-        <div className="eq-center" data-testid="equipment-loading">
-          <div className="eq-spinner" />
-        </div>
-      );
-    }
-    return (
-      <div className="eq-center" data-testid="equipment-empty">
-        <img
-          src={StringTools.assetImage('content_empty.png')}
-          alt=""
-          style={{ width: u(140), height: u(140) }}
-        />
-        <button
-          type="button"
-          className="eq-btn eq-btn-blue"
-          style={{ width: u(122), height: u(44), marginTop: u(16) }}
-          data-testid="equipment-add"
-          onClick={() => void Nav.toNamed('/scan')}
-        >
-          <img
-            src={StringTools.assetImage('device_add.png')}
-            alt=""
-            style={{ width: u(12), height: u(12) }}
-          />
-          {tr('add device')}
-        </button>
-        <div style={{ height: 'env(safe-area-inset-top, 0px)' }} />
-      </div>
-    );
+    if (logic.loading) return <EquipmentLoadingView />;
+    return <EquipmentEmptyView onAdd={() => void Nav.toNamed('/scan')} />;
   }
   return (
     <BasePullRefresher
@@ -209,22 +139,9 @@ export const EquipmentListPage = observer(function EquipmentListPage(): ReactNod
     return () => routeObserver.unsubscribe(aware);
   }, [logic, entry]);
   return (
-    <BaseScaffold
-      showBackArrow={false}
-      centerTitle
-      title={
-        <DevPanelLogo>
-          <img
-            src={StringTools.assetImage('logo_text.png')}
-            alt="Tolvaren"
-            style={{ width: u(108), height: u(32) }}
-          />
-        </DevPanelLogo>
-      }
-      testId="equipment-list-page"
-    >
+    <EquipmentListFrame>
       <ListOfflineNotice logic={logic} />
       <ListBody logic={logic} />
-    </BaseScaffold>
+    </EquipmentListFrame>
   );
 });

@@ -1,7 +1,7 @@
 import { observable, runInAction } from 'mobx';
-import { Records } from '../../../bean/equipment_list_bean';
+import type { Records } from '../../../bean/equipment_list_bean';
 import type { Save } from '../../../utils/save_data/save';
-import { TOL_EQUIPMENT_LIST } from '../../../utils/save_data/save_keys';
+import { readCachedRecords } from '../common/cached_records';
 import { deviceDateTimeOf } from './log_dates';
 
 export const FAULT_SAVE_PATH = '/tolvaren-portable/app/exceptionLog/save';
@@ -21,22 +21,6 @@ export interface FaultUploadDeps {
   keepBackup?(list: Records[]): void;
   /** The preferences holding the cached device list. */
   prefs: Pick<Save, 'getStringList'>;
-}
-
-/** Decodes the cached device list; a text that is not a device record is skipped, not fatal. */
-export function readCachedRecords(
-  prefs: Pick<Save, 'getStringList'>,
-  onBad: (message: string) => void = () => {},
-): Records[] {
-  const out: Records[] = [];
-  for (const text of prefs.getStringList(TOL_EQUIPMENT_LIST)) {
-    try {
-      out.push(Records.fromJson(JSON.parse(text)));
-    } catch (e) {
-      onBad(`TOL_EQUIPMENT_LIST: skipped an unreadable entry (${String(e)})`);
-    }
-  }
-  return out;
 }
 
 /**

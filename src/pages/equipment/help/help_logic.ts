@@ -3,7 +3,7 @@ import type { ChannelBean } from '../../../bean/channel_bean';
 import type { Records } from '../../../bean/equipment_list_bean';
 import { Logic } from '../../../core/logic';
 import type { Services } from '../../../core/services';
-import { readCachedRecords } from '../exception_log/fault_upload';
+import { readCachedRecords } from '../common/cached_records';
 /** One cell of the help grids: the model it opens (undefined when unknown) and its label. */
 export interface HelpCell {
   model: string | undefined;

@@ -2,11 +2,7 @@ import type { BaseResponse } from '../base_response';
 import { readTokens } from '../client/sign_in_store';
 import { NetworkUtils } from '../network_utils';
 import { ApiPaths } from './api_constants';
-import { DEVICE_PAGE_SIZE, requestEarly, takeEarly } from './early_device_page';
-
-function devicePageQuery(current: number, size: number) {
-  return { current: String(current), size: String(size) };
-}
+import { DEVICE_PAGE_SIZE, devicePageQuery, requestEarly, takeEarly } from './early_device_page';
 
 /** One page of the bound units; data is an EquipmentListBean. Page numbers start at 1. */
 export function deviceInfoPage(current: number, size: number): Promise<BaseResponse> {

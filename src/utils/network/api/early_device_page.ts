@@ -5,6 +5,11 @@ import type { BaseResponse } from '../base_response';
 
 /** Units per page of the device list. */
 export const DEVICE_PAGE_SIZE = 10;
+/** The query of one device page, as the cloud reads it. */
+export function devicePageQuery(current: number, size: number): { current: string; size: string } {
+  return { current: String(current), size: String(size) };
+}
+
 /** An early reply older than this is not handed out: the list asks afresh. */
 export const EARLY_PAGE_MAX_AGE_MS = 60_000;
 

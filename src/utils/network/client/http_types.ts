@@ -31,6 +31,9 @@ export class RequestHeaders {
   }
 }
 
+/** What a reply may be, as the JSON-reading clients have always said. */
+export const ACCEPT = 'application/json, text/plain, */*';
+
 /** One request, as the interceptors see and may change it. */
 export interface HttpRequest {
   method: 'get' | 'post';

@@ -4,14 +4,17 @@ import { LogUtils } from '../../log/log_utils';
 import { BaseResponse } from '../base_response';
 import { cloudStatus, reportExchange } from '../cloud_status';
 import type { Network, PostOptions, QueryParameters } from '../network';
+import { takeEarlyExchange } from './early_exchange';
 import { FAILURE_TEXTS, failureKind } from './failure_kind';
 import { fetchTransport } from './fetch_transport';
 import {
+  ACCEPT,
   type ExchangeProgress,
   HttpFailure,
   type HttpReply,
   type HttpRequest,
   isForm,
+  type OutgoingRequest,
   queryString,
   RequestHeaders,
   replyData,
@@ -27,9 +30,6 @@ import { xhrTransport } from './xhr_transport';
 export const UNREADABLE_REPLY_TEXT = '服务器返回数据异常';
 
 const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
-
-/** What a reply may be, as the JSON-reading clients have always said. */
-const ACCEPT = 'application/json, text/plain, */*';
 
 function platformTransport(): Transport {
   return typeof XMLHttpRequest === 'function' ? xhrTransport : fetchTransport;
@@ -113,16 +113,14 @@ export class RestNetwork implements Network {
   /** The exchange itself: a reply outside 200 to 299 is a failure that carries the reply. */
   private async send(request: HttpRequest, progress: ExchangeProgress): Promise<HttpReply> {
     const data = request.data;
-    const raw = await this.transport(
-      {
-        method: request.method === 'get' ? 'GET' : 'POST',
-        url: `${request.baseURL}${request.url}${queryString(request.params)}`,
-        headers: request.headers.list(),
-        body: data === undefined || isForm(data) ? data : JSON.stringify(data),
-        timeoutMs: request.timeout,
-      },
-      progress,
-    );
+    const out: OutgoingRequest = {
+      method: request.method === 'get' ? 'GET' : 'POST',
+      url: `${request.baseURL}${request.url}${queryString(request.params)}`,
+      headers: request.headers.list(),
+      body: data === undefined || isForm(data) ? data : JSON.stringify(data),
+      timeoutMs: request.timeout,
+    };
+    const raw = await (takeEarlyExchange(out) ?? this.transport(out, progress));
     const reply: HttpReply = { status: raw.status, url: request.url, data: replyData(raw.text) };
     if (raw.status < 200 || raw.status > 299)
       throw new HttpFailure(`Request failed with status code ${raw.status}`, 'ERR_BAD_RESPONSE', reply);

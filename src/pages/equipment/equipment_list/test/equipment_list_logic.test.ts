@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryStore } from '../../../../../test/support/memory_store';
+import { Records } from '../../../../bean/equipment_list_bean';
 import { UserBean } from '../../../../bean/user_bean';
 import { systemClock } from '../../../../core/clock';
 import { CommonData } from '../../../../utils/common_constant';
@@ -19,6 +20,7 @@ import {
   type EquipmentListServices,
   getProgress,
 } from '../equipment_list_logic';
+import { handOverFirstPage, takeFirstPage } from '../first_page_handover';
 
 interface LiveBattery {
   sn: string;
@@ -198,6 +200,37 @@ describe('version check', () => {
     await expect(logic.downloadNow()).rejects.toThrow(
       'Could not launch https://store.example/details?pkgname=com.tolvaren.outdoor',
     );
+  });
+});
+
+describe("the rows the entry's home drew", () => {
+  const drawn = [Records.fromJson(unit(7)), Records.fromJson(unit(8))];
+  afterEach(() => takeFirstPage('tok'));
+
+  it.each([
+    ['the same sign-in', 'tok', ['id7', 'id8'], false],
+    ['another sign-in', 'other', [], true],
+    ['none stored (signed out)', '', [], true],
+  ])('handed over for %s: the list starts from them', (_name, token, ids, loading) => {
+    handOverFirstPage(token, drawn);
+    const { deps } = world(2);
+    const logic = new EquipmentListLogic(deps);
+    expect(logic.records.map((r) => r.id)).toEqual(ids);
+    expect(logic.loading).toBe(loading);
+    // Once: a later list (a new sign-in's home) asks afresh.
+    expect(new EquipmentListLogic(deps).records).toHaveLength(0);
+  });
+
+  it("then the list's own first request still runs and its answer replaces them", async () => {
+    handOverFirstPage('tok', drawn);
+    const { w, deps } = world(2);
+    const logic = new EquipmentListLogic(deps);
+    logic._start();
+    await logic.getRefreshDate();
+    expect(w.requests).toEqual([[1, 10]]);
+    expect(logic.records.map((r) => r.id)).toEqual(['id1', 'id2']);
+    expect(cachedIds()).toEqual(['id1', 'id2']);
+    logic._close();
   });
 });
 

@@ -1,0 +1,51 @@
+// A request sent before the HTTP client exists: the entry asks for the home's first data from the
+// stored sign-in while the app is still on its way. When the client then makes the very same request
+// (same address, headers and deadline), it takes this exchange instead of sending it again, and reads
+// the reply through its own steps (status report, sign-out on 401, failure texts) as if it had sent it.
+import type { OutgoingRequest, RawReply, Transport } from './http_types';
+
+/** An early exchange older than this is not handed out: the client sends afresh. */
+export const EARLY_EXCHANGE_MAX_AGE_MS = 60_000;
+
+interface EarlyExchange {
+  key: string;
+  sentAt: number;
+  reply: Promise<RawReply>;
+}
+
+let waiting: EarlyExchange[] = [];
+
+// Only requests without a body: a body (a form, a sign-in) is never sent on a guess.
+function keyOf(request: OutgoingRequest): string | undefined {
+  if (request.body !== undefined) return undefined;
+  return JSON.stringify([request.method, request.url, request.headers, request.timeoutMs]);
+}
+
+/** Sends `request` now; the client takes the reply when it makes the same request. */
+export function sendEarly(
+  transport: Transport,
+  request: OutgoingRequest,
+  now = Date.now(),
+): Promise<RawReply> {
+  const key = keyOf(request);
+  if (key === undefined) throw new Error('only a request without a body is sent early');
+  const reply = transport(request, { sending: false });
+  // Whoever takes it reads a failure; one nobody takes is no unhandled rejection.
+  reply.catch(() => {});
+  waiting.push({ key, sentAt: now, reply });
+  return reply;
+}
+
+/** The early exchange of this very request, once, while it is fresh. */
+export function takeEarlyExchange(request: OutgoingRequest, now = Date.now()): Promise<RawReply> | undefined {
+  const key = keyOf(request);
+  const i = key === undefined ? -1 : waiting.findIndex((e) => e.key === key);
+  if (i < 0) return undefined;
+  const [e] = waiting.splice(i, 1);
+  return now - e.sentAt <= EARLY_EXCHANGE_MAX_AGE_MS ? e.reply : undefined;
+}
+
+/** Forgets every early exchange (tests). */
+export function clearEarlyExchanges(): void {
+  waiting = [];
+}
