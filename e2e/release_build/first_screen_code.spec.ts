@@ -123,7 +123,10 @@ test.describe('first screen of the production build', () => {
         // The texts drawn before it arrived were the table's own.
         if (signedIn) {
           await expect(page.getByTestId('tab-equipment')).toHaveText(table === 'zh' ? '设备' : 'Equipment');
-          await expect(page.getByTestId('refresh-button')).toHaveText(table === 'zh' ? '刷新' : 'Refresh');
+          await expect(page.getByTestId('tab-scan')).toHaveAttribute(
+            'aria-label',
+            table === 'zh' ? '添加设备' : 'Add a device',
+          );
         } else {
           await expect(page.getByTestId('login-button')).toHaveText(table === 'zh' ? '登录' : 'Login');
         }
