@@ -45,14 +45,53 @@ const MONTHS_AHEAD = 3;
 /** How often a transaction refused for a conflict is run again before its caller hears of it. */
 const CONFLICT_ATTEMPTS = 12;
 
-type Runner = Pick<pg.PoolClient, 'query'>;
+/** Sends one statement: on a transaction's connection, or on any of the pool's. */
+type Send = <R extends pg.QueryResultRow>(q: pg.QueryConfig) => Promise<pg.QueryResult<R>>;
 
-async function queryRows<T>(on: Runner, sql: string, params: readonly SqlValue[] | undefined) {
-  const q = toPostgres(sql, params);
-  return on.query<T & pg.QueryResultRow>(q.text, q.values);
+const onClient =
+  (client: pg.PoolClient): Send =>
+  (q) =>
+    client.query(q);
+
+const statementNames = new Map<string, string>();
+/** Statements prepared by name at most, on each connection; any others are parsed on every call. */
+const NAMED_LIMIT = 500;
+/** A statement with more values than this is built to its input's size (a list, a multi-row insert). */
+const NAMED_MAX_VALUES = 32;
+
+/**
+ * The name a statement is prepared under on each connection, so that the server parses and plans it once per
+ * connection instead of on every call; undefined for one sent unprepared. Named by its text, so one name never
+ * means two statements.
+ */
+function statementName(text: string, values: number): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && values <= NAMED_MAX_VALUES && statementNames.size < NAMED_LIMIT) {
+    name = `tol_${createHash('sha1').update(text).digest('base64url')}`;
+    statementNames.set(text, name);
+  }
+  return name;
 }
 
-function queriesOn(on: Runner, beforeEach: () => void = () => {}, onError: (e: unknown) => void = () => {}) {
+function queryRows<T>(send: Send, sql: string, params: readonly SqlValue[] | undefined) {
+  const q = toPostgres(sql, params);
+  return send<T & pg.QueryResultRow>({ name: statementName(q.text, q.values.length), ...q });
+}
+
+/**
+ * A statement prepared on a connection before a newer node changed its table's columns: PostgreSQL refuses to
+ * run it again. Nothing ran; the same statement on a fresh connection does.
+ */
+function isStalePlan(e: unknown): boolean {
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    (e as { code?: unknown }).code === '0A000' &&
+    /cached plan must not change result type/.test(String((e as { message?: unknown }).message))
+  );
+}
+
+function queriesOn(send: Send, beforeEach: () => void = () => {}, onError: (e: unknown) => void = () => {}) {
   const wrap = async <R>(f: () => Promise<R>) => {
     beforeEach();
     try {
@@ -64,13 +103,35 @@ function queriesOn(on: Runner, beforeEach: () => void = () => {}, onError: (e: u
   };
   const q: Queries = {
     all: <T>(sql: string, params?: readonly SqlValue[]) =>
-      wrap(async () => (await queryRows<T>(on, sql, params)).rows),
+      wrap(async () => (await queryRows<T>(send, sql, params)).rows),
     get: <T>(sql: string, params?: readonly SqlValue[]) =>
-      wrap(async () => (await queryRows<T>(on, sql, params)).rows[0] as T | undefined),
+      wrap(async () => (await queryRows<T>(send, sql, params)).rows[0] as T | undefined),
     run: (sql: string, params?: readonly SqlValue[]) =>
-      wrap(async (): Promise<RunResult> => ({ changes: (await queryRows(on, sql, params)).rowCount ?? 0 })),
+      wrap(async (): Promise<RunResult> => ({ changes: (await queryRows(send, sql, params)).rowCount ?? 0 })),
   };
   return q;
+}
+
+/**
+ * Statements outside a transaction, each on a connection of the pool. A connection whose prepared statement
+ * has gone stale is closed (its other statements may be stale too) and the statement sent on another; each
+ * connection of the pool may hold it stale once.
+ */
+function onPool(pool: pg.Pool, connections: number): Send {
+  return async (q) => {
+    for (let attempt = 1; ; attempt++) {
+      const client = await pool.connect();
+      let broken: Error | undefined;
+      try {
+        return await client.query(q);
+      } catch (e) {
+        if (!isStalePlan(e) || attempt > connections) throw e;
+        broken = e as Error;
+      } finally {
+        client.release(broken);
+      }
+    }
+  };
 }
 
 /** A 64-bit advisory lock key of a name, the same on every node. */
@@ -98,10 +159,11 @@ export class PostgresStorage implements Storage {
 
   private constructor(
     private readonly pool: pg.Pool,
+    private readonly connections: number,
     private readonly retentionMonths: number,
     private readonly log: (line: string) => void,
   ) {
-    this.direct = queriesOn(pool);
+    this.direct = queriesOn(onPool(pool, connections));
   }
 
   static async open(
@@ -110,9 +172,10 @@ export class PostgresStorage implements Storage {
     steps: readonly MigrationStep[] = SCHEMA_STEPS,
   ): Promise<PostgresStorage> {
     const log = opts.log ?? (() => {});
+    const connections = Math.max(1, opts.poolSize ?? 10);
     const pool = new pg.Pool({
       connectionString: url,
-      max: opts.poolSize ?? 10,
+      max: connections,
       types,
       statement_timeout: opts.statementTimeoutMs ?? 30_000,
       // A transaction left open by a stuck caller would otherwise hold its locks and its connection forever.
@@ -124,6 +187,7 @@ export class PostgresStorage implements Storage {
     pool.on('error', (e) => log(`database connection lost: ${e.message}`));
     const storage = new PostgresStorage(
       pool,
+      connections,
       Math.max(0, Math.trunc(opts.stateUploadRetentionMonths ?? 0)),
       log,
     );
@@ -155,19 +219,23 @@ export class PostgresStorage implements Storage {
       options.isolation === 'read-committed'
         ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
         : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+    let staleRuns = 0;
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let open = true;
       let conflict = false;
+      let stale: Error | undefined;
       let broken: Error | undefined;
+      const noteFailure = (e: unknown) => {
+        if (isConflictRetry(e)) conflict = true;
+        if (isStalePlan(e)) stale = e as Error;
+      };
       const tx = queriesOn(
-        client,
+        onClient(client),
         () => {
           if (!open) throw new Error('the transaction has ended: its queries cannot run any more');
         },
-        (e) => {
-          if (isConflictRetry(e)) conflict = true;
-        },
+        noteFailure,
       );
       try {
         await client.query(begin);
@@ -177,12 +245,15 @@ export class PostgresStorage implements Storage {
         return result;
       } catch (e) {
         open = false;
-        if (isConflictRetry(e)) conflict = true;
+        noteFailure(e);
         try {
           await client.query('ROLLBACK');
         } catch (rollbackError) {
           broken = rollbackError as Error;
         }
+        // A connection with a stale statement is closed and the work run again on another.
+        broken ??= stale;
+        if (stale && staleRuns++ < this.connections) continue;
         if (!conflict || attempt >= CONFLICT_ATTEMPTS) throw e;
       } finally {
         // A connection whose rollback failed is in an unknown state: it is closed, not reused.
