@@ -19,6 +19,12 @@ export interface RunningPostgres {
 }
 
 export interface PostgresOptions {
+  /**
+   * "durable" (the default): a commit is on disk before the server reports it, as in a deployment; for the
+   * cluster demo and the benchmark, whose figures must be a deployment's. "throwaway": nothing waits for the
+   * disk, for the test suites' servers, whose data goes with the run.
+   */
+  durability?: 'durable' | 'throwaway';
   /** Server settings (`-c name=value`) over the defaults below. */
   settings?: Record<string, string>;
   log?: (line: string) => void;
@@ -26,12 +32,26 @@ export interface PostgresOptions {
 
 const PG_ROOT = '/usr/lib/postgresql';
 
-// Nothing here outlives the directory, so durability buys nothing: the server writes without waiting for disks.
+// What a deployment for the cloud's write load would set too: the hot tables (units, tokens, the current month
+// of state uploads and their keys) in memory; WAL buffered for many commits at once; checkpoints spaced by
+// time rather than forced every 1 GB of WAL, since each one makes the next write of every page a full-page
+// image; enough connections for every node's pool.
+const SERVER_SETTINGS: Record<string, string> = {
+  max_connections: '400',
+  shared_buffers: '1GB',
+  wal_buffers: '16MB',
+  max_wal_size: '8GB',
+  min_wal_size: '1GB',
+  checkpoint_timeout: '15min',
+  checkpoint_completion_target: '0.9',
+};
+
+// Nothing of a test server outlives its directory, so durability buys nothing there: it writes without
+// waiting for the disk, in less memory (several run side by side).
 const THROWAWAY_SETTINGS: Record<string, string> = {
   fsync: 'off',
   synchronous_commit: 'off',
   full_page_writes: 'off',
-  max_connections: '400',
   shared_buffers: '128MB',
 };
 
@@ -92,6 +112,7 @@ export async function startPostgres(opts: PostgresOptions = {}): Promise<Running
       '-E',
       'UTF8',
       '--locale=C',
+      // The empty cluster initdb writes is made again in a moment if this machine crashes meanwhile.
       '--no-sync',
     ],
     { ...asServer, encoding: 'utf8' },
@@ -102,7 +123,11 @@ export async function startPostgres(opts: PostgresOptions = {}): Promise<Running
     throw new Error(`initdb failed:\n${init.stderr}${init.stdout}`);
   }
 
-  const settings = { ...THROWAWAY_SETTINGS, ...opts.settings };
+  const settings = {
+    ...SERVER_SETTINGS,
+    ...(opts.durability === 'throwaway' ? THROWAWAY_SETTINGS : {}),
+    ...opts.settings,
+  };
   let lastError: unknown;
   // The free port can be taken between our probe and the server's bind by another run on this machine.
   for (let attempt = 0; attempt < 5; attempt++) {

@@ -6,6 +6,20 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { startPostgres } from '../../ops/postgres_service.js';
 
+async function settings(url: string, names: string[]): Promise<string[]> {
+  const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000 });
+  await c.connect();
+  try {
+    const r = await c.query<{ name: string; setting: string }>(
+      'SELECT name, setting FROM pg_settings WHERE name = ANY($1) ORDER BY name',
+      [names],
+    );
+    return r.rows.map((row) => `${row.name}=${row.setting}`);
+  } finally {
+    await c.end();
+  }
+}
+
 async function selectOne(url: string): Promise<number> {
   const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000 });
   await c.connect();
@@ -28,6 +42,23 @@ describe('a throwaway PostgreSQL', () => {
       await server.stop();
     }
     await expect(selectOne(server.url)).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it('waits for the disk on every commit unless it is a throwaway one', async () => {
+    const durable = ['fsync=on', 'full_page_writes=on', 'synchronous_commit=on'];
+    const names = ['fsync', 'full_page_writes', 'synchronous_commit'];
+    for (const [durability, want] of [
+      [undefined, durable],
+      ['durable', durable],
+      ['throwaway', ['fsync=off', 'full_page_writes=off', 'synchronous_commit=off']],
+    ] as const) {
+      const server = await startPostgres(durability ? { durability } : {});
+      try {
+        expect(await settings(server.url, names)).toEqual(want);
+      } finally {
+        await server.stop();
+      }
+    }
   });
 
   it('goes with the process that started it, directory and all, when that process exits without stopping it', async () => {

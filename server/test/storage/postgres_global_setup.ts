@@ -5,7 +5,7 @@ import { PostgresStorage } from '../../src/storage/postgres_storage.js';
 import { createDatabase } from './test_databases.js';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const server = await startPostgres({ log: (line) => console.log(line) });
+  const server = await startPostgres({ durability: 'throwaway', log: (line) => console.log(line) });
   try {
     const template = await createDatabase(server.url);
     // Migrated once here, closed before any copy: a template with a session open on it cannot be copied.

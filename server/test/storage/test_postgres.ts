@@ -44,7 +44,7 @@ export async function testPostgres(): Promise<TestPostgres> {
   const shared = provided('tolPostgresUrl');
   const template = provided('tolPostgresTemplate') || undefined;
   let own: RunningPostgres | undefined;
-  if (!shared) own = await startPostgres();
+  if (!shared) own = await startPostgres({ durability: 'throwaway' });
   const adminUrl = shared || (own as RunningPostgres).url;
   return {
     database: (opts) => createDatabase(adminUrl, opts?.empty ? undefined : template),
