@@ -65,4 +65,35 @@ describe('BatchWriter', () => {
     expect(flushed).toBe(true);
     expect(await answer).toBe(7);
   });
+
+  it('gathers what arrives while the writes in flight run into the next batch', async () => {
+    const batches: number[][] = [];
+    const running: (() => void)[] = [];
+    const w = new BatchWriter<number, number>(
+      (items) =>
+        new Promise((resolve) => {
+          batches.push(items);
+          running.push(() => resolve(items));
+        }),
+      (i) => i,
+      { maxInFlight: 1 },
+    );
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const answers = [w.add(1)];
+    await turn();
+    // The first batch is running: these come in three later turns and wait for it.
+    for (const i of [2, 3, 4]) {
+      answers.push(w.add(i));
+      await turn();
+    }
+    expect(batches).toEqual([[1]]);
+    running[0]();
+    await answers[0];
+    // Its completion schedules the next batch for the turn after.
+    await turn();
+    await turn();
+    expect(batches).toEqual([[1], [2, 3, 4]]);
+    running[1]();
+    expect(await Promise.all(answers)).toEqual([1, 2, 3, 4]);
+  });
 });
