@@ -100,7 +100,8 @@ export async function requireListOwner(ctx: CloudContext, req: FastifyRequest): 
 
 const BEARER = /^\s*bearer\s+(\S+)\s*$/i;
 
-function bearerToken(req: FastifyRequest): string {
+/** The access token of a request's "Blade-Auth: bearer <token>" header, not yet checked; 401 without one. */
+export function bearerToken(req: FastifyRequest): string {
   const header = req.headers['blade-auth'];
   const value = Array.isArray(header) ? header[0] : header;
   const m = value ? BEARER.exec(value) : null;

@@ -80,10 +80,16 @@ export class TokenStore {
     return this.judge(row);
   }
 
-  /** check() of an access token together with its account, in one query (every signed-in request asks). */
-  async checkWithUser(token: string): Promise<{ check: TokenCheck; user?: UserRow }> {
+  /**
+   * check() of an access token together with its account, in one query (every signed-in request asks); on `q`
+   * when given (a transaction's), so that a write sees the session as it stands where it commits.
+   */
+  async checkWithUser(
+    token: string,
+    q: Queries = this.storage,
+  ): Promise<{ check: TokenCheck; user?: UserRow }> {
     if (!token) return { check: { ok: false, reason: 'unknown' } };
-    const row = await this.storage.get<TokenColumns & UserRow>(
+    const row = await q.get<TokenColumns & UserRow>(
       `SELECT t.user_id AS token_user_id, t.jti AS token_jti, t.expires_at AS token_expires_at, u.*
          FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.kind = 'access'`,
       [tokenHash(token)],

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { BatchWriter } from '../batch_writer.js';
 import {
+  bearerToken,
   type CloudContext,
   formatTime,
   langOf,
@@ -11,10 +12,11 @@ import {
   requireListOwner,
   requireUser,
 } from '../cloud_context.js';
-import { badRequest, notFound } from '../cloud_error.js';
+import { badRequest, notFound, unauthorized } from '../cloud_error.js';
 import { okEnvelope } from '../envelope.js';
 import { checkPlainText, checkRange } from '../input_checks.js';
 import { message } from '../messages.js';
+import { stateUploadWriter } from '../state_upload_writer.js';
 import type { Queries, Storage } from '../storage/storage.js';
 import { uploadKeyOf, uploadKeys } from '../upload_keys.js';
 import { TENANT_ID } from '../user_bean.js';
@@ -87,17 +89,6 @@ const faultListQuery = z.object({
   current: pageNo,
   size: pageSize,
 });
-
-interface StateUpload {
-  id: number;
-  battery: number;
-  soh: number;
-  cycles: number;
-  t: number;
-  /** The caller's own id of this upload: a repeat of a stored one is answered and not stored again. */
-  key: string | null;
-  userId: number;
-}
 
 /** A unit's faults with times in [from, to); the (device_id, device_time) index serves both. */
 export const COUNT_FAULTS_OF_DAY =
@@ -203,26 +194,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     db,
     'SELECT version FROM fault_log_versions WHERE device_id = ?',
   );
-  // Every check here is a conditional write, so concurrent batches (other nodes) wait on the rows they share
-  // instead of failing and running again: the key is claimed first (a repeat claims nothing and is answered as
-  // stored), then the live binding updated (an unbind or deletion that won leaves no row to update).
-  const writeUpload = async (tx: Queries, u: StateUpload): Promise<boolean> => {
-    if (u.key !== null && !(await keys.claim(tx, u.userId, u.key, u.t))) return true;
-    const live = await tx.run(
-      'UPDATE devices SET battery = ?, soh = ?, cycles = ?, updated_at = ? WHERE id = ? AND is_deleted = 0',
-      [u.battery, u.soh, u.cycles, u.t, u.id],
-    );
-    if (live.changes === 0) {
-      if (u.key !== null) await keys.release(tx, u.userId, u.key);
-      return false;
-    }
-    await tx.run(
-      'INSERT INTO state_uploads (device_id, battery, soh, cycles, created_at) VALUES (?, ?, ?, ?, ?)',
-      [u.id, u.battery, u.soh, u.cycles, u.t],
-    );
-    return true;
-  };
-  const uploads = batchedWrites(db, writeUpload, (u) => [u.userId, u.id]);
+  const uploads = stateUploadWriter(db, ctx.tokens);
   // Faults arrive in bursts (every unit of a phone at once): they share commits as state uploads do.
   const writeFault = async (tx: Queries, f: FaultSave): Promise<void> => {
     if (f.key !== null && !(await keys.claim(tx, f.userId, f.key, f.t))) return;
@@ -344,24 +316,40 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return ok(req, reply);
   });
 
-  // Battery level, health and cycles, every five seconds per live unit; each upload is kept.
+  // Battery level, health and cycles, every five seconds per live unit; each upload is kept. The session and the
+  // unit are checked where the upload is written, in its batch; input that fails its own checks is refused only
+  // after the checks that come before them on every route (the session, then the unit).
   app.post('/api/tolvaren-portable/app/deviceInfo/update', async (req, reply) => {
-    const user = await requireUser(ctx, req);
-    const b = parseInput(stateBody, req.body);
-    checkRange('remainingBatteryPercentage', b.remainingBatteryPercentage, 0, 100);
-    checkRange('batterySoh', b.batterySoh, 0, 100);
-    checkRange('numberOfBatteryCycles', b.numberOfBatteryCycles, 0, 100_000);
-    const d = await requireOwn(b.id, user.id);
-    const stored = await uploads.add({
-      id: d.id,
+    const token = bearerToken(req);
+    let b: z.output<typeof stateBody>;
+    try {
+      b = parseInput(stateBody, req.body);
+      checkRange('remainingBatteryPercentage', b.remainingBatteryPercentage, 0, 100);
+      checkRange('batterySoh', b.batterySoh, 0, 100);
+      checkRange('numberOfBatteryCycles', b.numberOfBatteryCycles, 0, 100_000);
+    } catch (e) {
+      await requireUser(ctx, req);
+      throw e;
+    }
+    let key: string | null;
+    try {
+      key = uploadKeyOf(req);
+    } catch (e) {
+      await requireOwn(b.id, (await requireUser(ctx, req)).id);
+      throw e;
+    }
+    const outcome = await uploads.add({
+      token,
+      deviceId: Number(b.id),
       battery: b.remainingBatteryPercentage,
       soh: b.batterySoh,
       cycles: b.numberOfBatteryCycles,
       t: ctx.now(),
-      key: uploadKeyOf(req),
-      userId: user.id,
+      key,
     });
-    if (!stored) throw notFound('deviceNotFound');
+    if (outcome === 'unknown') throw unauthorized();
+    if (outcome === 'expired') throw unauthorized('tokenExpired');
+    if (outcome === 'notFound') throw notFound('deviceNotFound');
     return ok(req, reply);
   });
 

@@ -3,6 +3,7 @@
 // the types (integers for times and ids on both), triggers and storage details differ.
 import type { Engine, MigrationStep } from './migrations.js';
 import { STATE_UPLOADS_BY_MONTH } from './postgres_partitions.js';
+import { bumpOnceOnUpdate, STORE_STATE_UPLOADS_FUNCTION } from './postgres_state_uploads.js';
 
 /** Column types that differ between the engines; everything else is written once for both. */
 interface Types {
@@ -295,5 +296,12 @@ export const SCHEMA_STEPS: readonly MigrationStep[] = [
     // order. A database made with a language's collation (en_US, ICU) skips the punctuation and would find none.
     sqlite: '-- The embedded file compares text byte by byte already.',
     postgres: 'ALTER TABLE faults ALTER COLUMN device_time TYPE TEXT COLLATE "C";',
+  },
+  {
+    name: 'state uploads in one call per batch',
+    // PostgreSQL only: a batch of state uploads is one round trip (the embedded file has none to save), and a
+    // unit's update bumps its owner's version once.
+    sqlite: '',
+    postgres: `${STORE_STATE_UPLOADS_FUNCTION}${bumpOnceOnUpdate('devices_list', 'user_id')}${bumpOnceOnUpdate('faults_log', 'device_id')}`,
   },
 ];

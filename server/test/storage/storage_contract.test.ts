@@ -1,66 +1,10 @@
 // What routes and stores rely on from storage, checked on every engine the cloud can run on.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PostgresStorage } from '../../src/storage/postgres_storage.js';
-import { openSqliteStorage } from '../../src/storage/sqlite_storage.js';
 import type { Queries, Storage } from '../../src/storage/storage.js';
 import { isUniqueViolation } from '../../src/storage/storage_errors.js';
-import { type TestPostgres, testPostgres } from './test_postgres.js';
+import { type Pair, storagePairsOfFile } from './storage_pairs.js';
 
-/**
- * Two storages on the same data, as two cloud nodes would hold. The embedded file belongs to one node, which
- * holds it once: both sides are that one storage.
- */
-interface Pair {
-  a: Storage;
-  b: Storage;
-  close(): Promise<void>;
-}
-
-let server: TestPostgres;
-beforeAll(async () => {
-  server = await testPostgres();
-});
-afterAll(async () => {
-  await server?.stop();
-});
-
-const engines: { name: string; open(): Promise<Pair> }[] = [
-  {
-    name: 'sqlite',
-    async open() {
-      const dir = mkdtempSync(join(tmpdir(), 'tol-storage-contract-'));
-      const a = await openSqliteStorage(dir);
-      return {
-        a,
-        b: a,
-        async close() {
-          await a.close();
-          rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    },
-  },
-  {
-    name: 'postgres',
-    async open() {
-      const db = await server.database();
-      const a = await PostgresStorage.open(db.url);
-      const b = await PostgresStorage.open(db.url);
-      return {
-        a,
-        b,
-        async close() {
-          await a.close();
-          await b.close();
-          await db.drop();
-        },
-      };
-    },
-  },
-];
+const engines = storagePairsOfFile();
 
 /** Resolves when `release` is called: holds a piece of work open while the test looks at the others. */
 function gate() {
