@@ -45,6 +45,26 @@ test.describe('content security policy', () => {
     }
   });
 
+  test("the page's scripts and stylesheets come without the document headers, the page with them", async ({
+    page,
+  }) => {
+    const seen = new Map<string, Record<string, string>>();
+    page.on('response', (r) => {
+      const kind = r.request().resourceType();
+      if (['document', 'script', 'stylesheet'].includes(kind) && !seen.has(kind)) seen.set(kind, r.headers());
+    });
+    await page.goto('/');
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
+    expect([...seen.keys()].sort()).toEqual(['document', 'script', 'stylesheet']);
+    expect(seen.get('document')?.['content-security-policy']).toContain("object-src 'none'");
+    for (const kind of ['script', 'stylesheet']) {
+      const headers = seen.get(kind) ?? {};
+      expect(headers['content-security-policy'], kind).toBeUndefined();
+      expect(headers['x-content-type-options'], kind).toBe('nosniff');
+      expect(headers.vary?.toLowerCase(), kind).toContain('sec-fetch-dest');
+    }
+  });
+
   test('the app, the help centre and the policy pages run without a violation', async ({ app, cloud }) => {
     const user = await newUser(cloud);
     const page = await app.open({ prefs: user.prefs });

@@ -1,12 +1,13 @@
 // Headers and request limits that every reply shares: CORS for the Android shell's origins, the security
-// headers of helmet (a Content-Security-Policy the app and the web pages run under), and the rate-limit plugin that
-// the sign-in and code routes configure per route.
+// headers of helmet (a Content-Security-Policy the app and the web pages run under; a lighter set on what a
+// browser fetches as a script, stylesheet, font or picture), and the rate-limit plugin that the sign-in and
+// code routes configure per route.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import { CloudError } from './cloud_error.js';
 import type { CloudSettings } from './cloud_settings.js';
@@ -19,6 +20,29 @@ export function inlineScriptHashes(indexHtml: string): string[] {
     hashes.push(`'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`);
   }
   return hashes;
+}
+
+/**
+ * Destinations whose response the browser never runs as a document or a worker (the browser sets
+ * Sec-Fetch-Dest itself; a page cannot). Anything else, no header included, gets the document headers.
+ */
+const SUBRESOURCE_DESTINATIONS = new Set(['script', 'style', 'font', 'image']);
+function isSubresourceFetch(dest: string | string[] | undefined): boolean {
+  return typeof dest === 'string' && SUBRESOURCE_DESTINATIONS.has(dest);
+}
+
+function addVary(reply: FastifyReply, field: string): void {
+  const current = reply.getHeader('vary');
+  const listed = typeof current === 'string' ? current : '';
+  if (
+    listed === '*' ||
+    listed
+      .toLowerCase()
+      .split(/\s*,\s*/)
+      .includes(field.toLowerCase())
+  )
+    return;
+  reply.header('vary', listed ? `${listed}, ${field}` : field);
 }
 
 /** The help centre's generated pages: nothing inline at all. */
@@ -86,9 +110,30 @@ export async function registerSecurity(app: FastifyInstance, settings: CloudSett
     // The cloud runs on plain HTTP in a home network; a TLS proxy in front sets its own.
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', (req, reply, done) =>
-    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
-  );
+  // A script, stylesheet, font or picture is never a document: a policy on it governs nothing, and on the
+  // slow link of a phone every asset would carry ~0.7 KB of document headers for no use.
+  const subresourceHeaders = helmet({
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    xFrameOptions: false,
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (req, reply, done) => {
+    const subresource = isSubresourceFetch(req.headers['sec-fetch-dest']);
+    // The same address fetched as a document or a worker must not be answered from a cached copy
+    // without its policy.
+    if (subresource) addVary(reply, 'Sec-Fetch-Dest');
+    (subresource ? subresourceHeaders : securityHeaders)(req.raw, reply.raw, (err) =>
+      done(err as Error | undefined),
+    );
+  });
 
   await app.register(fastifyRateLimit, {
     global: false,
