@@ -1,24 +1,32 @@
-// What keeping the history costs the live dashboard: main-thread time of the app in Chromium at 4x CPU,
-// fed 50 notifications a second (five units at 10 a second, all going to the unit on screen as the
+// What keeping the history costs the live dashboard: main-thread CPU time of the app in Chromium, fed 50
+// notifications a second (five units at 10 a second, all going to the unit on screen as the
 // dashboard bench does), with the phone's history recording on and off. One page lives through the run;
 // between rounds the user's own switch in the settings screen turns recording on or off (it applies from
-// the next frame) and the dashboard is opened again. Rounds alternate on, off, off, on, off, on, on, off,
-// so drift of the machine's load cancels; over the run the recorder's batch writes (one a minute) fall
-// into the rounds as they come. Goal: history on costs at most 5 % more main-thread time than off.
+// the next frame) and the dashboard is opened again. Rounds come in pairs, one of each mode, and the pairs
+// alternate which mode goes first, so neither always has the fresher page or the same moment of the load;
+// the figure is the median of the pairs' on/off ratios, which one disturbed round cannot move far. Over the
+// run the recorder's batch writes (one a minute) fall into the rounds as they come.
+// CPU time at full speed, not task time at 4x: the throttler's own jitter made the task time of one mode
+// swing 200-290 ms/s between 10 s windows, where the CPU time held within a few per cent; the history's
+// share of the main thread's work is the same at any speed.
+// Goal: history on costs at most 5 % more main-thread time than off.
 import type { Page } from 'playwright-core';
-import { FLUSH_MS } from '../src/utils/history/history_recorder';
 import { SAMPLE_MS } from '../src/utils/history/history_sample';
 import { HISTORY_DB_NAME } from '../src/utils/history/history_store_idb';
 import { openDashboard, openLiveDashboard, startBenchApp } from './bench_app';
-import { report } from './bench_result';
+import { median, report } from './bench_result';
 
-const CPU_SLOWDOWN = 4;
 const BURST_MS = 60; // a status burst is three notifications: 50 a second
-const ROUNDS = ['on', 'off', 'off', 'on', 'off', 'on', 'on', 'off'] as const;
-// Two thirds of a write period: each mode is measured for over two and a half write periods in all, and an
-// "off" round holds at least one whole 30-second slot to check that nothing was kept.
-const ROUND_MS = (FLUSH_MS * 2) / 3;
-// The first minutes of the app compile what later ones reuse: a warm-up round is run, not measured.
+// An odd count: the median is one pair's ratio.
+const PAIRS = 5;
+// Pair k goes on-then-off when k is even, off-then-on when odd: on off | off on | on off | ...
+const ROUNDS = Array.from({ length: PAIRS }, (_, k) =>
+  k % 2 === 0 ? ['on', 'off'] : ['off', 'on'],
+).flat() as Array<'on' | 'off'>;
+// One sample slot: every "on" round holds the start of a slot it fed, and two "off" rounds side by side
+// hold a whole slot, to check that nothing was kept.
+const ROUND_MS = SAMPLE_MS;
+// The first minutes of the app compile what later ones reuse: both modes are run once first, not measured.
 const WARM_UP_MS = 10_000;
 const DETAIL = '.tol-page[data-route="/equipment_detail"]';
 const BUDGET = 1.05;
@@ -40,9 +48,9 @@ const DRIVE = `(() => {
 
 interface Round {
   history: 'on' | 'off';
-  /** Main-thread task time per second of wall time (ms/s), as the dashboard bench measures it. */
+  /** Main-thread task time per second of wall time (ms/s), printed alongside. */
   busy: number;
-  /** Main-thread CPU time per second (CDP ThreadTime), printed alongside: it swings more on a busy machine. */
+  /** Main-thread CPU time per second (CDP ThreadTime): the figure. */
   cpu: number;
   /** The measured window, on the page's clock. */
   from: number;
@@ -70,8 +78,7 @@ async function round(page: Page, history: 'on' | 'off', ms = ROUND_MS): Promise<
   await page.evaluate(DRIVE);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  // A second for the new rate to settle, as the dashboard bench does.
+  // A second for the reopened dashboard to settle.
   await page.waitForTimeout(1000);
   const metrics = async () => {
     const { metrics: m } = (await cdp.send('Performance.getMetrics')) as {
@@ -88,7 +95,6 @@ async function round(page: Page, history: 'on' | 'off', ms = ROUND_MS): Promise<
   const wall1 = Date.now();
   const to = (await page.evaluate('Date.now()')) as number;
   await page.evaluate('clearInterval(window.__drive)');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   const perSecond = (a: number, b: number) => ((b - a) * 1000) / ((wall1 - wall0) / 1000);
   return { history, busy: perSecond(m0.task, m1.task), cpu: perSecond(m0.cpu, m1.cpu), from, to };
@@ -115,18 +121,52 @@ async function keptBetween(page: Page, from: number, to: number): Promise<number
   );
 }
 
+const cpuOf = (pair: Round[], history: 'on' | 'off') =>
+  pair.find((r) => r.history === history)?.cpu ?? Number.NaN;
+
+/**
+ * A stretch of rounds in one mode must have recorded (on) or kept nothing (off): else the comparison would
+ * not be of recording against none. A slot is kept under its start and may hold frames of the stretch before
+ * or after, so an "off" stretch is checked on the slots wholly inside it.
+ */
+async function checkKept(page: Page, rounds: Round[]): Promise<void> {
+  const stretches: Round[][] = [];
+  for (const r of rounds) {
+    const last = stretches[stretches.length - 1];
+    if (last && last[0].history === r.history) last.push(r);
+    else stretches.push([r]);
+  }
+  let offChecked = 0;
+  for (const stretch of stretches) {
+    const history = stretch[0].history;
+    const first = stretch[0].from;
+    const last = stretch[stretch.length - 1].to;
+    const from = history === 'off' ? Math.ceil(first / SAMPLE_MS) * SAMPLE_MS : first;
+    const to = history === 'off' ? last - SAMPLE_MS + 1 : last;
+    if (to <= from) continue;
+    const kept = await keptBetween(page, from, to);
+    const which = `rounds ${rounds.indexOf(stretch[0]) + 1}-${rounds.indexOf(stretch[stretch.length - 1]) + 1}`;
+    console.log(`${which} (history ${history}): ${kept} samples kept in the window`);
+    if (history === 'on' ? kept === 0 : kept !== 0)
+      throw new Error(`${which} (history ${history}) kept ${kept} samples in the window`);
+    if (history === 'off') offChecked++;
+  }
+  if (offChecked === 0) throw new Error('no stretch of "off" rounds held a whole sample slot to check');
+}
+
 async function main(): Promise<void> {
   const app = await startBenchApp('history');
   try {
     const page = await app.context.newPage();
     await openLiveDashboard(app, page);
     await round(page, 'on', WARM_UP_MS);
+    await round(page, 'off', WARM_UP_MS);
     const rounds: Round[] = [];
     for (const history of ROUNDS) {
       rounds.push(await round(page, history));
       const r = rounds[rounds.length - 1];
       console.log(
-        `round ${rounds.length}: history ${history}, main thread ${r.busy.toFixed(0)} ms/s in tasks, ${r.cpu.toFixed(0)} ms/s CPU`,
+        `round ${rounds.length}: history ${history}, main thread ${r.cpu.toFixed(1)} ms/s CPU, ${r.busy.toFixed(1)} ms/s in tasks`,
       );
     }
     // What the last round left open is written when the screen asks for the history.
@@ -134,23 +174,12 @@ async function main(): Promise<void> {
     await page
       .locator('.tol-page[data-route="/equipment_history"] [data-testid="history-battery-chart"]')
       .waitFor();
-    // A round with history on must have kept samples of its window, one with it off none: else the
-    // comparison would not be of recording against none. A slot is kept under its start and may hold
-    // frames of the round before or after, so an off round is checked on the slots wholly inside it.
-    for (const [i, r] of rounds.entries()) {
-      const whole = r.history === 'off';
-      const from = whole ? Math.ceil(r.from / SAMPLE_MS) * SAMPLE_MS : r.from;
-      const kept = await keptBetween(page, from, whole ? r.to - SAMPLE_MS + 1 : r.to);
-      console.log(`round ${i + 1}: ${kept} samples kept in its window`);
-      if (r.history === 'on' ? kept === 0 : kept !== 0)
-        throw new Error(`round ${i + 1} (history ${r.history}) kept ${kept} samples in its window`);
-    }
-    const mean = (h: 'on' | 'off') => {
-      const xs = rounds.filter((r) => r.history === h).map((r) => r.busy);
-      return xs.reduce((a, b) => a + b, 0) / xs.length;
-    };
-    const on = mean('on');
-    const off = mean('off');
+    await checkKept(page, rounds);
+    const pairs = Array.from({ length: PAIRS }, (_, k) => rounds.slice(2 * k, 2 * k + 2));
+    const ratios = pairs.map((pair) => cpuOf(pair, 'on') / cpuOf(pair, 'off'));
+    console.log(`on/off by pair: ${ratios.map((x) => x.toFixed(3)).join(', ')}`);
+    const off = median(rounds.filter((r) => r.history === 'off').map((r) => r.cpu));
+    const on = off * median(ratios);
     report([
       {
         name: 'history_cost/main thread with history on',
@@ -159,7 +188,7 @@ async function main(): Promise<void> {
         budget: off * BUDGET,
         baseline: off,
         lowerIsBetter: true,
-        note: `main-thread task time per second; ${CPU_SLOWDOWN}x CPU, 50 notifications/s, ${ROUNDS.length} alternating rounds of ${ROUND_MS / 1000} s on one page after an unmeasured warm-up, the setting switched in the app; baseline = history off, same run; budget = ${BUDGET} x baseline; ratio = figure / baseline`,
+        note: `main-thread CPU time per second; 50 notifications/s, ${PAIRS} pairs of ${ROUND_MS / 1000} s rounds (on/off, then off/on, ...) on one page after an unmeasured warm-up of each, the setting switched in the app; baseline = median of the off rounds; figure = baseline x median of the pairs' on/off ratios; budget = ${BUDGET} x baseline; ratio = figure / baseline`,
       },
     ]);
   } finally {
