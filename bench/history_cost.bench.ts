@@ -39,7 +39,9 @@ const DRIVE = `(() => {
   const radio = unit.radio ?? unit;
   clearInterval(radio.statusTimer);
   let watts = 100;
+  window.__bursts = 0;
   window.__drive = setInterval(() => {
+    window.__bursts++;
     watts = watts >= 900 ? 100 : watts + 1;
     unit.setMains(watts);
     radio.sendStatus();
@@ -50,8 +52,10 @@ interface Round {
   history: 'on' | 'off';
   /** Main-thread task time per second of wall time (ms/s), printed alongside. */
   busy: number;
-  /** Main-thread CPU time per second (CDP ThreadTime): the figure. */
+  /** Main-thread CPU time (CDP ThreadTime) per burst sent, as ms per second at the bench's rate: the figure. */
   cpu: number;
+  /** Bursts the sender's timer actually fired per second (nominally 1000 / BURST_MS). */
+  burstsPerSecond: number;
   /** The measured window, on the page's clock. */
   from: number;
   to: number;
@@ -85,7 +89,8 @@ async function round(page: Page, history: 'on' | 'off', ms = ROUND_MS): Promise<
       metrics: Array<{ name: string; value: number }>;
     };
     const of = (name: string) => m.find((x) => x.name === name)?.value ?? Number.NaN;
-    return { cpu: of('ThreadTime'), task: of('TaskDuration') };
+    const bursts = (await page.evaluate('window.__bursts')) as number;
+    return { cpu: of('ThreadTime'), task: of('TaskDuration'), bursts };
   };
   const m0 = await metrics();
   const wall0 = Date.now();
@@ -97,7 +102,16 @@ async function round(page: Page, history: 'on' | 'off', ms = ROUND_MS): Promise<
   await page.evaluate('clearInterval(window.__drive)');
   await cdp.detach();
   const perSecond = (a: number, b: number) => ((b - a) * 1000) / ((wall1 - wall0) / 1000);
-  return { history, busy: perSecond(m0.task, m1.task), cpu: perSecond(m0.cpu, m1.cpu), from, to };
+  // A loaded machine fires the sender's timer less often; per burst sent, the rounds compare equal work.
+  const perBurst = ((m1.cpu - m0.cpu) * 1000) / (m1.bursts - m0.bursts);
+  return {
+    history,
+    busy: perSecond(m0.task, m1.task),
+    cpu: (perBurst * 1000) / BURST_MS,
+    burstsPerSecond: (m1.bursts - m0.bursts) / ((wall1 - wall0) / 1000),
+    from,
+    to,
+  };
 }
 
 /** Samples this phone kept whose slot starts in [from, to). */
@@ -166,7 +180,7 @@ async function main(): Promise<void> {
       rounds.push(await round(page, history));
       const r = rounds[rounds.length - 1];
       console.log(
-        `round ${rounds.length}: history ${history}, main thread ${r.cpu.toFixed(1)} ms/s CPU, ${r.busy.toFixed(1)} ms/s in tasks`,
+        `round ${rounds.length}: history ${history}, main thread ${r.cpu.toFixed(1)} ms/s CPU, ${r.busy.toFixed(1)} ms/s in tasks, ${r.burstsPerSecond.toFixed(1)} bursts/s`,
       );
     }
     // What the last round left open is written when the screen asks for the history.
@@ -188,7 +202,7 @@ async function main(): Promise<void> {
         budget: off * BUDGET,
         baseline: off,
         lowerIsBetter: true,
-        note: `main-thread CPU time per second; 50 notifications/s, ${PAIRS} pairs of ${ROUND_MS / 1000} s rounds (on/off, then off/on, ...) on one page after an unmeasured warm-up of each, the setting switched in the app; baseline = median of the off rounds; figure = baseline x median of the pairs' on/off ratios; budget = ${BUDGET} x baseline; ratio = figure / baseline`,
+        note: `main-thread CPU time per second at 50 notifications/s (per burst sent), ${PAIRS} pairs of ${ROUND_MS / 1000} s rounds (on/off, then off/on, ...) on one page after an unmeasured warm-up of each, the setting switched in the app; baseline = median of the off rounds; figure = baseline x median of the pairs' on/off ratios; budget = ${BUDGET} x baseline; ratio = figure / baseline`,
       },
     ]);
   } finally {
