@@ -1,6 +1,6 @@
 // Access and refresh tokens are random texts handed out once; only their SHA-256 is stored. An access token
 // and the refresh token issued with it share one jti: together they are one session.
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { hash, randomBytes, randomUUID } from 'node:crypto';
 import type { UserRow } from './cloud_context.js';
 import type { Queries, Storage } from './storage/storage.js';
 
@@ -30,7 +30,7 @@ export type TokenCheck =
   { ok: true; userId: number; jti: string; expiresAt: number } | { ok: false; reason: 'unknown' | 'expired' };
 
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Which sessions of an account to end: one (by jti), all but one, or all. */
