@@ -1,7 +1,7 @@
 // Replies kept per owner (a user's device list, a unit's fault log) while the owner's data is unchanged: a
 // version that the database's triggers bump on every change to it, however it is made. Building a page costs
-// several times sending a kept one.
-import type { Queries } from './storage/storage.js';
+// several times sending a kept one. Callers read the version in the query that checks the request anyway
+// (the session, the unit's owner), so a kept reply costs no query of its own.
 
 /** Owners whose replies are kept at most; the least recently asked go first. */
 const MAX_OWNERS = 2000;
@@ -14,23 +14,11 @@ interface Entry {
 export class VersionedReplies {
   private readonly owners = new Map<number, Entry>();
 
-  /** `versionSql` selects the owner's current version (as "version") for the owner's id. */
-  constructor(
-    private readonly storage: Queries,
-    private readonly versionSql: string,
-  ) {}
-
-  /** The kept reply for `key` of `ownerId`, or the one `build` makes (then kept). */
-  async get(ownerId: number, key: string, build: () => Promise<string>): Promise<string> {
-    const row = await this.storage.get<{ version: number | string }>(this.versionSql, [ownerId]);
-    return this.getAt(ownerId, Number(row?.version ?? 0), key, build);
-  }
-
   /**
-   * The same with the owner's current version already read (together with the request's session check).
-   * It must be read before building: a change made while building bumps the version past the one kept.
+   * The kept reply for `key` of `ownerId` at the owner's current `version`, or the one `build` makes (then
+   * kept). The version must be read before building: a change made while building bumps it past the one kept.
    */
-  async getAt(ownerId: number, version: number, key: string, build: () => Promise<string>): Promise<string> {
+  async get(ownerId: number, version: number, key: string, build: () => Promise<string>): Promise<string> {
     let entry = this.owners.get(ownerId);
     if (entry && entry.version !== version) entry = undefined;
     if (entry) {

@@ -232,6 +232,12 @@ describe('fault log', () => {
     expect((await list(b, id, '2024-06-01')).status).toBe(404);
     expect((await save(b, id, 'forged', '2024-06-01 10:00:00', 'TL11FAULT02')).status).toBe(404);
     expect((await list(a, id, '2024-06-01')).body.data.total).toBe(1);
+    // The page kept for the owner is not served once the unit is no longer theirs.
+    await call(f, '/tolvaren-portable/app/deviceInfo/unbind', {
+      token: a.token,
+      query: { sn: 'TL11FAULT02' },
+    });
+    expect((await list(a, id, '2024-06-01')).status).toBe(404);
   });
 
   it.each([

@@ -185,15 +185,15 @@ export function deviceRecord(d: DeviceRow, ownerAccount: string): Record<string,
 }
 
 const OWN_DEVICE = 'SELECT * FROM devices WHERE id = ? AND user_id = ? AND is_deleted = 0';
+const OWN_DEVICE_LOG_VERSION = `SELECT d.id, v.version FROM devices d LEFT JOIN fault_log_versions v ON v.device_id = d.id
+  WHERE d.id = ? AND d.user_id = ? AND d.is_deleted = 0`;
 
 export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   const db = ctx.storage;
   const keys = uploadKeys();
-  const listCache = new VersionedReplies(db, 'SELECT version FROM device_list_versions WHERE user_id = ?');
-  const faultLogCache = new VersionedReplies(
-    db,
-    'SELECT version FROM fault_log_versions WHERE device_id = ?',
-  );
+  // Versions: device_list_versions per user, fault_log_versions per unit (bumped by triggers).
+  const listCache = new VersionedReplies();
+  const faultLogCache = new VersionedReplies();
   const uploads = stateUploadWriter(db, ctx.tokens);
   // Faults arrive in bursts (every unit of a phone at once): they share commits as state uploads do.
   const writeFault = async (tx: Queries, f: FaultSave): Promise<void> => {
@@ -222,7 +222,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const account = user.phone ?? user.email ?? '';
     // The records name the owner's account, which can change without any unit changing.
     const key = `${q.current}:${q.size}:${lang}:${account}`;
-    const body = await listCache.getAt(user.id, user.listVersion, key, async () => {
+    const body = await listCache.get(user.id, user.listVersion, key, async () => {
       const total = Number(
         (
           await db.get<{ n: number }>(
@@ -388,10 +388,16 @@ export function deviceRoutes(app: FastifyInstance, ctx: CloudContext): void {
   app.get('/api/tolvaren-portable/app/exceptionLog/list', async (req, reply) => {
     const user = await requireUser(ctx, req);
     const q = parseInput(faultListQuery, req.query);
-    const d = await requireOwn(q.deviceInfoId, user.id);
+    // The unit's ownership and its fault log's version in one statement.
+    const d = await db.get<{ id: number; version: number | string | null }>(OWN_DEVICE_LOG_VERSION, [
+      Number(q.deviceInfoId),
+      user.id,
+    ]);
+    if (!d) throw notFound('deviceNotFound');
     const lang = langOf(req);
     // Kept while the unit's fault log is unchanged; the unit belongs to the caller (checked above).
-    const body = await faultLogCache.get(d.id, `${q.createTime}:${q.current}:${q.size}:${lang}`, async () => {
+    const key = `${q.createTime}:${q.current}:${q.size}:${lang}`;
+    const body = await faultLogCache.get(d.id, Number(d.version ?? 0), key, async () => {
       // A range on (device_id, device_time), which the index serves: the times of a day are the texts from
       // "YYYY-MM-DD " up to, not including, "YYYY-MM-DD!" (the character after the space).
       const from = `${q.createTime} `;
