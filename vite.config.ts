@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin } from 'vite';
+import { resolve } from 'node:path';
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './server/build/precompress_plugin';
 
@@ -7,6 +8,31 @@ const cloud = process.env.TOL_CLOUD_URL ?? 'http://127.0.0.1:8080';
 
 // What a signed-in start draws first, before the app: the home shell with the device list's rows.
 const HOME_FIRST = '/src/app/first_screen/home_first_start.tsx';
+// The page script that asks for the list's first page while the entry is still downloading.
+const EARLY_REQUEST = 'src/app/first_screen/early_home_request.ts';
+const EARLY_REQUEST_NAME = 'early_home_request.js';
+
+/** The early request as one classic script: it runs on its own, before and apart from the modules. */
+async function buildEarlyRequest(root: string, mode: string): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root,
+    mode,
+    logLevel: 'silent',
+    publicDir: false,
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      copyPublicDir: false,
+      rolldownOptions: { input: resolve(root, EARLY_REQUEST), output: { format: 'iife' } },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the early request script was not built');
+  return chunk.code;
+}
 
 /**
  * A signed-out start draws sign-in from the entry alone, its texts included: nothing to preload. A
@@ -16,9 +42,18 @@ const HOME_FIRST = '/src/app/first_screen/home_first_start.tsx';
  * itself, and the language table, come after the home is painted: they would share the link with it.
  */
 function preloadFirstScreen(): Plugin {
+  let root = process.cwd();
+  let mode = 'production';
   return {
     name: 'tol-preload-first-screen',
     apply: 'build',
+    configResolved(c) {
+      root = c.root;
+      mode = c.mode;
+    },
+    async buildStart() {
+      this.emitFile({ type: 'asset', name: EARLY_REQUEST_NAME, source: await buildEarlyRequest(root, mode) });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -45,6 +80,10 @@ function preloadFirstScreen(): Plugin {
           return found;
         };
         const home = graph([HOME_FIRST]);
+        const early = Object.values(ctx.bundle ?? {}).find(
+          (a) => a.type === 'asset' && a.names.includes(EARLY_REQUEST_NAME),
+        );
+        if (!early) throw new Error('the early request script is not in the bundle');
         const css = [...new Set(home.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))];
         const paths = (files: string[]) => JSON.stringify(files.map((f) => `/${f}`));
         const signedIn = `var t=localStorage.getItem('tol.ACCESS_TOKEN');if(t&&t!=='""')`;
@@ -54,7 +93,9 @@ function preloadFirstScreen(): Plugin {
           // page is still parsing its head.
           `var p=function(h){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.fetchPriority='high';l.href=h;document.head.appendChild(l)};` +
           signedIn +
-          `${paths(home)}.forEach(p)` +
+          // The first page's request first: it goes out while the entry is still on its way.
+          `{var e=document.createElement('script');e.fetchPriority='high';e.src=${JSON.stringify(`/${early.fileName}`)};document.head.appendChild(e);` +
+          `${paths(home)}.forEach(p)}` +
           `}catch(e){}})()`;
         // Vite's loader finds these by their address and does not fetch them again; after the page's
         // stylesheet, they keep the order its loader would give them.

@@ -164,6 +164,8 @@ for (const signedIn of [false, true]) {
     // The home's early chunk, and not the app: that would share the link with the home's first paint.
     expect(preloaded.filter((p) => /\/home_first_start-/.test(p))).toHaveLength(signedIn ? 1 : 0);
     expect(preloaded.filter((p) => /\/(app_start|my_home_page|en|zh)-/.test(p))).toEqual([]);
+    // The first page's request goes out from a script of its own, started by the page for a sign-in only.
+    expect(fetched.filter((p) => /\/early_home_request-[\w-]+\.js$/.test(p))).toHaveLength(signedIn ? 1 : 0);
     // The home's stylesheet is put in by the page, and fetched once: the shell's code does not wait for it.
     const homeSheet = /\/assets\/equipment-[\w-]+\.css$/;
     expect(sheets.filter((p) => homeSheet.test(p))).toHaveLength(signedIn ? 1 : 0);

@@ -12,7 +12,7 @@ import { startLocale, startsInChinese, startTable } from '../../utils/localizati
 import { setCurrentLocale } from '../../utils/localizations/tr';
 import { debugPrint } from '../../utils/log/debug_print';
 import { storedFirstPageRequest } from '../../utils/network/api/first_page_request';
-import { sendEarly } from '../../utils/network/client/early_exchange';
+import { earlyReply, sendEarly } from '../../utils/network/client/early_exchange';
 import { xhrTransport } from '../../utils/network/client/xhr_transport';
 import { LANGUAGE } from '../../utils/save_data/save_keys';
 import type { SpSave } from '../../utils/save_data/sp_save';
@@ -36,7 +36,9 @@ export function startHomeFirst(root: Root, store: SpSave, loadApp: () => Promise
   InternationalConfigure.providePart('en_US', enHomeFirstScreen);
   setCurrentLocale(startLocale(isChina));
   const page = new HomeFirstPage(readCachedRecords(store, debugPrint));
-  const reply = sendEarly(xhrTransport, storedFirstPageRequest(store));
+  // The page's early script has usually asked already (a browser); else it is asked now.
+  const request = storedFirstPageRequest(store);
+  const reply = earlyReply(request) ?? sendEarly(xhrTransport, request);
   flushSync(() => root.render(<HomeFirstScreen page={page} />));
 
   const takeOver = appTakeOver(

@@ -13,7 +13,14 @@ interface EarlyExchange {
   reply: Promise<RawReply>;
 }
 
-let waiting: EarlyExchange[] = [];
+/** Kept on the page, so that a page script sending early and the app taking the reply share it. */
+const PAGE_KEY = '__tolEarlyExchanges';
+
+function waiting(): EarlyExchange[] {
+  const page = globalThis as { [PAGE_KEY]?: EarlyExchange[] };
+  page[PAGE_KEY] ??= [];
+  return page[PAGE_KEY];
+}
 
 // Only requests without a body: a body (a form, a sign-in) is never sent on a guess.
 function keyOf(request: OutgoingRequest): string | undefined {
@@ -32,20 +39,27 @@ export function sendEarly(
   const reply = transport(request, { sending: false });
   // Whoever takes it reads a failure; one nobody takes is no unhandled rejection.
   reply.catch(() => {});
-  waiting.push({ key, sentAt: now, reply });
+  waiting().push({ key, sentAt: now, reply });
   return reply;
+}
+
+/** The reply of this very request if it has been sent early, left for the client to take. */
+export function earlyReply(request: OutgoingRequest): Promise<RawReply> | undefined {
+  const key = keyOf(request);
+  return waiting().find((e) => e.key === key)?.reply;
 }
 
 /** The early exchange of this very request, once, while it is fresh. */
 export function takeEarlyExchange(request: OutgoingRequest, now = Date.now()): Promise<RawReply> | undefined {
   const key = keyOf(request);
-  const i = key === undefined ? -1 : waiting.findIndex((e) => e.key === key);
+  const list = waiting();
+  const i = key === undefined ? -1 : list.findIndex((e) => e.key === key);
   if (i < 0) return undefined;
-  const [e] = waiting.splice(i, 1);
+  const [e] = list.splice(i, 1);
   return now - e.sentAt <= EARLY_EXCHANGE_MAX_AGE_MS ? e.reply : undefined;
 }
 
 /** Forgets every early exchange (tests). */
 export function clearEarlyExchanges(): void {
-  waiting = [];
+  waiting().length = 0;
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SaveDataUtils } from '../../save_data/save_data_utils';
 import { ACCESS_TOKEN, LANGUAGE, REFRESH_TOKEN } from '../../save_data/save_keys';
 import { deviceInfoPage, requestFirstDevicePage } from '../api/device_api';
@@ -7,6 +7,7 @@ import { storedFirstPageRequest } from '../api/first_page_request';
 import {
   clearEarlyExchanges,
   EARLY_EXCHANGE_MAX_AGE_MS,
+  earlyReply,
   sendEarly,
   takeEarlyExchange,
 } from '../client/early_exchange';
@@ -55,6 +56,19 @@ describe('an exchange sent early', () => {
     const left = takeEarlyExchange(REQUEST, 0);
     expect(left === early).toBe(!taken && age <= EARLY_EXCHANGE_MAX_AGE_MS);
     expect(takeEarlyExchange(REQUEST, 0)).toBeUndefined();
+  });
+
+  it('the page keeps it: a script built apart sends it, the app takes it; the early home only looks', async () => {
+    // A second copy of the module, as the page script has its own.
+    vi.resetModules();
+    const script = await import('../client/early_exchange');
+    expect(script.takeEarlyExchange).not.toBe(takeEarlyExchange);
+    const early = script.sendEarly(transport, REQUEST);
+    expect(earlyReply(REQUEST)).toBe(early);
+    expect(earlyReply({ ...REQUEST, url: 'http://cloud/other' })).toBeUndefined();
+    expect(takeEarlyExchange(REQUEST)).toBe(early);
+    expect(earlyReply(REQUEST)).toBeUndefined();
+    expect(script.takeEarlyExchange(REQUEST)).toBeUndefined();
   });
 
   it('a request with a body is never sent early', () => {
