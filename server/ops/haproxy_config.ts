@@ -1,6 +1,7 @@
 // The balancer's configuration: HTTP (the API, the app, MQTT over WebSocket at /mqtt) and MQTT over TCP,
-// each spread round-robin over the cloud nodes, with a node taken out of the rotation while its health
-// check fails and a request whose connection a dead node refused sent to the next one.
+// each sent to the cloud node with the fewest requests or connections in progress (a node slowed by a pause or
+// a busy core gets less instead of a queue), with a node taken out of the rotation while its health check
+// fails and a request whose connection a dead node refused sent to the next one.
 
 export interface BalancedNode {
   /** Its name in the balancer's statistics ("node1"). */
@@ -47,7 +48,7 @@ export function haproxyConfig(c: BalancerConfig): string {
   ) => [
     `backend ${name}`,
     `  mode ${mode}`,
-    '  balance roundrobin',
+    '  balance leastconn',
     '  option httpchk GET /healthz',
     '  http-check expect status 200',
     ...extra,

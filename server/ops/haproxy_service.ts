@@ -34,6 +34,8 @@ export interface RunningHaproxy {
   pid: number;
   /** The state of every node in each backend, from the admin socket: { cloud_http: { node1: 'UP' } }. */
   serverStates(): Promise<Record<string, Record<string, ServerState>>>;
+  /** The requests (HTTP) or connections (MQTT) each node has in progress: { cloud_http: { node1: 2 } }. */
+  serverSessions(): Promise<Record<string, Record<string, number>>>;
   stop(): Promise<void>;
 }
 
@@ -106,6 +108,7 @@ export async function startHaproxy(o: HaproxyOptions): Promise<RunningHaproxy> {
     mqttPort,
     pid: running.pid,
     serverStates: async () => serverStates(await adminCommand(statsSocket, 'show stat')),
+    serverSessions: async () => serverSessions(await adminCommand(statsSocket, 'show stat')),
     async stop() {
       await running.stop();
       rmSync(dir, { recursive: true, force: true });
@@ -113,18 +116,27 @@ export async function startHaproxy(o: HaproxyOptions): Promise<RunningHaproxy> {
   };
 }
 
-/** The CSV of "show stat": backend name, server name, ..., status (18th column). */
-export function serverStates(csv: string): Record<string, Record<string, ServerState>> {
+/** One column of every server's row in the CSV of "show stat" (backend name, server name, ...), by backend. */
+function perServer<T>(csv: string, read: (cols: string[]) => T): Record<string, Record<string, T>> {
   const lines = csv.split('\n').filter((l) => l && !l.startsWith('#'));
-  const states: Record<string, Record<string, ServerState>> = {};
+  const values: Record<string, Record<string, T>> = {};
   for (const line of lines) {
     const cols = line.split(',');
     const [proxy, server] = cols;
     if (server === 'FRONTEND' || server === 'BACKEND') continue;
-    const status = cols[17] ?? '';
-    const backend = states[proxy] ?? {};
-    backend[server] = status.split(' ')[0];
-    states[proxy] = backend;
+    const backend = values[proxy] ?? {};
+    backend[server] = read(cols);
+    values[proxy] = backend;
   }
-  return states;
+  return values;
+}
+
+/** Each server's status (the 18th column). */
+export function serverStates(csv: string): Record<string, Record<string, ServerState>> {
+  return perServer(csv, (cols) => (cols[17] ?? '').split(' ')[0]);
+}
+
+/** Each server's sessions in progress (the 5th column, "scur"). */
+export function serverSessions(csv: string): Record<string, Record<string, number>> {
+  return perServer(csv, (cols) => Number(cols[4] ?? 0));
 }

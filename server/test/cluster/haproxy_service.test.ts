@@ -1,6 +1,7 @@
 // The balancer on its own, in front of three independent cloud nodes: requests and broker connections pass
-// through it (HTTP, MQTT over TCP and over WebSocket), spread over the nodes in turn; a dead node's share goes
-// to the others without a failed request; one client address cannot hold more than its share of connections.
+// through it (HTTP, MQTT over TCP and over WebSocket), each to the node with the fewest in progress (the nodes
+// in turn while all are idle); a dead node's share goes to the others without a failed request; one client
+// address cannot hold more than its share of connections.
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningHaproxy, startHaproxy } from '../../ops/haproxy_service.js';
@@ -99,6 +100,36 @@ describe('balancer in front of three nodes', () => {
       }
     },
   );
+
+  it('sends the next request to the node with the fewest requests in progress', async () => {
+    // Two uploads whose bodies have not arrived yet: two nodes are busy with one each until they do.
+    const slow = await Promise.all(
+      [1, 2].map(
+        () =>
+          new Promise<Socket>((resolve, reject) => {
+            const s = connect({ host: '127.0.0.1', port: lb.httpPort });
+            s.once('error', reject);
+            s.once('connect', () => {
+              s.write(
+                'POST /api/tolvaren-portable/app/deviceInfo/update HTTP/1.1\r\nHost: balancer\r\n' +
+                  'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+              );
+              resolve(s);
+            });
+          }),
+      ),
+    );
+    try {
+      const inProgress = async () => (await lb.serverSessions()).cloud_http ?? {};
+      await expect.poll(async () => Object.values(await inProgress()).reduce((n, c) => n + c, 0)).toBe(2);
+      const idle = Object.entries(await inProgress()).find(([, c]) => c === 0)?.[0];
+      const seen: string[] = [];
+      for (let i = 0; i < 3; i++) seen.push(await servedBy(lb.url));
+      expect(seen).toEqual([idle, idle, idle]);
+    } finally {
+      for (const s of slow) s.destroy();
+    }
+  });
 
   it('closes a connection over the per-address limit and accepts again once one closes', async () => {
     for (let i = 0; i < PER_ADDRESS; i++) held.push(await heldConnection(lb.httpPort));
