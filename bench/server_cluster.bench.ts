@@ -2,9 +2,9 @@
 // of its own (its token, its unit), through the balancer in front of one node and in front of three, with
 // PostgreSQL holding 1,000,000 state uploads. The fair baseline is the same balancer, database and load in
 // front of one node, measured in the same run (one, three, three, one): the ratio says what the two more nodes
-// add. Every process it starts (PostgreSQL, Redis, the nodes, both balancers) runs in a process group that is
-// stopped at the end.
-import { randomUUID } from 'node:crypto';
+// add. The load comes from several generator processes, so that it is not one generator thread's limit that is
+// measured. Every process it starts (PostgreSQL, Redis, the nodes, both balancers, the generators) runs in a
+// process group that is stopped at the end.
 import { loadavg } from 'node:os';
 import { startCluster } from '../server/ops/cluster.js';
 import { startClusterPeers } from '../server/ops/cluster_peers.js';
@@ -12,14 +12,17 @@ import { freePort } from '../server/ops/free_port.js';
 import { type BalancedNode, type RunningHaproxy, startHaproxy } from '../server/ops/haproxy_service.js';
 import { type RunningGroup, startGroup } from '../server/ops/process_group.js';
 import { psql } from '../server/ops/psql.js';
-import { type AutocannonRequest, type AutocannonResult, autocannon } from './autocannon';
+import type { AutocannonResult } from './autocannon';
 import { type Measure, report } from './bench_result';
+import { type PhoneRequest, phoneLoad } from './phone_load';
 import { countStateUploads, fillCluster, type Phone } from './server_cluster_fill';
 
 const CONNECTIONS = 200;
 const NODES = 3;
 const SECONDS = Number(process.env.BENCH_CLUSTER_SECONDS ?? 4);
 const P99_BUDGET_MS = 50;
+/** Generator processes: one autocannon thread tops out below what three nodes answer. */
+const GENERATORS = Number(process.env.BENCH_CLUSTER_GENERATORS ?? 4);
 
 interface Endpoint {
   name: 'device_list' | 'state_upload';
@@ -57,36 +60,9 @@ const ENDPOINTS: Endpoint[] = [
  * fresh idempotency key, a random UUID as the phone's upload queue makes it.
  */
 function run(lb: RunningHaproxy, e: Endpoint, phones: Phone[], seconds: number, connections = CONNECTIONS) {
-  let next = 0;
-  return autocannon({
-    url: lb.url,
-    connections,
-    duration: seconds,
-    setupClient: (client) => {
-      const phone = phones[next++ % phones.length];
-      const headers = {
-        'blade-auth': `bearer ${phone.token}`,
-        'content-type': 'application/json',
-        'accept-language': 'en-US,en;q=0.5',
-      };
-      client.setRequests([
-        {
-          method: e.method,
-          path: e.path,
-          headers,
-          ...(e.body
-            ? {
-                body: e.body(phone),
-                setupRequest: (req: AutocannonRequest) => ({
-                  ...req,
-                  headers: { ...req.headers, 'idempotency-key': randomUUID() },
-                }),
-              }
-            : {}),
-        },
-      ]);
-    },
-  });
+  const request: PhoneRequest = { method: e.method, path: e.path, freshKey: e.body !== undefined };
+  const perPhone = phones.map((p) => ({ token: p.token, ...(e.body ? { body: e.body(p) } : {}) }));
+  return phoneLoad(lb.url, request, perPhone, seconds, connections, GENERATORS);
 }
 
 /** Transactions PostgreSQL committed and rolled back so far (a rollback is mostly a conflict run again). */
@@ -200,7 +176,8 @@ async function main(): Promise<void> {
     await run(bare.balancers[0], bareGet, phones, 2, 50);
     const ceiling = (await run(bare.balancers[0], bareGet, phones, SECONDS)).requests.average;
     console.log(
-      `harness ceiling @${CONNECTIONS}: ${ceiling.toFixed(0)} req/s to ${NODES} bare servers; ${load()}`,
+      `harness ceiling @${CONNECTIONS}: ${ceiling.toFixed(0)} req/s to ${NODES} bare servers from ` +
+        `${GENERATORS} generator processes; ${load()}`,
     );
 
     const measures: Measure[] = [];
