@@ -3,7 +3,7 @@
 // can be looked at and used, then let through.
 import type { Page } from '@playwright/test';
 import { bindUnits, newUser } from '../equipment/equipment_world';
-import { expect, type Prefs, simReady, test } from '../support/fixtures';
+import { expect, type Prefs, seedPrefs, simReady, test } from '../support/fixtures';
 import { holdApp, markupAtTakeOver, type TakeOverMarks } from '../support/hold_app';
 
 const DEVICE_PAGE = /\/tolvaren-portable\/app\/deviceInfo\/page/;
@@ -158,5 +158,22 @@ test.describe('the home before the app', () => {
     await expect(page.getByTestId('row-name')).toHaveText(['Kept']);
     answer();
     await expect(page.getByTestId('row-name')).toHaveText(['Unit 1']);
+  });
+
+  test("an offline start: the early request fails as the app's own, the list says so, nothing breaks", async ({
+    page,
+    cloud,
+  }) => {
+    const prefs = await accountWithUnits(cloud, 1);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.route(DEVICE_PAGE, (route) => route.abort('connectionrefused'));
+    await seedPrefs(page, prefs);
+    await page.goto('/');
+    await simReady(page);
+    await expect(page.getByTestId('offline-notice')).toBeVisible();
+    await expect(page.getByTestId('equipment-empty')).toBeVisible();
+    await expect(page.getByTestId('toast-region')).toHaveText('');
+    expect(errors).toEqual([]);
   });
 });

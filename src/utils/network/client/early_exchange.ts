@@ -2,7 +2,7 @@
 // stored sign-in while the app is still on its way. When the client then makes the very same request
 // (same address, headers and deadline), it takes this exchange instead of sending it again, and reads
 // the reply through its own steps (status report, sign-out on 401, failure texts) as if it had sent it.
-import type { OutgoingRequest, RawReply, Transport } from './http_types';
+import { HttpFailure, type OutgoingRequest, type RawReply, type Transport } from './http_types';
 
 /** An early exchange older than this is not handed out: the client sends afresh. */
 export const EARLY_EXCHANGE_MAX_AGE_MS = 60_000;
@@ -56,7 +56,17 @@ export function takeEarlyExchange(request: OutgoingRequest, now = Date.now()): P
   const i = key === undefined ? -1 : list.findIndex((e) => e.key === key);
   if (i < 0) return undefined;
   const [e] = list.splice(i, 1);
-  return now - e.sentAt <= EARLY_EXCHANGE_MAX_AGE_MS ? e.reply : undefined;
+  return now - e.sentAt <= EARLY_EXCHANGE_MAX_AGE_MS ? e.reply.catch(ownFailure) : undefined;
+}
+
+/**
+ * The page script is built apart, with its own copy of the failure class: its failure is read as one of
+ * the client's own (time-out, no network), not as an unknown error thrown into the screen that asked.
+ */
+function ownFailure(e: unknown): never {
+  if (e instanceof HttpFailure || !(e instanceof Error) || e.name !== 'HttpFailure') throw e;
+  const f = e as Error & { code?: unknown; response?: HttpFailure['response'] };
+  throw new HttpFailure(f.message, typeof f.code === 'string' ? f.code : undefined, f.response, { cause: e });
 }
 
 /** Forgets every early exchange (tests). */

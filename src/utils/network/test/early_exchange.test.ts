@@ -12,9 +12,9 @@ import {
   takeEarlyExchange,
 } from '../client/early_exchange';
 import { fetchTransport } from '../client/fetch_transport';
-import type { OutgoingRequest, RawReply, Transport } from '../client/http_types';
+import { HttpFailure, type OutgoingRequest, type RawReply, type Transport } from '../client/http_types';
 import { type NetFixture, wireNetwork } from './net_fixture';
-import { replyJson, startTestServer, type TestServer } from './test_server';
+import { closedPortUrl, replyJson, startTestServer, type TestServer } from './test_server';
 
 const REQUEST: OutgoingRequest = {
   method: 'GET',
@@ -47,14 +47,15 @@ describe('an exchange sent early', () => {
     ['another deadline', { timeoutMs: 10_000 }, 1_000, false],
     ['too old', {}, EARLY_EXCHANGE_MAX_AGE_MS + 1, false],
   ])('%s: taken %s', async (_name, change, age, taken) => {
-    const early = sendEarly(transport, REQUEST, 0);
+    sendEarly(transport, REQUEST, 0);
     expect(sent).toEqual([REQUEST]);
     const got = takeEarlyExchange({ ...REQUEST, ...change }, age);
-    expect(got === early).toBe(taken);
+    expect(got !== undefined).toBe(taken);
     if (taken) expect(await got).toBe(reply);
     // Once only; another request leaves it to the one it was sent for.
     const left = takeEarlyExchange(REQUEST, 0);
-    expect(left === early).toBe(!taken && age <= EARLY_EXCHANGE_MAX_AGE_MS);
+    expect(left !== undefined).toBe(!taken && age <= EARLY_EXCHANGE_MAX_AGE_MS);
+    if (left) expect(await left).toBe(reply);
     expect(takeEarlyExchange(REQUEST, 0)).toBeUndefined();
   });
 
@@ -66,7 +67,7 @@ describe('an exchange sent early', () => {
     const early = script.sendEarly(transport, REQUEST);
     expect(earlyReply(REQUEST)).toBe(early);
     expect(earlyReply({ ...REQUEST, url: 'http://cloud/other' })).toBeUndefined();
-    expect(takeEarlyExchange(REQUEST)).toBe(early);
+    expect(await takeEarlyExchange(REQUEST)).toBe(reply);
     expect(earlyReply(REQUEST)).toBeUndefined();
     expect(script.takeEarlyExchange(REQUEST)).toBeUndefined();
   });
@@ -126,6 +127,22 @@ describe("the entry's first page, taken by the client", () => {
     const { res, asked } = await entryThenApp(prefs);
     expect(asked).toBe(1);
     expect(res).toMatchObject({ success: true, code: 200, data: { auth: 'bearer tok' } });
+  });
+
+  it("the page script's failure (its own copy of the failure class) is the client's: an offline start", async () => {
+    const base = await closedPortUrl();
+    fx = await wireNetwork(base, { [ACCESS_TOKEN]: 'tok' });
+    vi.resetModules();
+    const script = await import('../client/http_types');
+    expect(script.HttpFailure).not.toBe(HttpFailure);
+    const request = storedFirstPageRequest(SaveDataUtils.instance);
+    sendEarly(() => Promise.reject(new script.HttpFailure('Network Error', script.NETWORK_FAILED)), {
+      ...request,
+      url: request.url.replace(/^.*?(?=\/tolvaren)/, base),
+    });
+    requestFirstDevicePage();
+    const res = await deviceInfoPage(1, DEVICE_PAGE_SIZE);
+    expect(res).toMatchObject({ success: false, code: undefined, msg: '网络出现异常，请稍后再试' });
   });
 
   it('a refused stored sign-in: the reply signs out as one the client had sent', async () => {
