@@ -2,7 +2,8 @@
 // is answered only after that transaction has committed. Under load this turns thousands of commits a second
 // into a few hundred without making any reply earlier than its data is stored. With a limit on the writes in
 // flight, what arrives while they run waits and goes in the next one: fewer, larger batches where each write
-// costs a round trip to a database server.
+// costs a round trip to a database server. Reads of one turn can be gathered the same way (writeAll then runs
+// them back to back, without a transaction).
 
 export interface BatchWriterOptions {
   /** Batches written at once at most; unlimited when left out. */

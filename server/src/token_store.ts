@@ -1,6 +1,7 @@
 // Access and refresh tokens are random texts handed out once; only their SHA-256 is stored. An access token
 // and the refresh token issued with it share one jti: together they are one session.
 import { hash, randomBytes, randomUUID } from 'node:crypto';
+import { BatchWriter } from './batch_writer.js';
 import type { UserRow } from './cloud_context.js';
 import type { Queries, Storage } from './storage/storage.js';
 
@@ -26,6 +27,11 @@ export interface ListOwner {
   listVersion: number;
 }
 
+export interface ListOwnerCheck {
+  check: TokenCheck;
+  owner?: ListOwner;
+}
+
 export type TokenCheck =
   { ok: true; userId: number; jti: string; expiresAt: number } | { ok: false; reason: 'unknown' | 'expired' };
 
@@ -41,12 +47,25 @@ export interface SessionSelector {
 }
 
 export class TokenStore {
+  /**
+   * Device-list checks that arrive in one turn of the event loop, run back to back once it ends (the embedded
+   * engine only). Run one per request between the rest of its work, each statement finds the engine's code and
+   * pages gone from the processor's caches and costs two to three times as much; and the replies of one turn
+   * leave together. Each request still makes its own check, after it arrived.
+   */
+  private readonly listOwnerChecks: BatchWriter<string, ListOwnerCheck> | undefined;
+
   constructor(
     private readonly storage: Storage,
     private readonly now: () => number,
     private readonly accessTtlS: number,
     private readonly refreshTtlS: number,
-  ) {}
+  ) {
+    if (storage.engine === 'sqlite') {
+      const one = (token: string) => this.readListOwner(token);
+      this.listOwnerChecks = new BatchWriter((tokens) => Promise.all(tokens.map(one)), one);
+    }
+  }
 
   async issue(userId: number): Promise<IssuedTokens> {
     const accessToken = randomBytes(32).toString('base64url');
@@ -105,8 +124,12 @@ export class TokenStore {
    * statement: a kept page is then sent without any further query. Read together, the version is never older
    * than the session check it came with.
    */
-  async checkListOwner(token: string): Promise<{ check: TokenCheck; owner?: ListOwner }> {
+  async checkListOwner(token: string): Promise<ListOwnerCheck> {
     if (!token) return { check: { ok: false, reason: 'unknown' } };
+    return this.listOwnerChecks ? this.listOwnerChecks.add(token) : this.readListOwner(token);
+  }
+
+  private async readListOwner(token: string): Promise<ListOwnerCheck> {
     const row = await this.storage.get<
       TokenColumns & { phone: string | null; email: string | null; list_version: number | string | null }
     >(
