@@ -29,9 +29,8 @@ async function buildEarlyRequest(root: string, mode: string): Promise<string> {
     },
   });
   const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the early request script was not built');
-  return chunk.code;
+  for (const c of outputs.flatMap((o) => o.output)) if (c.type === 'chunk') return c.code;
+  throw new Error('the early request script was not built');
 }
 
 /**

@@ -66,7 +66,20 @@ test.describe('the home before the app', () => {
       page.on('request', (r) => {
         if (DEVICE_PAGE.test(r.url())) asked += 1;
       });
-      const release = await openEarly(page, prefs, language);
+      // In Chinese, the device dictionary of an earlier start is kept: the rows name their models at once.
+      const dictionary: Prefs =
+        language === 'zh_CN'
+          ? {
+              TOL_PORTABLE_DEVICES: [
+                JSON.stringify({ dictKey: 'Q800 Pro', dictValue: 'Q800 Pro (kept)' }),
+                JSON.stringify({ dictKey: 'K500', dictValue: 'K500 (kept)' }),
+              ],
+            }
+          : {};
+      const release = await openEarly(page, { ...prefs, ...dictionary }, language);
+      await expect(page.getByTestId('row-model')).toHaveText(
+        language === 'zh_CN' ? ['K500 (kept)', 'Q800 Pro (kept)'] : [],
+      );
       // No unit is linked before the app: the levels are the cloud's, none drawn as live.
       const rings = page.getByTestId('battery-ring');
       await expect(rings).toHaveCount(2);

@@ -18,7 +18,7 @@ import { FirstScreenFrame } from './first_screen_frame';
 import { spotOf } from './focus_handover';
 import type { HomeFirstPage } from './home_first_page';
 
-function ListBody({ page }: { page: HomeFirstPage }): ReactNode {
+function ListBody({ page, modelName }: HomeFirstScreenProps): ReactNode {
   const s = useSyncExternalStore(
     (listener) => page.subscribe(listener),
     () => page.snapshot,
@@ -42,7 +42,7 @@ function ListBody({ page }: { page: HomeFirstPage }): ReactNode {
           sn={r.powerSupplySn}
           deviceName={r.deviceName}
           equipmentModel={r.equipmentModel}
-          model={undefined}
+          model={modelName(r.equipmentModel)}
           level={batteryLevel(r.remainingBatteryPercentage)}
           live={false}
           age={undefined}
@@ -52,7 +52,13 @@ function ListBody({ page }: { page: HomeFirstPage }): ReactNode {
   );
 }
 
-export function HomeFirstScreen({ page }: { page: HomeFirstPage }): ReactNode {
+export interface HomeFirstScreenProps {
+  page: HomeFirstPage;
+  /** A model's name from the device dictionary kept on the phone; none when not kept. */
+  modelName: (key: string | undefined) => string | undefined;
+}
+
+export function HomeFirstScreen({ page, modelName }: HomeFirstScreenProps): ReactNode {
   // Every control's tap is kept for the app, which runs it on its own screen once it is there.
   const onClick = (e: MouseEvent) => {
     const spot = spotOf(e.target instanceof Element ? e.target : null);
@@ -64,7 +70,7 @@ export function HomeFirstScreen({ page }: { page: HomeFirstPage }): ReactNode {
         tab={HOME_TAB_EQUIPMENT}
         equipment={
           <EquipmentListFrame>
-            <ListBody page={page} />
+            <ListBody page={page} modelName={modelName} />
           </EquipmentListFrame>
         }
         mine={

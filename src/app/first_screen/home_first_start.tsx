@@ -5,6 +5,7 @@
 import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { readCachedRecords } from '../../pages/equipment/common/cached_records';
+import { keptModelName } from '../../pages/equipment/common/kept_model_names';
 import { deviceLanguageCode } from '../../platform/device_locale';
 import { enHomeFirstScreen, zhHomeFirstScreen } from '../../utils/localizations/home_first_screen_texts';
 import { InternationalConfigure } from '../../utils/localizations/international_configure';
@@ -39,7 +40,9 @@ export function startHomeFirst(root: Root, store: SpSave, loadApp: () => Promise
   // The page's early script has usually asked already (a browser); else it is asked now.
   const request = storedFirstPageRequest(store);
   const reply = earlyReply(request) ?? sendEarly(xhrTransport, request);
-  flushSync(() => root.render(<HomeFirstScreen page={page} />));
+  flushSync(() =>
+    root.render(<HomeFirstScreen page={page} modelName={(key) => keptModelName(store, key)} />),
+  );
 
   const takeOver = appTakeOver(
     () => Promise.all([loadApp(), InternationalConfigure.load([startTable(isChina)])]),

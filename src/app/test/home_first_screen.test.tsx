@@ -17,9 +17,11 @@ afterEach(() => {
   InternationalConfigure.forgetForTests();
 });
 
+const noNames = () => undefined;
+
 function drawn(isChina: boolean, page: HomeFirstPage): string {
   setCurrentLocale(startLocale(isChina));
-  const { container, unmount } = render(<HomeFirstScreen page={page} />);
+  const { container, unmount } = render(<HomeFirstScreen page={page} modelName={noNames} />);
   const html = container.innerHTML;
   unmount();
   return html;
@@ -59,8 +61,24 @@ describe.each([true, false])('in Chinese: %s', (isChina) => {
 
 it('a row of the cloud is never drawn live: no unit is linked before the app', () => {
   setCurrentLocale(startLocale(false));
-  const { container } = render(<HomeFirstScreen page={new HomeFirstPage([Records.fromJson(row)])} />);
+  const { container } = render(
+    <HomeFirstScreen page={new HomeFirstPage([Records.fromJson(row)])} modelName={noNames} />,
+  );
   const ring = container.querySelector('[data-testid="battery-ring"]');
   expect(ring?.getAttribute('data-state')).toBe('old');
   expect(container.querySelector('[data-testid="battery-ring-text"]')?.textContent).toBe('55%');
+});
+
+it('a model the kept dictionary names is named, with its picture, from the first drawing', () => {
+  setCurrentLocale(startLocale(false));
+  const { container } = render(
+    <HomeFirstScreen
+      page={new HomeFirstPage([Records.fromJson(row)])}
+      modelName={(key) => (key === '09' ? 'Q800 Pro' : undefined)}
+    />,
+  );
+  expect(container.querySelector('[data-testid="row-model"]')?.textContent).toBe('Q800 Pro');
+  expect(container.querySelector('[data-testid="equipment-row"] img')?.getAttribute('src')).toBe(
+    'assets/images/Q800PRO.png',
+  );
 });
