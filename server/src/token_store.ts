@@ -2,6 +2,7 @@
 // and the refresh token issued with it share one jti: together they are one session.
 import { hash, randomBytes, randomUUID } from 'node:crypto';
 import { BatchWriter } from './batch_writer.js';
+import { BatchedReads } from './batched_reads.js';
 import type { UserRow } from './cloud_context.js';
 import type { Queries, Storage } from './storage/storage.js';
 
@@ -46,6 +47,21 @@ export interface SessionSelector {
   except?: string;
 }
 
+type ListOwnerColumns = TokenColumns & {
+  token_hash: string;
+  phone: string | null;
+  email: string | null;
+  list_version: number | string | null;
+};
+
+const LIST_OWNER_SELECT = `SELECT t.hash AS token_hash, t.user_id AS token_user_id, t.jti AS token_jti,
+         t.expires_at AS token_expires_at, u.phone, u.email, v.version AS list_version
+    FROM tokens t JOIN users u ON u.id = t.user_id LEFT JOIN device_list_versions v ON v.user_id = t.user_id`;
+
+/** The same for every access token asked for in one turn, in one statement (a JSON array of their hashes). */
+const LIST_OWNERS_OF_HASHES = `${LIST_OWNER_SELECT}
+   WHERE t.hash IN (SELECT json_array_elements_text(?::json)) AND t.kind = 'access'`;
+
 export class TokenStore {
   /**
    * Device-list checks that arrive in one turn of the event loop, run back to back once it ends (the embedded
@@ -54,6 +70,8 @@ export class TokenStore {
    * leave together. Each request still makes its own check, after it arrived.
    */
   private readonly listOwnerChecks: BatchWriter<string, ListOwnerCheck> | undefined;
+  /** On a database server, the device-list checks of one turn share one statement: one round trip, not one each. */
+  private readonly listOwners: BatchedReads<string, ListOwnerColumns> | undefined;
 
   constructor(
     private readonly storage: Storage,
@@ -65,6 +83,11 @@ export class TokenStore {
       const one = (token: string) => this.readListOwner(token);
       this.listOwnerChecks = new BatchWriter((tokens) => Promise.all(tokens.map(one)), one);
     }
+    if (storage.engine === 'postgres')
+      this.listOwners = new BatchedReads(async (hashes) => {
+        const rows = await storage.all<ListOwnerColumns>(LIST_OWNERS_OF_HASHES, [JSON.stringify(hashes)]);
+        return new Map(rows.map((r): [string, ListOwnerColumns] => [r.token_hash, r]));
+      });
   }
 
   async issue(userId: number): Promise<IssuedTokens> {
@@ -126,19 +149,19 @@ export class TokenStore {
    */
   async checkListOwner(token: string): Promise<ListOwnerCheck> {
     if (!token) return { check: { ok: false, reason: 'unknown' } };
+    if (this.listOwners) return this.listOwnerOf(await this.listOwners.get(tokenHash(token)));
     return this.listOwnerChecks ? this.listOwnerChecks.add(token) : this.readListOwner(token);
   }
 
   private async readListOwner(token: string): Promise<ListOwnerCheck> {
-    const row = await this.storage.get<
-      TokenColumns & { phone: string | null; email: string | null; list_version: number | string | null }
-    >(
-      `SELECT t.user_id AS token_user_id, t.jti AS token_jti, t.expires_at AS token_expires_at, u.phone, u.email,
-              v.version AS list_version
-         FROM tokens t JOIN users u ON u.id = t.user_id LEFT JOIN device_list_versions v ON v.user_id = t.user_id
-        WHERE t.hash = ? AND t.kind = 'access'`,
+    const row = await this.storage.get<ListOwnerColumns>(
+      `${LIST_OWNER_SELECT} WHERE t.hash = ? AND t.kind = 'access'`,
       [tokenHash(token)],
     );
+    return this.listOwnerOf(row);
+  }
+
+  private listOwnerOf(row: ListOwnerColumns | undefined): ListOwnerCheck {
     const check = this.judge(row);
     if (!row || !check.ok) return { check };
     return {
