@@ -166,8 +166,9 @@ test.describe('the home before the app', () => {
     });
     const release = await openEarly(page, { ...prefs, ...kept });
     await expect(page.getByTestId('row-name')).toHaveText(['Kept']);
-    release();
-    await takenOver(page);
+    // The app, arriving while the cloud is still silent, draws the same kept rows in the same commit.
+    const early = await page.evaluate(() => (window as Marks).__rootHtml!());
+    expect(await markupAtTakeOver(page, release)).toBe(early);
     await expect(page.getByTestId('row-name')).toHaveText(['Kept']);
     answer();
     await expect(page.getByTestId('row-name')).toHaveText(['Unit 1']);
