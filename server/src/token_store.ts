@@ -28,6 +28,11 @@ export interface ListOwner {
   listVersion: number;
 }
 
+export interface SessionCheck {
+  check: TokenCheck;
+  user?: UserRow;
+}
+
 export interface ListOwnerCheck {
   check: TokenCheck;
   owner?: ListOwner;
@@ -35,6 +40,11 @@ export interface ListOwnerCheck {
 
 export type TokenCheck =
   { ok: true; userId: number; jti: string; expiresAt: number } | { ok: false; reason: 'unknown' | 'expired' };
+
+/** Checks of one turn, gathered: one statement each, run one after another when the turn ends. */
+function gathered<R>(read: (token: string) => Promise<R>): BatchWriter<string, R> {
+  return new BatchWriter((tokens) => Promise.all(tokens.map(read)), read);
+}
 
 export function tokenHash(token: string): string {
   return hash('sha256', token, 'hex');
@@ -64,12 +74,14 @@ const LIST_OWNERS_OF_HASHES = `${LIST_OWNER_SELECT}
 
 export class TokenStore {
   /**
-   * Device-list checks that arrive in one turn of the event loop, run back to back once it ends (the embedded
-   * engine only). Run one per request between the rest of its work, each statement finds the engine's code and
-   * pages gone from the processor's caches and costs two to three times as much; and the replies of one turn
+   * Session checks of requests (the device list's, every other signed-in route's) that arrive in one turn of
+   * the event loop, run back to back once it ends; the embedded engine only. Run one per request between the
+   * rest of its work, each statement finds the engine's code and pages gone from the processor's caches and
+   * costs two to three times as much; gathered, the rest of those requests runs together too, and their replies
    * leave together. Each request still makes its own check, after it arrived.
    */
   private readonly listOwnerChecks: BatchWriter<string, ListOwnerCheck> | undefined;
+  private readonly sessionChecks: BatchWriter<string, SessionCheck> | undefined;
   /** On a database server, the device-list checks of one turn share one statement: one round trip, not one each. */
   private readonly listOwners: BatchedReads<string, ListOwnerColumns> | undefined;
 
@@ -80,8 +92,8 @@ export class TokenStore {
     private readonly refreshTtlS: number,
   ) {
     if (storage.engine === 'sqlite') {
-      const one = (token: string) => this.readListOwner(token);
-      this.listOwnerChecks = new BatchWriter((tokens) => Promise.all(tokens.map(one)), one);
+      this.listOwnerChecks = gathered((token) => this.readListOwner(token));
+      this.sessionChecks = gathered((token) => this.readWithUser(token, storage));
     }
     if (storage.engine === 'postgres')
       this.listOwners = new BatchedReads(async (hashes) => {
@@ -126,11 +138,13 @@ export class TokenStore {
    * check() of an access token together with its account, in one query (every signed-in request asks); on `q`
    * when given (a transaction's), so that a write sees the session as it stands where it commits.
    */
-  async checkWithUser(
-    token: string,
-    q: Queries = this.storage,
-  ): Promise<{ check: TokenCheck; user?: UserRow }> {
+  async checkWithUser(token: string, q?: Queries): Promise<SessionCheck> {
     if (!token) return { check: { ok: false, reason: 'unknown' } };
+    if (q === undefined && this.sessionChecks) return this.sessionChecks.add(token);
+    return this.readWithUser(token, q ?? this.storage);
+  }
+
+  private async readWithUser(token: string, q: Queries): Promise<SessionCheck> {
     const row = await q.get<TokenColumns & UserRow>(
       `SELECT t.user_id AS token_user_id, t.jti AS token_jti, t.expires_at AS token_expires_at, u.*
          FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.kind = 'access'`,
