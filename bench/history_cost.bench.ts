@@ -2,10 +2,11 @@
 // notifications a second (five units at 10 a second, all going to the unit on screen as the
 // dashboard bench does), with the phone's history recording on and off. One page lives through the run;
 // between rounds the user's own switch in the settings screen turns recording on or off (it applies from
-// the next frame) and the dashboard is opened again. Rounds come in pairs, one of each mode, and the pairs
-// alternate which mode goes first, so neither always has the fresher page or the same moment of the load;
-// the figure is the median of the pairs' on/off ratios, which one disturbed round cannot move far. Over the
-// run the recorder's batch writes (one a minute) fall into the rounds as they come.
+// the next frame) and the dashboard is opened again. The modes alternate round by round (on off on off ...)
+// and every two neighbouring rounds give an on/off ratio, half of them with "on" first and half with "off"
+// first, so neither mode always has the fresher page or the same moment of the load; the figure is the
+// median of those ratios, which one disturbed round cannot move far. Over the run the recorder's batch
+// writes (one a minute) fall into the rounds as they come.
 // CPU time at full speed, not task time at 4x: the throttler's own jitter made the task time of one mode
 // swing 200-290 ms/s between 10 s windows, where the CPU time held within a few per cent; the history's
 // share of the main thread's work is the same at any speed.
@@ -14,18 +15,13 @@ import type { Page } from 'playwright-core';
 import { SAMPLE_MS } from '../src/utils/history/history_sample';
 import { HISTORY_DB_NAME } from '../src/utils/history/history_store_idb';
 import { openDashboard, openLiveDashboard, startBenchApp } from './bench_app';
-import { median, report } from './bench_result';
+import { report } from './bench_result';
 
 const BURST_MS = 60; // a status burst is three notifications: 50 a second
-// An odd count: the median is one pair's ratio.
-const PAIRS = 5;
-// Pair k goes on-then-off when k is even, off-then-on when odd: on off | off on | on off | ...
-const ROUNDS = Array.from({ length: PAIRS }, (_, k) =>
-  k % 2 === 0 ? ['on', 'off'] : ['off', 'on'],
-).flat() as Array<'on' | 'off'>;
-// One sample slot: every "on" round holds the start of a slot it fed, and two "off" rounds side by side
-// hold a whole slot, to check that nothing was kept.
-const ROUND_MS = SAMPLE_MS;
+// An odd count of rounds: as many neighbours with "on" first as with "off" first.
+const ROUND_COUNT = 15;
+const ROUNDS = Array.from({ length: ROUND_COUNT }, (_, i) => (i % 2 === 0 ? 'on' : 'off'));
+const ROUND_MS = 20_000;
 // The first minutes of the app compile what later ones reuse: both modes are run once first, not measured.
 const WARM_UP_MS = 10_000;
 const DETAIL = '.tol-page[data-route="/equipment_detail"]';
@@ -40,8 +36,10 @@ const DRIVE = `(() => {
   clearInterval(radio.statusTimer);
   let watts = 100;
   window.__bursts = 0;
+  window.__sentAt = [];
   window.__drive = setInterval(() => {
     window.__bursts++;
+    window.__sentAt.push(Date.now());
     watts = watts >= 900 ? 100 : watts + 1;
     unit.setMains(watts);
     radio.sendStatus();
@@ -56,6 +54,8 @@ interface Round {
   cpu: number;
   /** Bursts the sender's timer actually fired per second (nominally 1000 / BURST_MS). */
   burstsPerSecond: number;
+  /** When each burst of the round was sent (page clock), the second before the measure included. */
+  sentAt: number[];
   /** The measured window, on the page's clock. */
   from: number;
   to: number;
@@ -100,6 +100,7 @@ async function round(page: Page, history: 'on' | 'off', ms = ROUND_MS): Promise<
   const wall1 = Date.now();
   const to = (await page.evaluate('Date.now()')) as number;
   await page.evaluate('clearInterval(window.__drive)');
+  const sentAt = (await page.evaluate('window.__sentAt')) as number[];
   await cdp.detach();
   const perSecond = (a: number, b: number) => ((b - a) * 1000) / ((wall1 - wall0) / 1000);
   // A loaded machine fires the sender's timer less often; per burst sent, the rounds compare equal work.
@@ -109,63 +110,81 @@ async function round(page: Page, history: 'on' | 'off', ms = ROUND_MS): Promise<
     busy: perSecond(m0.task, m1.task),
     cpu: (perBurst * 1000) / BURST_MS,
     burstsPerSecond: (m1.bursts - m0.bursts) / ((wall1 - wall0) / 1000),
+    sentAt,
     from,
     to,
   };
 }
 
-/** Samples this phone kept whose slot starts in [from, to). */
-async function keptBetween(page: Page, from: number, to: number): Promise<number> {
+interface KeptSample {
+  t: number;
+  n: number;
+}
+
+async function keptSamples(page: Page): Promise<KeptSample[]> {
   return page.evaluate(
-    ([name, from, to]) =>
-      new Promise<number>((resolve, reject) => {
+    (name) =>
+      new Promise<KeptSample[]>((resolve, reject) => {
         const open = indexedDB.open(name);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
           const names = [...db.objectStoreNames];
-          if (names.length === 0) return resolve(0);
+          if (names.length === 0) return resolve([]);
           const all = db.transaction(names[0]).objectStore(names[0]).getAll();
-          all.onsuccess = () =>
-            resolve(all.result.filter((s: { t: number }) => s.t >= from && s.t < to).length);
+          all.onsuccess = () => resolve(all.result.map((s: KeptSample) => ({ t: s.t, n: s.n })));
           all.onerror = () => reject(all.error);
         };
       }),
-    [HISTORY_DB_NAME, from, to] as const,
+    HISTORY_DB_NAME,
   );
+}
+
+/**
+ * The comparison must be of recording against none. Fitting each kept slot's frame count to the bursts sent
+ * in it, n = a * on + b * off, a must be the frames of a burst and b nothing: rounds are shorter than a slot,
+ * so most slots mix both modes, and a recorder that kept "off" frames would show in b. (A few frames come
+ * from reopening the dashboard, in both modes: the fit's small remainder.)
+ */
+function checkKept(samples: KeptSample[], rounds: Round[]): void {
+  const slotOf = (t: number) => Math.floor(t / SAMPLE_MS) * SAMPLE_MS;
+  const sent = new Map<number, { on: number; off: number }>();
+  for (const r of rounds)
+    for (const at of r.sentAt) {
+      const slot = sent.get(slotOf(at)) ?? { on: 0, off: 0 };
+      slot[r.history]++;
+      sent.set(slotOf(at), slot);
+    }
+  const kept = new Map(samples.map((x) => [x.t, x.n]));
+  let [oo, of, ff, no, nf] = [0, 0, 0, 0, 0];
+  for (const [t, b] of sent) {
+    const n = kept.get(t) ?? 0;
+    oo += b.on * b.on;
+    of += b.on * b.off;
+    ff += b.off * b.off;
+    no += n * b.on;
+    nf += n * b.off;
+  }
+  const det = oo * ff - of * of;
+  const a = (no * ff - nf * of) / det;
+  const b = (nf * oo - no * of) / det;
+  console.log(
+    `kept frames per burst sent: ${a.toFixed(3)} with recording on, ${b.toFixed(3)} off (${sent.size} slots)`,
+  );
+  if (!(a >= 1 && Math.abs(b) <= 0.05 * a))
+    throw new Error(
+      `the kept frames do not follow the switch: ${a.toFixed(3)} a burst on, ${b.toFixed(3)} off`,
+    );
 }
 
 const cpuOf = (pair: Round[], history: 'on' | 'off') =>
   pair.find((r) => r.history === history)?.cpu ?? Number.NaN;
 
-/**
- * A stretch of rounds in one mode must have recorded (on) or kept nothing (off): else the comparison would
- * not be of recording against none. A slot is kept under its start and may hold frames of the stretch before
- * or after, so an "off" stretch is checked on the slots wholly inside it.
- */
-async function checkKept(page: Page, rounds: Round[]): Promise<void> {
-  const stretches: Round[][] = [];
-  for (const r of rounds) {
-    const last = stretches[stretches.length - 1];
-    if (last && last[0].history === r.history) last.push(r);
-    else stretches.push([r]);
-  }
-  let offChecked = 0;
-  for (const stretch of stretches) {
-    const history = stretch[0].history;
-    const first = stretch[0].from;
-    const last = stretch[stretch.length - 1].to;
-    const from = history === 'off' ? Math.ceil(first / SAMPLE_MS) * SAMPLE_MS : first;
-    const to = history === 'off' ? last - SAMPLE_MS + 1 : last;
-    if (to <= from) continue;
-    const kept = await keptBetween(page, from, to);
-    const which = `rounds ${rounds.indexOf(stretch[0]) + 1}-${rounds.indexOf(stretch[stretch.length - 1]) + 1}`;
-    console.log(`${which} (history ${history}): ${kept} samples kept in the window`);
-    if (history === 'on' ? kept === 0 : kept !== 0)
-      throw new Error(`${which} (history ${history}) kept ${kept} samples in the window`);
-    if (history === 'off') offChecked++;
-  }
-  if (offChecked === 0) throw new Error('no stretch of "off" rounds held a whole sample slot to check');
+/** The median of an even count is the mean of the two middle values. */
+function middle(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 === 1 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 async function main(): Promise<void> {
@@ -173,8 +192,7 @@ async function main(): Promise<void> {
   try {
     const page = await app.context.newPage();
     await openLiveDashboard(app, page);
-    await round(page, 'on', WARM_UP_MS);
-    await round(page, 'off', WARM_UP_MS);
+    const warmUp = [await round(page, 'on', WARM_UP_MS), await round(page, 'off', WARM_UP_MS)];
     const rounds: Round[] = [];
     for (const history of ROUNDS) {
       rounds.push(await round(page, history));
@@ -188,12 +206,14 @@ async function main(): Promise<void> {
     await page
       .locator('.tol-page[data-route="/equipment_history"] [data-testid="history-battery-chart"]')
       .waitFor();
-    await checkKept(page, rounds);
-    const pairs = Array.from({ length: PAIRS }, (_, k) => rounds.slice(2 * k, 2 * k + 2));
-    const ratios = pairs.map((pair) => cpuOf(pair, 'on') / cpuOf(pair, 'off'));
-    console.log(`on/off by pair: ${ratios.map((x) => x.toFixed(3)).join(', ')}`);
-    const off = median(rounds.filter((r) => r.history === 'off').map((r) => r.cpu));
-    const on = off * median(ratios);
+    checkKept(await keptSamples(page), [...warmUp, ...rounds]);
+    const ratios = rounds.slice(1).map((r, i) => {
+      const pair = [rounds[i], r];
+      return cpuOf(pair, 'on') / cpuOf(pair, 'off');
+    });
+    console.log(`on/off by neighbours: ${ratios.map((x) => x.toFixed(3)).join(', ')}`);
+    const off = middle(rounds.filter((r) => r.history === 'off').map((r) => r.cpu));
+    const on = off * middle(ratios);
     report([
       {
         name: 'history_cost/main thread with history on',
@@ -202,7 +222,7 @@ async function main(): Promise<void> {
         budget: off * BUDGET,
         baseline: off,
         lowerIsBetter: true,
-        note: `main-thread CPU time per second at 50 notifications/s (per burst sent), ${PAIRS} pairs of ${ROUND_MS / 1000} s rounds (on/off, then off/on, ...) on one page after an unmeasured warm-up of each, the setting switched in the app; baseline = median of the off rounds; figure = baseline x median of the pairs' on/off ratios; budget = ${BUDGET} x baseline; ratio = figure / baseline`,
+        note: `main-thread CPU time per second at 50 notifications/s (per burst sent), ${ROUND_COUNT} alternating rounds of ${ROUND_MS / 1000} s on one page after an unmeasured warm-up of each mode, the setting switched in the app; baseline = median of the off rounds; figure = baseline x median of the on/off ratios of neighbouring rounds; budget = ${BUDGET} x baseline; ratio = figure / baseline`,
       },
     ]);
   } finally {
