@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSqliteStorage, type SqliteStorage } from '../../src/storage/sqlite_storage.js';
 
 const steps = [
@@ -174,6 +174,23 @@ describe('SQLite storage', () => {
     await expect(answer).rejects.toThrow(/syntax/);
     await expect(s.run('INSERT INTO kv (k) VALUES (?)', ['no value'])).rejects.toThrow(/NOT NULL/);
     expect(await count()).toBe(0);
+  });
+
+  it('prepares a statement once for every use of its text, and keeps a bounded number of texts', async () => {
+    const prepare = vi.spyOn(s.db, 'prepare');
+    for (let i = 0; i < 20; i++) await s.run('INSERT INTO kv (k, v) VALUES (?, ?)', [`k${i}`, 'v']);
+    await s.transaction(async (tx) => {
+      await tx.run('INSERT INTO kv (k, v) VALUES (?, ?)', ['in', 'v']);
+    });
+    expect(prepare).toHaveBeenCalledTimes(1);
+    // SQL built per call (a literal in its text) is not kept for ever; a text pushed out is prepared again.
+    for (let i = 0; i < 1100; i++) await s.get(`SELECT ${i} AS n`);
+    prepare.mockClear();
+    await s.run('INSERT INTO kv (k, v) VALUES (?, ?)', ['again', 'v']);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(await s.get('SELECT 1099 AS n')).toEqual({ n: 1099 });
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(await count()).toBe(22);
   });
 
   it('refuses the queries of a transaction that has ended', async () => {
