@@ -4,8 +4,8 @@
 // and move into their month when it is made.
 
 /** Makes the partitions from the month of from_ms on, `months` more after it; answers how many it made. */
-const ENSURE_FUNCTION = `
-  CREATE FUNCTION tol_ensure_state_partitions(from_ms BIGINT, months INTEGER) RETURNS INTEGER
+export const ENSURE_STATE_PARTITIONS_FUNCTION = `
+  CREATE OR REPLACE FUNCTION tol_ensure_state_partitions(from_ms BIGINT, months INTEGER) RETURNS INTEGER
   LANGUAGE plpgsql AS $$
   DECLARE
     m TIMESTAMP := date_trunc('month', to_timestamp(from_ms / 1000.0) AT TIME ZONE 'UTC');
@@ -17,8 +17,10 @@ const ENSURE_FUNCTION = `
     FOR i IN 0..months LOOP
       part := 'state_uploads_' || to_char(m, 'YYYYMM');
       IF to_regclass(part) IS NULL THEN
-        -- Nodes making the same month at once take turns; the second finds it made.
-        PERFORM pg_advisory_xact_lock(hashtext('tol state_uploads partitions'));
+        -- Nodes making the same month at once take turns; the second finds it made. A lock on the table
+        -- (self-excluding, uploads still write) rather than an advisory one: taking it also brings this
+        -- session's view of the catalog up to date, so the check below sees the other node's new month.
+        LOCK TABLE state_uploads IN SHARE UPDATE EXCLUSIVE MODE;
         IF to_regclass(part) IS NULL THEN
           lo := (extract(epoch FROM m) * 1000)::BIGINT;
           hi := (extract(epoch FROM m + INTERVAL '1 month') * 1000)::BIGINT;
@@ -50,7 +52,7 @@ export const STATE_UPLOADS_BY_MONTH = `
     PRIMARY KEY (id, created_at)
   ) PARTITION BY RANGE (created_at);
   CREATE TABLE state_uploads_default PARTITION OF state_uploads DEFAULT;
-  ${ENSURE_FUNCTION}
+  ${ENSURE_STATE_PARTITIONS_FUNCTION}
   SELECT tol_ensure_state_partitions(MIN(created_at),
       ((MAX(created_at) - MIN(created_at)) / (28::BIGINT * 24 * 3600 * 1000))::INTEGER + 1)
     FROM state_uploads_plain HAVING COUNT(*) > 0;

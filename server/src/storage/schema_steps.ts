@@ -2,7 +2,7 @@
 // a change is a new step at the end. The two engines' tables have the same names, columns and meaning; only
 // the types (integers for times and ids on both), triggers and storage details differ.
 import type { Engine, MigrationStep } from './migrations.js';
-import { STATE_UPLOADS_BY_MONTH } from './postgres_partitions.js';
+import { ENSURE_STATE_PARTITIONS_FUNCTION, STATE_UPLOADS_BY_MONTH } from './postgres_partitions.js';
 import { bumpOnceOnUpdate, STORE_STATE_UPLOADS_FUNCTION } from './postgres_state_uploads.js';
 
 /** Column types that differ between the engines; everything else is written once for both. */
@@ -303,5 +303,11 @@ export const SCHEMA_STEPS: readonly MigrationStep[] = [
     // unit's update bumps its owner's version once.
     sqlite: '',
     postgres: `${STORE_STATE_UPLOADS_FUNCTION}${bumpOnceOnUpdate('devices_list', 'user_id')}${bumpOnceOnUpdate('faults_log', 'device_id')}`,
+  },
+  {
+    name: 'month partitions made by one node at a time',
+    // PostgreSQL only: two nodes keeping up at once could both try to make the same month.
+    sqlite: '',
+    postgres: ENSURE_STATE_PARTITIONS_FUNCTION,
   },
 ];
