@@ -72,6 +72,24 @@ const LIST_OWNER_SELECT = `SELECT t.hash AS token_hash, t.user_id AS token_user_
 const LIST_OWNERS_OF_HASHES = `${LIST_OWNER_SELECT}
    WHERE t.hash IN (SELECT json_array_elements_text(?::json)) AND t.kind = 'access'`;
 
+/** An access token's session and its whole account: what every signed-in request checks. */
+const SESSION_SELECT = `SELECT t.hash AS token_hash, t.user_id AS token_user_id, t.jti AS token_jti,
+         t.expires_at AS token_expires_at, u.*
+    FROM tokens t JOIN users u ON u.id = t.user_id`;
+
+const SESSIONS_OF_HASHES = `${SESSION_SELECT}
+   WHERE t.hash IN (SELECT json_array_elements_text(?::json)) AND t.kind = 'access'`;
+
+type SessionColumns = TokenColumns & UserRow & { token_hash: string };
+
+/** Rows of the access tokens whose hashes are given, by hash, from one statement. */
+function rowsByHash<R extends { token_hash: string }>(storage: Storage, sql: string) {
+  return async (hashes: string[]) => {
+    const rows = await storage.all<R>(sql, [JSON.stringify(hashes)]);
+    return new Map(rows.map((r): [string, R] => [r.token_hash, r]));
+  };
+}
+
 export class TokenStore {
   /**
    * Session checks of requests (the device list's, every other signed-in route's) that arrive in one turn of
@@ -82,8 +100,12 @@ export class TokenStore {
    */
   private readonly listOwnerChecks: BatchWriter<string, ListOwnerCheck> | undefined;
   private readonly sessionChecks: BatchWriter<string, SessionCheck> | undefined;
-  /** On a database server, the device-list checks of one turn share one statement: one round trip, not one each. */
+  /**
+   * On a database server, the session checks of one turn share one statement (the device list's, and every
+   * other signed-in request's): one round trip, not one each.
+   */
   private readonly listOwners: BatchedReads<string, ListOwnerColumns> | undefined;
+  private readonly sessions: BatchedReads<string, SessionColumns> | undefined;
 
   constructor(
     private readonly storage: Storage,
@@ -95,11 +117,10 @@ export class TokenStore {
       this.listOwnerChecks = gathered((token) => this.readListOwner(token));
       this.sessionChecks = gathered((token) => this.readWithUser(token, storage));
     }
-    if (storage.engine === 'postgres')
-      this.listOwners = new BatchedReads(async (hashes) => {
-        const rows = await storage.all<ListOwnerColumns>(LIST_OWNERS_OF_HASHES, [JSON.stringify(hashes)]);
-        return new Map(rows.map((r): [string, ListOwnerColumns] => [r.token_hash, r]));
-      });
+    if (storage.engine === 'postgres') {
+      this.listOwners = new BatchedReads(rowsByHash<ListOwnerColumns>(storage, LIST_OWNERS_OF_HASHES));
+      this.sessions = new BatchedReads(rowsByHash<SessionColumns>(storage, SESSIONS_OF_HASHES));
+    }
   }
 
   async issue(userId: number): Promise<IssuedTokens> {
@@ -140,19 +161,22 @@ export class TokenStore {
    */
   async checkWithUser(token: string, q?: Queries): Promise<SessionCheck> {
     if (!token) return { check: { ok: false, reason: 'unknown' } };
+    if (q === undefined && this.sessions) return this.sessionOf(await this.sessions.get(tokenHash(token)));
     if (q === undefined && this.sessionChecks) return this.sessionChecks.add(token);
     return this.readWithUser(token, q ?? this.storage);
   }
 
   private async readWithUser(token: string, q: Queries): Promise<SessionCheck> {
-    const row = await q.get<TokenColumns & UserRow>(
-      `SELECT t.user_id AS token_user_id, t.jti AS token_jti, t.expires_at AS token_expires_at, u.*
-         FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.kind = 'access'`,
-      [tokenHash(token)],
-    );
+    const row = await q.get<SessionColumns>(`${SESSION_SELECT} WHERE t.hash = ? AND t.kind = 'access'`, [
+      tokenHash(token),
+    ]);
+    return this.sessionOf(row);
+  }
+
+  private sessionOf(row: SessionColumns | undefined): SessionCheck {
     const check = this.judge(row);
     if (!row || !check.ok) return { check };
-    const { token_user_id: _, token_jti: __, token_expires_at: ___, ...user } = row;
+    const { token_hash: _, token_user_id: __, token_jti: ___, token_expires_at: ____, ...user } = row;
     return { check, user };
   }
 

@@ -1,5 +1,5 @@
-// The device list's session check on each engine: concurrent checks on a database server share one statement,
-// and each answers for its own token as it stands when it is asked.
+// Session checks on each engine (the device list's, and every signed-in request's): concurrent checks on a
+// database server share one statement, and each answers for its own token as it stands when it is asked.
 import { describe, expect, it } from 'vitest';
 import type { Queries, SqlValue, Storage } from '../src/storage/storage.js';
 import { TokenStore } from '../src/token_store.js';
@@ -31,7 +31,7 @@ function counted(storage: Storage): { storage: Storage; statements: () => number
   };
 }
 
-describe.each(engines)('device-list session checks on $name', (engine) => {
+describe.each(engines)('session checks on $name', (engine) => {
   it('answers each of many concurrent checks for its own token, on a server in one statement', async () => {
     const pair = await engine.open();
     try {
