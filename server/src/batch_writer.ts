@@ -8,6 +8,11 @@
 export interface BatchWriterOptions {
   /** Batches written at once at most; unlimited when left out. */
   maxInFlight?: number;
+  /**
+   * While a batch is being written, another starts only once this many items wait (or when the write ends):
+   * a light load is written at once, a heavy one in fewer, larger batches, i.e. fewer commits.
+   */
+  minBatchWhileWriting?: number;
 }
 
 export class BatchWriter<T, R> {
@@ -15,6 +20,7 @@ export class BatchWriter<T, R> {
   private scheduled = false;
   private readonly writing = new Set<Promise<void>>();
   private readonly maxInFlight: number;
+  private readonly minBatchWhileWriting: number;
 
   /** writeAll runs inside one transaction and returns one result per item, in order. */
   constructor(
@@ -23,6 +29,7 @@ export class BatchWriter<T, R> {
     options: BatchWriterOptions = {},
   ) {
     this.maxInFlight = Math.max(1, options.maxInFlight ?? Number.POSITIVE_INFINITY);
+    this.minBatchWhileWriting = Math.max(1, options.minBatchWhileWriting ?? 1);
   }
 
   add(item: T): Promise<R> {
@@ -41,6 +48,7 @@ export class BatchWriter<T, R> {
 
   private schedule(): void {
     if (this.scheduled || this.queue.length === 0 || this.writing.size >= this.maxInFlight) return;
+    if (this.writing.size > 0 && this.queue.length < this.minBatchWhileWriting) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;

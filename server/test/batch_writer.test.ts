@@ -1,5 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { BatchWriter } from '../src/batch_writer.js';
+import { BatchWriter, type BatchWriterOptions } from '../src/batch_writer.js';
+
+/** A writer whose writes run until the test lets each end (running[i]), with every batch it was given. */
+function heldWriter(options: BatchWriterOptions) {
+  const batches: number[][] = [];
+  const running: (() => void)[] = [];
+  const w = new BatchWriter<number, number>(
+    (items) =>
+      new Promise((resolve) => {
+        batches.push(items);
+        running.push(() => resolve(items));
+      }),
+    (i) => i,
+    options,
+  );
+  return { w, batches, running };
+}
+
+const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('BatchWriter', () => {
   it('writes the items of one turn together and answers each with its own result', async () => {
@@ -67,18 +85,7 @@ describe('BatchWriter', () => {
   });
 
   it('gathers what arrives while the writes in flight run into the next batch', async () => {
-    const batches: number[][] = [];
-    const running: (() => void)[] = [];
-    const w = new BatchWriter<number, number>(
-      (items) =>
-        new Promise((resolve) => {
-          batches.push(items);
-          running.push(() => resolve(items));
-        }),
-      (i) => i,
-      { maxInFlight: 1 },
-    );
-    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const { w, batches, running } = heldWriter({ maxInFlight: 1 });
     const answers = [w.add(1)];
     await turn();
     // The first batch is running: these come in three later turns and wait for it.
@@ -95,5 +102,31 @@ describe('BatchWriter', () => {
     expect(batches).toEqual([[1], [2, 3, 4]]);
     running[1]();
     expect(await Promise.all(answers)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('while a write runs, starts another only once enough items wait, and writes the rest when it ends', async () => {
+    const { w, batches, running } = heldWriter({ maxInFlight: 2, minBatchWhileWriting: 3 });
+    const answers = [w.add(1)];
+    await turn();
+    for (const i of [2, 3]) {
+      answers.push(w.add(i));
+      await turn();
+    }
+    // Two waiting, fewer than three: they wait for the first write.
+    expect(batches).toEqual([[1]]);
+    answers.push(w.add(4));
+    await turn();
+    expect(batches).toEqual([[1], [2, 3, 4]]);
+    answers.push(w.add(5));
+    await turn();
+    running[0]();
+    running[1]();
+    await Promise.all(answers.slice(0, 4));
+    await turn();
+    await turn();
+    // Nothing in flight any more: the one left is written at once.
+    expect(batches).toEqual([[1], [2, 3, 4], [5]]);
+    running[2]();
+    expect(await Promise.all(answers)).toEqual([1, 2, 3, 4, 5]);
   });
 });
