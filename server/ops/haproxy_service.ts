@@ -1,6 +1,6 @@
 // Debian's HAProxy in front of the cloud nodes, with its configuration, admin socket and nothing else in a
 // temporary directory. Installed with apt-get when missing.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,6 +52,19 @@ function connectionsWithinFdLimit(): number {
   return Number.isFinite(hard) && hard > 0 ? Math.floor((hard - 200) / 2) : 1000;
 }
 
+/** HAProxy's own check of the configuration; a refusal says what HAProxy found wrong. */
+function checkConfig(haproxy: string, cfgFile: string): void {
+  const r = spawnSync(haproxy, ['-c', '-f', cfgFile], { encoding: 'utf8' });
+  if (r.status === 0) return;
+  const why = `${r.stderr ?? ''}${r.stdout ?? ''}`
+    .split('\n')
+    .filter((l) => /ALERT|error/i.test(l))
+    .join('; ');
+  throw new Error(
+    `HAProxy refused its configuration${why ? `: ${why}` : ` (${r.error?.message ?? `exit ${r.status}`})`}`,
+  );
+}
+
 export async function startHaproxy(o: HaproxyOptions): Promise<RunningHaproxy> {
   const haproxy = haproxyCommand();
   const dir = mkdtempSync(join(tmpdir(), 'tol-haproxy-'));
@@ -64,8 +77,9 @@ export async function startHaproxy(o: HaproxyOptions): Promise<RunningHaproxy> {
   try {
     // A free port can be taken by another process before HAProxy binds it; fresh ones are tried then.
     for (let attempt = 1; !group; attempt++) {
-      httpPort = o.httpPort ?? (await freePort(host));
-      mqttPort = o.mqttPort ?? (await freePort(host));
+      // Port 0 asks for a free one, as it does of the cloud itself.
+      httpPort = o.httpPort || (await freePort(host));
+      mqttPort = o.mqttPort || (await freePort(host));
       writeFileSync(
         cfgFile,
         haproxyConfig({
@@ -80,7 +94,7 @@ export async function startHaproxy(o: HaproxyOptions): Promise<RunningHaproxy> {
           threads: Math.max(1, Math.min(4, availableParallelism())),
         }),
       );
-      execFileSync(haproxy, ['-c', '-q', '-f', cfgFile], { stdio: ['ignore', 'ignore', 'pipe'] });
+      checkConfig(haproxy, cfgFile);
       try {
         group = await startGroup({
           name: 'HAProxy',
@@ -91,7 +105,7 @@ export async function startHaproxy(o: HaproxyOptions): Promise<RunningHaproxy> {
           startTimeoutMs: 30_000,
         });
       } catch (e) {
-        const fixed = o.httpPort !== undefined || o.mqttPort !== undefined;
+        const fixed = Boolean(o.httpPort || o.mqttPort);
         if (fixed || attempt >= PORT_ATTEMPTS || !/cannot bind|Address already in use/i.test(String(e)))
           throw e;
       }

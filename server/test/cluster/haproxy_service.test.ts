@@ -200,4 +200,25 @@ describe('balancer start', () => {
   it('refuses a balancer without nodes', async () => {
     await expect(startHaproxy({ nodes: [] })).rejects.toThrow(/at least one node/);
   });
+
+  it('takes port 0 as "any free port", as the cloud does', async () => {
+    const lb = await startHaproxy({
+      nodes: [{ name: 'node1', host: '127.0.0.1', httpPort: 9, mqttPort: 9 }],
+      httpPort: 0,
+      mqttPort: 0,
+    });
+    try {
+      expect(lb.httpPort).toBeGreaterThan(0);
+      expect(lb.mqttPort).toBeGreaterThan(0);
+      expect(lb.url).toBe(`http://127.0.0.1:${lb.httpPort}`);
+    } finally {
+      await lb.stop();
+    }
+  });
+
+  it('says what HAProxy found wrong when it refuses its configuration', async () => {
+    await expect(
+      startHaproxy({ nodes: [{ name: 'node1', host: 'no-such-node.invalid', httpPort: 9, mqttPort: 9 }] }),
+    ).rejects.toThrow(/HAProxy refused its configuration: .*no-such-node\.invalid/);
+  });
 });
