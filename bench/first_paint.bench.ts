@@ -15,7 +15,9 @@ import { type RunningCloud, startCloud } from '../server/src/start_cloud';
 import { median, report } from './bench_result';
 import { buildStarter } from './starter_app';
 
-const RUNS = 5;
+// Rounds of one visit each (starter, sign-in, home); the first paints of a quiet machine still move
+// ~5 % visit to visit, so the median needs more than a handful.
+const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const NETWORK = {
   offline: false,
