@@ -92,20 +92,15 @@ function rowsByHash<R extends { token_hash: string }>(storage: Storage, sql: str
 
 export class TokenStore {
   /**
-   * Session checks of requests (the device list's, every other signed-in route's) that arrive in one turn of
-   * the event loop, run back to back once it ends; the embedded engine only. Run one per request between the
-   * rest of its work, each statement finds the engine's code and pages gone from the processor's caches and
-   * costs two to three times as much; gathered, the rest of those requests runs together too, and their replies
-   * leave together. Each request still makes its own check, after it arrived.
+   * Session checks (the device list's, every other signed-in route's) that arrive in one turn of the event
+   * loop go together. On a database server they share one statement: one round trip, not one each. On the
+   * embedded engine they run back to back once the turn ends: run one per request between the rest of its
+   * work, each statement finds the engine's code and pages gone from the processor's caches and costs two to
+   * three times as much; gathered, the rest of those requests runs together too, and their replies leave
+   * together. Either way each request's check starts after it arrived.
    */
-  private readonly listOwnerChecks: BatchWriter<string, ListOwnerCheck> | undefined;
-  private readonly sessionChecks: BatchWriter<string, SessionCheck> | undefined;
-  /**
-   * On a database server, the session checks of one turn share one statement (the device list's, and every
-   * other signed-in request's): one round trip, not one each.
-   */
-  private readonly listOwners: BatchedReads<string, ListOwnerColumns> | undefined;
-  private readonly sessions: BatchedReads<string, SessionColumns> | undefined;
+  private readonly sessionOfToken: (token: string) => Promise<SessionCheck>;
+  private readonly listOwnerOfToken: (token: string) => Promise<ListOwnerCheck>;
 
   constructor(
     private readonly storage: Storage,
@@ -113,13 +108,16 @@ export class TokenStore {
     private readonly accessTtlS: number,
     private readonly refreshTtlS: number,
   ) {
-    if (storage.engine === 'sqlite') {
-      this.listOwnerChecks = gathered((token) => this.readListOwner(token));
-      this.sessionChecks = gathered((token) => this.readWithUser(token, storage));
-    }
     if (storage.engine === 'postgres') {
-      this.listOwners = new BatchedReads(rowsByHash<ListOwnerColumns>(storage, LIST_OWNERS_OF_HASHES));
-      this.sessions = new BatchedReads(rowsByHash<SessionColumns>(storage, SESSIONS_OF_HASHES));
+      const sessions = new BatchedReads(rowsByHash<SessionColumns>(storage, SESSIONS_OF_HASHES));
+      const listOwners = new BatchedReads(rowsByHash<ListOwnerColumns>(storage, LIST_OWNERS_OF_HASHES));
+      this.sessionOfToken = async (token) => this.sessionOf(await sessions.get(tokenHash(token)));
+      this.listOwnerOfToken = async (token) => this.listOwnerOf(await listOwners.get(tokenHash(token)));
+    } else {
+      const sessions = gathered((token) => this.readWithUser(token, storage));
+      const listOwners = gathered((token) => this.readListOwner(token));
+      this.sessionOfToken = (token) => sessions.add(token);
+      this.listOwnerOfToken = (token) => listOwners.add(token);
     }
   }
 
@@ -161,9 +159,7 @@ export class TokenStore {
    */
   async checkWithUser(token: string, q?: Queries): Promise<SessionCheck> {
     if (!token) return { check: { ok: false, reason: 'unknown' } };
-    if (q === undefined && this.sessions) return this.sessionOf(await this.sessions.get(tokenHash(token)));
-    if (q === undefined && this.sessionChecks) return this.sessionChecks.add(token);
-    return this.readWithUser(token, q ?? this.storage);
+    return q === undefined ? this.sessionOfToken(token) : this.readWithUser(token, q);
   }
 
   private async readWithUser(token: string, q: Queries): Promise<SessionCheck> {
@@ -187,8 +183,7 @@ export class TokenStore {
    */
   async checkListOwner(token: string): Promise<ListOwnerCheck> {
     if (!token) return { check: { ok: false, reason: 'unknown' } };
-    if (this.listOwners) return this.listOwnerOf(await this.listOwners.get(tokenHash(token)));
-    return this.listOwnerChecks ? this.listOwnerChecks.add(token) : this.readListOwner(token);
+    return this.listOwnerOfToken(token);
   }
 
   private async readListOwner(token: string): Promise<ListOwnerCheck> {
